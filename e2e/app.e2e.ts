@@ -1,0 +1,31 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openPhone, screenshot } from './browser'
+
+afterAll(closeBrowser)
+
+describe('the app in a browser', () => {
+  it('opens on the log-in page without a token and on the home page after a reload with one', async () => {
+    const { page, errors, url, context } = await openPhone()
+    await page.goto(url('/'))
+    await page.waitForSelector('[data-route="pages/login/login"]')
+    await screenshot(page, 'first-page')
+    // put a token where the app keeps its storage, as a log-in would
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('velmora')
+          open.onsuccess = () => {
+            const tx = open.result.transaction('kv', 'readwrite')
+            tx.objectStore('kv').put('t-e2e', 'token')
+            tx.oncomplete = () => resolve()
+            tx.onerror = () => reject(tx.error)
+          }
+          open.onerror = () => reject(open.error)
+        }),
+    )
+    await page.goto(url('/'))
+    await page.waitForSelector('[data-route="pages/main/index"]')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,37 @@
+// App-wide members every page reaches by name.
+import type { App } from 'vue'
+import type { Store } from 'vuex'
+import { CONFIG_ENV, getStaticFilePath } from '@/config'
+import utils from '@/lib/utils/utils'
+import * as filters from '@/lib/utils/filters'
+import type { FullState } from '@/store'
+
+let lastTap = 0
+/** Double-tap guard: runs `fn` unless the previous tap was under 800 ms ago. */
+export function noMultipleClicks(fn: () => void): void {
+  const now = Date.now()
+  if (now - lastTap < 800) return
+  lastTap = now
+  fn()
+}
+
+export function installGlobals(app: App, store: Store<FullState>): void {
+  app.use(store)
+  const g = app.config.globalProperties as Record<string, unknown>
+  g.$filters = filters
+  g.toFixed = filters.toFixed
+  g.filtersDecoctionNamex = filters.filtersDecoctionNamex
+  g.$utils = utils
+  g.utils = utils
+  g.CONFIG_ENV = CONFIG_ENV
+  g.getStaticFilePath = getStaticFilePath
+  g.$noMultipleClicks = noMultipleClicks
+  for (const hook of extraInstallers) hook(app)
+}
+
+const extraInstallers: ((app: App) => void)[] = []
+
+/** Other layers (the messaging client, the certification popup) add their members here. */
+export function addGlobalInstaller(fn: (app: App) => void): void {
+  extraInstallers.push(fn)
+}

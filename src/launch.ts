@@ -1,0 +1,93 @@
+// What the app does once at start and each time it comes to the front.
+import type { Store } from 'vuex'
+import {
+  getStorageSync,
+  setStorageSync,
+  getSystemInfoSync,
+  onNetworkStatusChange,
+  onPageLeave,
+  closeSplashscreen,
+  showToast,
+  $emit,
+} from '@/platform/kit'
+import { push, setAppBadgeNumber } from '@/platform/push'
+import { registerReceiver, playSound } from '@/platform/android'
+import { decodeBarcode } from '@/lib/barcode'
+import { keys } from '@/lib/storageKeys'
+import type { FullState } from '@/store'
+
+export const SCANNER_ACTION = 'android.intent.ACTION_DECODE_DATA'
+export const SCAN_SOUND = new URL('./static/tishi.wav', import.meta.url).href
+export const LOGIN_URL = '/pages/login/login'
+
+function isIos(): boolean {
+  return getSystemInfoSync().platform === 'ios' || /iphone|ipad|ipod/i.test(getSystemInfoSync().userAgent)
+}
+
+/** The page the app starts on: the log-in page alone when no token is stored. */
+export function tokenGate(): { url: string | null } {
+  const token = getStorageSync<string>(keys.token)
+  return { url: token ? null : LOGIN_URL }
+}
+
+/** Merge a saved copy of the state over the current one, field by field. */
+export function mergeSavedState(current: FullState, savedText: string): FullState {
+  if (!savedText) return current
+  let saved: Record<string, unknown>
+  try {
+    saved = JSON.parse(savedText)
+  } catch {
+    console.error('messageStore is unreadable; keeping the current state')
+    return current
+  }
+  if (!saved || typeof saved !== 'object' || Array.isArray(saved)) return current
+  return { ...current, ...saved } as FullState
+}
+
+/** The launch steps that wire the app to the phone (all but the token gate, which runs before the first page). */
+export function launch(store: Store<FullState>): void {
+  // 1. network
+  onNetworkStatusChange((s) => store.commit('SET_ISCONNECTED', s.isConnected))
+
+  const platform = getSystemInfoSync().platform
+  // 2. hardware scanner
+  if (platform === 'android') {
+    registerReceiver(SCANNER_ACTION, (extras) => {
+      const text = decodeBarcode(extras.barcode)
+      for (const ev of ['scancode', 'scancode1', 'scancode2']) $emit(ev, { msg: text })
+      playSound(SCAN_SOUND)
+    })
+  }
+  // 3. notice permission on iOS
+  if (platform === 'ios') {
+    push.requestNotificationAuthorization((r) => {
+      if (r.status < 2) showToast({ title: '您还没有打开通知权限', icon: 'none', duration: 3000 })
+    })
+    push.addDeviceTokenListener(() => {})
+  }
+  // 4. push service
+  push.initJPushService()
+  push.setLoggerEnable(true)
+  push.addConnectEventListener((r) => $emit('connectStatusChange', r.connectEnable))
+  push.getRegistrationID((r) => {
+    if (r.registerID) setStorageSync(keys.registerID, r.registerID)
+  })
+
+  // 6. keep the state across runs
+  onPageLeave(isIos() ? 'pagehide' : 'beforeunload', () => {
+    setStorageSync(keys.messageStore, JSON.stringify(store.state))
+  })
+  const saved = getStorageSync<string>(keys.messageStore)
+  if (saved) store.replaceState(mergeSavedState(store.state, typeof saved === 'string' ? saved : JSON.stringify(saved)))
+}
+
+/** Each return to the front: clear notices and badges a second later. */
+export function appShow(): void {
+  setTimeout(() => {
+    if (getSystemInfoSync().platform === 'android') push.clearAllNotifications()
+    setAppBadgeNumber(0)
+    push.setBadge(0)
+  }, 1000)
+}
+
+export { closeSplashscreen }

@@ -1,0 +1,22 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installGlobals } from './appSetup'
+import { loadStorage, onStorageFailure, showToast, closeSplashscreen } from '@/platform/kit'
+import { startRouter } from '@/platform/kit/router'
+import { useAppStore } from '@/store'
+import { tokenGate } from '@/launch'
+
+async function main(): Promise<void> {
+  onStorageFailure(() => showToast({ title: '存储空间不足，部分数据未能保存', icon: 'none', duration: 3000 }))
+  // storage is synchronous for pages: load it all before anything reads it
+  await loadStorage()
+  const store = useAppStore()
+  const app = createApp(App)
+  installGlobals(app, store)
+  const gate = tokenGate()
+  await startRouter({ url: gate.url ?? undefined, mirrorHash: true })
+  app.mount('#app')
+  closeSplashscreen()
+}
+
+void main()

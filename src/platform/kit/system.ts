@@ -1,0 +1,354 @@
+// System services in their closest browser form. Each goes through `bridged`
+// so tests can record and script it.
+import { bridged } from '../doubles'
+import { appPackage } from '@/pages'
+import { showToast, showModal } from './ui'
+
+export type Platform = 'android' | 'ios' | 'web'
+
+let platformOverride: Platform | null = null
+
+function detectPlatform(): Platform {
+  if (platformOverride) return platformOverride
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+/** Tests (and the settings of a person trying a phone form): pretend to be this system. */
+export function setPlatform(p: Platform | null): void {
+  platformOverride = p
+}
+
+export interface SystemInfo {
+  platform: Platform
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  userAgent: string
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const w = typeof window !== 'undefined' ? window : undefined
+  return {
+    platform: detectPlatform(),
+    windowWidth: w?.innerWidth ?? 390,
+    windowHeight: w?.innerHeight ?? 844,
+    screenWidth: w?.screen?.width ?? 390,
+    screenHeight: w?.screen?.height ?? 844,
+    statusBarHeight: 0,
+    pixelRatio: w?.devicePixelRatio ?? 1,
+    userAgent: typeof navigator !== 'undefined' ? navigator.userAgent : '',
+  }
+}
+
+// ---- network ----
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: string
+}
+
+export const onNetworkStatusChange = bridged('onNetworkStatusChange', (cb: (s: NetworkStatus) => void) => {
+  if (typeof window === 'undefined') return
+  window.addEventListener('online', () => cb({ isConnected: true, networkType: 'unknown' }))
+  window.addEventListener('offline', () => cb({ isConnected: false, networkType: 'none' }))
+})
+
+export const getNetworkType = bridged('getNetworkType', (): Promise<NetworkStatus> =>
+  Promise.resolve({
+    isConnected: typeof navigator === 'undefined' ? true : navigator.onLine,
+    networkType: typeof navigator !== 'undefined' && !navigator.onLine ? 'none' : 'unknown',
+  }),
+)
+
+// ---- app show / hide / unload ----
+
+export const onAppShow = bridged('onAppShow', (cb: () => void) => {
+  if (typeof document === 'undefined') return
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') cb()
+  })
+})
+
+export const onAppHide = bridged('onAppHide', (cb: () => void) => {
+  if (typeof document === 'undefined') return
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') cb()
+  })
+})
+
+/** The web view's page-hide (iOS) or before-unload (other systems) event. */
+export const onPageLeave = bridged('onPageLeave', (kind: 'pagehide' | 'beforeunload', cb: () => void) => {
+  if (typeof window !== 'undefined') window.addEventListener(kind, cb)
+})
+
+export const closeSplashscreen = bridged('closeSplashscreen', () => {
+  if (typeof document !== 'undefined') document.getElementById('splash')?.remove()
+})
+
+// ---- clipboard ----
+
+export const setClipboardData = bridged('setClipboardData', async (opts: { data: string; showToast?: boolean }): Promise<void> => {
+  try {
+    await navigator.clipboard.writeText(opts.data)
+  } catch {
+    const ta = document.createElement('textarea')
+    ta.value = opts.data
+    document.body.appendChild(ta)
+    ta.select()
+    document.execCommand?.('copy')
+    ta.remove()
+  }
+  if (opts.showToast !== false) showToast({ title: '内容已复制', icon: 'none' })
+})
+
+export const getClipboardData = bridged('getClipboardData', async (): Promise<string> => {
+  try {
+    return await navigator.clipboard.readText()
+  } catch {
+    return ''
+  }
+})
+
+// ---- media picking ----
+
+export interface PickedFile {
+  path: string
+  size: number
+  name: string
+  type: string
+  file?: File
+}
+
+export interface PickError {
+  code: number
+  message: string
+}
+
+/** Cancelling a picker rejects with code 0 (as the kit's "cancel"). */
+function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
+    input.style.display = 'none'
+    let settled = false
+    input.addEventListener('change', () => {
+      settled = true
+      const files = Array.from(input.files ?? [])
+      input.remove()
+      if (files.length) resolve(files)
+      else reject({ code: 0, message: 'cancel' } satisfies PickError)
+    })
+    input.addEventListener('cancel', () => {
+      if (settled) return
+      input.remove()
+      reject({ code: 0, message: 'cancel' } satisfies PickError)
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function toPicked(f: File): PickedFile {
+  return { path: URL.createObjectURL(f), size: f.size, name: f.name, type: f.type, file: f }
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: PickedFile[]
+}
+
+export const chooseImage = bridged(
+  'chooseImage',
+  async (opts: { count?: number; sourceType?: ('album' | 'camera')[]; sizeType?: string[] } = {}): Promise<ChooseImageResult> => {
+    const camera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+    const files = (await pickFiles('image/*', (opts.count ?? 9) > 1, camera ? 'environment' : undefined)).slice(0, opts.count ?? 9)
+    const tempFiles = files.map(toPicked)
+    return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+  },
+)
+
+export const chooseVideo = bridged(
+  'chooseVideo',
+  async (opts: { sourceType?: ('album' | 'camera')[]; maxDuration?: number } = {}): Promise<PickedFile & { tempFilePath: string; duration: number }> => {
+    const camera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+    const [f] = await pickFiles('video/*', false, camera ? 'environment' : undefined)
+    const picked = toPicked(f)
+    const duration = await new Promise<number>((resolve) => {
+      const v = document.createElement('video')
+      v.preload = 'metadata'
+      v.onloadedmetadata = () => resolve(Math.round(v.duration || 0))
+      v.onerror = () => resolve(0)
+      v.src = picked.path
+    })
+    return { ...picked, tempFilePath: picked.path, duration }
+  },
+)
+
+export const chooseFile = bridged('chooseFile', async (opts: { accept?: string; count?: number } = {}): Promise<PickedFile[]> => {
+  const files = await pickFiles(opts.accept ?? '*/*', (opts.count ?? 1) > 1)
+  return files.map(toPicked)
+})
+
+/** Re-encode a picture as JPEG at the given quality (0-100); resolves with a new local path. */
+export const compressImage = bridged(
+  'compressImage',
+  async (opts: { src: string; quality?: number; width?: number; height?: number }): Promise<{ tempFilePath: string; size: number }> => {
+    const img = await loadImage(opts.src)
+    const w = opts.width ?? img.naturalWidth
+    const h = opts.height ?? Math.round((img.naturalHeight * w) / Math.max(1, img.naturalWidth))
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    canvas.getContext('2d')!.drawImage(img, 0, 0, w, h)
+    const blob = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('compress failed'))), 'image/jpeg', (opts.quality ?? 80) / 100),
+    )
+    return { tempFilePath: URL.createObjectURL(blob), size: blob.size }
+  },
+)
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image could not be read'))
+    img.src = src
+  })
+}
+
+export const getImageInfo = bridged('getImageInfo', async (opts: { src: string }) => {
+  const img = await loadImage(opts.src)
+  return { width: img.naturalWidth, height: img.naturalHeight, path: opts.src }
+})
+
+/** Saving to the photo album: in a browser, the picture is downloaded. */
+export const saveImageToPhotosAlbum = bridged('saveImageToPhotosAlbum', async (opts: { filePath: string }): Promise<void> => {
+  const a = document.createElement('a')
+  a.href = opts.filePath
+  a.download = opts.filePath.split('/').pop()?.split('?')[0] || 'image.jpg'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+})
+
+// ---- upload and download ----
+
+export interface UploadResult {
+  statusCode: number
+  /** The reply body as text, as the kit gives it. */
+  data: string
+}
+
+export const uploadFile = bridged(
+  'uploadFile',
+  async (opts: {
+    url: string
+    filePath: string
+    name?: string
+    header?: Record<string, string>
+    formData?: Record<string, string>
+    timeout?: number
+    fileName?: string
+  }): Promise<UploadResult> => {
+    const blob = await (await fetch(opts.filePath)).blob()
+    const form = new FormData()
+    for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+    const ext = (blob.type.split('/')[1] || 'bin').replace('jpeg', 'jpg')
+    form.append(opts.name ?? 'file', blob, opts.fileName ?? `upload.${ext}`)
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? appPackage.networkTimeout.uploadFile)
+    try {
+      const res = await fetch(opts.url, { method: 'POST', body: form, headers: opts.header, signal: ctrl.signal })
+      return { statusCode: res.status, data: await res.text() }
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+)
+
+export const downloadFile = bridged(
+  'downloadFile',
+  async (opts: { url: string; onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void }): Promise<{ statusCode: number; tempFilePath: string }> => {
+    const res = await fetch(opts.url)
+    const total = Number(res.headers.get('content-length') ?? 0)
+    if (!res.body || !opts.onProgress) {
+      const blob = await res.blob()
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+    }
+    const reader = res.body.getReader()
+    const chunks: BlobPart[] = []
+    let got = 0
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      chunks.push(value)
+      got += value.byteLength
+      opts.onProgress({ progress: total ? Math.floor((got / total) * 100) : 0, totalBytesWritten: got, totalBytesExpectedToWrite: total })
+    }
+    const blob = new Blob(chunks)
+    return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+  },
+)
+
+// ---- scanning ----
+
+/** Scan a code: the camera through the browser's barcode detection where it exists, else a field to paste a code. */
+export const scanCode = bridged('scanCode', async (_opts: { onlyFromCamera?: boolean; scanType?: string[] } = {}): Promise<{ result: string; scanType: string }> => {
+  const { scanWithBrowser } = await import('./scan')
+  const result = await scanWithBrowser()
+  return { result, scanType: 'QR_CODE' }
+})
+
+// ---- sharing ----
+
+/** Share a link: the Web Share API where it exists, else the link is copied. */
+export const shareLink = bridged('shareLink', async (opts: { title?: string; summary?: string; href: string; scene?: string }): Promise<void> => {
+  if (typeof navigator !== 'undefined' && 'share' in navigator) {
+    try {
+      await navigator.share({ title: opts.title, text: opts.summary, url: opts.href })
+      return
+    } catch (err) {
+      if ((err as Error)?.name === 'AbortError') throw err
+    }
+  }
+  await setClipboardData({ data: opts.href, showToast: false })
+  showToast({ title: '链接已复制，可粘贴分享', icon: 'none' })
+})
+
+// ---- app package ----
+
+export const getAppVersion = bridged('getAppVersion', () => ({ version: appPackage.versionName, versionCode: appPackage.versionCode }))
+
+/** Installing a package: in a browser the downloaded file is offered as a download. */
+export const installApp = bridged('installApp', async (opts: { filePath: string }): Promise<void> => {
+  const a = document.createElement('a')
+  a.href = opts.filePath
+  a.download = 'velmora.apk'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+})
+
+export const restartApp = bridged('restartApp', () => {
+  location.reload()
+})
+
+export const openUrl = bridged('openUrl', (url: string) => {
+  window.open(url, '_blank', 'noopener')
+})
+
+export const vibrateShort = bridged('vibrateShort', () => {
+  navigator.vibrate?.(15)
+})
+
+export { showModal }

@@ -1,0 +1,129 @@
+// Toast, modal, loading, action sheet and image preview over Vant's function APIs.
+import { showToast as vToast, closeToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast'
+import { showDialog, closeDialog } from 'vant/es/dialog'
+import { showImagePreview } from 'vant/es/image-preview'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import { createApp, h, ref } from 'vue'
+import ActionSheet from 'vant/es/action-sheet'
+import 'vant/es/action-sheet/style'
+import { bridged } from '../doubles'
+
+allowMultipleToast(false)
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  duration?: number
+  mask?: boolean
+}
+
+let loadingOpen = false
+
+function toastImpl(opts: ToastOptions): void {
+  loadingOpen = false
+  const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+  vToast({
+    message: opts.title,
+    type,
+    duration: opts.duration ?? 1500,
+    forbidClick: !!opts.mask,
+    wordBreak: 'break-word',
+  })
+}
+
+export const showToast = bridged('showToast', toastImpl)
+
+export const hideToast = bridged('hideToast', () => {
+  loadingOpen = false
+  closeToast()
+})
+
+/** The one shared loading indicator. */
+export const showLoading = bridged('showLoading', (opts: { title?: string; mask?: boolean } = {}) => {
+  loadingOpen = true
+  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 })
+})
+
+export const hideLoading = bridged('hideLoading', () => {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+})
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+  success?: (r: ModalResult) => void
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A confirm/cancel dialog; its content is text, never markup. */
+export const showModal = bridged('showModal', (opts: ModalOptions): Promise<ModalResult> => {
+  return showDialog({
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    allowHtml: false,
+    showCancelButton: opts.showCancel !== false,
+    confirmButtonText: opts.confirmText || '确定',
+    cancelButtonText: opts.cancelText || '取消',
+    confirmButtonColor: opts.confirmColor || '#3b7cff',
+    cancelButtonColor: opts.cancelColor,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  ).then((r) => {
+    opts.success?.(r)
+    return r
+  })
+})
+
+export function closeModal(): void {
+  closeDialog()
+}
+
+/** Resolves with the index of the chosen item; rejects when cancelled. */
+export const showActionSheet = bridged('showActionSheet', (opts: { itemList: string[]; success?: (r: { tapIndex: number }) => void }): Promise<{ tapIndex: number }> => {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let done = false
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: opts.itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_a: unknown, index: number) => {
+            done = true
+            opts.success?.({ tapIndex: index })
+            resolve({ tapIndex: index })
+          },
+          onClosed: () => {
+            if (!done) reject(new Error('showActionSheet:fail cancel'))
+            app.unmount()
+            host.remove()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+})
+
+export const previewImage = bridged('previewImage', (opts: { urls: string[]; current?: string | number }) => {
+  const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
+  showImagePreview({ images: opts.urls, startPosition: start })
+})

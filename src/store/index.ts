@@ -1,0 +1,192 @@
+// The global store: who is logged in and as which identity, the messaging user,
+// the network flag, the search history and the scale editor's questions.
+import { createStore, type Store, type Plugin } from 'vuex'
+import chat, { type ChatState } from './chat'
+import { getStorageSync, setStorageSync } from '@/platform/kit'
+import { keys } from '@/lib/storageKeys'
+
+export interface Account {
+  access_token?: string
+  doc_id?: string
+  hos_id?: string
+  hx_id?: string
+  doctor_team_status?: string
+  doc_audit_status?: string | number
+  [k: string]: unknown
+}
+
+export interface RootState {
+  hasLogin: boolean
+  account: Account
+  loginTime: number | null
+  token: string | null | undefined
+  notice: Record<string, boolean>
+  category: unknown[]
+  hx_id: string | null
+  doctor_team_status: string | null
+  hxToken: string | null
+  searchHistory: string[]
+  user_id: string | null
+  keep_alive: string[]
+  topicList: unknown[]
+  isConnected: boolean
+}
+
+export interface FullState extends RootState {
+  chat: ChatState
+}
+
+export function initialState(): RootState {
+  return {
+    hasLogin: false,
+    account: {},
+    loginTime: null,
+    token: undefined,
+    notice: {},
+    category: [],
+    hx_id: '',
+    doctor_team_status: '3',
+    hxToken: '',
+    searchHistory: [],
+    user_id: '',
+    keep_alive: [],
+    topicList: [],
+    isConnected: true,
+  }
+}
+
+/** The persistence plug-in's storage key. */
+export const PERSIST_KEY = 'velmoraStore'
+
+// Keeps one JSON copy of the whole state; several mutations in one turn are saved once.
+export const persistPlugin: Plugin<FullState> = (store) => {
+  const saved = getStorageSync<string>(PERSIST_KEY)
+  if (saved) {
+    try {
+      const parsed = JSON.parse(saved) as Partial<FullState>
+      store.replaceState({ ...store.state, ...parsed, chat: { ...store.state.chat, ...(parsed.chat ?? {}) } })
+    } catch {
+      console.error('saved store state is unreadable; starting fresh')
+    }
+  }
+  let pending = false
+  store.subscribe(() => {
+    if (pending) return
+    pending = true
+    queueMicrotask(() => {
+      pending = false
+      setStorageSync(PERSIST_KEY, JSON.stringify(store.state))
+    })
+  })
+}
+
+export function createAppStore(): Store<FullState> {
+  return createStore<FullState>({
+    state: initialState() as FullState,
+    mutations: {
+      SET_ISCONNECTED(state, flag: boolean) {
+        state.isConnected = flag
+      },
+      login(state, account: Account) {
+        state.hasLogin = true
+        state.account = account
+        state.hx_id = account.hx_id ?? ''
+        state.doctor_team_status = account.doctor_team_status ?? null
+        state.user_id = account.hx_id ?? ''
+        state.hxToken = account.access_token ?? ''
+      },
+      changeDoctorTeamStatus(state, status: string) {
+        state.doctor_team_status = status
+      },
+      logout(state) {
+        state.hasLogin = false
+        state.account = {}
+        state.token = null
+        state.loginTime = null
+        state.chat.chatList = []
+        state.chat.chatListDoc = []
+        for (const k of [keys.token, keys.hosId, keys.doctorTeamStatus, keys.docId, keys.deepchatList]) setStorageSync(k, '')
+        state.hx_id = null
+        state.doctor_team_status = null
+        state.hxToken = null
+        state.user_id = null
+      },
+      setsearchHistory(state, text: string) {
+        if (!state.searchHistory.includes(text)) state.searchHistory.unshift(text)
+      },
+      clearAllHistory(state) {
+        state.searchHistory = []
+      },
+      setAllTopic(state, list: unknown[]) {
+        state.topicList = [...list]
+      },
+      setTopicList(state, item: unknown) {
+        state.topicList.push(item)
+      },
+      setTopicListOne(state, { index, item }: { index: number; item: unknown }) {
+        state.topicList[index] = item
+        state.topicList = [...state.topicList]
+      },
+      UPDATE_KEEP_ALIVE(state, { keepAlive, type }: { keepAlive: string; type?: unknown }) {
+        const i = state.keep_alive.indexOf(keepAlive)
+        if (type) {
+          if (i >= 0) state.keep_alive.splice(i, 1)
+        } else if (i < 0) {
+          state.keep_alive.push(keepAlive)
+        }
+      },
+      notice(state, key: string) {
+        state.notice[key] = true
+      },
+      category(state, list: unknown[]) {
+        state.category = list
+      },
+    },
+    actions: {
+      wxLogin({ commit }, account: Account) {
+        commit('login', account)
+      },
+    },
+    getters: {
+      hasLogin: (s) => s.hasLogin,
+      token: (s) => s.token || '',
+      hxToken: (s) => s.hxToken || '',
+      hx_id: (s) => s.hx_id || '',
+      getSearchHistory: (s) => s.searchHistory,
+      getTopicList: (s) => s.topicList,
+      getKeepAlive: (s) => s.keep_alive,
+      user_id: (s) => s.user_id || '',
+      isConnected: (s) => s.isConnected,
+    },
+    modules: { chat },
+    plugins: [persistPlugin],
+  })
+}
+
+let current: Store<FullState> | null = null
+
+/** The app's one store; created on first use (after storage has loaded). */
+export function useAppStore(): Store<FullState> {
+  if (!current) current = createAppStore()
+  return current
+}
+
+/** Tests: start over with a new store built from what storage holds now. */
+export function resetAppStore(): Store<FullState> {
+  current = createAppStore()
+  return current
+}
+
+const store = new Proxy({} as Store<FullState>, {
+  get: (_t, p) => {
+    const s = useAppStore() as any
+    const v = s[p]
+    return typeof v === 'function' ? v.bind(s) : v
+  },
+  set: (_t, p, v) => {
+    ;(useAppStore() as any)[p] = v
+    return true
+  },
+})
+
+export default store

@@ -1,0 +1,26 @@
+// Every test starts with empty storage, no pages, no recorded platform calls.
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach } from 'vitest'
+import { platformDoubles } from '@/platform/doubles'
+import { resetStorage } from '@/platform/kit/storage'
+import { resetRouter } from '@/platform/kit/router'
+import { resetEvents } from '@/platform/kit/events'
+import { setPlatform } from '@/platform/kit/system'
+import { resetReceivers } from '@/platform/android'
+import { unmountHost } from './support/page'
+
+platformDoubles.recording = true
+
+beforeEach(async () => {
+  platformDoubles.reset()
+  setPlatform('android')
+  await resetStorage()
+})
+
+afterEach(async () => {
+  await resetRouter()
+  unmountHost()
+  resetEvents()
+  resetReceivers()
+  document.body.innerHTML = ''
+})
