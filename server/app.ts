@@ -1,0 +1,192 @@
+// The stand-in back end as a Hono app with its in-memory data, without a
+// listening socket: tests call `standIn.app.request(...)`.
+
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Hono, type Context } from 'hono'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { collectEndpoints } from './endpoints'
+import { seedFile } from './fixtures'
+import { StandInState, type ImAccount, type Patient, type StandInOptions } from './state'
+import { UploadStore } from './uploads'
+import { fail, NOT_LOGGED_IN, refuse, ReplyError, type Params, type Reply } from './wire'
+
+export interface CreateStandInOptions extends StandInOptions {
+  /** the built app to serve; default <repo>/dist */
+  distDir?: string
+  /** pictures under /files/applet-statics/ (CONFIG_ENV.imgUrl: emoji faces and the like); default server/applet-statics */
+  staticFilesDir?: string
+  /** where uploads are kept; default a new temp folder, removed by dispose() */
+  uploadDir?: string
+  /** a line per API call (method, path, operation, reply code) */
+  log?: (line: string) => void
+}
+
+export interface StandIn {
+  app: Hono
+  state: StandInState
+  uploads: UploadStore
+  /**
+   * Routes under /standin/ (the messaging service's control API). Add routes
+   * with their full path, e.g. `control.post('/standin/patient/send', ...)`,
+   * before the first request reaches them.
+   */
+  control: Hono
+  /** For the messaging service: the account of a live access token. */
+  accountForToken(token: string | undefined | null): ImAccount | undefined
+  /** For the messaging service: the seeded patients with their `patientUserId`. */
+  patientList(): Patient[]
+  /** For the messaging service: the patient of a messaging user id such as "p1001". */
+  patientByUserId(userId: string): Patient | undefined
+  /** Removes the upload folder when the stand-in made it. */
+  dispose(): void
+}
+
+export const API_PREFIX = '/prod-api/'
+const MAX_JSON_BYTES = 1024 * 1024
+const here = dirname(fileURLToPath(import.meta.url))
+export const DEFAULT_DIST = resolve(here, '..', 'dist')
+
+/** The token of an "Authorization: Doctor <token>" header, or undefined. */
+export function tokenOf(header: string | undefined): string | undefined {
+  const m = /^Doctor\s+(\S+)\s*$/i.exec(header ?? '')
+  return m?.[1]
+}
+
+async function jsonBody(req: Request): Promise<Params> {
+  const raw = await req.text()
+  if (raw.length > MAX_JSON_BYTES) refuse('请求内容过大')
+  if (!raw.trim()) return {}
+  let v: unknown
+  try {
+    v = JSON.parse(raw)
+  } catch {
+    refuse('请求体不是有效的 JSON')
+  }
+  if (v === null) return {}
+  if (typeof v !== 'object' || Array.isArray(v)) refuse('请求体必须是 JSON 对象')
+  return v as Params
+}
+
+function originOf(c: Context): string {
+  return new URL(c.req.url).origin
+}
+
+export function createStandIn(options: CreateStandInOptions = {}): StandIn {
+  const state = new StandInState(options)
+  const uploads = new UploadStore(options.uploadDir)
+  const endpoints = collectEndpoints()
+  const paths = new Map<string, string[]>()
+  for (const key of endpoints.keys()) {
+    const [method, path] = key.split(' ') as [string, string]
+    paths.set(path, [...(paths.get(path) ?? []), method])
+  }
+  const distDir = resolve(options.distDir ?? DEFAULT_DIST)
+  const log = options.log
+
+  const app = new Hono()
+  const control = new Hono()
+
+  // ------------------------------------------------------------- the API
+  app.all(`${API_PREFIX}*`, async (c) => {
+    const method = c.req.method === 'HEAD' ? 'GET' : c.req.method
+    const path = c.req.path.slice(API_PREFIX.length).replace(/\/+$/, '')
+    const ep = endpoints.get(`${method} ${path}`)
+    if (!ep) {
+      const allowed = paths.get(path)
+      if (allowed) return c.json(fail(`请求方式 ${c.req.method} 不支持，请使用 ${allowed.join('/')}`, 405), 405)
+      return c.json(fail(`接口不存在: ${path}`, 404), 404)
+    }
+    const token = tokenOf(c.req.header('authorization'))
+    const doctor = state.doctorForToken(token)
+    let reply: Reply
+    let body: Params = {}
+    if (!ep.public && !doctor) {
+      reply = NOT_LOGGED_IN
+    } else {
+      try {
+        if (!ep.multipart) body = method === 'GET' ? { ...c.req.query() } : await jsonBody(c.req.raw)
+        reply = await ep.run({ state, uploads, body, req: c.req.raw, c, origin: originOf(c), doctor, token })
+      } catch (e) {
+        if (e instanceof ReplyError) {
+          reply = fail(e.message, e.code)
+        } else {
+          console.error(`stand-in: ${method} ${path} failed:`, e)
+          reply = fail('服务器内部错误，请稍后重试')
+        }
+      }
+    }
+    if (log) {
+      const op = typeof body.operation === 'string' ? ` ${body.operation}` : ''
+      log(`${method} ${path}${op} → ${reply.code}${reply.code === 200 ? '' : ` ${reply.msg}`}`)
+    }
+    return c.json(reply)
+  })
+
+  // ------------------------------------------------------------- files
+  app.get('/files/seed/:name', (c) => {
+    const f = seedFile(c.req.param('name'))
+    if (!f) return c.text('Not Found', 404)
+    c.header('Cache-Control', 'public, max-age=3600')
+    c.header('X-Content-Type-Options', 'nosniff')
+    return c.body(f.body, 200, { 'Content-Type': f.type })
+  })
+
+  app.get('/files/:name', async (c, next) => {
+    const full = uploads.pathOf(c.req.param('name'))
+    if (!full || !existsSync(full)) return c.text('Not Found', 404)
+    c.header('X-Content-Type-Options', 'nosniff')
+    c.header('Cache-Control', 'public, max-age=31536000, immutable')
+    if (full.endsWith('.bin')) c.header('Content-Disposition', 'attachment')
+    return serveStatic({ path: full })(c, next)
+  })
+
+  const staticFilesDir = resolve(options.staticFilesDir ?? join(here, 'applet-statics'))
+  let serveStaticFiles: ReturnType<typeof serveStatic> | undefined // made once the folder exists
+  app.get('/files/applet-statics/*', (c, next) => {
+    if (!existsSync(staticFilesDir)) return next()
+    serveStaticFiles ??= serveStatic({
+      root: staticFilesDir,
+      rewriteRequestPath: (p) => p.slice('/files/applet-statics'.length),
+      onFound: (_p, c) => {
+        c.header('Cache-Control', 'public, max-age=3600')
+        c.header('X-Content-Type-Options', 'nosniff')
+      },
+    })
+    return serveStaticFiles(c, next)
+  })
+
+  app.all('/files/*', (c) => c.text('Not Found', 404))
+
+  // ------------------------------------- the messaging service's control API
+  app.all('/standin/*', (c) => control.fetch(c.req.raw))
+
+  // ------------------------------------------------------------- the app
+  let serveDist: ReturnType<typeof serveStatic> | undefined // made once dist/ exists
+  app.get('*', async (c, next) => {
+    if (!existsSync(join(distDir, 'index.html'))) {
+      if (c.req.path !== '/') return next()
+      return c.html('<!doctype html><meta charset="utf-8"><title>Velmora</title>'
+        + '<p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>), then reload.</p>', 503)
+    }
+    serveDist ??= serveStatic({
+      root: distDir,
+      onFound: (p, c) => {
+        c.header('Cache-Control', p.startsWith(join(distDir, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+    return serveDist(c, next)
+  })
+
+  return {
+    app,
+    state,
+    uploads,
+    control,
+    accountForToken: (token) => state.accountForToken(token),
+    patientList: () => state.patientList(),
+    patientByUserId: (id) => state.patientByUserId(id),
+    dispose: () => uploads.dispose(),
+  }
+}

@@ -1,0 +1,35 @@
+// File upload: multipart field "file" → data.url under /files/.
+
+import { MAX_UPLOAD_BYTES } from '../uploads'
+import { ok, refuse } from '../wire'
+import { multipartEndpoint, type EndpointTable } from './types'
+
+interface FileLike {
+  name: string
+  size: number
+  arrayBuffer(): Promise<ArrayBuffer>
+}
+
+const isFile = (v: unknown): v is FileLike =>
+  typeof v === 'object' && v !== null && typeof (v as FileLike).arrayBuffer === 'function' && typeof (v as FileLike).size === 'number'
+
+export const fileEndpoints: EndpointTable = {
+  'POST file/upload': multipartEndpoint(async ({ req, uploads, origin }) => {
+    const type = req.headers.get('content-type') ?? ''
+    if (!/^multipart\/form-data/i.test(type)) refuse('请以 multipart/form-data 上传文件')
+    const length = Number(req.headers.get('content-length') ?? 0)
+    if (length > MAX_UPLOAD_BYTES + 64 * 1024) refuse('文件大小不能超过20MB')
+    let form: FormData
+    try {
+      form = await req.formData()
+    } catch {
+      refuse('上传内容无法解析')
+    }
+    const file = (form.getAll('file') as unknown[]).find(isFile) as FileLike | undefined
+    if (!file) refuse('请选择要上传的文件')
+    if (file.size === 0) refuse('上传的文件是空的')
+    if (file.size > MAX_UPLOAD_BYTES) refuse('文件大小不能超过20MB')
+    const name = await uploads.save(new Uint8Array(await file.arrayBuffer()), file.name ?? '')
+    return ok({ url: `${origin}/files/${name}`, fileName: name, size: file.size }, '上传成功')
+  }),
+}

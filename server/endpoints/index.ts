@@ -1,0 +1,34 @@
+// Every named endpoint, gathered from the area tables. A new area: write
+// server/endpoints/<area>.ts exporting its table, then add it here.
+
+import { accountEndpoints } from './account'
+import { certificationEndpoints } from './certification'
+import { chatEndpoints } from './chat'
+import { fileEndpoints } from './files'
+import { genericEndpoints } from './generic'
+import { systemEndpoints } from './system'
+import { teamEndpoints } from './team'
+import type { EndpointTable, NamedEndpoint } from './types'
+
+export const endpointAreas: Record<string, EndpointTable> = {
+  generic: genericEndpoints,
+  account: accountEndpoints,
+  certification: certificationEndpoints,
+  chat: chatEndpoints,
+  team: teamEndpoints,
+  system: systemEndpoints,
+  files: fileEndpoints,
+}
+
+/** "METHOD path" → endpoint; a key given by two areas fails at start. */
+export function collectEndpoints(tables: Record<string, EndpointTable> = endpointAreas): Map<string, NamedEndpoint> {
+  const all = new Map<string, NamedEndpoint>()
+  for (const [area, t] of Object.entries(tables)) {
+    for (const [key, ep] of Object.entries(t)) {
+      if (!/^(GET|POST|PUT|DELETE) [A-Za-z0-9_/]+$/.test(key)) throw new Error(`endpoint key "${key}" of ${area} is not "METHOD path"`)
+      if (all.has(key)) throw new Error(`endpoint ${key} is defined twice (again by ${area})`)
+      all.set(key, ep)
+    }
+  }
+  return all
+}

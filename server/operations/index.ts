@@ -1,0 +1,34 @@
+// Every operation of the generic endpoints, gathered from the area tables.
+// A new area: write server/operations/<area>.ts exporting its table, then add
+// it to `areas` below.
+
+import { accountOperations } from './account'
+import { dictOperations } from './dict'
+import { homeOperations } from './home'
+import { patientOperations } from './patients'
+import type { Operation, OperationTable } from './types'
+
+export const areas: Record<string, OperationTable> = {
+  account: accountOperations,
+  dict: dictOperations,
+  home: homeOperations,
+  patients: patientOperations,
+}
+
+export interface RegisteredOperation extends Operation {
+  name: string
+  area: string
+}
+
+/** Name → operation; an operation named by two areas is a mistake and fails at start. */
+export function collectOperations(tables: Record<string, OperationTable> = areas): Map<string, RegisteredOperation> {
+  const all = new Map<string, RegisteredOperation>()
+  for (const [area, t] of Object.entries(tables)) {
+    for (const [name, op] of Object.entries(t)) {
+      const prev = all.get(name)
+      if (prev) throw new Error(`operation ${name} is defined by both ${prev.area} and ${area}`)
+      all.set(name, { ...op, name, area })
+    }
+  }
+  return all
+}
