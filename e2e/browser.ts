@@ -54,3 +54,55 @@ export async function openPhone(): Promise<PhonePage> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.tmp/screens/${name}.png` })
 }
+
+/** Seeded log-ins of the stand-in back end (one shared password). */
+export const SEEDED = {
+  password: 'Velmora2026',
+  smsCode: '123456',
+  doctor: '13800000001', // acts alone, certified
+  assistant: '13800000002', // assistant of a doctor team
+  either: '13800000003', // may act as doctor or assistant
+  uncertified: '13800000004',
+} as const
+
+/**
+ * Log in without the log-in page: ask the stand-in for a token and write the
+ * keys the log-in page writes, then open `path`. For tests of pages behind the log-in.
+ */
+export async function seedLogin(p: PhonePage, phone: string, path = '/', identity?: '1' | '3'): Promise<Record<string, any>> {
+  const res = await fetch(p.url('/prod-api/doctor/doctor/login'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: phone, password: SEEDED.password }),
+  })
+  const account = (await res.json()).data
+  await p.page.goto(p.url('/'))
+  await p.page.waitForSelector('[data-route]')
+  const status = identity ?? (account.doctor_team_status === '2' ? '3' : account.doctor_team_status)
+  const values: Record<string, unknown> = {
+    token: account.access_token,
+    hosId: account.hos_id,
+    docId: account.doc_id,
+    passindex: String(account.doc_audit_status),
+    doctorTeamStatus: status,
+    INindex: '1',
+    velmoraStore: JSON.stringify({ hasLogin: true, account, hx_id: account.hx_id, user_id: account.hx_id, hxToken: account.access_token, doctor_team_status: status }),
+  }
+  await p.page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velmora')
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          for (const [k, v] of entries) tx.objectStore('kv').put(v, k)
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => reject(tx.error)
+        }
+        open.onerror = () => reject(open.error)
+      }),
+    Object.entries(values),
+  )
+  await p.page.goto(p.url('/#' + (path.startsWith('/pages') ? path : '/pages/main/index')))
+  await p.page.reload()
+  return account
+}

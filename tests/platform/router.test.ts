@@ -70,6 +70,9 @@ describe('page stack', () => {
     'pages/set/about': probe('about'),
     'pages/main/navindex/WaitJieZhen.': probe('wait'),
     'pages/chatList/chatDetail': probe('chat'),
+    'pages/home_List1/shengFan/index': probe('list100'),
+    'pages/home_List2/chuFan/inducts': probe('list500'),
+    'pages/set/yjfk': probe('plain'),
   }
   beforeEach(() => setPageStandIns((path) => (built[path] ? () => Promise.resolve({ default: built[path] }) : undefined)))
   afterEach(() => setPageStandIns(null))
@@ -113,7 +116,7 @@ describe('page stack', () => {
   it('opens nothing for a path the table lacks or a page not built', async () => {
     await openPage('pages/main/index')
     const fail = vi.fn()
-    for (const url of ['/pages/nope/nope', '/pages/set/yjfk']) {
+    for (const url of ['/pages/nope/nope', '/pages/set/zxsq']) {
       const r = await navigateTo({ url, fail })
       expect(r.errMsg).toContain('fail')
     }
@@ -148,5 +151,31 @@ describe('page stack', () => {
     await settle()
     expect(platformDoubles.calls('quitApp')).toHaveLength(1)
     expect(routes()).toEqual(['pages/main/index'])
+  })
+  it.each([
+    ['pages/home_List1/shengFan/index', 100],
+    ['pages/home_List2/chuFan/inducts', 500],
+    ['pages/set/yjfk', 50],
+  ])('fires reach-bottom on %s once the end is %i px away, once per approach', async (path, distance) => {
+    const page = await openPage(path)
+    const hits: number[] = []
+    ;(page.entry.$vm!.$options as any).onReachBottom = () => hits.push(1)
+    const el = page.el
+    let top = 0
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 2000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 })
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top })
+    const scrollTo = (t: number) => {
+      top = t
+      el.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(1200 - distance - 1)
+    expect(hits).toHaveLength(0)
+    scrollTo(1200 - distance)
+    scrollTo(1200)
+    expect(hits).toHaveLength(1)
+    scrollTo(0)
+    scrollTo(1200)
+    expect(hits).toHaveLength(2)
   })
 })
