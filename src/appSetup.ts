@@ -5,6 +5,8 @@ import { CONFIG_ENV, getStaticFilePath } from '@/config'
 import utils from '@/lib/utils/utils'
 import * as filters from '@/lib/utils/filters'
 import type { FullState } from '@/store'
+import { registerSharedComponents } from '@/lib/components'
+import { installCmessage } from '@/lib/components/message'
 
 let lastTap = 0
 /** Double-tap guard: runs `fn` unless the previous tap was under 800 ms ago. */
@@ -26,6 +28,8 @@ export function installGlobals(app: App, store: Store<FullState>): void {
   g.CONFIG_ENV = CONFIG_ENV
   g.getStaticFilePath = getStaticFilePath
   g.$noMultipleClicks = noMultipleClicks
+  registerSharedComponents(app)
+  installCmessage(app)
   for (const hook of extraInstallers) hook(app)
 }
 

@@ -8,6 +8,10 @@ import { resetEvents } from '@/platform/kit/events'
 import { setPlatform } from '@/platform/kit/system'
 import { resetReceivers } from '@/platform/android'
 import { unmountHost } from './support/page'
+import { standardiseDom } from './support/standardDom'
+
+// the sanitiser needs the DOM to behave as browsers do
+standardiseDom()
 
 platformDoubles.recording = true
 

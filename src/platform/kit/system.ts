@@ -241,6 +241,21 @@ export const saveImageToPhotosAlbum = bridged('saveImageToPhotosAlbum', async (o
   a.remove()
 })
 
+// ---- files ----
+
+export interface FileInfo {
+  size: number
+  type: string
+}
+
+/** Size and type of a local file (an object URL or any address the page may read). */
+export const getFileInfo = bridged('getFileInfo', async (path: string): Promise<FileInfo> => {
+  const res = await fetch(path)
+  if (!res.ok) throw new Error(`${res.status} ${res.statusText}`.trim())
+  const blob = await res.blob()
+  return { size: blob.size, type: blob.type }
+})
+
 // ---- upload and download ----
 
 export interface UploadResult {
