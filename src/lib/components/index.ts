@@ -1,13 +1,11 @@
 // The shared view components, registered once for every page under each name
 // the pages use.
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import FooterButton from './footer_button/index.vue'
 import GetScanButton from './footer_button/get_scan_button.vue'
 import EMPT from './empty/index.vue'
 import MENU from './menu/index.vue'
 import Switchs from './switchs/index.vue'
-import IndexedList from './indexed-list/index.vue'
-import SafeHtml from './SafeHtml.vue'
 
 export const sharedComponents: Readonly<Record<string, Component>> = Object.freeze({
   FooterButton,
@@ -20,8 +18,9 @@ export const sharedComponents: Readonly<Record<string, Component>> = Object.free
   switchs: Switchs,
   switchList: Switchs,
   u_Switch: Switchs,
-  IndexedList,
-  SafeHtml,
+  // loaded when a page first shows one, so the first page stays small
+  IndexedList: defineAsyncComponent(() => import('./indexed-list/index.vue')),
+  SafeHtml: defineAsyncComponent(() => import('./SafeHtml.vue')),
 })
 
 export function registerSharedComponents(app: App): void {
@@ -30,6 +29,6 @@ export function registerSharedComponents(app: App): void {
   }
 }
 
-export { FooterButton, GetScanButton, EMPT, MENU, Switchs, IndexedList, SafeHtml }
+export { FooterButton, GetScanButton, EMPT, MENU, Switchs }
 export type { MenuRow, SwitchRow } from './types'
 export type { IndexedGroup, IndexedEntry, IndexedSection } from './indexed-list/sections'

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createApp, defineComponent, reactive } from 'vue'
 import IndexService from '@/lib/services/IndexService'
-import { registerSharedComponents, FooterButton, GetScanButton, EMPT, MENU, Switchs, IndexedList, SafeHtml } from '@/lib/components'
+import { registerSharedComponents, sharedComponents, FooterButton, GetScanButton, EMPT, MENU, Switchs } from '@/lib/components'
 
 describe('registerSharedComponents', () => {
   it('registers one component under every name the pages use', () => {
@@ -19,8 +19,8 @@ describe('registerSharedComponents', () => {
       ['switchs', Switchs],
       ['switchList', Switchs],
       ['u_Switch', Switchs],
-      ['IndexedList', IndexedList],
-      ['SafeHtml', SafeHtml],
+      ['IndexedList', sharedComponents.IndexedList],
+      ['SafeHtml', sharedComponents.SafeHtml],
     ]
     for (const [name, component] of names) expect(app.component(name), name).toBe(component)
   })
