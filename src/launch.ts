@@ -1,4 +1,5 @@
 // What the app does once at start and each time it comes to the front.
+import { toRaw } from 'vue'
 import type { Store } from 'vuex'
 import {
   getStorageSync,
@@ -75,7 +76,7 @@ export function launch(store: Store<FullState>): void {
 
   // 6. keep the state across runs
   onPageLeave(isIos() ? 'pagehide' : 'beforeunload', () => {
-    setStorageSync(keys.messageStore, JSON.stringify(store.state))
+    setStorageSync(keys.messageStore, JSON.stringify(toRaw(store.state)))
   })
   const saved = getStorageSync<string>(keys.messageStore)
   if (saved) store.replaceState(mergeSavedState(store.state, typeof saved === 'string' ? saved : JSON.stringify(saved)))

@@ -5,6 +5,8 @@ import { loadStorage, onStorageFailure, showToast, closeSplashscreen } from '@/p
 import { startRouter } from '@/platform/kit/router'
 import { useAppStore } from '@/store'
 import { tokenGate } from '@/launch'
+// installs $im and $conn, the 401 hook and msgReadFun before the app is set up
+import '@/lib/hxWebIM/WebIM'
 
 async function main(): Promise<void> {
   onStorageFailure(() => showToast({ title: '存储空间不足，部分数据未能保存', icon: 'none', duration: 3000 }))

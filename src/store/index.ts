@@ -1,5 +1,6 @@
 // The global store: who is logged in and as which identity, the messaging user,
 // the network flag, the search history and the scale editor's questions.
+import { toRaw } from 'vue'
 import { createStore, type Store, type Plugin } from 'vuex'
 import chat, { type ChatState } from './chat'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
@@ -75,7 +76,7 @@ export const persistPlugin: Plugin<FullState> = (store) => {
     pending = true
     queueMicrotask(() => {
       pending = false
-      setStorageSync(PERSIST_KEY, JSON.stringify(store.state))
+      setStorageSync(PERSIST_KEY, JSON.stringify(toRaw(store.state)))
     })
   })
 }

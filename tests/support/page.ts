@@ -7,6 +7,7 @@ import { installGlobals } from '@/appSetup'
 import { resetAppStore } from '@/store'
 import { navigateTo, reLaunch, topPage, navigationSettled, getCurrentPages, type PageEntry } from '@/platform/kit/router'
 import { loadStorage } from '@/platform/kit/storage'
+import '@/lib/hxWebIM/WebIM'
 
 let host: VueWrapper | null = null
 

@@ -1,0 +1,123 @@
+// The messaging service's control API (JSON over HTTP), for tests and for a person
+// at the keyboard acting as a patient or as "admin":
+//   POST /standin/patient/send    {from, to, type?: "txt"|"img"|"audio"|"video", msg?, url?, length?, ext?}
+//   POST /standin/patient/recall  {from, mid}
+//   POST /standin/admin/send      {to, msg, ext?}   (a system text, e.g. ext.type "HZ_WZ_SF")
+//   POST /standin/drop            {user}            drop the user's connections, as a network failure would
+//   GET  /standin/inbox?user=     what was sent to a patient since the last look
+//   GET  /standin/online          the signed-in messaging users
+// and the service's chat-file store (the chat page uploads pictures and voice there):
+//   POST /standin/im/:org/:app/chatfiles   multipart field "file" → {uri, entities:[{uuid}]}
+// Replies: 200 with {ok: true, ...}, or 4xx with {ok: false, error}.
+import type { Context, Hono } from 'hono'
+import type { StandIn } from '../app'
+import { MAX_UPLOAD_BYTES } from '../uploads'
+import { ImRefusal, type ImService } from './service'
+
+const MAX_JSON = 256 * 1024
+
+async function body(c: Context): Promise<Record<string, unknown>> {
+  const raw = await c.req.text()
+  if (raw.length > MAX_JSON) throw new ImRefusal('request body too large', 413)
+  if (!raw.trim()) return {}
+  let v: unknown
+  try {
+    v = JSON.parse(raw)
+  } catch {
+    throw new ImRefusal('the body must be JSON', 400)
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new ImRefusal('the body must be a JSON object', 400)
+  return v as Record<string, unknown>
+}
+
+type Handler = (c: Context) => Promise<Record<string, unknown>> | Record<string, unknown>
+
+function reply(fn: Handler) {
+  return async (c: Context) => {
+    try {
+      return c.json({ ok: true, ...(await fn(c)) })
+    } catch (err) {
+      if (err instanceof ImRefusal) return c.json({ ok: false, error: err.message }, err.code as 400)
+      console.error('standin control failed', err)
+      return c.json({ ok: false, error: 'internal error' }, 500)
+    }
+  }
+}
+
+interface FileLike {
+  name?: string
+  size: number
+  arrayBuffer(): Promise<ArrayBuffer>
+}
+
+const isFile = (v: unknown): v is FileLike =>
+  typeof v === 'object' && v !== null && typeof (v as FileLike).arrayBuffer === 'function' && typeof (v as FileLike).size === 'number'
+
+export function registerControl(control: Hono, service: ImService, standIn?: Pick<StandIn, 'uploads'>): void {
+  control.post(
+    '/standin/patient/send',
+    reply(async (c) => {
+      const b = await body(c)
+      const m = service.sendAsPatient(b.from, b)
+      return { id: m.id, time: m.time, message: m }
+    }),
+  )
+  control.post(
+    '/standin/patient/recall',
+    reply(async (c) => {
+      const b = await body(c)
+      const m = service.recallAsPatient(b.from, b.mid)
+      return { mid: m.id }
+    }),
+  )
+  control.post(
+    '/standin/admin/send',
+    reply(async (c) => {
+      const b = await body(c)
+      const m = service.sendAsAdmin(b)
+      return { id: m.id, time: m.time, message: m }
+    }),
+  )
+  control.post(
+    '/standin/drop',
+    reply(async (c) => {
+      const b = await body(c)
+      return { dropped: service.drop(String(b.user ?? '')) }
+    }),
+  )
+  control.get(
+    '/standin/inbox',
+    reply((c) => {
+      const user = c.req.query('user') ?? ''
+      if (!user) throw new ImRefusal('user is required', 400)
+      return { frames: service.drain(user) }
+    }),
+  )
+  control.get(
+    '/standin/online',
+    reply(() => ({ users: service.online() })),
+  )
+
+  const uploads = standIn?.uploads
+  if (uploads) {
+    control.post(
+      '/standin/im/:org/:app/chatfiles',
+      reply(async (c) => {
+        if (`${c.req.param('org')}#${c.req.param('app')}` !== service.appKey) throw new ImRefusal('unknown application', 404)
+        if (!/^multipart\/form-data/i.test(c.req.header('content-type') ?? '')) throw new ImRefusal('send the file as multipart/form-data', 400)
+        if (Number(c.req.header('content-length') ?? 0) > MAX_UPLOAD_BYTES + 64 * 1024) throw new ImRefusal('the file is larger than 20 MB', 413)
+        let form: FormData
+        try {
+          form = await c.req.raw.formData()
+        } catch {
+          throw new ImRefusal('the upload could not be read', 400)
+        }
+        const file = (form.getAll('file') as unknown[]).find(isFile)
+        if (!file || file.size === 0) throw new ImRefusal('field "file" is missing or empty', 400)
+        if (file.size > MAX_UPLOAD_BYTES) throw new ImRefusal('the file is larger than 20 MB', 413)
+        const name = await uploads.save(new Uint8Array(await file.arrayBuffer()), file.name ?? '')
+        return { uri: `${new URL(c.req.url).origin}/files`, entities: [{ uuid: name, type: 'chatfile' }] }
+      }),
+    )
+  }
+}

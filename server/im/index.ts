@@ -1,0 +1,197 @@
+// The stand-in messaging service: a WebSocket at "/im" beside the back end, and its
+// control API under "/standin/" (server/im/control.ts).
+//
+// Wire protocol: one JSON object per text frame, each with an `op`.
+//
+// Client to service
+//   {op:"open", seq:0, token, user, appKey}
+//       sign in with the back end's access token (storage "token"); `user`, when given,
+//       must be the token's messaging user. The service answers "opened" or "error"
+//       (then closes the socket). Nothing else is accepted before "opened".
+//   {op:"send", seq, msg:{type, id, to, from?, msg?, url?, length?, action?, mid?, ext}}
+//       type "txt" (msg), "img" | "audio" | "video" (url, length in seconds), "cmd" (action),
+//       or "read" (a read receipt for message `mid`); `from`, when given, must be the
+//       signed-in user. Answer: {op:"ack", seq, serverMsgId} or "error".
+//   {op:"recall", seq, mid, to?, ext?}     recall one's own message. Answer "ack" or "error".
+//   {op:"history", seq, targetId, pageSize?, cursor?, searchDirection? ("up"|"down"),
+//    startTime?, endTime?}
+//       Answer {op:"result", seq, data:{messages, cursor, isLast}}; "up" pages from the
+//       newest back, `cursor` is where the next page starts ("" on the last page).
+//   {op:"conversations", seq, pageSize?, cursor?}
+//       Answer {op:"result", seq, data:{conversations:[{conversationId, ...}], cursor}}.
+//   {op:"delivered", qids:[...]}           frames the client has handled (see `qid`).
+//   {op:"ping"}                            answered {op:"pong"}.
+//
+// Service to client
+//   {op:"opened", seq:0, user}
+//   {op:"error", seq, code, message}      code as in HTTP: 400, 401, 403, 404, 413
+//   {op:"ack", seq, serverMsgId} | {op:"result", seq, data}
+//   {op:"message", qid, msg:{id, type, from, to, time, msg?, url?, length?, action?, ext}}
+//   {op:"recall", qid, mid, from, to, ext}  `ext`: the recalled message's ext as JSON text
+//   {op:"read", qid, mid, from, to}
+//   Every frame with a `qid` stays queued for its user until the client confirms it with
+//   "delivered": a user who is offline, or whose socket dropped before confirming, gets
+//   it again at the next sign-in.
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { StandIn } from '../app'
+import { ADMIN, DEFAULT_APP_KEY, ImRefusal, ImService, type ImDirectory, type Peer } from './service'
+import { registerControl } from './control'
+
+export { ImService, ImRefusal, historyRecord, type ImDirectory, type WireMessage } from './service'
+export { registerControl } from './control'
+
+export const IM_PATH = '/im'
+const MAX_FRAME_BYTES = 256 * 1024
+const SIGN_IN_WAIT_MS = 15000
+
+/** The directory of the stand-in back end: tokens, doctors and patients. */
+export function directoryOf(standIn: StandIn): ImDirectory {
+  return {
+    userForToken: (token) => standIn.accountForToken(token)?.hxId,
+    patientIdOf: (user) => (user && user !== ADMIN ? standIn.patientByUserId(user)?.patientId : undefined),
+    isDoctor: (user) => Boolean(user) && standIn.state.doctorByHxId(user) !== undefined,
+  }
+}
+
+/** Seed the history with the back end's conversations; what was sent to a doctor waits for them. */
+export function seedFromStandIn(service: ImService, standIn: StandIn): void {
+  const base = standIn.state.startedAt
+  for (const c of standIn.state.conversations) {
+    const patient = standIn.state.patient(c.patientId)
+    if (!patient) continue
+    const doc = c.docId.toLowerCase()
+    for (const m of c.messages) {
+      const time = base - m.minutesAgo * 60000
+      const ext = { patientId: patient.patientId, docId: c.docId }
+      if (m.from === 'doctor') service.seed({ type: 'txt', from: doc, to: patient.patientUserId, time, msg: m.msg, ext }, false)
+      else if (m.from === 'patient') service.seed({ type: 'txt', from: patient.patientUserId, to: doc, time, msg: m.msg, ext }, true)
+      else service.seed({ type: 'txt', from: ADMIN, to: doc, time, msg: m.msg, ext: { type: 'HZ_XT_QF' } }, true)
+    }
+  }
+  for (const s of standIn.state.systemMessages) {
+    const time = base - s.minutesAgo * 60000
+    service.seed({ type: 'txt', from: ADMIN, to: s.docId.toLowerCase(), time, msg: s.msg, ext: { type: 'HZ_XT_QF' } }, true)
+  }
+}
+
+/** Serve one socket: sign-in first, then the frames of the protocol above. */
+export function serveSocket(service: ImService, ws: WebSocket): void {
+  let user: string | undefined
+  const send = (frame: Record<string, unknown>) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
+  }
+  const peer: Peer = { send, terminate: () => ws.terminate() }
+  const wait = setTimeout(() => {
+    if (!user) ws.close(4001, 'sign in first')
+  }, SIGN_IN_WAIT_MS)
+  wait.unref?.()
+
+  ws.on('message', (data, isBinary) => {
+    let frame: Record<string, any>
+    try {
+      frame = JSON.parse(isBinary ? '' : data.toString())
+      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) throw new Error('not an object')
+    } catch {
+      send({ op: 'error', seq: null, code: 400, message: 'frames are JSON objects' })
+      return
+    }
+    const seq = frame.seq
+    try {
+      if (!user) {
+        if (frame.op !== 'open') throw new ImRefusal('sign in first', 401)
+        const who = service.authenticate(frame.token, frame.user, frame.appKey)
+        user = who
+        clearTimeout(wait)
+        send({ op: 'opened', seq, user: who })
+        service.join(who, peer)
+        return
+      }
+      switch (frame.op) {
+        case 'open':
+          send({ op: 'opened', seq, user })
+          return
+        case 'send': {
+          const msg = frame.msg && typeof frame.msg === 'object' ? frame.msg : {}
+          if (msg.type === 'read') {
+            if (msg.from !== undefined && String(msg.from).toLowerCase() !== user) throw new ImRefusal('cannot send as another user', 403)
+            const qid = service.readReceipt(user, msg.mid, msg.to)
+            send({ op: 'ack', seq, serverMsgId: qid })
+            return
+          }
+          const m = service.sendAs(user, msg)
+          send({ op: 'ack', seq, serverMsgId: m.id })
+          return
+        }
+        case 'recall': {
+          const m = service.recall(user, frame.mid)
+          send({ op: 'ack', seq, mid: m.id })
+          return
+        }
+        case 'history':
+          send({ op: 'result', seq, data: service.historyPage(user, frame) })
+          return
+        case 'conversations':
+          send({ op: 'result', seq, data: service.conversations(user, frame) })
+          return
+        case 'delivered':
+          service.delivered(user, frame.qids)
+          return
+        case 'ping':
+          send({ op: 'pong' })
+          return
+        default:
+          throw new ImRefusal(`unknown op ${String(frame.op)}`, 400)
+      }
+    } catch (err) {
+      const refusal = err instanceof ImRefusal ? err : undefined
+      if (!refusal) console.error('messaging service: frame failed', err)
+      send({ op: 'error', seq, code: refusal?.code ?? 500, message: refusal?.message ?? 'internal error' })
+      if (!user) ws.close(4001, 'not signed in')
+    }
+  })
+  ws.on('close', () => {
+    clearTimeout(wait)
+    if (user) service.leave(user, peer)
+  })
+  ws.on('error', () => {})
+}
+
+/**
+ * Attach the messaging service to the stand-in's HTTP server: WebSocket upgrades at
+ * "/im", the control API on `standIn.control`. Returns the service.
+ */
+export function attachIm(server: Server, standIn: StandIn, options: { appKey?: string; seed?: boolean } = {}): ImService {
+  const service = new ImService(directoryOf(standIn), {
+    appKey: options.appKey ?? (process.env.IM_APPKEY || DEFAULT_APP_KEY),
+    now: standIn.state.now,
+  })
+  if (options.seed !== false) seedFromStandIn(service, standIn)
+  registerControl(standIn.control, service, standIn)
+  attachSockets(server, service)
+  return service
+}
+
+/** WebSocket upgrades at "/im" go to the service. */
+export function attachSockets(server: Server, service: ImService): WebSocketServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  wss.on('connection', (ws) => serveSocket(service, ws))
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0]
+    if (path === IM_PATH) {
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+      return
+    }
+    // nobody else listens: do not leave the socket hanging
+    if (server.listenerCount('upgrade') === 1) socket.destroy()
+  })
+  // upgraded sockets outlive closeAllConnections(): end them when the server closes
+  const close = server.close.bind(server)
+  server.close = ((cb?: (err?: Error) => void) => {
+    service.dropAll()
+    wss.close()
+    return close(cb)
+  }) as Server['close']
+  return wss
+}

@@ -1,0 +1,378 @@
+// The messaging service's state and rules, apart from sockets: who is signed in,
+// what waits for whom, the history, and what a sender may send.
+
+export type Kind = 'txt' | 'img' | 'audio' | 'video' | 'cmd'
+
+/** A message as stored and as sent in "message" frames. */
+export interface WireMessage {
+  id: string
+  type: Kind
+  from: string
+  to: string
+  time: number
+  ext: Record<string, unknown>
+  msg?: string
+  url?: string
+  length?: number
+  action?: string
+}
+
+/** What the service needs to know of the back end. */
+export interface ImDirectory {
+  /** The messaging user (lower case) of a live back-end access token. */
+  userForToken(token: string): string | undefined
+  /** The patient id of a patient's messaging user, or undefined when it is none. */
+  patientIdOf(user: string): string | undefined
+  isDoctor(user: string): boolean
+}
+
+export interface ImServiceOptions {
+  appKey?: string
+  now?: () => number
+}
+
+/** A refusal with an HTTP-like code; `message` is shown to the sender. */
+export class ImRefusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message)
+    this.name = 'ImRefusal'
+  }
+}
+
+function refuse(message: string, code: number): never {
+  throw new ImRefusal(message, code)
+}
+
+/** One signed-in socket, as the service sees it. */
+export interface Peer {
+  send(frame: Record<string, unknown>): void
+  /** Drop the connection at once, as a broken network would. */
+  terminate(): void
+}
+
+type Frame = Record<string, unknown> & { qid: string }
+
+export const ADMIN = 'admin'
+export const DEFAULT_APP_KEY = 'velmora#doctor'
+const MAX_TEXT = 20000
+const MAX_EXT_BYTES = 16 * 1024
+const MAX_PAGE = 100
+const KINDS: readonly Kind[] = ['txt', 'img', 'audio', 'video', 'cmd']
+
+const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '')
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function checkExt(ext: unknown): Record<string, unknown> {
+  if (ext === undefined || ext === null) return {}
+  if (!isRecord(ext)) refuse('ext must be a JSON object', 400)
+  if (JSON.stringify(ext).length > MAX_EXT_BYTES) refuse('ext is too large', 413)
+  return ext
+}
+
+function checkUrl(url: unknown): string {
+  if (typeof url !== 'string' || !url.trim()) refuse('url is required', 400)
+  const u = url.trim()
+  if (!/^(https?:\/\/|\/)/i.test(u) || u.length > 2048) refuse('url must be an http(s) address or a path starting with "/"', 400)
+  return u
+}
+
+/** The fields of a message to send, checked; `from` and `to` are set by the caller. */
+export interface Draft {
+  type?: unknown
+  msg?: unknown
+  url?: unknown
+  length?: unknown
+  action?: unknown
+  ext?: unknown
+  time?: unknown
+}
+
+export class ImService {
+  readonly appKey: string
+  private readonly now: () => number
+  private readonly peers = new Map<string, Set<Peer>>()
+  private readonly waiting = new Map<string, Frame[]>()
+  private readonly history: WireMessage[] = []
+  private readonly byId = new Map<string, WireMessage>()
+  private seq = 0
+  private noticeSeq = 0
+
+  constructor(
+    readonly directory: ImDirectory,
+    options: ImServiceOptions = {},
+  ) {
+    this.appKey = options.appKey ?? DEFAULT_APP_KEY
+    this.now = options.now ?? Date.now
+  }
+
+  // ------------------------------------------------------------ sessions
+
+  /** Check a sign-in; returns the user. */
+  authenticate(token: unknown, user: unknown, appKey: unknown): string {
+    if (typeof token !== 'string' || !token) refuse('an access token is required', 401)
+    const owner = this.directory.userForToken(token)
+    if (!owner) refuse('the access token is not valid', 401)
+    if (user !== undefined && user !== null && user !== '' && lower(user) !== owner) refuse('the user does not match the access token', 403)
+    if (appKey !== undefined && appKey !== null && appKey !== '' && appKey !== this.appKey) refuse(`unknown app key ${String(appKey)}`, 403)
+    return owner
+  }
+
+  /** A signed-in socket joins; what waits for its user is sent to it. */
+  join(user: string, peer: Peer): void {
+    let set = this.peers.get(user)
+    if (!set) this.peers.set(user, (set = new Set()))
+    set.add(peer)
+    for (const f of this.waiting.get(user) ?? []) peer.send(f)
+  }
+
+  leave(user: string, peer: Peer): void {
+    const set = this.peers.get(user)
+    if (!set) return
+    set.delete(peer)
+    if (!set.size) this.peers.delete(user)
+  }
+
+  online(): string[] {
+    return [...this.peers.keys()]
+  }
+
+  /** Drop every socket of a user; returns how many. */
+  drop(user: string): number {
+    const set = [...(this.peers.get(lower(user)) ?? [])]
+    for (const p of set) p.terminate()
+    return set.length
+  }
+
+  /** Drop everything (the server is closing). */
+  dropAll(): void {
+    for (const user of [...this.peers.keys()]) this.drop(user)
+  }
+
+  /** The receiver confirmed frames; they no longer wait. */
+  delivered(user: string, qids: unknown): void {
+    if (!Array.isArray(qids)) return
+    const done = new Set(qids.map(String))
+    const list = this.waiting.get(user)
+    if (!list) return
+    const left = list.filter((f) => !done.has(f.qid))
+    if (left.length) this.waiting.set(user, left)
+    else this.waiting.delete(user)
+  }
+
+  /** What waits for a user (a patient has no socket: the control API reads it), and forget it. */
+  drain(user: string): Record<string, unknown>[] {
+    const list = this.waiting.get(lower(user)) ?? []
+    this.waiting.delete(lower(user))
+    return list
+  }
+
+  /** Queue a frame for a user and push it to every socket the user has. */
+  private deliver(user: string, frame: Frame): void {
+    const list = this.waiting.get(user) ?? []
+    list.push(frame)
+    this.waiting.set(user, list)
+    for (const p of this.peers.get(user) ?? []) p.send(frame)
+  }
+
+  private nextId(): string {
+    this.seq += 1
+    return `${this.now()}${String(this.seq).padStart(6, '0')}`
+  }
+
+  // ------------------------------------------------------------ sending
+
+  private build(from: string, to: string, d: Draft): WireMessage {
+    const type = (d.type ?? 'txt') as Kind
+    if (!KINDS.includes(type)) refuse(`unknown message type ${String(d.type)}`, 400)
+    const m: WireMessage = { id: this.nextId(), type, from, to, time: this.now(), ext: checkExt(d.ext) }
+    if (type === 'txt') {
+      if (typeof d.msg !== 'string') refuse('msg must be text', 400)
+      if (d.msg.length > MAX_TEXT) refuse('msg is too long', 413)
+      m.msg = d.msg
+    } else if (type === 'cmd') {
+      m.action = typeof d.action === 'string' ? d.action.slice(0, 256) : ''
+    } else {
+      m.url = checkUrl(d.url)
+      if (d.length !== undefined && d.length !== null && d.length !== '') {
+        const n = Number(d.length)
+        if (!Number.isFinite(n) || n < 0) refuse('length must be a number of seconds', 400)
+        m.length = n
+      }
+    }
+    return m
+  }
+
+  private route(m: WireMessage): WireMessage {
+    if (m.type === 'cmd') {
+      // commands are passed on, not kept
+      this.deliver(m.to, { op: 'message', qid: m.id, msg: m })
+      return m
+    }
+    this.history.push(m)
+    this.byId.set(m.id, m)
+    this.deliver(m.to, { op: 'message', qid: m.id, msg: m })
+    return m
+  }
+
+  private knownUser(user: string): boolean {
+    return this.directory.isDoctor(user) || this.directory.patientIdOf(user) !== undefined
+  }
+
+  /** A signed-in user (a doctor) sends. */
+  sendAs(user: string, d: Draft & { to?: unknown; from?: unknown }): WireMessage {
+    if (d.from !== undefined && d.from !== null && d.from !== '' && lower(d.from) !== user) refuse('cannot send as another user', 403)
+    const to = lower(d.to)
+    if (!to) refuse('to is required', 400)
+    if (to === ADMIN || !this.knownUser(to)) refuse(`unknown user ${to}`, 404)
+    return this.route(this.build(user, to, d))
+  }
+
+  /** A read receipt from a signed-in user for message `mid`. */
+  readReceipt(user: string, mid: unknown, to: unknown): string {
+    const peer = lower(to)
+    if (!peer || !this.knownUser(peer)) refuse(`unknown user ${String(to)}`, 404)
+    const qid = `n${++this.noticeSeq}`
+    this.deliver(peer, { op: 'read', qid, mid: String(mid ?? ''), from: user, to: peer })
+    return qid
+  }
+
+  /** The control API acts as a patient. */
+  sendAsPatient(from: unknown, d: Draft & { to?: unknown }): WireMessage {
+    const user = lower(from)
+    if (user === ADMIN) refuse('a patient cannot send as admin', 403)
+    const patientId = this.directory.patientIdOf(user)
+    if (patientId === undefined) refuse(`${user || '(none)'} is not a patient user`, 403)
+    const to = lower(d.to)
+    if (!this.directory.isDoctor(to)) refuse(`unknown doctor ${to || '(none)'}`, 404)
+    const ext = checkExt(d.ext)
+    if (ext.patientId !== undefined && String(ext.patientId) !== patientId) refuse('ext.patientId is not the sender\'s own', 403)
+    return this.route(this.build(user, to, { ...d, ext: { ...ext, patientId } }))
+  }
+
+  /** The control API sends a system text from "admin". */
+  sendAsAdmin(d: { to?: unknown; msg?: unknown; ext?: unknown }): WireMessage {
+    const to = lower(d.to)
+    if (!this.directory.isDoctor(to)) refuse(`unknown doctor ${to || '(none)'}`, 404)
+    return this.route(this.build(ADMIN, to, { type: 'txt', msg: d.msg, ext: d.ext }))
+  }
+
+  /** Recall one's own message: it leaves the history and the receiver is told. */
+  recall(user: string, mid: unknown): WireMessage {
+    const m = this.byId.get(String(mid ?? ''))
+    if (!m) refuse('message not found', 404)
+    if (m.from !== user) refuse('only the sender can recall a message', 403)
+    this.byId.delete(m.id)
+    const at = this.history.indexOf(m)
+    if (at >= 0) this.history.splice(at, 1)
+    const list = this.waiting.get(m.to)
+    if (list) this.waiting.set(m.to, list.filter((f) => f.qid !== m.id))
+    this.deliver(m.to, { op: 'recall', qid: `r${m.id}`, mid: m.id, from: m.from, to: m.to, ext: JSON.stringify(m.ext) })
+    return m
+  }
+
+  recallAsPatient(from: unknown, mid: unknown): WireMessage {
+    const user = lower(from)
+    if (this.directory.patientIdOf(user) === undefined) refuse(`${user || '(none)'} is not a patient user`, 403)
+    return this.recall(user, mid)
+  }
+
+  /** A message of the past (seed data): kept in the history; queued when it is for a doctor. */
+  seed(m: Omit<WireMessage, 'id'>, queue: boolean): WireMessage {
+    const full: WireMessage = { ...m, id: this.nextId() }
+    this.history.push(full)
+    this.history.sort((a, b) => a.time - b.time)
+    this.byId.set(full.id, full)
+    if (queue) this.deliver(full.to, { op: 'message', qid: full.id, msg: full })
+    return full
+  }
+
+  // ------------------------------------------------------------ queries
+
+  private between(user: string, peer: string): WireMessage[] {
+    return this.history.filter((m) => (m.from === user && m.to === peer) || (m.from === peer && m.to === user))
+  }
+
+  /** One page of the history with a peer; "up" goes from the newest back. */
+  historyPage(
+    user: string,
+    q: { targetId?: unknown; pageSize?: unknown; cursor?: unknown; searchDirection?: unknown; startTime?: unknown; endTime?: unknown },
+  ) {
+    const peer = lower(q.targetId)
+    if (!peer) refuse('targetId is required', 400)
+    const size = Math.min(MAX_PAGE, Math.max(1, Math.trunc(Number(q.pageSize)) || 20))
+    const start = typeof q.startTime === 'number' && Number.isFinite(q.startTime) ? q.startTime : -Infinity
+    const end = typeof q.endTime === 'number' && Number.isFinite(q.endTime) ? q.endTime : Infinity
+    const all = this.between(user, peer).filter((m) => m.time >= start && m.time <= end)
+    const cursor = q.cursor === undefined || q.cursor === null ? '' : String(q.cursor)
+    const at = cursor && cursor !== '-1' ? all.findIndex((m) => m.id === cursor) : -1
+    let page: WireMessage[]
+    let isLast: boolean
+    if (q.searchDirection === 'down') {
+      const from = at >= 0 ? at + 1 : 0
+      page = all.slice(from, from + size)
+      isLast = from + size >= all.length
+    } else {
+      const upTo = at >= 0 ? at : all.length
+      const from = Math.max(0, upTo - size)
+      page = all.slice(from, upTo).reverse()
+      isLast = from === 0
+    }
+    return {
+      messages: page.map(historyRecord),
+      cursor: isLast || !page.length ? '' : page[page.length - 1]!.id,
+      isLast,
+    }
+  }
+
+  /** The user's peers, the latest conversation first. */
+  conversations(user: string, q: { pageSize?: unknown; cursor?: unknown }) {
+    // the history is in time order: the last message seen for a peer is its latest
+    const last = new Map<string, { m: WireMessage; at: number }>()
+    this.history.forEach((m, at) => {
+      if (m.from !== user && m.to !== user) return
+      last.set(m.from === user ? m.to : m.from, { m, at })
+    })
+    const rows = [...last.entries()].sort((a, b) => b[1].m.time - a[1].m.time || b[1].at - a[1].at)
+    const size = Math.min(MAX_PAGE, Math.max(1, Math.trunc(Number(q.pageSize)) || 20))
+    const offset = Math.max(0, Math.trunc(Number(q.cursor)) || 0)
+    const page = rows.slice(offset, offset + size)
+    return {
+      conversations: page.map(([peer, { m }]) => ({
+        conversationId: peer,
+        conversationType: 'singleChat',
+        unReadCount: 0,
+        lastMessage: historyRecord(m),
+      })),
+      cursor: offset + size < rows.length ? String(offset + size) : '',
+    }
+  }
+}
+
+/** A message as the history query gives it. */
+export function historyRecord(m: WireMessage) {
+  const media = m.type === 'img' || m.type === 'video'
+  return {
+    id: m.id,
+    type: m.type,
+    chatType: 'singleChat',
+    from: m.from,
+    to: m.to,
+    time: m.time,
+    ...(m.type === 'txt' ? { msg: m.msg } : {}),
+    url: m.url ?? null,
+    ...(media ? { thumb: m.url } : {}),
+    ...(m.length !== undefined ? { length: m.length } : {}),
+    ext: m.ext,
+    error: false,
+    errorCode: 0,
+    errorText: '',
+    msgConfig: null,
+    onlineState: 3,
+  }
+}

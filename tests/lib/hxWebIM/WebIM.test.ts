@@ -1,0 +1,292 @@
+// The listeners' routing of received messages, the read-receipt rule, the reconnect
+// rule and the log-out hooks.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createApp } from 'vue'
+import * as kit from '@/platform/kit'
+import { platformDoubles } from '@/platform/doubles'
+import { resetAppStore } from '@/store'
+import EventBus from '@/lib/EventBus'
+import WebIM, { closeForLogout, imOpenOptions, connRecord } from '@/lib/hxWebIM/WebIM'
+import utils from '@/lib/utils/utils'
+import { http } from '@/lib/utils/http'
+import { installGlobals } from '@/appSetup'
+
+const DOC = 'd1001'
+const CONV = '101001,d1001'
+const conn = WebIM.conn
+let store: ReturnType<typeof resetAppStore>
+
+beforeEach(() => {
+  kit.setStorageSync('docId', DOC)
+  store = resetAppStore()
+  store.commit('login', { hx_id: DOC, access_token: 't' })
+  // nothing reaches a service: sends resolve
+  platformDoubles.script('im.send', () => Promise.resolve({ localMsgId: 'l', serverMsgId: 's' }))
+  conn.logOut = true
+})
+afterEach(() => {
+  vi.useRealTimers()
+  EventBus.$off('hxConnected')
+  EventBus.$off('hxDisConnected')
+})
+
+let seq = 0
+function text(over: Record<string, any> = {}) {
+  seq += 1
+  return { id: `t${seq}`, type: 'chat', from: 'p1001', to: DOC, time: 1000 + seq, data: `hello ${seq}`, contentsType: 'TEXT', ext: { patientId: '101001' }, ...over }
+}
+function media(contentsType: string, over: Record<string, any> = {}) {
+  seq += 1
+  return { id: `f${seq}`, type: 'chat', from: 'p1001', to: DOC, time: 1000 + seq, url: `/files/${seq}`, length: 4, contentsType, ext: { patientId: '101001' }, ...over }
+}
+const stored = (id: string): any[] => kit.getStorageSync<any[]>(id) || []
+const receipts = () => platformDoubles.calls('im.send').map((c) => c.args[0] as any).filter((b) => b.type === 'read')
+
+/** Put a page on top of the stack with this query. */
+function topPage(options: Record<string, string>, vm: Record<string, unknown> = {}) {
+  vi.spyOn(kit, 'getCurrentPages').mockReturnValue([{ route: 'pages/chatList/chatDetail', options, $vm: vm } as any])
+}
+const chatParam = (p: Record<string, unknown> = { patientId: '101001', docId: DOC }) => ({ param: JSON.stringify(p) })
+
+describe('routing of received texts', () => {
+  it.each([
+    ['an ordinary text', text(), CONV, { type: 'receive', messType: 'text' }],
+    ['a text from the doctor\'s own id', text({ from: DOC, to: 'p1001' }), CONV, { type: 'send' }],
+    ['the same in another letter case', text({ from: 'D1001', to: DOC }), CONV, { type: 'receive' }],
+    ['a rating-scale card the back end sent in the doctor\'s name', text({ from: 'D1001', to: 'p1001', ext: { patientId: '101001', type: 'HZ_WZ_LB' } }), CONV, { type: 'send' }],
+    ['a system text', text({ from: 'admin', ext: { type: 'HZ_XT_QF' } }), 'admin,admin', { type: 'receive', patientId: 'admin' }],
+    ['a consultation-received notice', text({ from: 'admin', ext: { patientId: '101001', type: 'HZ_WZ_YZJZ' } }), CONV, { type: 'receive' }],
+    ['a call invitation', text({ ext: { patientId: '101001', conferenceId: 'room7' } }), CONV, { messType: 'call', ext: { patientId: '101001', conferenceId: 'room7', isNext: true } }],
+    ['a text from the open patient (storage "userId")', text({ from: '101001' }), CONV, { type: 'receive', from: '101001' }],
+  ])('%s', async (_n, m, chatId, expected) => {
+    kit.setStorageSync('userId', '101001')
+    conn.onTextMessage!(m)
+    await flushPromises()
+    const list = stored(chatId)
+    expect(list).toHaveLength(1)
+    expect(list[0]).toMatchObject({ content: m.data, status: 'unread', ...expected })
+  })
+
+  it('a review line (HZ_WZ_SF) becomes a defaultMsg from ext.docId in the patient\'s conversation, without a receipt', async () => {
+    topPage(chatParam())
+    const m = text({ from: 'admin', ext: { patientId: '101001', docId: DOC, type: 'HZ_WZ_SF', businessId: 'cf1' } })
+    conn.onTextMessage!(m)
+    await flushPromises()
+    expect(stored(CONV)).toEqual([
+      { content: m.data, ext: m.ext, id: m.id, messType: 'text', time: m.time, to: DOC, type: 'defaultMsg', from: DOC, status: 'unread' },
+    ])
+    expect(stored('admin,admin')).toEqual([])
+    expect(receipts()).toEqual([])
+  })
+
+  it.each([
+    ['picture', 'onPictureMessage', 'IMAGE', { messType: 'image', ack: 'reback' }],
+    ['voice', 'onAudioMessage', 'VOICE', { messType: 'voice', duration: 4 }],
+    ['video', 'onVideoMessage', 'VIDEO', { messType: 'video' }],
+  ] as const)('a %s is always filed as received, even from the doctor\'s own id', async (_n, listener, kind, expected) => {
+    const m = media(kind, { from: DOC, to: 'p1001' })
+    ;(conn as any)[listener](m)
+    await flushPromises()
+    expect(stored(CONV)[0]).toMatchObject({ type: 'receive', content: m.url, status: 'unread', ...expected })
+  })
+
+  it('every received message goes to the raw log as it arrived, before any field is added', async () => {
+    const m = text()
+    conn.onTextMessage!(m)
+    conn.onPictureMessage!(media('IMAGE'))
+    await flushPromises()
+    const log = stored('allChatList')
+    expect(log).toHaveLength(2)
+    expect(log[0]).toEqual(text({ id: m.id, time: m.time, data: m.data }))
+    expect(log[0]).not.toHaveProperty('content')
+  })
+
+  it('a peer recall goes to the chat module', async () => {
+    const m = text()
+    conn.onTextMessage!(m)
+    await flushPromises()
+    conn.onRecallMessage!({ mid: m.id, from: 'p1001', to: DOC, ext: JSON.stringify({ patientId: '101001' }) })
+    expect(stored(CONV)[0].type).toBe('reWithdraw')
+    expect(store.getters['chat/BACKcall']).toBe(m.id)
+  })
+})
+
+describe('read receipts', () => {
+  it.each([
+    ['no page on top has a param', {}, 0],
+    ['the param is not JSON', { param: '{oops' }, 0],
+    ["the open chat is this patient's", chatParam(), 1],
+    ['the open chat came with only the doctor id (the open patient is storage "userId")', chatParam({ docId: DOC }), 1],
+    ["the open chat is another patient's", chatParam({ patientId: '101002', docId: DOC }), 0],
+    ["the open chat is another doctor's", chatParam({ patientId: '101001', docId: 'd1005' }), 0],
+  ])('when %s', async (_n, options, count) => {
+    kit.setStorageSync('userId', '101001')
+    topPage(options as Record<string, string>)
+    const m = text()
+    conn.onTextMessage!(m)
+    await flushPromises()
+    expect(receipts()).toHaveLength(count)
+    if (count) expect(receipts()[0]).toMatchObject({ id: m.id, to: 'p1001' })
+  })
+
+  it('a voice message with ext.mid goes to the page\'s audioMsg instead of a receipt; without it, a receipt', async () => {
+    const audioMsg = vi.fn()
+    topPage(chatParam(), { audioMsg })
+    const withMid = media('VOICE', { ext: { patientId: '101001', mid: 'v-1' } })
+    conn.onAudioMessage!(withMid)
+    expect(audioMsg).toHaveBeenCalledWith(expect.objectContaining({ id: withMid.id, messType: 'voice' }))
+    expect(receipts()).toEqual([])
+    conn.onAudioMessage!(media('VOICE'))
+    await flushPromises()
+    expect(audioMsg).toHaveBeenCalledTimes(1)
+    expect(receipts()).toHaveLength(1)
+  })
+
+  it('a picture is filed before its receipt goes out; a text after', async () => {
+    topPage(chatParam())
+    const order: string[] = []
+    platformDoubles.script('im.send', () => {
+      order.push(`receipt:${stored(CONV).length}`)
+      return Promise.resolve({})
+    })
+    conn.onPictureMessage!(media('IMAGE'))
+    conn.onTextMessage!(text())
+    expect(order).toEqual(['receipt:1', 'receipt:1'])
+  })
+})
+
+describe('connection handlers and the reconnect rule', () => {
+  const h = () => conn.eventHandler('handlerId')!
+
+  function scriptOpen() {
+    const opened: unknown[] = []
+    platformDoubles.script('im.open', (o: unknown) => {
+      opened.push(o)
+      return Promise.resolve({ user: DOC })
+    })
+    platformDoubles.script('im.close', () => {})
+    return opened
+  }
+
+  it('connected and lost: the flag and the events follow', () => {
+    const events: string[] = []
+    EventBus.$on('hxConnected', () => events.push('up'))
+    EventBus.$on('hxDisConnected', () => events.push('down'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    h().onConnected!()
+    expect(store.state.chat.imJoin).toBe(true)
+    for (const name of ['onOffline', 'onReconnecting'] as const) {
+      store.commit('chat/imConnection', true)
+      h()[name]!()
+      expect(store.state.chat.imJoin).toBe(false)
+    }
+    store.commit('chat/imConnection', true)
+    conn.onError!(new Error('x') as any)
+    expect(store.state.chat.imJoin).toBe(false)
+    h().onDisconnected!()
+    expect(events).toEqual(['up', 'down', 'down'])
+  })
+
+  it('a drop while logged in and signed out reopens 1000 ms later with the open options', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const opened = scriptOpen()
+    h().onDisconnected!()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(opened).toEqual([{ apiUrl: WebIM.config.apiURL, user: DOC, pwd: DOC, grant_type: DOC, appKey: 'velmora#doctor' }])
+    expect(platformDoubles.calls().map((c) => c.name).filter((n) => n.startsWith('im.'))).toEqual(['im.close', 'im.open'])
+  })
+
+  it.each([
+    ['the doctor is logged out', () => store.commit('logout'), 0],
+    ['the client reports itself signed in (logOut false)', () => (conn.logOut = false), 0],
+  ])('no reopen when %s', async (_n, arrange, count) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const opened = scriptOpen()
+    arrange()
+    h().onDisconnected!()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(opened).toHaveLength(count)
+  })
+
+  it('two drops within a second make two attempts; the test of logOut is made when each fires', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const opened = scriptOpen()
+    h().onDisconnected!()
+    await vi.advanceTimersByTimeAsync(400)
+    h().onDisconnected!()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(opened).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(opened).toHaveLength(2)
+    h().onDisconnected!()
+    conn.logOut = false
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(opened).toHaveLength(2)
+  })
+
+  it('coming online reopens at once, leaving the flag as it was', () => {
+    const opened = scriptOpen()
+    store.commit('chat/imConnection', false)
+    h().onOnline!()
+    expect(opened).toHaveLength(1)
+    expect(store.state.chat.imJoin).toBe(false)
+  })
+
+  it('a failed reopen is logged, not retried', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    let tries = 0
+    platformDoubles.script('im.open', () => (tries++, Promise.reject(new Error('down'))))
+    platformDoubles.script('im.close', () => {})
+    h().onDisconnected!()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(tries).toBe(1)
+    expect(errors).toHaveBeenCalledWith('messaging reconnect failed', expect.any(Error))
+  })
+})
+
+describe('log-out, sent copies and app members', () => {
+  it('the 401 log-out closes the connection before the store forgets the doctor', async () => {
+    const seen: unknown[] = []
+    platformDoubles.script('im.close', () => seen.push([store.state.hasLogin, kit.getStorageSync('docId')]))
+    await http.handleResponse({ code: 401 } as any).catch(() => {})
+    expect(seen).toEqual([[true, DOC]])
+    expect(store.state.hasLogin).toBe(false)
+  })
+
+  it('closeForLogout closes the connection', () => {
+    closeForLogout()
+    expect(platformDoubles.calls('im.close')).toHaveLength(1)
+  })
+
+  it('msgReadFun stores the sent copy read', async () => {
+    const sent = { mid: 'srv1', type: 'send', from: DOC, to: 'p1001', time: 1, content: 'hi', messType: 'text', ext: { patientId: '101001' } }
+    await store.dispatch('chat/setChatList', sent)
+    utils.msgReadFun(sent)
+    await flushPromises()
+    expect(stored(CONV)[0].status).toBe('read')
+  })
+
+  it('pages reach the client as $im and the connection record as $conn', () => {
+    const app = createApp({})
+    installGlobals(app, store)
+    expect(app.config.globalProperties.$im).toBe(WebIM)
+    expect(app.config.globalProperties.$conn).toBe(connRecord)
+    expect(WebIM.config.autoSignIn).toBe(false)
+    expect(imOpenOptions().user).toBe(DOC)
+  })
+
+  it('$conn remembers the options; reopen uses them only once closed', () => {
+    platformDoubles.script('im.open', () => Promise.resolve({ user: DOC }))
+    connRecord.open(imOpenOptions())
+    connRecord.reopen()
+    expect(platformDoubles.calls('im.open')).toHaveLength(1)
+    connRecord.closed = true
+    connRecord.reopen()
+    expect(platformDoubles.calls('im.open')).toHaveLength(2)
+    expect(connRecord.closed).toBe(false)
+  })
+})
