@@ -1,6 +1,6 @@
 // Shrinking a just-picked picture before it is uploaded. The work itself is the
 // kit's canvas JPEG re-encoding (`compressImage`); this module decides when and how far.
-import { compressImage, getImageInfo, getFileInfo, type PickedFile } from '@/platform/kit'
+import { compressImage, getImageInfo, getFileInfo, type PickedFile, type FileInfo } from '@/platform/kit'
 export { getFileInfo }
 import utils from '@/lib/utils/utils'
 
