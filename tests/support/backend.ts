@@ -61,6 +61,16 @@ export class Outcome {
 type Answer = unknown
 export type ReplyScript<Req> = Answer | ((req: Req) => Answer | Promise<Answer>)
 
+// Overloads, so that a function given as the answer gets its request typed.
+interface Scripter<Req> {
+  (key: string, fn: (req: Req) => Answer | Promise<Answer>): void
+  (key: string, body: Answer): void
+}
+interface UploadScripter {
+  (fn: (up: BackendUpload) => Answer | Promise<Answer>): void
+  (body: Answer): void
+}
+
 const DEFAULT_REPLY = () => ({ code: 200, rows: [], data: {}, total: 0 })
 
 let uploadCount = 0
@@ -204,18 +214,18 @@ export const backend = {
   unscripted: [] as BackendRequest[],
 
   /** Answer every request of this operation or path with the body (or what the function returns) until reset. */
-  reply(key: string, bodyOrFn: ReplyScript<BackendRequest>): void {
+  reply: ((key: string, bodyOrFn: ReplyScript<BackendRequest>): void => {
     state.lasting.set(norm(key), bodyOrFn)
-  },
+  }) as Scripter<BackendRequest>,
   /** Answer the next request of this key only; several calls queue up. Takes precedence over `reply`. */
-  replyOnce(key: string, bodyOrFn: ReplyScript<BackendRequest>): void {
+  replyOnce: ((key: string, bodyOrFn: ReplyScript<BackendRequest>): void => {
     const k = norm(key)
     state.once.set(k, [...(state.once.get(k) ?? []), bodyOrFn])
-  },
+  }) as Scripter<BackendRequest>,
   /** Script the kit's `uploadFile`: a body (sent as JSON text), a raw text, an Outcome, or a function of the upload. */
-  replyUpload(bodyOrFn: ReplyScript<BackendUpload>): void {
+  replyUpload: ((bodyOrFn: ReplyScript<BackendUpload>): void => {
     scriptUpload(bodyOrFn)
-  },
+  }) as UploadScripter,
 
   /** A reply with a failure HTTP status (and optional body). */
   status(status: number, body: unknown = ''): Outcome {
