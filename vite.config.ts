@@ -28,11 +28,12 @@ export default defineConfig({
   plugins: [rpxToVw(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
+    watch: { ignored: ['**/.tmp/**', '**/dist/**'] },
     proxy: {
       '/prod-api': standin,
       '/files': standin,
       '/standin': standin,
-      '/im': { target: standin.replace('http', 'ws'), ws: true },
+      '^/im(\\?.*)?$': { target: standin.replace('http', 'ws'), ws: true },
     },
   },
   build: {
