@@ -169,7 +169,7 @@ export const accountEndpoints: EndpointTable = {
   }),
 
   // moves the account to a new number; data.access_token is a new token
-  'POST doctor/doctor/changeTelNo': endpoint(async ({ state, body, doctor, token }) => {
+  'POST doctor/doctor/changeTelNo': endpoint(async ({ state, body, doctor }) => {
     const oldTelNo = phone(body, 'oldTelNo', '现在的手机号不能为空', '请输入正确的手机号')
     const newTelNo = phone(body, 'newTelNo', '新手机号不能为空', '请输入正确的手机号')
     const way = text(body, 'verifyChangeType')
@@ -189,8 +189,9 @@ export const accountEndpoints: EndpointTable = {
     }
     state.spendSms(newTelNo, '5', newCaptcha)
     doctor.telNo = newTelNo
-    state.revokeOtherSessions(doctor.docId, token)
+    // the new token replaces every earlier one, this device's included
     const s = state.issueToken(doctor)
+    state.revokeOtherSessions(doctor.docId, s.token)
     return ok({ access_token: s.token }, '修改成功')
   }),
 

@@ -218,8 +218,12 @@ export async function startRouter(opts: { url?: string; mirrorHash?: boolean } =
   stack.push(first)
   mirror()
   if (mirroring && typeof window !== 'undefined') {
+    // The entry under the app's own is marked: going back to it is the back key.
+    // Other history moves (an address typed or changed by hand) are not.
+    history.replaceState({ velmoraBase: true }, '', location.hash)
     history.pushState({ guard: true }, '', location.hash)
-    window.addEventListener('popstate', () => {
+    window.addEventListener('popstate', (e: PopStateEvent) => {
+      if (!(e.state as { velmoraBase?: boolean } | null)?.velmoraBase) return
       const top = topPage()
       if (top?.settings.isQuit && callHook(top, 'onBackPress', { from: 'backbutton' }) !== true) {
         quitApp()
