@@ -8,6 +8,7 @@ import { fileEndpoints } from './files'
 import { genericEndpoints } from './generic'
 import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
+import { qrEndpoints } from './qr'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -18,6 +19,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   team: teamEndpoints,
   system: systemEndpoints,
   files: fileEndpoints,
+  qr: qrEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

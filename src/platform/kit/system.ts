@@ -216,6 +216,28 @@ export const compressImage = bridged(
   },
 )
 
+/**
+ * The picker's crop, which a browser's picker lacks: the centre of the picture, scaled to
+ * cover `width` x `height`, as JPEG at `quality` (0-100); resolves with a new local path.
+ */
+export const cropImage = bridged(
+  'cropImage',
+  async (opts: { src: string; width: number; height: number; quality?: number }): Promise<{ tempFilePath: string; size: number }> => {
+    const img = await loadImage(opts.src)
+    const scale = Math.max(opts.width / Math.max(1, img.naturalWidth), opts.height / Math.max(1, img.naturalHeight))
+    const sw = opts.width / scale
+    const sh = opts.height / scale
+    const canvas = document.createElement('canvas')
+    canvas.width = opts.width
+    canvas.height = opts.height
+    canvas.getContext('2d')!.drawImage(img, (img.naturalWidth - sw) / 2, (img.naturalHeight - sh) / 2, sw, sh, 0, 0, opts.width, opts.height)
+    const blob = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('crop failed'))), 'image/jpeg', (opts.quality ?? 80) / 100),
+    )
+    return { tempFilePath: URL.createObjectURL(blob), size: blob.size }
+  },
+)
+
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
@@ -326,8 +348,11 @@ export const scanCode = bridged('scanCode', async (_opts: { onlyFromCamera?: boo
 
 // ---- sharing ----
 
-/** Share a link: the Web Share API where it exists, else the link is copied. */
-export const shareLink = bridged('shareLink', async (opts: { title?: string; summary?: string; href: string; scene?: string }): Promise<void> => {
+/**
+ * Share a link (`scene`: into a chat or onto the timeline; `imageUrl`: the picture that goes with it):
+ * the Web Share API where it exists, else the link is copied.
+ */
+export const shareLink = bridged('shareLink', async (opts: { title?: string; summary?: string; href: string; scene?: string; imageUrl?: string }): Promise<void> => {
   if (typeof navigator !== 'undefined' && 'share' in navigator) {
     try {
       await navigator.share({ title: opts.title, text: opts.summary, url: opts.href })
@@ -344,8 +369,8 @@ export const shareLink = bridged('shareLink', async (opts: { title?: string; sum
 
 export const getAppVersion = bridged('getAppVersion', () => ({ version: appPackage.versionName, versionCode: appPackage.versionCode }))
 
-/** Installing a package: in a browser the downloaded file is offered as a download. */
-export const installApp = bridged('installApp', async (opts: { filePath: string }): Promise<void> => {
+/** Installing a package (`force`: even over the same version): in a browser the downloaded file is offered as a download. */
+export const installApp = bridged('installApp', async (opts: { filePath: string; force?: boolean }): Promise<void> => {
   const a = document.createElement('a')
   a.href = opts.filePath
   a.download = 'velmora.apk'
@@ -361,6 +386,39 @@ export const restartApp = bridged('restartApp', () => {
 export const openUrl = bridged('openUrl', (url: string) => {
   window.open(url, '_blank', 'noopener')
 })
+
+// ---- app log ----
+
+/** How many recent lines the app log keeps. */
+export const APP_LOG_LINES = 300
+const appLog: string[] = []
+
+function logText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (v instanceof Error) return `${v.name}: ${v.message}`
+  try {
+    return JSON.stringify(v) ?? String(v)
+  } catch {
+    return String(v)
+  }
+}
+
+// The runtime's log in a browser: the app's own warnings and errors since it started.
+if (typeof console !== 'undefined') {
+  for (const level of ['warn', 'error'] as const) {
+    const write = console[level].bind(console)
+    console[level] = (...args: unknown[]) => {
+      const d = new Date()
+      const at = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${d.toTimeString().slice(0, 8)}`
+      appLog.push(`${at} ${level} ${args.map(logText).join(' ')}`.slice(0, 2000))
+      if (appLog.length > APP_LOG_LINES) appLog.splice(0, appLog.length - APP_LOG_LINES)
+      write(...args)
+    }
+  }
+}
+
+/** The recent lines of the app log, oldest first. */
+export const readAppLog = bridged('readAppLog', (): string[] => appLog.slice())
 
 export const vibrateShort = bridged('vibrateShort', () => {
   navigator.vibrate?.(15)
