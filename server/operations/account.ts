@@ -12,6 +12,8 @@ export function filingOf(state: StandInState, d: Doctor): Params | undefined {
 }
 
 const HHMM = /^([01]?\d|2[0-3]):[0-5]\d$/
+/** An absolute http(s) address or a path on this server. */
+const PICTURE_ADDRESS = /^(https?:\/\/[^\s/]+|\/(?!\/))\S*$/
 
 export const accountOperations: OperationTable = {
   // rows[0].docAuditStatus: the certification state "0" to "3"
@@ -49,9 +51,12 @@ export const accountOperations: OperationTable = {
     if ([...speciality].length > 200) refuse('擅长不能超过200个字')
     const telNo = text(data, 'telNo')
     if (telNo && telNo !== d.telNo) refuse('手机号请通过修改手机号功能变更')
+    // a picture address or nothing: never the text of a missing value
+    const docImage = data.docImage === undefined ? d.docImage : text(data, 'docImage')
+    if (docImage && !PICTURE_ADDRESS.test(docImage)) refuse('头像地址不正确')
     d.docAbout = docAbout
     d.speciality = speciality
-    if (data.docImage !== undefined) d.docImage = text(data, 'docImage')
+    d.docImage = docImage
     return ok(undefined, '保存成功')
   }),
 
