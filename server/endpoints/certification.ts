@@ -2,11 +2,18 @@
 // doctor's state becomes "0" (under review) until approved.
 
 import { idCardValid } from '../fixtures'
+import { districtSeeds, isDistrictPath } from '../fixtures/districts'
 import { formatTime, type StandInState } from '../state'
-import { list, ok, refuse, required, text, type Params } from '../wire'
+import { list, ok, refuse, required, table, text, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
 
 const NAME = /^[\u4e00-\u9fa5A-Za-z·]{2,30}$/
+
+/** The sex code of an identity-card number: "1" when its sequence digit is odd (male), "2" when even. */
+export function idCardSex(idCard: string): '1' | '2' {
+  const digit = Number(idCard.length === 15 ? idCard[14] : idCard[16])
+  return digit % 2 === 1 ? '1' : '2'
+}
 
 function urls(body: Params, field: string, msg: string, needed: boolean): string {
   const items = list(body, field, `参数 ${field} 必须是图片地址列表`)
@@ -25,6 +32,9 @@ export function approveFiling(state: StandInState, docId: string): void {
 }
 
 export const certificationEndpoints: EndpointTable = {
+  // the region picker's tree: provinces, cities, districts as {value, children}
+  'GET doctor/doctor/getDistrictsTree': endpoint(() => table(structuredClone(districtSeeds))),
+
   // the whole filing (photo groups as lists of URLs)
   'POST doctor/doctor/add/docFiling': endpoint(({ state, body, doctor }) => {
     if (text(body, 'docId') && text(body, 'docId') !== doctor.docId) refuse('只能提交本人的认证资料')
@@ -34,9 +44,13 @@ export const certificationEndpoints: EndpointTable = {
     if (!NAME.test(docName)) refuse('您输入的姓名格式不正确')
     const idCard = required(body, 'idCard', '身份证号不能为空')
     if (!idCardValid(idCard)) refuse('您输入的身份证格式不正确')
+    // kept as the form derives it from the card: "1" male, "2" female
+    const sex = text(body, 'sex') || idCardSex(idCard)
+    if (sex !== idCardSex(idCard)) refuse('性别与身份证号不符')
     const provinceName = required(body, 'provinceName', '请选择地址')
     const cityName = text(body, 'cityName')
     const areaName = text(body, 'areaName')
+    if (!isDistrictPath(districtSeeds, provinceName, cityName, areaName)) refuse('请选择正确的地区')
     const papersFrontImg = required(body, 'papersFrontImg', '请上传身份证照片正面')
     const papersBackImg = required(body, 'papersBackImg', '请上传身份证照片反面')
     const workHosName = required(body, 'workHosName', '请输入医院名称')
@@ -49,7 +63,7 @@ export const certificationEndpoints: EndpointTable = {
       docId: doctor.docId,
       docName,
       idCard: idCard.toUpperCase(),
-      sex: text(body, 'sex'),
+      sex,
       papersType: '居民身份证',
       birthDate: text(body, 'birthDate'),
       address: `${provinceName}${cityName}${areaName}`,

@@ -41,3 +41,50 @@ describe('docFiling', () => {
     expect((await h.post('doctor/doctor/add/docFiling', { ...form(), docId: 'd1001' }, certified)).msg).toBe('您已通过认证，无需重复提交')
   })
 })
+
+describe('region tree', () => {
+  it('answers three levels of {value, children} to a signed-in doctor only', async () => {
+    const tree = await h.get('doctor/doctor/getDistrictsTree', {}, token)
+    expect(tree.code).toBe(200)
+    const shanghai = tree.rows!.find((p) => p.value === '上海市')
+    expect(shanghai.children.map((c: { value: string }) => c.value)).toEqual(['上海市'])
+    expect(shanghai.children[0].children.map((a: { value: string }) => a.value)).toContain('徐汇区')
+    for (const p of tree.rows!) for (const c of p.children) expect(c.children.length).toBeGreaterThan(0)
+    expect((await h.get('doctor/doctor/getDistrictsTree')).code).toBe(401)
+  })
+
+  it('holds the region of every seeded filing', async () => {
+    const rows = (await h.get('doctor/doctor/getDistrictsTree', {}, token)).rows!
+    for (const f of h.standIn.state.filings.values()) {
+      const city = rows.find((p) => p.value === f.provinceName)?.children.find((c: { value: string }) => c.value === f.cityName)
+      expect(city?.children.map((a: { value: string }) => a.value)).toContain(f.areaName)
+    }
+  })
+})
+
+describe('docFiling checks region and sex', () => {
+  const send = (patch: object) => h.post('doctor/doctor/add/docFiling', { ...form(), ...patch }, token)
+
+  it.each([
+    ['a district of another city', { cityName: '北京市', areaName: '徐汇区' }, '请选择正确的地区'],
+    ['a province the tree lacks', { provinceName: '火星' }, '请选择正确的地区'],
+    ['a sex the card contradicts', { sex: '2' }, '性别与身份证号不符'],
+    ['the profile\'s code for a man', { sex: '0' }, '性别与身份证号不符'],
+  ])('refuses %s', async (_what, patch, msg) => {
+    expect((await send(patch)).msg).toBe(msg)
+  })
+
+  it.each([
+    ['a man', idCardNumber('110101', '1985-03-12', '031'), '1'],
+    ['a woman', idCardNumber('440305', '1992-07-21', '046'), '2'],
+  ])('keeps the card\'s sex code for %s, as the form sends it', async (_what, idCard, sex) => {
+    expect((await send({ idCard, sex })).code).toBe(200)
+    expect((await h.read('getDocfilingInfo', {}, token)).rows![0]).toMatchObject({ idCard, sex })
+  })
+
+  it('a rejected doctor may file again', async () => {
+    h.standIn.state.doctor('d1004')!.docAuditStatus = '1'
+    expect((await send({ provinceName: '广东省', cityName: '深圳市', areaName: '南山区' })).code).toBe(200)
+    expect((await h.read('getDocfilingInfo', {}, token)).rows![0].address).toBe('广东省深圳市南山区')
+  })
+})

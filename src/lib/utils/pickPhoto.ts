@@ -1,0 +1,116 @@
+// Photos for forms (certification, personal centre): ask for the camera and
+// album on Android, pick, shrink a large picture, upload it. Every failure has
+// been told to the doctor (or was a cancel) by the time the promise resolves.
+import { chooseImage, getSystemInfoSync, hideLoading, showLoading, showModal, showToast, type PickedFile } from '@/platform/kit'
+import { checkAndroidPermissions } from '@/platform/permissions'
+import { IndexService, uploadedUrl } from '@/lib/services'
+import { formPhotoPath } from '@/lib/utils/compress'
+import utils from '@/lib/utils/utils'
+
+export const PHOTO_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'] as const
+export const PHOTO_PERMISSION_TEXT = '将申请相机以及相册读取权限，用于完善信息功能'
+/** The picker's error codes for "the doctor cancelled": nothing to say. */
+const CANCEL_CODES: readonly number[] = [0, 12]
+
+export interface PickPhotoOptions {
+  /** How many pictures the picker allows (default 1). */
+  count?: number
+  /** Each uploaded address, as its upload finishes (several pictures finish in any order). */
+  onUploaded?: (url: string) => void
+}
+
+function reason(err: unknown): string {
+  if (err && typeof err === 'object') {
+    const e = err as { message?: unknown; errMsg?: unknown }
+    if (e.message !== undefined && e.message !== '') return String(e.message)
+    if (e.errMsg !== undefined) return String(e.errMsg)
+  }
+  return String(err ?? '')
+}
+
+function errorCode(err: unknown): number | undefined {
+  if (!err || typeof err !== 'object') return undefined
+  const e = err as { code?: unknown; errCode?: unknown }
+  const code = e.code ?? e.errCode
+  return code === undefined || code === null || code === '' ? undefined : Number(code)
+}
+
+/** Android: both permissions granted, or the doctor agreed to be asked. Other systems: yes. */
+async function mayPick(): Promise<boolean> {
+  if (getSystemInfoSync().platform !== 'android') return true
+  let granted: Record<string, boolean>
+  try {
+    granted = await checkAndroidPermissions([...PHOTO_PERMISSIONS])
+  } catch (err) {
+    console.error('permission check failed', err)
+    return false
+  }
+  if (PHOTO_PERMISSIONS.every((p) => granted[p] === true)) return true
+  const { confirm } = await showModal({ title: '温馨提示', content: PHOTO_PERMISSION_TEXT })
+  return confirm
+}
+
+async function uploadOne(file: Pick<PickedFile, 'path'> & Partial<PickedFile>): Promise<string | undefined> {
+  let path: string
+  try {
+    path = await formPhotoPath(file)
+  } catch (err) {
+    console.error('图片压缩报错信息：', err)
+    utils.toast('图片压缩报错信息：' + reason(err))
+    return undefined
+  }
+  showLoading({ title: '加载中...', mask: true })
+  try {
+    const reply = await IndexService.upload(path)
+    const url = uploadedUrl(reply)
+    // the client has shown a code 500's message already
+    if (!url && reply?.code !== 500 && reply?.msg) utils.toast(String(reply.msg))
+    return url
+  } catch (err) {
+    console.error('upload failed', err)
+    utils.toast(reason(err))
+    return undefined
+  } finally {
+    hideLoading()
+  }
+}
+
+/**
+ * Pick up to `count` pictures and upload each. Resolves, once every upload has
+ * finished, with the address of the first picked picture that was uploaded, or
+ * undefined when nothing was (cancelled, refused, failed). No missing address is
+ * ever handed out.
+ */
+export async function pickAndUploadPhoto(options: PickPhotoOptions = {}): Promise<string | undefined> {
+  const count = Math.max(1, Math.floor(options.count ?? 1))
+  if (!(await mayPick())) return undefined
+  await utils.jurisdiction()
+  let files: (Pick<PickedFile, 'path'> & Partial<PickedFile>)[]
+  try {
+    const picked = await chooseImage({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
+    files = picked.tempFiles?.length ? picked.tempFiles : (picked.tempFilePaths ?? []).map((path) => ({ path }))
+  } catch (err) {
+    const code = errorCode(err)
+    if (code === undefined || !CANCEL_CODES.includes(code)) showToast({ title: reason(err), icon: 'none' })
+    return undefined
+  }
+  const urls = await Promise.all(
+    files.slice(0, count).map(async (f) => {
+      const url = await uploadOne(f)
+      if (url) options.onUploaded?.(url)
+      return url
+    }),
+  )
+  return urls.find((u): u is string => !!u)
+}
+
+/**
+ * A comma-joined address list of a server record as a list: missing or empty
+ * text is an empty list, text holding "," is split at every ",", other text is a
+ * list of one.
+ */
+export function splitTheStringByComma(value: unknown): string[] {
+  if (value === undefined || value === null || value === '') return []
+  const s = String(value)
+  return s.includes(',') ? s.split(',') : [s]
+}
