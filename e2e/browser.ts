@@ -86,8 +86,16 @@ export async function seedLogin(p: PhonePage, phone: string, path = '/', identit
     passindex: String(account.doc_audit_status),
     doctorTeamStatus: status,
     INindex: '1',
-    velmoraStore: JSON.stringify({ hasLogin: true, account, hx_id: account.hx_id, user_id: account.hx_id, hxToken: account.access_token, doctor_team_status: status }),
   }
+  // both saved copies of the store: the app merges "messageStore" over the plug-in's at start
+  values.velmoraStore = values.messageStore = JSON.stringify({
+    hasLogin: true,
+    account,
+    hx_id: account.hx_id,
+    user_id: account.hx_id,
+    hxToken: account.access_token,
+    doctor_team_status: status,
+  })
   await p.page.evaluate(
     (entries) =>
       new Promise<void>((resolve, reject) => {

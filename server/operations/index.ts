@@ -6,6 +6,8 @@ import { accountOperations } from './account'
 import { dictOperations } from './dict'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
+import { settingsOperations } from './settings'
+import { systemOperations } from './system'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -13,6 +15,8 @@ export const areas: Record<string, OperationTable> = {
   dict: dictOperations,
   home: homeOperations,
   patients: patientOperations,
+  settings: settingsOperations,
+  system: systemOperations,
 }
 
 export interface RegisteredOperation extends Operation {
