@@ -1,7 +1,7 @@
 // Photos for forms (certification, personal centre): ask for the camera and
 // album on Android, pick, shrink a large picture, upload it. Every failure has
 // been told to the doctor (or was a cancel) by the time the promise resolves.
-import { chooseImage, getSystemInfoSync, hideLoading, showLoading, showModal, showToast, type PickedFile } from '@/platform/kit'
+import { chooseImage, cropImage, getSystemInfoSync, hideLoading, showLoading, showModal, showToast, type PickedFile } from '@/platform/kit'
 import { checkAndroidPermissions } from '@/platform/permissions'
 import { IndexService, uploadedUrl } from '@/lib/services'
 import { formPhotoPath } from '@/lib/utils/compress'
@@ -17,6 +17,8 @@ export interface PickPhotoOptions {
   count?: number
   /** Each uploaded address, as its upload finishes (several pictures finish in any order). */
   onUploaded?: (url: string) => void
+  /** Cut each picture to this size (its centre) before it is shrunk and uploaded. */
+  crop?: { width: number; height: number; quality?: number }
 }
 
 function reason(err: unknown): string {
@@ -50,9 +52,14 @@ async function mayPick(): Promise<boolean> {
   return confirm
 }
 
-async function uploadOne(file: Pick<PickedFile, 'path'> & Partial<PickedFile>): Promise<string | undefined> {
+async function uploadOne(picked: Pick<PickedFile, 'path'> & Partial<PickedFile>, crop?: PickPhotoOptions['crop']): Promise<string | undefined> {
   let path: string
   try {
+    let file = picked
+    if (crop) {
+      const cut = await cropImage({ src: picked.path, ...crop })
+      file = { path: cut.tempFilePath, size: cut.size }
+    }
     path = await formPhotoPath(file)
   } catch (err) {
     console.error('图片压缩报错信息：', err)
@@ -96,7 +103,7 @@ export async function pickAndUploadPhoto(options: PickPhotoOptions = {}): Promis
   }
   const urls = await Promise.all(
     files.slice(0, count).map(async (f) => {
-      const url = await uploadOne(f)
+      const url = await uploadOne(f, options.crop)
       if (url) options.onUploaded?.(url)
       return url
     }),

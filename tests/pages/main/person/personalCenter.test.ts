@@ -77,6 +77,8 @@ async function visitLabels(p: { row(label: string): HTMLElement }) {
 
 function pick(size = 1000, path = 'blob:picked') {
   platformDoubles.script('chooseImage', async () => ({ tempFilePaths: [path], tempFiles: [{ path, size, name: 'a.jpg', type: 'image/jpeg' }] }))
+  // the avatar is cut to 200 x 200 first; the cut copy keeps the size here so the shrink rule still shows
+  platformDoubles.script('cropImage', async (o: { src: string }) => ({ tempFilePath: o.src, size }))
 }
 
 describe('showing the profile', () => {
@@ -181,6 +183,7 @@ describe('avatar', () => {
     const p = await openCenter()
     pick()
     await p.tapAvatar()
+    expect(platformDoubles.calls('cropImage').map((c) => c.args[0])).toEqual([{ src: 'blob:picked', width: 200, height: 200, quality: 80 }])
     expect(backend.uploads.map((u) => u.filePath)).toEqual(['blob:picked'])
     expect(p.avatar()).toBe('http://backend.test/files/upload-1.jpg')
     expect(platformDoubles.calls('showLoading').map((c) => c.args[0])).toEqual([{ title: '加载中...', mask: true }])
