@@ -1,10 +1,41 @@
-// The doctor team's patients as a tree (team view).
+// The doctor team: its patients as a tree (team view) and the codes a person
+// scans to join a doctor manager or a doctor team.
 
-import { contains, pagingOf, paged, text } from '../wire'
-import { parseTime } from '../state'
+import { contains, ok, oneOf, pagingOf, paged, refuse, required, text } from '../wire'
+import { parseTime, type StandInState } from '../state'
 import { teamDoctors } from '../operations/helpers'
 import { timeRange } from '../operations/patients'
 import { endpoint, type EndpointTable } from './types'
+
+/** Doctor managers whose codes a doctor may scan (`docManagerId` of a "doctorManager" code). */
+export const DOCTOR_MANAGERS: readonly { docManagerId: string; managerName: string }[] = [
+  { docManagerId: 'dm001', managerName: '平台医生运营部' },
+]
+
+// The manager each doctor joined by a scan, per stand-in.
+const managerLinks = new WeakMap<StandInState, Map<string, string>>()
+function linksOf(state: StandInState): Map<string, string> {
+  let m = managerLinks.get(state)
+  if (!m) managerLinks.set(state, (m = new Map()))
+  return m
+}
+
+/** The manager a doctor joined by scanning, if any. */
+export function managerOf(state: StandInState, docId: string): string | undefined {
+  return linksOf(state).get(docId)
+}
+
+function teamCode(scanJson: string): { teamId: string } {
+  let code: unknown
+  try {
+    code = JSON.parse(scanJson)
+  } catch {
+    refuse('无效的团队二维码')
+  }
+  const teamId = code && typeof code === 'object' && !Array.isArray(code) ? (code as Record<string, unknown>).teamId : undefined
+  if (typeof teamId !== 'string' || !teamId.trim()) refuse('无效的团队二维码')
+  return { teamId: teamId.trim() }
+}
 
 export const teamEndpoints: EndpointTable = {
   // {searchKey, startTime, endTime, pageNo, paging "1"} → rows: [{docId, docName, children}], 10 doctors a page
@@ -39,5 +70,26 @@ export const teamEndpoints: EndpointTable = {
     })).filter((g) => !filtered || g.children.length > 0)
     const paging = text(body, 'paging') === '0' ? { pageNo: 1, pageSize: 0 } : pagingOf(body)
     return paged(groups, paging)
+  }),
+
+  // {type "doctorManager", docManagerId, docId "", docSelfId}: the signed-in doctor joins a doctor manager
+  'POST doctor/doctor/scanCreate': endpoint(({ state, body, doctor }) => {
+    oneOf(body, 'type', ['doctorManager'], '二维码类型不正确')
+    const managerId = required(body, 'docManagerId', '无效的二维码')
+    const self = required(body, 'docSelfId', '医生编号 docSelfId 不能为空')
+    if (self !== doctor.docId) refuse('只能为本人扫码')
+    if (!DOCTOR_MANAGERS.some((m) => m.docManagerId === managerId)) refuse('无效的二维码')
+    linksOf(state).set(doctor.docId, managerId)
+    return ok(undefined, '扫码成功')
+  }),
+
+  // {scanJson: the scanned text, JSON of {teamId}}: the signed-in account joins that team as an assistant
+  'POST doctor/doctorTeam/member/scanCreate': endpoint(({ state, body, doctor }) => {
+    const { teamId } = teamCode(required(body, 'scanJson', '二维码内容不能为空'))
+    const team = state.teams.find((t) => t.teamId === teamId)
+    if (!team) refuse('无效的团队二维码')
+    if (team.assistantIds.includes(doctor.docId)) refuse('您已加入该医生团队')
+    team.assistantIds.push(doctor.docId)
+    return ok(undefined, '加入成功')
   }),
 }

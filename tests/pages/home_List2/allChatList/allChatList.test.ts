@@ -1,0 +1,109 @@
+// The raw message list: every logged entry, one open at a time, copied whole as JSON.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { setPageStandIns } from '@/pages'
+import AllChatList from '@/pages/home_List2/allChatList/allChatList.vue'
+import { platformDoubles } from '@/platform/doubles'
+import { flushStorage, setStorageSync } from '@/platform/kit'
+import { useBackend } from '../../../support/backend'
+import { openPage, settle, type OpenedPage } from '../../../support/page'
+
+useBackend()
+
+beforeEach(() => {
+  setPageStandIns((path) => () => Promise.resolve({ default: path === 'pages/home_List2/allChatList/allChatList' ? AllChatList : defineComponent({ render: () => h('div') }) }))
+})
+afterEach(() => setPageStandIns(null))
+
+const LOG = [
+  { id: 'm1', from: 'p1001', to: 'd1001', type: 'txt', data: '医生您好，我血压又高了', ext: { patientId: '101001', card: { kind: 'scale', id: 7 } } },
+  { id: 'm2', from: 'p1002', to: 'd1001', url: 'https://cdn.test/x.jpg', tags: ['a', 'b'], nothing: null },
+]
+
+async function openList(log: unknown): Promise<OpenedPage> {
+  if (log !== undefined) setStorageSync('allChatList', log)
+  await flushStorage()
+  return openPage('/pages/home_List2/allChatList/allChatList')
+}
+
+const heads = (page: OpenedPage) => [...page.el.querySelectorAll('.raw__head')].map((h) => [...h.children].map((c) => c.textContent))
+const lines = (page: OpenedPage) => [...page.el.querySelectorAll('.van-collapse-item__content .raw__line')].map((l) => l.textContent)
+
+async function openItem(page: OpenedPage, i: number): Promise<void> {
+  ;(page.el.querySelectorAll<HTMLElement>('.van-collapse-item__title')[i]).click()
+  await settle()
+}
+
+describe('raw message list', () => {
+  it('heads one item per entry, in log order, with "from:" and "to:"', async () => {
+    const page = await openList(LOG)
+    expect(heads(page)).toEqual([
+      ['from:p1001', 'to:d1001'],
+      ['from:p1002', 'to:d1001'],
+    ])
+  })
+
+  it('shows an open entry field by field, the extension line by line', async () => {
+    const page = await openList(LOG)
+    await openItem(page, 0)
+    expect(lines(page)).toEqual([
+      'id:m1',
+      'from:p1001',
+      'to:d1001',
+      'type:txt',
+      'data:医生您好，我血压又高了',
+      'ext:{',
+      'patientId:101001',
+      `card:${JSON.stringify({ kind: 'scale', id: 7 }, null, 2)}`,
+      '}',
+    ])
+    await openItem(page, 1)
+    // one item open at a time
+    expect([...page.el.querySelectorAll('.van-collapse-item__title--expanded')]).toHaveLength(1)
+    expect(page.vm.open).toBe(1)
+    const second = [...page.el.querySelectorAll('.van-collapse-item')][1]
+    expect([...second.querySelectorAll('.raw__line')].map((l) => l.textContent)).toEqual([
+      'id:m2',
+      'from:p1002',
+      'to:d1001',
+      'url:https://cdn.test/x.jpg',
+      `tags:${JSON.stringify(['a', 'b'], null, 2)}`,
+      'nothing:',
+    ])
+  })
+
+  it('copies the complete entry, nested records included, and says "复制成功"', async () => {
+    const page = await openList(LOG)
+    await openItem(page, 0)
+    ;(page.el.querySelector('.raw__copy') as HTMLElement).click()
+    await settle()
+    const copied = platformDoubles.calls('setClipboardData')[0].args[0] as { data: string }
+    expect(JSON.parse(copied.data)).toEqual(LOG[0])
+    expect(platformDoubles.calls('showToast').map((c) => c.args[0])).toEqual([{ title: '复制成功', icon: 'success' }])
+  })
+
+  it('shows nothing after a failed clipboard write', async () => {
+    platformDoubles.script('setClipboardData', () => Promise.reject(new Error('denied')))
+    const page = await openList(LOG)
+    await openItem(page, 0)
+    ;(page.el.querySelector('.raw__copy') as HTMLElement).click()
+    await settle()
+    expect(platformDoubles.calls('showToast')).toEqual([])
+  })
+
+  it.each([
+    ['an absent log', undefined],
+    ['an empty log', []],
+    ['an empty text', ''],
+  ])('shows an empty page for %s', async (_name, log) => {
+    const page = await openList(log)
+    expect(page.el.querySelectorAll('.van-collapse-item')).toHaveLength(0)
+  })
+
+  it('writes no message to the console', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}))
+    const page = await openList(LOG)
+    await openItem(page, 0)
+    for (const s of spies) expect(s).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,90 @@
+// The stand-in's patients area: the A-Z list's reads, the doctor tree, and the
+// codes that the my tab scans.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { managerOf } from '../../server/endpoints/team'
+import { harness, type Harness } from './support'
+
+let h: Harness
+beforeEach(() => {
+  h = harness()
+})
+afterEach(() => h.dispose())
+
+const tree = (token: string, body: object = {}) =>
+  h.post('doctor/doctorTeam/getDoctorTree', { searchKey: '', startTime: '', endTime: '', pageNo: 1, paging: '1', ...body }, token)
+
+describe('the A-Z list read', () => {
+  it('answers every patient of the doctor in one page whatever the paging, with the fields it groups by', async () => {
+    const t = await h.token('13800000001')
+    const r = await h.read('getDocPatientList', { docId: 'd1001', patientName: '', docGroupId: '', startTime: '', endTime: '' }, t, { pageNo: 1, pageSize: 10 })
+    expect(r.rows).toHaveLength(18)
+    expect(r.total).toBe(18)
+    expect(r.rows![0]).toEqual(expect.objectContaining({ patientId: expect.any(String), patientName: expect.any(String), asteriskId: expect.any(String), asteriskStatus: expect.stringMatching(/^[01]$/), patientImg: expect.any(String) }))
+  })
+
+  it('compares a range given without leading zeros as moments', async () => {
+    const t = await h.token('13800000001')
+    const q = (startTime: string, endTime: string) => h.read('getDocPatientList', { startTime, endTime }, t)
+    const padded = await q('2025-03-01 00:00:00', '2025-06-30 23:59:59')
+    const bare = await q('2025-3-1 0:0:0', '2025-6-30 23:59:59')
+    expect(padded.rows!.length).toBeGreaterThan(0)
+    expect(bare.rows!.map((p) => p.patientId)).toEqual(padded.rows!.map((p) => p.patientId))
+    expect((await q('2025-10-1 0:0:0', '2025-9-30 0:0:0')).msg).toBe('起始时间不能大于结束时间')
+    expect((await q('yesterday', '')).msg).toBe('时间格式不正确')
+  })
+
+  it('refuses the patients of a doctor the account does not act for', async () => {
+    const t = await h.token('13800000001')
+    expect((await h.read('getDocPatientList', { docId: 'd1005' }, t)).msg).toBe('无权访问该医生的数据')
+  })
+})
+
+describe('the doctor tree', () => {
+  it('pages the team doctors and answers an empty page after the last', async () => {
+    const a = await h.token('13800000002')
+    expect((await tree(a)).rows!.map((d) => d.docId)).toEqual(['d1005', 'd1003'])
+    expect((await tree(a, { pageNo: 2 })).rows).toEqual([])
+    expect((await tree(a, { pageNo: 'two' })).msg).toBe('分页参数 pageNo 必须是数字')
+  })
+
+  it('keeps only doctors with matching patients while a keyword or range is set', async () => {
+    const a = await h.token('13800000002')
+    const r = await tree(a, { searchKey: '欧阳' })
+    expect(r.rows!.map((d) => [d.docId, d.children.map((c: { patientName: string }) => c.patientName)])).toEqual([['d1005', ['欧阳娜']]])
+    expect((await tree(a, { startTime: '2030-1-1 0:0:0' })).rows).toEqual([])
+  })
+})
+
+describe('scanned codes', () => {
+  it('finds a certified doctor behind a colleague code, and nothing for others', async () => {
+    const t = await h.token('13800000001')
+    const card = await h.read('getDoctorInfo', { toDocId: 'd1005', relationshipId: '' }, t)
+    expect(card.rows).toEqual([expect.objectContaining({ toDocId: 'd1005', toDocName: '陈静', deptName: '中医科', isSelf: false })])
+    expect((await h.read('getDoctorInfo', { toDocId: 'nobody' }, t)).rows).toEqual([])
+    expect((await h.read('getDoctorInfo', { toDocId: 'd1004' }, t)).rows).toEqual([])
+    expect((await h.read('getDoctorInfo', {}, t)).msg).toBe('医生编号 toDocId 不能为空')
+    expect((await h.read('getDoctorInfo', { toDocId: 'd1005' })).code).toBe(401)
+  })
+
+  it('links the doctor to a known manager, for the doctor itself only', async () => {
+    const t = await h.token('13800000001')
+    const scan = (body: object) => h.post('doctor/doctor/scanCreate', { type: 'doctorManager', docManagerId: 'dm001', docId: '', docSelfId: 'd1001', ...body }, t)
+    expect(await scan({})).toEqual({ code: 200, msg: '扫码成功' })
+    expect(managerOf(h.standIn.state, 'd1001')).toBe('dm001')
+    expect((await scan({ docManagerId: 'dm999' })).msg).toBe('无效的二维码')
+    expect((await scan({ docManagerId: '' })).msg).toBe('无效的二维码')
+    expect((await scan({ docSelfId: 'd1005' })).msg).toBe('只能为本人扫码')
+    expect((await scan({ type: 'doctor' })).msg).toBe('二维码类型不正确')
+  })
+
+  it('lets an account join a team by its code, after which the tree shows the team', async () => {
+    const t = await h.token('13800000004')
+    expect((await tree(t)).msg).toBe('您尚未加入医生团队')
+    const join = (scanJson: unknown) => h.post('doctor/doctorTeam/member/scanCreate', { scanJson }, t)
+    for (const bad of ['not json', '[1]', '{"teamId":""}', '{"teamId":"team99"}']) expect((await join(bad)).msg, bad).toBe('无效的团队二维码')
+    expect((await join('')).msg).toBe('二维码内容不能为空')
+    expect(await join('{"teamId":"team01"}')).toEqual({ code: 200, msg: '加入成功' })
+    expect((await tree(t)).rows!.map((d) => d.docId)).toEqual(['d1005', 'd1003'])
+    expect((await join('{"teamId":"team01"}')).msg).toBe('您已加入该医生团队')
+  })
+})
