@@ -76,8 +76,21 @@ export async function seedLogin(p: PhonePage, phone: string, path = '/', identit
     body: JSON.stringify({ username: phone, password: SEEDED.password }),
   })
   const account = (await res.json()).data
-  await p.page.goto(p.url('/'))
-  await p.page.waitForSelector('[data-route]')
+  // write from a page of the same origin that is not the app, so the app cannot
+  // save its own (logged-out) state over these keys while it unloads
+  await p.page.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
+  await p.page.goto(p.url('/static/login.png'))
+  await p.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('velmora')
+        open.onupgradeneeded = () => open.result.createObjectStore('kv')
+        open.onsuccess = () => {
+          open.result.close()
+          resolve()
+        }
+      }),
+  )
   const status = identity ?? (account.doctor_team_status === '2' ? '3' : account.doctor_team_status)
   const values: Record<string, unknown> = {
     token: account.access_token,
@@ -111,6 +124,6 @@ export async function seedLogin(p: PhonePage, phone: string, path = '/', identit
     Object.entries(values),
   )
   await p.page.goto(p.url('/#' + (path.startsWith('/pages') ? path : '/pages/main/index')))
-  await p.page.reload()
+  await p.page.waitForSelector('[data-route]')
   return account
 }
