@@ -1,0 +1,379 @@
+// The conversation list: its order, paging, first-page cache, enrichment, rows, swipe
+// buttons and openings.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Store } from 'vuex'
+import Chat, { displayOrder, textParts } from '@/pages/chatList/index.vue'
+import { installGlobals } from '@/appSetup'
+import { resetAppStore, type FullState } from '@/store'
+import { getStorageSync, setStorageSync } from '@/platform/kit'
+import { parseUrl } from '@/platform/kit/query'
+import { platformDoubles } from '@/platform/doubles'
+import { Emoji } from '@/platform/im'
+import { backend, useBackend } from '../../support/backend'
+
+useBackend()
+const DOC = 'd1001'
+const INDEX = `chatListMap${DOC}`
+const CACHE = `patientChatList${DOC}`
+let store: Store<FullState>
+let wrapper: VueWrapper<any> | null = null
+
+beforeEach(() => {
+  setStorageSync('docId', DOC)
+  setStorageSync('token', 't1')
+  store = resetAppStore()
+  store.commit('login', { hx_id: DOC, access_token: 't1', doctor_team_status: '3' })
+  platformDoubles.script('im.open', async () => ({ user: DOC }))
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+function conv(n: number, over: Record<string, any> = {}) {
+  const patientId = String(101000 + n)
+  return {
+    id: `${patientId},${DOC}`,
+    userId: DOC,
+    dataVal: { patientId, docId: DOC, patientName: `患者${n}`, patientImg: '', sex: '1', age: 30 },
+    latInfo: `消息${n}`,
+    latInfoMessType: 'text',
+    time: 1_000_000 + n,
+    unReadNum: 0,
+    ...over,
+  }
+}
+
+/** Answer the enrichment with one record per asked conversation (or what `fn` gives). */
+function answerEnrichment(fn?: (p: { patientId: string; docId: string }) => Record<string, any> | null) {
+  backend.reply('doctor/chat/getChatList', (req) => ({
+    code: 200,
+    data: (req.body.paramLists as any[])
+      .filter((p) => p.patientId !== 'admin')
+      .map((p) => (fn ? fn(p) : { patientId: p.patientId, docId: p.docId, patientName: `服务端${p.patientId}`, patientImg: '', sex: '0', age: 40 }))
+      .filter(Boolean),
+  }))
+}
+
+async function mountChat(): Promise<VueWrapper<any>> {
+  wrapper = mount(Chat, {
+    attachTo: document.body,
+    global: { plugins: [{ install: (app) => installGlobals(app, store) }] },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+async function setStoreList(list: any[]): Promise<void> {
+  store.commit('chat/SET_CHATLISTDOC', list)
+  await flushPromises()
+}
+
+const names = (w: VueWrapper) => w.findAll('.chat-row__name').map((n) => n.text())
+const enrichCalls = () => backend.findAll('doctor/chat/getChatList')
+
+describe('display order', () => {
+  it('puts pinned conversations first, each group newest first, times compared as numbers', () => {
+    const list = [
+      { id: 'a', time: '9000' },
+      { id: 'b', time: '10000' },
+      { id: 'c', time: 500, isTop: true },
+      { id: 'd', time: '700', isTop: true },
+      { id: 'e', time: 10000 },
+    ]
+    // "10000" and 10000 tie and keep their order; the pinned 500 stays above every unpinned one
+    expect(displayOrder(list).map((c) => c.id)).toEqual(['d', 'c', 'b', 'e', 'a'])
+  })
+})
+
+describe('paging', () => {
+  it('shows 10, 20 and 25 of 25 conversations, and "我是有底线的～" only from the fourth step', async () => {
+    answerEnrichment()
+    const w = await mountChat()
+    await setStoreList(Array.from({ length: 25 }, (_, i) => conv(i + 1)))
+    // the rebuild ran the first step
+    expect(w.findAll('.chat-row')).toHaveLength(10)
+    const steps: [number, boolean][] = []
+    for (let i = 0; i < 3; i++) {
+      w.vm.loadMore()
+      await flushPromises()
+      steps.push([w.findAll('.chat-row').length, w.text().includes('我是有底线的～')])
+    }
+    expect(steps).toEqual([
+      [20, false],
+      [25, false],
+      [25, true],
+    ])
+    // newest first, and only the first ten are cached
+    expect(names(w)[0]).toBe('服务端101025')
+    expect(getStorageSync<any[]>(CACHE).map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => conv(25 - i).id))
+  })
+
+  it('with no conversations shows the empty picture and text, never the end line, and caches an empty page', async () => {
+    answerEnrichment()
+    const w = await mountChat()
+    expect(w.text()).toContain('暂无患者沟通记录')
+    expect(w.find('.chat-list__empty img').exists()).toBe(true)
+    for (let i = 0; i < 3; i++) w.vm.loadMore()
+    await flushPromises()
+    expect(w.text()).not.toContain('我是有底线的～')
+    expect(getStorageSync(CACHE)).toEqual([])
+  })
+
+  it('counts conversations without a patient record in paging but draws no row for them', async () => {
+    answerEnrichment(() => null)
+    const w = await mountChat()
+    const list = Array.from({ length: 11 }, (_, i) => conv(i + 1))
+    delete (list[10] as any).dataVal
+    delete (list[9] as any).dataVal
+    await setStoreList(list)
+    // the first ten are shown: two of them have no record
+    expect(w.findAll('.chat-row')).toHaveLength(8)
+    w.vm.loadMore()
+    await flushPromises()
+    expect(w.findAll('.chat-row')).toHaveLength(9)
+  })
+
+  it('shows the cached first page at once, before the list is reloaded', async () => {
+    setStorageSync(CACHE, [conv(1, { dataVal: { patientName: '缓存的患者', patientImg: '' } })])
+    const w = await mountChat()
+    expect(names(w)).toEqual(['缓存的患者'])
+    expect(enrichCalls()).toHaveLength(0)
+  })
+})
+
+describe('enrichment', () => {
+  it('asks for every conversation by its id split at the comma and takes the matching records', async () => {
+    answerEnrichment((p) => (p.patientId === '101002' ? null : { patientId: p.patientId, docId: p.docId.toUpperCase(), patientName: `新${p.patientId}`, patientImg: '' }))
+    const w = await mountChat()
+    await setStoreList([conv(1), conv(2), { id: 'admin,admin', userId: DOC, dataVal: {}, latInfo: '系统', time: 5, unReadNum: 0 }])
+    const sent = enrichCalls()[0]!
+    expect(sent.body).toEqual({
+      paramLists: [
+        { patientId: '101002', docId: DOC },
+        { patientId: '101001', docId: DOC },
+        { patientId: 'admin', docId: 'admin' },
+      ],
+      docId: DOC,
+    })
+    // matched in any letter case; the one without a match keeps its record
+    expect(names(w)).toEqual(['患者2', '新101001', '系统消息'])
+  })
+
+  it('never lets an older reply overwrite a newer one', async () => {
+    const replies: Array<(body: unknown) => void> = []
+    backend.reply('doctor/chat/getChatList', () => new Promise((resolve) => replies.push(resolve)))
+    const w = await mountChat()
+    await setStoreList([conv(1)])
+    await setStoreList([conv(1, { time: 2_000_000 })])
+    expect(replies).toHaveLength(2)
+    replies[1]!({ code: 200, data: [{ patientId: '101001', docId: DOC, patientName: '新的记录' }] })
+    await flushPromises()
+    replies[0]!({ code: 200, data: [{ patientId: '101001', docId: DOC, patientName: '旧的记录' }] })
+    await flushPromises()
+    expect(names(w)).toEqual(['新的记录'])
+  })
+
+  it('leaves rows, cache and store as they were when the request fails', async () => {
+    setStorageSync(CACHE, [conv(1)])
+    backend.reply('doctor/chat/getChatList', { code: 500, msg: '服务繁忙' })
+    const w = await mountChat()
+    await setStoreList([conv(1), conv(2)])
+    expect(names(w)).toEqual(['患者1'])
+    expect(getStorageSync<any[]>(CACHE)).toHaveLength(1)
+    expect(platformDoubles.calls('showToast').map((c) => (c.args[0] as any).title)).toEqual(['服务繁忙'])
+  })
+
+  it('initChatData opens the connection, reloads the list and writes the records back in display order', async () => {
+    setStorageSync(INDEX, [conv(1), conv(2, { isTop: true, dataVal: undefined }), conv(3)])
+    answerEnrichment()
+    const w = await mountChat()
+    platformDoubles.reset()
+    platformDoubles.script('im.open', async () => ({ user: DOC }))
+    await w.vm.initChatData()
+    await flushPromises()
+    expect(platformDoubles.calls('im.open')).toHaveLength(1)
+    const index = getStorageSync<any[]>(INDEX)
+    expect(index.map((e) => e.id)).toEqual([conv(2).id, conv(3).id, conv(1).id])
+    expect(index.map((e) => e.dataVal.patientName)).toEqual(['服务端101002', '服务端101003', '服务端101001'])
+    expect(index[0].isTop).toBe(true)
+  })
+})
+
+describe('rows', () => {
+  it.each([
+    ['a doctor', '3', ['接诊中', '图文'], ['已退诊', '语音'], ['就诊结束', '视频']],
+    ['an assistant', '1', ['图文'], ['语音'], ['视频']],
+  ])('%s sees these tags', async (_who, status, first, second, third) => {
+    store.commit('changeDoctorTeamStatus', status)
+    answerEnrichment((p) => {
+      const n = Number(p.patientId) - 101000
+      return { patientId: p.patientId, docId: p.docId, patientName: `p${n}`, patientImg: '', ywStatus: String(n), visitTypeCode: [0, 1, 2, 4][n] }
+    })
+    const w = await mountChat()
+    await setStoreList([conv(3), conv(2, { time: 1_000_010 }), conv(1, { time: 1_000_020 })])
+    const tags = w.findAll('.chat-row').map((r) => r.findAll('.chat-row__tag').map((t) => t.text()))
+    expect(tags).toEqual([first, second, third])
+  })
+
+  it('shows sex, age (none for 0), the unread badge up to 99+, the picture or the default head, and pinned rows grey', async () => {
+    answerEnrichment((p) =>
+      p.patientId === '101001'
+        ? { patientId: p.patientId, docId: p.docId, patientName: '张伟', patientImg: '/files/a.svg', sex: '0', age: 0 }
+        : { patientId: p.patientId, docId: p.docId, patientName: '李娜', patientImg: '', sex: '1', age: 42 },
+    )
+    const w = await mountChat()
+    await setStoreList([conv(1, { unReadNum: 120, isTop: true }), conv(2, { unReadNum: 3 })])
+    const [a, b] = w.findAll('.chat-row')
+    expect(a!.findAll('.chat-row__meta').map((m) => m.text())).toEqual(['女'])
+    expect(b!.findAll('.chat-row__meta').map((m) => m.text())).toEqual(['男', '42岁'])
+    expect(a!.find('.van-badge').text()).toBe('99+')
+    expect(b!.find('.van-badge').text()).toBe('3')
+    expect(a!.find('img').attributes('src')).toBe('/files/a.svg')
+    expect(b!.find('img').attributes('src')).toBe('/static/default.png')
+    expect(a!.find('.chat-row__body--top').exists()).toBe(true)
+    expect(b!.find('.chat-row__body--top').exists()).toBe(false)
+  })
+
+  it.each([
+    ['voice', 'x', '[语音]'],
+    ['image', 'http://h/p.jpg', '[图片]'],
+    ['video', 'x', '[视频]'],
+    ['text', 'a < b & c', 'a < b & c'],
+    ['call', '视频通话', '视频通话'],
+  ])('a last message of kind %s reads %s', async (kind, latInfo, want) => {
+    answerEnrichment(() => null)
+    const w = await mountChat()
+    await setStoreList([conv(1, { latInfoMessType: kind, latInfo })])
+    expect(w.find('.chat-row__last').text()).toBe(want)
+  })
+
+  it('reads a recall from the messages a conversation carries', async () => {
+    answerEnrichment(() => null)
+    const w = await mountChat()
+    await setStoreList([
+      conv(1, { chatRecordList: [{ id: 'a', type: 'receive' }, { id: 'b', type: 'reWithdraw' }] }),
+      conv(2, { chatRecordList: [{ mid: 'c', type: 'withdraw' }] }),
+    ])
+    expect(w.findAll('.chat-row__last').map((l) => l.text())).toEqual(['你撤回了一条消息', '对方撤回了一条消息'])
+  })
+
+  it('draws emoji codes of the table as pictures and everything else, markup included, as text', async () => {
+    answerEnrichment(() => null)
+    const w = await mountChat()
+    await setStoreList([conv(1, { latInfo: '[微笑]谢谢医生,好的,[不存在]<img src=x onerror=alert(1)><b>粗</b>' })])
+    const last = w.find('.chat-row__last')
+    const pics = last.findAll('img')
+    expect(pics).toHaveLength(1)
+    expect(pics[0]!.attributes('src')).toMatch(/images\/faces\/smile\.png$/)
+    expect(last.find('b').exists()).toBe(false)
+    expect(last.text()).toBe('谢谢医生,好的,[不存在]<img src=x onerror=alert(1)><b>粗</b>')
+  })
+
+  it('splits a text at each shortest bracketed run that is an emoji code', () => {
+    const base = (p: string) => `/s/${p}`
+    expect(textParts('a[微笑][赞]b[c]', Emoji, base)).toEqual([
+      { text: 'a' },
+      { src: '/s/images/faces/smile.png', code: '[微笑]' },
+      { src: '/s/images/faces/thumbsup.png', code: '[赞]' },
+      { text: 'b[c]' },
+    ])
+    expect(textParts('[a[微笑]', Emoji, base)).toEqual([{ text: '[a[微笑]' }])
+  })
+})
+
+describe('openings', () => {
+  it('opens a patient\'s chat with the storage keys written and the unread count cleared in the index', async () => {
+    setStorageSync(INDEX, [conv(1, { unReadNum: 4 })])
+    answerEnrichment((p) => ({ patientId: p.patientId, docId: p.docId, patientName: '张伟', patientImg: '/files/a.svg', hosId: 'hos001', regId: 'reg1', visitTypeCode: '1' }))
+    const w = await mountChat()
+    await store.dispatch('chat/getChatListDoc')
+    await flushPromises()
+    store.commit('chat/SET_CHATLIST', { id: 'x' })
+    await w.find('.chat-row__body').trigger('click')
+    const record = { patientId: '101001', docId: DOC, patientName: '张伟', patientImg: '/files/a.svg', hosId: 'hos001', regId: 'reg1', visitTypeCode: '1' }
+    expect(getStorageSync('patientId')).toBe('101001')
+    expect(getStorageSync('userId')).toBe('101001')
+    expect(getStorageSync('patientImg')).toBe('/files/a.svg')
+    expect(getStorageSync('hosId')).toBe('hos001')
+    expect(getStorageSync('chatItem')).toEqual(record)
+    expect(getStorageSync('userinfo')).toEqual(record)
+    expect(store.state.chat.chatList).toEqual([])
+    expect(getStorageSync<any[]>(INDEX)[0].unReadNum).toBe(0)
+    // the store's list keeps its count until it is reloaded
+    expect(w.find('.van-badge').text()).toBe('4')
+    const opened = platformDoubles.calls('navigateTo').map((c) => (c.args[0] as any).url)
+    expect(opened).toHaveLength(1)
+    const { path, query } = parseUrl(opened[0])
+    expect(path).toBe('/pages/chatList/chatDetail')
+    expect(JSON.parse(query.param!)).toEqual(record)
+  })
+
+  it('opens one page for two quick taps, on the same row or on two rows', async () => {
+    answerEnrichment()
+    const w = await mountChat()
+    await setStoreList([conv(1), conv(2), { id: 'admin,admin', userId: DOC, dataVal: {}, time: 1 }])
+    const rows = w.findAll('.chat-row__body')
+    await rows[0]!.trigger('click')
+    await rows[0]!.trigger('click')
+    await rows[1]!.trigger('click')
+    await rows[2]!.trigger('click')
+    expect(platformDoubles.calls('navigateTo')).toHaveLength(1)
+  })
+
+  it('opens the system messages from the system row, never the chat page', async () => {
+    setStorageSync(INDEX, [{ id: 'admin,admin', userId: DOC, dataVal: {}, latInfo: '您有新的问诊订单', time: 9, unReadNum: 2 }])
+    answerEnrichment()
+    const w = await mountChat()
+    await store.dispatch('chat/getChatListDoc')
+    await flushPromises()
+    expect(names(w)).toEqual(['系统消息'])
+    await w.find('.chat-row__body').trigger('click')
+    expect(platformDoubles.calls('navigateTo').map((c) => (c.args[0] as any).url)).toEqual(['/pages/chatList/sysTemList'])
+    expect(getStorageSync('chatItem')).toMatchObject({ id: 'admin,admin', patientId: 'admin', docId: 'admin' })
+    expect(getStorageSync<any[]>(INDEX)[0].unReadNum).toBe(0)
+  })
+})
+
+describe('swipe buttons', () => {
+  async function listOf(...convs: any[]) {
+    setStorageSync(INDEX, convs)
+    answerEnrichment()
+    const w = await mountChat()
+    await store.dispatch('chat/getChatListDoc')
+    await flushPromises()
+    return w
+  }
+  const buttons = (w: VueWrapper, row: number) => w.findAll('.chat-row')[row]!.findAll('.chat-row__btn')
+
+  it('pins a conversation above the newer ones, kept only on the phone, and unpins it', async () => {
+    const w = await listOf(conv(1), conv(2))
+    expect(names(w)).toEqual(['服务端101002', '服务端101001'])
+    expect(buttons(w, 1).map((b) => b.text())).toEqual(['置顶', '删除'])
+    await buttons(w, 1)[0]!.trigger('click')
+    await flushPromises()
+    expect(getStorageSync<any[]>(INDEX).find((e) => e.id === conv(1).id).isTop).toBe(true)
+    expect(names(w)[0]).toBe('服务端101001')
+    expect(backend.requests.every((r) => !JSON.stringify(r.body ?? '').includes('isTop'))).toBe(true)
+    expect(buttons(w, 0).map((b) => b.text())).toEqual(['取消置顶', '删除'])
+    await buttons(w, 0)[0]!.trigger('click')
+    await flushPromises()
+    expect(getStorageSync<any[]>(INDEX).find((e) => e.id === conv(1).id).isTop).toBe(false)
+    expect(names(w)[0]).toBe('服务端101002')
+  })
+
+  it('deletes a conversation and its messages without asking', async () => {
+    setStorageSync(conv(1).id, [{ id: 'm1' }])
+    const w = await listOf(conv(1), conv(2), { id: 'admin,admin', userId: DOC, dataVal: {}, time: 1 })
+    await buttons(w, 1)[1]!.trigger('click')
+    await flushPromises()
+    expect(getStorageSync<any[]>(INDEX).map((e) => e.id)).toEqual([conv(2).id, 'admin,admin'])
+    expect(getStorageSync(conv(1).id)).toBe('')
+    expect(platformDoubles.calls('showModal')).toHaveLength(0)
+    // the system conversation can go too
+    await buttons(w, 1)[1]!.trigger('click')
+    await flushPromises()
+    expect(getStorageSync<any[]>(INDEX).map((e) => e.id)).toEqual([conv(2).id])
+  })
+})
