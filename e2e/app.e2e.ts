@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, screenshot } from './browser'
+import { closeBrowser, openPhone, screenshot, writeKv } from './browser'
 
 afterAll(closeBrowser)
 
@@ -10,19 +10,7 @@ describe('the app in a browser', () => {
     await page.waitForSelector('[data-route="pages/login/login"]')
     await screenshot(page, 'first-page')
     // put a token where the app keeps its storage, as a log-in would
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('velmora')
-          open.onsuccess = () => {
-            const tx = open.result.transaction('kv', 'readwrite')
-            tx.objectStore('kv').put('t-e2e', 'token')
-            tx.oncomplete = () => resolve()
-            tx.onerror = () => reject(tx.error)
-          }
-          open.onerror = () => reject(open.error)
-        }),
-    )
+    await writeKv(page, { token: 't-e2e' })
     await page.goto(url('/'))
     await page.waitForSelector('[data-route="pages/main/index"]')
     expect(errors).toEqual([])

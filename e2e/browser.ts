@@ -55,6 +55,26 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.tmp/screens/${name}.png` })
 }
 
+/** A screenshot once transitions have finished (endless ones, such as a spinner's, aside). */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+  await screenshot(page, name)
+}
+
+/** Waits for a toast that says `text`. */
+export async function toastText(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor()
+}
+
+/** Loads the app afresh on a page's address (its storage kept) and waits for that page. */
+export async function reopen(p: PhonePage, address: string): Promise<void> {
+  await p.page.goto('about:blank')
+  await p.page.goto(p.url('/#' + address))
+  await p.page.waitForSelector(`[data-route="${address.slice(1).split('?')[0]}"]`)
+}
+
 /** Seeded log-ins of the stand-in back end (one shared password). */
 export const SEEDED = {
   password: 'Velmora2026',
@@ -65,32 +85,76 @@ export const SEEDED = {
   uncertified: '13800000004',
 } as const
 
+/** A value of the app's storage, read from its IndexedDB in the page (undefined when absent). */
+export function readKv(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('velmora')
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv', 'readonly').objectStore('kv').get(k)
+          get.onsuccess = () => resolve(get.result)
+          get.onerror = () => reject(get.error)
+        }
+        open.onerror = () => reject(open.error)
+      }),
+    key,
+  )
+}
+
+/** Writes values into the app's storage (its IndexedDB) of the page's origin, making it when there is none. */
+export async function writeKv(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velmora')
+        open.onupgradeneeded = () => open.result.createObjectStore('kv')
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          for (const [k, v] of entries) tx.objectStore('kv').put(v, k)
+          tx.oncomplete = () => {
+            open.result.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+        open.onerror = () => reject(open.error)
+      }),
+    Object.entries(values),
+  )
+}
+
+/**
+ * Writes values into the app's storage from a page of the same origin that is not
+ * the app, so the app cannot save its own state over them while it unloads; then
+ * loads the app on `address` (a page path with its query).
+ */
+export async function openWith(p: PhonePage, values: Record<string, unknown>, address: string): Promise<void> {
+  // that page names no icon: the browser's own icon request is not the app's
+  await p.page.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
+  await p.page.goto(p.url('/static/login.png'))
+  await writeKv(p.page, values)
+  await p.page.goto(p.url('/#' + address))
+}
+
 /**
  * Log in without the log-in page: ask the stand-in for a token and write the
- * keys the log-in page writes, then open `path`. For tests of pages behind the log-in.
+ * keys the log-in page writes (and `more`, written over them), then open `path`.
+ * For tests of pages behind the log-in.
  */
-export async function seedLogin(p: PhonePage, phone: string, path = '/', identity?: '1' | '3'): Promise<Record<string, any>> {
+export async function seedLogin(
+  p: PhonePage,
+  phone: string,
+  path = '/',
+  identity?: '1' | '3',
+  more: Record<string, unknown> = {},
+): Promise<Record<string, any>> {
   const res = await fetch(p.url('/prod-api/doctor/doctor/login'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: phone, password: SEEDED.password }),
   })
   const account = (await res.json()).data
-  // write from a page of the same origin that is not the app, so the app cannot
-  // save its own (logged-out) state over these keys while it unloads
-  await p.page.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
-  await p.page.goto(p.url('/static/login.png'))
-  await p.page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open('velmora')
-        open.onupgradeneeded = () => open.result.createObjectStore('kv')
-        open.onsuccess = () => {
-          open.result.close()
-          resolve()
-        }
-      }),
-  )
   const status = identity ?? (account.doctor_team_status === '2' ? '3' : account.doctor_team_status)
   const values: Record<string, unknown> = {
     token: account.access_token,
@@ -109,21 +173,7 @@ export async function seedLogin(p: PhonePage, phone: string, path = '/', identit
     hxToken: account.access_token,
     doctor_team_status: status,
   })
-  await p.page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velmora')
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          for (const [k, v] of entries) tx.objectStore('kv').put(v, k)
-          tx.oncomplete = () => resolve()
-          tx.onerror = () => reject(tx.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    Object.entries(values),
-  )
-  await p.page.goto(p.url('/#' + (path.startsWith('/pages') ? path : '/pages/main/index')))
+  await openWith(p, { ...values, ...more }, path.startsWith('/pages') ? path : '/pages/main/index')
   await p.page.waitForSelector('[data-route]')
   return account
 }

@@ -6,7 +6,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, screenshot, seedLogin, SEEDED } from './browser'
+import { closeBrowser, openPhone, readKv, screenshot, SEEDED, seedLogin, toastText, writeKv } from './browser'
 import { idCardNumber } from '../server/fixtures/filings'
 
 afterAll(closeBrowser)
@@ -108,26 +108,6 @@ async function choose(page: Page, title: string, options: string[]): Promise<voi
   await page.locator('.van-popup', { has: p }).waitFor({ state: 'hidden' })
 }
 
-async function toastText(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor()
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('velmora')
-        open.onsuccess = () => {
-          const req = open.result.transaction('kv').objectStore('kv').get(k)
-          req.onsuccess = () => resolve(req.result)
-          req.onerror = () => reject(req.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    key,
-  )
-}
-
 describe('doctor certification', () => {
   it('files both steps with picked pictures, lands under review, and shows the filing record', async () => {
     const p = await openPhone()
@@ -187,11 +167,11 @@ describe('doctor certification', () => {
     await page.click(`${RZ2} .footer-button__btn`)
     await page.waitForSelector(HOME)
     expect(await page.locator('[data-route]').count()).toBe(1)
-    expect(await stored(page, 'passindex')).toBe('0')
-    expect(await stored(page, 'isCheckPass')).toBe('0')
+    expect(await readKv(page, 'passindex')).toBe('0')
+    expect(await readKv(page, 'isCheckPass')).toBe('0')
 
     // what the back end now holds
-    const token = (await stored(page, 'token')) as string
+    const token = (await readKv(page, 'token')) as string
     const res = await fetch(p.url('/prod-api/doctor/doctor/doctor_get'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Doctor ${token}` },
@@ -240,19 +220,7 @@ describe('doctor certification', () => {
     await seedLogin(p, SEEDED.doctor, '/pages/main/doctorRz1')
     await page.waitForSelector(`${RZ1} .rz1__card`)
     // the stand-in's certified doctor, shown as rejected
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('velmora')
-          open.onsuccess = () => {
-            const tx = open.result.transaction('kv', 'readwrite')
-            tx.objectStore('kv').put('1', 'passindex')
-            tx.oncomplete = () => resolve()
-            tx.onerror = () => reject(tx.error)
-          }
-          open.onerror = () => reject(open.error)
-        }),
-    )
+    await writeKv(page, { passindex: '1' })
     await page.reload()
     await page.waitForSelector(`${RZ1} .rz1__reject`)
     await page.locator(`${RZ1} [data-field="address"]`, { hasText: '上海市上海市徐汇区' }).waitFor()

@@ -1,28 +1,11 @@
 // Log-in, registration, password and phone changes in a browser, as a person would.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, screenshot, SEEDED, type PhonePage } from './browser'
+import { closeBrowser, openPhone, readKv, screenshot, SEEDED, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
 const SEED_PASSWORD = SEEDED.password
-
-/** A value of the app's storage, read from IndexedDB 'velmora'/'kv' in the page. */
-function readKv(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('velmora')
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv', 'readonly').objectStore('kv').get(k)
-          get.onsuccess = () => resolve(get.result)
-          get.onerror = () => reject(get.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    key,
-  )
-}
 
 /** Storage writes go through to IndexedDB in order; wait until this one has. */
 async function waitKv(page: Page, key: string, want: (v: unknown) => boolean): Promise<unknown> {

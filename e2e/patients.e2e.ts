@@ -2,18 +2,12 @@
 // in a browser, against the stand-in.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, screenshot, SEEDED, type PhonePage } from './browser'
+import { closeBrowser, openPhone, openWith, readKv, SEEDED, seedLogin, shot, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
 const HOME = '[data-route="pages/main/index"]'
 const SEARCH = '[data-route="pages/main/searchIndex"]'
-
-/** A screenshot once transitions have finished. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  await screenshot(page, name)
-}
 
 async function footer(page: Page, text: string): Promise<void> {
   await page.locator(`${HOME} .home__tab`, { hasText: text }).click()
@@ -29,80 +23,9 @@ async function sections(page: Page): Promise<[string, string[]][]> {
   )
 }
 
-/** A value of the app's storage, read from its IndexedDB in the page. */
-function readKv(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('velmora')
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv', 'readonly').objectStore('kv').get(k)
-          get.onsuccess = () => resolve(get.result)
-          get.onerror = () => reject(get.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    key,
-  )
-}
-
-/**
- * Write keys into the app's storage from a page of the same origin that runs no app
- * (so no unload of the app saves over them), then load the app on an address.
- */
-async function store(p: PhonePage, values: Record<string, unknown>, address: string): Promise<void> {
-  // that page names no icon: the browser's own icon request is not the app's
-  await p.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204, body: '' }))
-  await p.page.goto(p.url('/files/seed/study.html'))
-  await p.page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velmora')
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          for (const [k, v] of entries) tx.objectStore('kv').put(v, k)
-          tx.oncomplete = () => resolve()
-          tx.onerror = () => reject(tx.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    Object.entries(values),
-  )
-  await p.page.goto('about:blank')
-  await p.page.goto(p.url('/#' + address))
-}
-
-/**
- * Start logged in on the home page's patients tab: the keys `seedLogin` writes, written
- * from a page without the app, with the saved store state that the app merges at launch
- * ("messageStore") equal to the seeded one, and the remembered tab "2".
- */
+/** Start logged in on the home page's patients tab (the remembered tab "2"). */
 async function login(p: PhonePage, phone: string): Promise<void> {
-  const res = await fetch(p.url('/prod-api/doctor/doctor/login'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: phone, password: SEEDED.password }),
-  })
-  const account = (await res.json()).data
-  // the app's first start makes its storage
-  await p.page.goto(p.url('/'))
-  await p.page.waitForSelector('[data-route]')
-  const status = account.doctor_team_status === '2' ? '3' : account.doctor_team_status
-  const state = JSON.stringify({ hasLogin: true, account, hx_id: account.hx_id, user_id: account.hx_id, hxToken: account.access_token, doctor_team_status: status })
-  await store(
-    p,
-    {
-      token: account.access_token,
-      hosId: account.hos_id,
-      docId: account.doc_id,
-      passindex: String(account.doc_audit_status),
-      doctorTeamStatus: status,
-      INindex: '2',
-      velmoraStore: state,
-      messageStore: state,
-    },
-    '/pages/main/index',
-  )
+  await seedLogin(p, phone, '/pages/main/index', undefined, { INindex: '2' })
   await p.page.waitForSelector(HOME)
 }
 
@@ -158,7 +81,7 @@ describe('patients tab, doctor view', () => {
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 8, `${HOME} .ix-row`)
 
     // the search page, opened by its address
-    await store(p, {}, '/pages/main/searchIndex')
+    await openWith(p, {}, '/pages/main/searchIndex')
     await page.waitForSelector(SEARCH)
     await page.fill(`${SEARCH} input`, '陈')
     await page.press(`${SEARCH} input`, 'Enter')
@@ -222,7 +145,7 @@ describe('notice detail and raw message list', () => {
     const p = await openPhone()
     const { page, errors } = p
     await login(p, SEEDED.doctor)
-    await store(p, {}, '/pages/main/mesage_img?id=nt02')
+    await openWith(p, {}, '/pages/main/mesage_img?id=nt02')
     await page.waitForSelector('[data-route="pages/main/mesage_img"] .notice__body p')
     const title = await page.locator('[data-route="pages/main/mesage_img"] .van-nav-bar__title').textContent()
     expect(title).toBe('电子处方审核规则更新')
@@ -233,7 +156,7 @@ describe('notice detail and raw message list', () => {
       { id: 'm1', from: 'p1001', to: 'd1001', type: 'txt', data: '医生您好，我这两天血压有点高', time: 1767225600000, ext: { patientId: '101001', type: 'text' } },
       { id: 'm2', from: 'p1002', to: 'd1001', type: 'img', url: '/files/seed/avatar-p1002.svg', ext: { patientId: '101002', card: { kind: 'scale' } } },
     ]
-    await store(p, { allChatList: log }, '/pages/home_List2/allChatList/allChatList')
+    await openWith(p, { allChatList: log }, '/pages/home_List2/allChatList/allChatList')
     const LIST = '[data-route="pages/home_List2/allChatList/allChatList"]'
     await page.waitForSelector(`${LIST} .raw__head`)
     await page.locator(`${LIST} .van-collapse-item__title`).first().click()

@@ -1,7 +1,7 @@
 // The personal centre, the labels page and the QR pages in a browser, against the stand-in.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, screenshot, seedLogin, SEEDED, type PhonePage } from './browser'
+import { closeBrowser, openPhone, reopen, SEEDED, seedLogin, shot, toastText } from './browser'
 
 afterAll(closeBrowser)
 
@@ -9,12 +9,6 @@ const CENTER = '[data-route="pages/main/person/personalCenter"]'
 const LABELS = '[data-route="pages/main/person/setBQ"]'
 const CODE = '[data-route="pages/main/Code"]'
 const CF = '[data-route="pages/main/cfCode"]'
-
-/** Load the app afresh on a page's address. */
-async function reopen(p: PhonePage, address: string): Promise<void> {
-  await p.page.goto('about:blank')
-  await p.page.goto(p.url('/#' + address))
-}
 
 /** Every picture matching the selector has loaded and has a size. */
 async function picturesLoaded(page: Page, selector: string): Promise<void> {
@@ -25,18 +19,6 @@ async function picturesLoaded(page: Page, selector: string): Promise<void> {
     },
     selector,
   )
-}
-
-/** A screenshot once popups and toasts have finished moving in. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-  await screenshot(page, name)
-}
-
-async function toastText(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor()
 }
 
 describe('personal centre', () => {

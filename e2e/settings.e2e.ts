@@ -2,7 +2,7 @@
 // looked at, the mended sends, the identity switch and the log-out.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, screenshot, seedLogin, SEEDED, type PhonePage } from './browser'
+import { closeBrowser, openPhone, readKv, reopen, SEEDED, seedLogin, shot, toastText, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -12,23 +12,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR
 const route = (path: string) => `[data-route="${path}"]`
 const SET = route('pages/set/index')
 
-/** Load the app afresh on a page's address. */
-async function reopen(p: PhonePage, address: string): Promise<void> {
-  await p.page.goto('about:blank')
-  await p.page.goto(p.url('/#' + address))
-  await p.page.waitForSelector(route(address.slice(1).split('?')[0]))
-}
-
-/** A screenshot once popups and toasts have finished moving in. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  await screenshot(page, name)
-}
-
-async function toastText(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor()
-}
-
 /** The top page of the stack is this one (the runtime keeps the pages below in the DOM). */
 async function onTop(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => {
@@ -37,52 +20,14 @@ async function onTop(page: Page, path: string): Promise<void> {
   }, path)
 }
 
-/** A stored value as the app keeps it in IndexedDB. */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('velmora')
-        open.onsuccess = () => {
-          const req = open.result.transaction('kv', 'readonly').objectStore('kv').get(k)
-          req.onsuccess = () => resolve(req.result ?? '')
-          req.onerror = () => reject(req.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    key,
-  )
+/** A stored value as the app keeps it in IndexedDB ("" when absent). */
+async function stored(page: Page, key: string): Promise<unknown> {
+  return (await readKv(page, key)) ?? ''
 }
 
-/**
- * `seedLogin`, and the store's saved copies made logged in too: the launch merges the
- * copy saved under "messageStore" (written when the log-in page of the first visit
- * unloaded) over the store, which would otherwise forget the messaging user.
- */
+/** `seedLogin`, once the page and its first requests are done. */
 async function logIn(p: PhonePage, phone: string, path: string, identity?: '1' | '3'): Promise<void> {
-  const account = await seedLogin(p, phone, path, identity)
-  const status = identity ?? (account.doctor_team_status === '2' ? '3' : account.doctor_team_status)
-  const state = JSON.stringify({ hasLogin: true, account, hx_id: account.hx_id, user_id: account.hx_id, hxToken: account.access_token, doctor_team_status: status })
-  // a page of the same origin that is not the app, so nothing saves over what is written
-  // (the app names no icon; this page would ask for one)
-  await p.page.route('**/favicon.ico', (r) => r.fulfill({ status: 204, body: '' }))
-  await p.page.goto(p.url('/files/seed/study.html'))
-  await p.page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velmora')
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(text, 'velmoraStore')
-          tx.objectStore('kv').put(text, 'messageStore')
-          tx.oncomplete = () => resolve()
-          tx.onerror = () => reject(tx.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    state,
-  )
-  await p.page.goto(p.url('/#' + path))
+  await seedLogin(p, phone, path, identity)
   await p.page.waitForSelector(route(path.slice(1)))
   await p.page.waitForLoadState('networkidle')
 }
@@ -157,7 +102,7 @@ describe('settings in a browser', () => {
     await row(page, '意见反馈')
     await onTop(page, 'pages/set/yjfk')
     const fk = route('pages/set/yjfk')
-    await page.locator(`${fk} .fk__type`, { hasText: '产品建议' }).click()
+    await page.locator(`${fk} .reason__type`, { hasText: '产品建议' }).click()
     await page.fill(`${fk} textarea`, '希望处方模板可以排序 & 100% 好用')
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.fk__tile img')?.naturalWidth)
     await shot(page, 'set-yjfk')
@@ -178,7 +123,7 @@ describe('settings in a browser', () => {
     await row(page, '注销申请')
     await onTop(page, 'pages/set/zxsq')
     const zx = route('pages/set/zxsq')
-    await page.locator(`${zx} .zx__type`, { hasText: '其他问题' }).click()
+    await page.locator(`${zx} .reason__type`, { hasText: '其他问题' }).click()
     await page.fill(`${zx} textarea`, '太短')
     await page.click(`${zx} .footer-button__btn`)
     await toastText(page, '请填写注销账号原因')

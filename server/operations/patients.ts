@@ -1,17 +1,14 @@
 // The doctor's patients, patient groups and patient records.
 
 import { contains, ok, refuse, required, table, text, type Params } from '../wire'
-import { formatTime, parseTime, type Doctor, type Relation, type StandInState } from '../state'
+import { formatTime, parseTime, type Doctor, type Patient, type Relation, type StandInState } from '../state'
 import { actingDoctor, teamDoctors } from './helpers'
 import { read, readAll, write, type OperationTable } from './types'
 
 // ------------------------------------------------------------ records
 
-/** A `docPatient` row: the patient as one doctor has them. */
-export function patientRow(state: StandInState, r: Relation) {
-  const p = state.patient(r.patientId)!
-  const doctor = state.doctor(r.docId)
-  const groups = state.groupsOf(r.docId).filter((g) => g.members.some((m) => m.patientId === r.patientId))
+/** The fields every patient record of a reply starts with. */
+export function patientBase(p: Patient) {
   return {
     patientId: p.patientId,
     patientUserId: p.patientUserId,
@@ -19,6 +16,16 @@ export function patientRow(state: StandInState, r: Relation) {
     patientImg: p.patientImg,
     sex: p.sex,
     age: p.age,
+  }
+}
+
+/** A `docPatient` row: the patient as one doctor has them. */
+export function patientRow(state: StandInState, r: Relation) {
+  const p = state.patient(r.patientId)!
+  const doctor = state.doctor(r.docId)
+  const groups = state.groupsOf(r.docId).filter((g) => g.members.some((m) => m.patientId === r.patientId))
+  return {
+    ...patientBase(p),
     hosId: p.hosId,
     docId: r.docId,
     docName: doctor?.docName ?? '',
@@ -37,12 +44,7 @@ export function patientInfo(state: StandInState, patientId: string, docId: strin
   const p = state.patient(patientId)!
   const r = state.relation(docId, patientId)
   return {
-    patientId: p.patientId,
-    patientUserId: p.patientUserId,
-    patientName: p.patientName,
-    patientImg: p.patientImg,
-    sex: p.sex,
-    age: p.age,
+    ...patientBase(p),
     birthDate: p.birthDate,
     telNo: p.telNo,
     hosId: p.hosId,
@@ -65,10 +67,16 @@ export function timeRange(data: Params): [number, number] {
   return [from, to]
 }
 
+/** Whether the relation was made within the range (a relation without a readable time counts as made at 0). */
+export function madeWithin(r: Relation, [from, to]: [number, number]): boolean {
+  const t = parseTime(r.createTime) ?? 0
+  return t >= from && t <= to
+}
+
 function filterRelations(state: StandInState, doctors: Doctor[], data: Params): Relation[] {
   const name = text(data, 'patientName')
   const groupId = text(data, 'docGroupId')
-  const [from, to] = timeRange(data)
+  const range = timeRange(data)
   let members: Set<string> | undefined
   if (groupId) {
     const g = state.groups.find((x) => x.docGroupId === groupId && doctors.some((d) => d.docId === x.docId))
@@ -80,10 +88,7 @@ function filterRelations(state: StandInState, doctors: Doctor[], data: Params): 
     .filter((r) => ids.has(r.docId))
     .filter((r) => !members || members.has(`${r.docId}|${r.patientId}`))
     .filter((r) => contains(state.patient(r.patientId)?.patientName, name))
-    .filter((r) => {
-      const t = parseTime(r.createTime) ?? 0
-      return t >= from && t <= to
-    })
+    .filter((r) => madeWithin(r, range))
     .sort((a, b) => b.createTime.localeCompare(a.createTime))
 }
 

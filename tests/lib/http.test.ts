@@ -1,7 +1,7 @@
 // The HTTP client: headers, time-out, loading indicator, code and status rules, uploads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import axios from 'axios'
-import { http, upload, uploadedUrl, setBeforeLogout } from '@/lib/utils/http'
+import { http, replyOf, upload, uploadedUrl, setBeforeLogout } from '@/lib/utils/http'
 import { CONFIG_ENV } from '@/config'
 import { platformDoubles } from '@/platform/doubles'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
@@ -127,6 +127,17 @@ describe('replies by code and by status', () => {
     await Promise.all([1, 2, 3].map(() => settled(http.get('doctor/doctor/test'))))
     expect(mutations.filter((m) => m === 'logout')).toHaveLength(3)
     expect(redirects()).toEqual(Array(3).fill('/pages/login/login'))
+  })
+
+  it.each([
+    ['a good reply', { code: 200, data: { a: 1 } }, { code: 200, data: { a: 1 } }, []],
+    ['a refusal', { code: 500, msg: '参数错误' }, undefined, ['参数错误']],
+    ['a dropped reply (602)', { code: 602 }, undefined, []],
+    ['a failed status', backend.status(404), undefined, ['网络错误,请重试~']],
+  ])('replyOf, %s: the reply or nothing, and only the client\'s own message', async (_n, answer, reply, shown) => {
+    backend.reply('doctor/doctor/test', answer)
+    expect(await replyOf(http.post('doctor/doctor/test'))).toEqual(reply)
+    expect(toasts()).toEqual(shown)
   })
 
   it('a failing before-logout hook does not stop the log-out', async () => {

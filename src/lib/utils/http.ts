@@ -98,6 +98,18 @@ export function uploadedUrl(reply: unknown): string | undefined {
   return typeof url === 'string' && url.trim() !== '' ? url : undefined
 }
 
+/**
+ * A call's reply, or undefined when the call failed (the client has shown why)
+ * or was dropped (602): for callers that go on only with a reply.
+ */
+export async function replyOf<T>(request: Promise<T>): Promise<T | undefined> {
+  try {
+    return await request
+  } catch {
+    return undefined
+  }
+}
+
 export class HttpRequest {
   constructor(readonly baseUrl: string) {}
 

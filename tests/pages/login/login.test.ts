@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { platformDoubles } from '@/platform/doubles'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle, type OpenedPage } from '../../support/page'
+import { click, clickText, later, openPage, routes, settle, toasts, type, type OpenedPage } from '../../support/page'
 
 useBackend()
 
@@ -29,34 +29,12 @@ const account = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 const stored = () => Object.fromEntries(ACCOUNT_KEYS.map((k) => [k, getStorageSync(k)]))
 const nothingStored = Object.fromEntries(ACCOUNT_KEYS.map((k) => [k, '']))
 const logins = () => [...backend.findAll('doctor/doctor/login'), ...backend.findAll('doctor/doctor/captchaLogin')]
 
-async function type(page: OpenedPage, selector: string, value: string): Promise<void> {
-  const input = page.el.querySelector(selector) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await nextTick()
-}
-
-async function click(page: OpenedPage, selector: string): Promise<void> {
-  ;(page.el.querySelector(selector) as HTMLElement).click()
-  await settle()
-}
-
-/** Clicks the innermost element that reads exactly `text`. */
-async function clickText(root: ParentNode, text: string): Promise<void> {
-  const reads = (e: Element) => e.textContent?.trim() === text
-  const el = [...root.querySelectorAll<HTMLElement>('button, span, div')].find((e) => reads(e) && ![...e.children].some(reads))
-  if (!el) throw new Error(`nothing reads "${text}"`)
-  el.click()
-  await settle()
-}
-
 async function tick(page: OpenedPage): Promise<void> {
-  await click(page, '.login__box')
+  await click(page.el.querySelector('.login__box'))
 }
 
 async function logIn(page: OpenedPage): Promise<void> {
@@ -130,10 +108,10 @@ describe('the form', () => {
     expect(page.vm.captcha).toBe('654321')
     const pw = page.el.querySelector('.login__password') as HTMLInputElement
     expect(pw.type).toBe('password')
-    await click(page, '.login__eye')
+    await click(page.el.querySelector('.login__eye'))
     expect(pw.type).toBe('text')
     expect(pw.placeholder).toBe('请输入8-20位登录密码')
-    await click(page, '.login__eye')
+    await click(page.el.querySelector('.login__eye'))
     expect(pw.type).toBe('password')
   })
 
@@ -141,7 +119,7 @@ describe('the form', () => {
     const page = await openPage('pages/login/login')
     expect(page.el.querySelector('.login__clear')).toBeNull()
     await type(page, '.login__phone', '138')
-    await click(page, '.login__clear')
+    await click(page.el.querySelector('.login__clear'))
     expect(page.vm.phone).toBe('')
     expect(page.el.querySelector('.login__clear')).toBeNull()
   })
@@ -209,11 +187,9 @@ describe('a log-in that completes', () => {
     expect(platformDoubles.calls('im.open').map((c) => c.args[0])).toEqual([
       { apiUrl: expect.any(String), user: 'd1001', pwd: 'd1001', grant_type: 'd1001', appKey: expect.any(String) },
     ])
-    await vi.advanceTimersByTimeAsync(499)
-    await settle()
+    await later(499)
     expect(routes()).toEqual(['pages/login/login'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
+    await later(1)
     expect(routes()).toEqual(['pages/main/index'])
     expect(platformDoubles.calls('reLaunch').at(-1)!.args[0]).toMatchObject({ url: '/pages/main/index' })
   })
@@ -234,8 +210,7 @@ describe('a log-in that completes', () => {
     await tick(page)
     await logIn(page)
     expect(getStorageSync('token')).toBe('tok-1')
-    await vi.advanceTimersByTimeAsync(500)
-    await settle()
+    await later(500)
     expect(routes()).toEqual(['pages/main/index'])
   })
 })
@@ -286,8 +261,7 @@ describe('an account that may act as doctor or assistant', () => {
     expect(page.vm.$store.state.account.doctor_team_status).toBe(status)
     expect(page.vm.$store.state.doctor_team_status).toBe(status)
     expect(platformDoubles.calls('im.open')[0]!.args[0]).toMatchObject({ user: 'd1003', pwd: 'd1003', grant_type: 'd1003' })
-    await vi.advanceTimersByTimeAsync(500)
-    await settle()
+    await later(500)
     expect(routes()).toEqual(['pages/main/index'])
   })
 })
@@ -315,8 +289,7 @@ describe('a log-in that fails', () => {
     expect(stored()).toEqual(nothingStored)
     expect(page.vm.$store.state.hasLogin).toBe(false)
     expect(platformDoubles.calls('im.open')).toEqual([])
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
+    await later(1000)
     expect(routes()).toEqual(['pages/login/login'])
     // another try goes out
     await logIn(page)

@@ -1,11 +1,10 @@
 // The registration page: checks in order, the password rule, the "already registered"
 // popup and the way back to the log-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { platformDoubles } from '@/platform/doubles'
 import { getStorageSync } from '@/platform/kit'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle, type OpenedPage } from '../../support/page'
+import { clickText, later, openPage, routes, settle, toasts, type, type OpenedPage } from '../../support/page'
 
 useBackend()
 
@@ -17,24 +16,6 @@ afterEach(() => {
 })
 
 const TAKEN = '该手机号已被注册，请重新注册'
-
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
-
-async function type(page: OpenedPage, selector: string, value: string): Promise<void> {
-  const input = page.el.querySelector(selector) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await nextTick()
-}
-
-/** Clicks the innermost element that reads exactly `text`. */
-async function clickText(root: ParentNode, text: string): Promise<void> {
-  const reads = (e: Element) => e.textContent?.trim() === text
-  const el = [...root.querySelectorAll<HTMLElement>('button, span, div')].find((e) => reads(e) && ![...e.children].some(reads))
-  if (!el) throw new Error(`nothing reads "${text}"`)
-  el.click()
-  await settle()
-}
 
 interface Form {
   phone?: string
@@ -126,11 +107,9 @@ describe('the reply', () => {
     await submit(page, valid)
     expect(toasts()).toEqual(['注册成功'])
     expect(platformDoubles.calls('showLoading')).toEqual([])
-    await vi.advanceTimersByTimeAsync(999)
-    await settle()
+    await later(999)
     expect(routes()).toEqual(['pages/login/login', 'pages/login/reg'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
+    await later(1)
     expect(routes()).toEqual(['pages/login/login'])
     expect(platformDoubles.calls('reLaunch').at(-1)!.args[0]).toMatchObject({ url: '/pages/login/login' })
     expect(getStorageSync('token')).toBe('')
@@ -148,8 +127,7 @@ describe('the reply', () => {
     expect(tipsOpen()).toBe(true)
     await clickText(document, '取消')
     expect(tipsOpen()).toBe(false)
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
+    await later(1000)
     expect(routes()).toEqual(['pages/login/login', 'pages/login/reg'])
     expect(getStorageSync('token')).toBe('')
     // the form keeps what was typed
@@ -174,8 +152,7 @@ describe('the reply', () => {
     await submit(page, valid)
     expect(toasts()).toEqual(shown)
     expect(tipsOpen()).toBe(false)
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
+    await later(1000)
     expect(routes()).toEqual(['pages/login/login', 'pages/login/reg'])
     expect(page.vm.Password).toBe('abc12345')
   })

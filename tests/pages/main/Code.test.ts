@@ -1,7 +1,7 @@
 // The doctor's QR card: the two tabs, re-fetch, long press, sharing and the poster.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, settle } from '../../support/page'
+import { byText, click, openPage, settle, toasts } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, setStorageSync } from '@/platform/kit'
 
@@ -15,8 +15,6 @@ afterEach(() => {
   log.mockRestore()
   vi.useRealTimers()
 })
-
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 
 const CARD = {
   docId: 'd1001',
@@ -40,10 +38,7 @@ async function openCode(card: Record<string, unknown> = CARD) {
   backend.reply('doctor/doctor/qrCodeToBase64', (req) => ({ code: 200, data: `B64(${req.body.qrUrl})` }))
   const page = await openPage('/pages/main/Code')
   const shownPicture = () => page.el.querySelector<HTMLImageElement>('.code__block .code__qr')?.getAttribute('src') ?? null
-  const tab = async (title: string) => {
-    ;[...page.el.querySelectorAll<HTMLElement>('.code__tab')].find((t) => t.textContent?.trim() === title)!.click()
-    await settle()
-  }
+  const tab = (title: string) => click(byText(page, title, '.code__tab'))
   const refetch = async () => {
     page.el.querySelector<HTMLElement>('.scan-button')!.click()
     await settle()

@@ -1,7 +1,7 @@
 // The prescription QR page: the code from the address, re-fetch, long press and sharing.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, settle } from '../../support/page'
+import { openPage, settle, toasts } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, pageUrl, setStorageSync } from '@/platform/kit'
 
@@ -16,7 +16,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 const QR = 'http://h/files/pre-1.png?x=1&y=%'
 
 async function openCf(query: Record<string, string | undefined> = { hbCodeUrl: QR, cfTitle: '降压方', dpmpId: 'tpl-9' }) {

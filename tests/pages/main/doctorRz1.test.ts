@@ -1,10 +1,8 @@
 // Certification, step 1.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle } from '../../support/page'
-import { defineComponent, h } from 'vue'
+import { openPage, routes, settle, usePages } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { setPageStandIns } from '@/pages'
 import { flushStorage, parseUrl, setStorageSync } from '@/platform/kit'
 import { FORM_PHOTO_OVER } from '@/lib/utils/compress'
 import { idCardNumber } from '../../../server/fixtures/filings'
@@ -12,13 +10,10 @@ import { idCardNumber } from '../../../server/fixtures/filings'
 useBackend()
 
 // a plain page in place of the home page (its start-up is not this test's) and the agreement page
-const Below = defineComponent({ render: () => h('div', 'below') })
-const built: Record<string, () => Promise<{ default: any }>> = {
+usePages({
   'pages/main/doctorRz1': () => import('@/pages/main/doctorRz1.vue'),
   'pages/main/doctorRz2': () => import('@/pages/main/doctorRz2.vue'),
-}
-beforeEach(() => setPageStandIns((path) => built[path] ?? (async () => ({ default: Below }))))
-afterEach(() => setPageStandIns(null))
+})
 afterEach(() => vi.useRealTimers())
 
 const TREE = [

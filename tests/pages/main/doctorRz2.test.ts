@@ -1,22 +1,17 @@
 // Certification, step 2.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle } from '../../support/page'
-import { defineComponent, h } from 'vue'
+import { openPage, routes, settle, toasts, usePages } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { setPageStandIns } from '@/pages'
 import { flushStorage, getStorageSync, pageUrl, parseUrl, setStorageSync } from '@/platform/kit'
 
 useBackend()
 
 // a plain page in place of the home page (its start-up is not this test's) and the agreement page
-const Below = defineComponent({ render: () => h('div', 'below') })
-const built: Record<string, () => Promise<{ default: any }>> = {
+usePages({
   'pages/main/doctorRz1': () => import('@/pages/main/doctorRz1.vue'),
   'pages/main/doctorRz2': () => import('@/pages/main/doctorRz2.vue'),
-}
-beforeEach(() => setPageStandIns((path) => built[path] ?? (async () => ({ default: Below }))))
-afterEach(() => setPageStandIns(null))
+})
 
 const LIST1 = {
   docName: '孙磊', idCard: '110101198503120134', workHosName: '微默拉互联网医院',
@@ -24,8 +19,6 @@ const LIST1 = {
   birthDate: '1985-03-12', age: 40, sex: '1', provinceName: '北京市', cityName: '北京市', areaName: '东城区',
   deptId: 'dept03', docProf: '主治医师', docId: 'd1004',
 }
-
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 
 async function open(opts: { passindex?: string; filing?: object | null } = {}) {
   setStorageSync('token', 't1')

@@ -1,19 +1,13 @@
 // The filing record page.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
-import { openPage } from '../../support/page'
+import { openPage, usePages } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { setPageStandIns } from '@/pages'
 import { flushStorage, setStorageSync } from '@/platform/kit'
 
 useBackend()
 
-const Below = defineComponent({ render: () => h('div', 'below') })
-beforeEach(() =>
-  setPageStandIns((path) => (path === 'pages/main/hospitalBenAn' ? () => import('@/pages/main/hospitalBenAn.vue') : async () => ({ default: Below }))),
-)
-afterEach(() => setPageStandIns(null))
+usePages({ 'pages/main/hospitalBenAn': () => import('@/pages/main/hospitalBenAn.vue') })
 
 const FILING = {
   docName: '王明远', sex: '1', papersType: '居民身份证', idCard: '310104197001100011', workHosName: '微默拉互联网医院',

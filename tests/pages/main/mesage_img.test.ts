@@ -1,23 +1,19 @@
 // The notice detail: one read by the query's id, the title in the own bar, the body as formatted text.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { setPageStandIns } from '@/pages'
+import { beforeEach, describe, expect, it } from 'vitest'
 import MesageImg from '@/pages/main/mesage_img.vue'
 import { flushStorage, setStorageSync } from '@/platform/kit'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle, type OpenedPage } from '../../support/page'
+import { openPage, routes, settle, usePages, type OpenedPage } from '../../support/page'
 
 useBackend()
 
-const Blank = defineComponent({ render: () => h('div', 'home') })
+usePages({ 'pages/main/mesage_img': MesageImg })
 
 beforeEach(async () => {
-  setPageStandIns((path) => () => Promise.resolve({ default: path === 'pages/main/mesage_img' ? MesageImg : Blank }))
   setStorageSync('token', 't1')
   setStorageSync('docId', 'd1001')
   await flushStorage()
 })
-afterEach(() => setPageStandIns(null))
 
 const BODY = '<p>第一段</p><p><img src="https://cdn.test/a.png"><script>window.hacked = 1</script></p><p onclick="alert(1)">第二段</p>'
 

@@ -1,22 +1,15 @@
 // The patient search: one read per search, the history in the store, opening a patient.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setPageStandIns } from '@/pages'
+import { describe, expect, it } from 'vitest'
 import { flushStorage, getCurrentPages, getStorageSync, setStorageSync } from '@/platform/kit'
 import { PERSIST_KEY, useAppStore } from '@/store'
 import { backend, useBackend, type BackendRequest } from '../../support/backend'
-import { openPage, routes, settle, type OpenedPage } from '../../support/page'
-import { defineComponent, h, nextTick } from 'vue'
+import { openPage, routes, settle, type, usePages, type OpenedPage } from '../../support/page'
 import SearchIndex from '@/pages/main/searchIndex.vue'
 
 useBackend()
 
-const Blank = defineComponent({ render: () => h('div', 'page') })
-
-beforeEach(() => {
-  // the search page itself, and blank stand-ins for the pages it opens
-  setPageStandIns((path) => () => Promise.resolve({ default: path === 'pages/main/searchIndex' ? SearchIndex : Blank }))
-})
-afterEach(() => setPageStandIns(null))
+// the search page itself, and plain stand-ins for the pages it opens
+usePages({ 'pages/main/searchIndex': SearchIndex })
 
 const patient = (n: number, name: string) => ({ patientId: `p${n}`, patientName: name, patientImg: n % 2 ? '' : `http://backend.test/p${n}.png`, asteriskId: `ast${n}` })
 
@@ -33,15 +26,8 @@ async function openSearch(opts: { status?: string; docId?: string; history?: str
   return openPage('/pages/main/searchIndex')
 }
 
-async function type(page: OpenedPage, word: string): Promise<void> {
-  const input = page.el.querySelector('input') as HTMLInputElement
-  input.value = word
-  input.dispatchEvent(new Event('input'))
-  await nextTick()
-}
-
 async function search(page: OpenedPage, word: string): Promise<void> {
-  await type(page, word)
+  await type(page, 'input', word)
   page.el.querySelector('input')!.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true } as KeyboardEventInit))
   await settle()
 }
@@ -56,7 +42,7 @@ describe('patient search', () => {
     const input = page.el.querySelector('input')!
     expect(input.getAttribute('placeholder')).toBe('输入关键词快速查找')
     expect(page.text()).not.toContain('历史记录')
-    await type(page, '长'.repeat(60))
+    await type(page, 'input', '长'.repeat(60))
     expect(page.vm.keyword).toBe('长'.repeat(50))
   })
 
@@ -93,7 +79,7 @@ describe('patient search', () => {
     await search(page, '李')
     await search(page, '张')
     expect(history()).toEqual(['李', '张', '旧词'])
-    await type(page, '')
+    await type(page, 'input', '')
     expect(page.text()).toContain('历史记录')
     expect(chips(page)).toEqual(['李', '张', '旧词'])
   })
@@ -115,7 +101,7 @@ describe('patient search', () => {
     expect(history()).toEqual([])
     expect(page.text()).not.toContain('历史记录')
     await search(page, '李')
-    await type(page, '')
+    await type(page, 'input', '')
     expect(chips(page)).toEqual(['李'])
   })
 
@@ -153,7 +139,7 @@ describe('patient search', () => {
       await held
       return { code: 200, rows: [patient(9, '迟到')], total: 1 }
     })
-    await type(page, '张')
+    await type(page, 'input', '张')
     page.el.querySelector('input')!.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true } as KeyboardEventInit))
     await search(page, '李')
     expect(names(page)).toEqual(['李娜'])

@@ -1,10 +1,9 @@
 // The password page: checks in order, the password rule, the change and the way back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { platformDoubles } from '@/platform/doubles'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle, type OpenedPage } from '../../support/page'
+import { clickText, later, openPage, routes, toasts, type, type OpenedPage } from '../../support/page'
 
 useBackend()
 
@@ -14,22 +13,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
-
-async function type(page: OpenedPage, selector: string, value: string): Promise<void> {
-  const input = page.el.querySelector(selector) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await nextTick()
-}
-
-async function clickButton(page: OpenedPage, text: string): Promise<void> {
-  const el = [...page.el.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  if (!el) throw new Error(`no button reads "${text}"`)
-  el.click()
-  await settle()
-}
 
 interface Form {
   phone?: string
@@ -53,7 +36,7 @@ async function submit(page: OpenedPage, form: Form): Promise<void> {
   await type(page, '.pwd__captcha', form.captcha ?? '')
   await type(page, '.pwd__password', form.Password ?? '')
   await type(page, '.pwd__sure', form.surePassword ?? '')
-  await clickButton(page, '保存')
+  await clickText(page, '保存')
 }
 
 describe('checks before a change, in order', () => {
@@ -84,11 +67,9 @@ describe('the change', () => {
     })
     expect(backend.find('doctor/doctor/changePassword')!.headers.Authorization).toBe('Doctor live-token')
     expect(toasts()).toEqual(['密码修改成功'])
-    await vi.advanceTimersByTimeAsync(999)
-    await settle()
+    await later(999)
     expect(routes()).toEqual(['pages/login/reg1', 'pages/set/editPassword'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
+    await later(1)
     expect(routes()).toEqual(['pages/login/reg1'])
     expect(getStorageSync('token')).toBe('live-token')
     expect(platformDoubles.calls('reLaunch')).toHaveLength(1) // the test's own opening only
@@ -103,8 +84,7 @@ describe('the change', () => {
     const page = await openEdit()
     await submit(page, valid)
     expect(toasts()).toEqual(shown)
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
+    await later(1000)
     expect(routes()).toEqual(['pages/login/reg1', 'pages/set/editPassword'])
     expect(page.vm.captcha).toBe('123456')
   })
@@ -123,10 +103,10 @@ describe('the form', () => {
   it('asks for a code with purpose "3"', async () => {
     backend.reply('doctor/doctor/sendSms', { code: 200 })
     const page = await openEdit()
-    await clickButton(page, '获取验证码')
+    await clickText(page, '获取验证码')
     expect(toasts()).toEqual(['请输入手机号'])
     await type(page, '.pwd__phone', '13800000005')
-    await clickButton(page, '获取验证码')
+    await clickText(page, '获取验证码')
     expect(backend.find('doctor/doctor/sendSms')!.body).toEqual({ username: '13800000005', captchaType: '3', docId: 'd1005' })
     expect(page.vm.codeTips).toBe('60秒后重新获取')
   })

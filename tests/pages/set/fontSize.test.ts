@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useBackend } from '../../support/backend'
-import { openPage, routes, settle } from '../../support/page'
+import { later, openPage, routes, settle } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, getStorageSync, setStorageSync } from '@/platform/kit'
 
@@ -48,8 +48,7 @@ describe('font-size page', () => {
     expect(platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)).toEqual(['保存成功'])
     await vi.advanceTimersByTimeAsync(499)
     expect(routes()).toEqual(['pages/set/set', 'pages/set/fontSize'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
+    await later(1)
     expect(routes()).toEqual(['pages/set/set'])
   })
 

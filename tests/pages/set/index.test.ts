@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle } from '../../support/page'
+import { byText, click, later, openPage, routes, settle, toasts } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, getStorageSync, setStorageSync } from '@/platform/kit'
 import { PERSIST_KEY, useAppStore } from '@/store'
 
 useBackend()
 afterEach(() => vi.useRealTimers())
-
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 
 /** The settings page, pushed over the home page as the "my" tab does, with the store's identity. */
 async function openSettings(identity = '3', serverStatus: string | null = '3') {
@@ -22,17 +20,7 @@ async function openSettings(identity = '3', serverStatus: string | null = '3') {
   return page
 }
 
-async function tap(el: HTMLElement, title: string) {
-  const row = [...el.querySelectorAll<HTMLElement>('.menu__line')].find((r) => r.textContent?.trim() === title)
-  if (!row) throw new Error(`no row ${title}`)
-  row.click()
-  await settle()
-}
-
-async function later(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
+const tap = (el: HTMLElement, title: string) => click(byText(el, title, '.menu__line'))
 
 describe('settings menu', () => {
   it('shows the eleven rows in order under the logo line, and fetches the profile without an indicator', async () => {

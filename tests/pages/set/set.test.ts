@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useBackend } from '../../support/backend'
-import { openPage, routes, settle } from '../../support/page'
-import { platformDoubles } from '@/platform/doubles'
+import { later, openPage, routes, settle, toasts } from '../../support/page'
 import { flushStorage, getStorageSync, setStorageSync } from '@/platform/kit'
 
 useBackend()
 afterEach(() => vi.useRealTimers())
-
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 
 describe('settings page with the port entry', () => {
   it('opens the port settings', async () => {
@@ -57,8 +54,7 @@ describe('port settings', () => {
     expect(toasts()).toEqual(['设置成功'])
     await vi.advanceTimersByTimeAsync(499)
     expect(routes()).toEqual(['pages/set/set', 'pages/set/dksz'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
+    await later(1)
     expect(routes()).toEqual(['pages/set/set'])
   })
 

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle } from '../../support/page'
-import { platformDoubles } from '@/platform/doubles'
+import { click, later, openPage, routes, settle, toasts } from '../../support/page'
 import { flushStorage, setStorageSync } from '@/platform/kit'
 import { clockParts } from '@/pages/set/xxtz.vue'
 
 useBackend()
 afterEach(() => vi.useRealTimers())
-
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 
 async function openNotices(profile: Record<string, unknown> | null) {
   setStorageSync('docId', 'd1001')
@@ -22,11 +19,6 @@ async function openNotices(profile: Record<string, unknown> | null) {
 
 const rows = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('.xxtz__row')]
 const shown = (el: HTMLElement) => rows(el).map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent!.trim()).join(' '))
-
-async function click(el: Element | null | undefined) {
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 /** Pick a time in the open picker by choosing its column values. */
 async function pick(page: { vm: any }, hour: string, minute: string, confirm = true) {
@@ -106,8 +98,7 @@ describe('notice settings', () => {
     expect(sent?.data).toMatchObject({ receivedNewMsgStatus: 'false', newMsgFreetimeBegin: '21:30', newMsgFreetimeEnd: '07:00' })
     await vi.advanceTimersByTimeAsync(499)
     expect(routes()).toEqual(['pages/set/set', 'pages/set/xxtz'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
+    await later(1)
     expect(routes()).toEqual(['pages/set/set'])
   })
 
@@ -115,8 +106,7 @@ describe('notice settings', () => {
     const page = await openNotices({ receivedNewMsgStatus: 'true', newMsgFreetimeBegin: '21:30', newMsgFreetimeEnd: '07:00' })
     backend.reply('updateNewMsgRemind', { code: 500, msg: '免打扰时间格式不正确' })
     await save(page.el)
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
+    await later(1000)
     expect(toasts()).toEqual(['免打扰时间格式不正确'])
     expect(routes()).toEqual(['pages/set/set', 'pages/set/xxtz'])
   })

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle } from '../../support/page'
+import { click, openPage, routes, settle, toasts, type } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, navigateBack, setPlatform, setStorageSync } from '@/platform/kit'
 
 useBackend()
 
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 const CAMERA = 'android.permission.CAMERA'
 const READ = 'android.permission.READ_EXTERNAL_STORAGE'
 
@@ -15,18 +14,6 @@ async function openFeedback() {
   await flushStorage()
   await openPage('/pages/set/set')
   return openPage('/pages/set/yjfk', 'push')
-}
-
-async function click(el: Element | null | undefined) {
-  ;(el as HTMLElement).click()
-  await settle()
-}
-
-async function type(el: HTMLElement, text: string) {
-  const ta = el.querySelector('textarea')!
-  ta.value = text
-  ta.dispatchEvent(new Event('input'))
-  await settle()
 }
 
 function picked(size = 1000) {
@@ -50,21 +37,21 @@ describe('feedback form', () => {
     expect(el.textContent).toContain('请补充详细问题和意见')
     expect(el.querySelector('textarea')!.getAttribute('placeholder')).toBe('请输入反馈内容')
     expect(el.querySelector('.footer-button__btn')!.textContent).toBe('提交')
-    const entries = [...el.querySelectorAll<HTMLElement>('.fk__type')]
+    const entries = [...el.querySelectorAll<HTMLElement>('.reason__type')]
     expect(entries.map((e) => e.textContent!.trim())).toEqual(['功能异常:功能故障或者不可用', '产品建议:功能用得不爽想提建议', '安全问题:密码、数据、隐私等', '其他问题'])
-    expect(entries.map((e) => e.classList.contains('fk__type--on'))).toEqual([true, false, false, false])
-    await click(entries[2].querySelector('.fk__type-text'))
+    expect(entries.map((e) => e.classList.contains('reason__type--on'))).toEqual([true, false, false, false])
+    await click(entries[2].querySelector('.reason__type-text'))
     expect(vm.type).toBe(3)
-    expect([...el.querySelectorAll('.fk__type')].map((e) => e.classList.contains('fk__type--on'))).toEqual([false, false, true, false])
+    expect([...el.querySelectorAll('.reason__type')].map((e) => e.classList.contains('reason__type--on'))).toEqual([false, false, true, false])
   })
 
   it('takes no 201st character and counts what it holds', async () => {
     const { el, vm } = await openFeedback()
-    expect(el.querySelector('.fk__count')!.textContent).toBe('0/200')
-    await type(el, '好'.repeat(201))
+    expect(el.querySelector('.reason__count')!.textContent).toBe('0/200')
+    await type(el, 'textarea', '好'.repeat(201))
     expect(vm.content).toHaveLength(200)
     expect(el.querySelector('textarea')!.value).toHaveLength(200)
-    expect(el.querySelector('.fk__count')!.textContent).toBe('200/200')
+    expect(el.querySelector('.reason__count')!.textContent).toBe('200/200')
   })
 
   describe('picture', () => {
@@ -155,8 +142,8 @@ describe('feedback form', () => {
       setPlatform('ios')
       picked()
       const { el, vm } = await openFeedback()
-      await click(el.querySelectorAll('.fk__type')[1])
-      await type(el, '希望处方模板可以排序')
+      await click(el.querySelectorAll('.reason__type')[1])
+      await type(el, 'textarea', '希望处方模板可以排序')
       await click(tile(el))
       await submit(el)
       const sent = backend.find('addFeedback')!
@@ -171,7 +158,7 @@ describe('feedback form', () => {
 
     it.each([1, 2, 3])('type %i goes through with an empty text', async (t) => {
       const { el } = await openFeedback()
-      await click(el.querySelectorAll('.fk__type')[t - 1])
+      await click(el.querySelectorAll('.reason__type')[t - 1])
       await submit(el)
       expect(backend.find('addFeedback')!.data).toMatchObject({ feedbackType: String(t), content: '', imgUrls: '' })
       expect(routes().at(-1)).toBe('pages/set/feedbackFinish')
@@ -183,8 +170,8 @@ describe('feedback form', () => {
       ['导出病历失败', true],
     ])('"其他问题" with text %j: sent %s', async (text, sent) => {
       const { el } = await openFeedback()
-      await click(el.querySelectorAll('.fk__type')[3])
-      await type(el, text)
+      await click(el.querySelectorAll('.reason__type')[3])
+      await type(el, 'textarea', text)
       await submit(el)
       expect(!!backend.find('addFeedback')).toBe(sent)
       expect(toasts()).toEqual(sent ? ['反馈成功'] : ['请填写意见反馈内容'])

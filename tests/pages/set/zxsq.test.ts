@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle } from '../../support/page'
-import { platformDoubles } from '@/platform/doubles'
+import { click, openPage, routes, settle, toasts, type } from '../../support/page'
 import { flushStorage, getStorageSync, navigateBack, setStorageSync } from '@/platform/kit'
 
 useBackend()
-
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 
 async function openCancel() {
   setStorageSync('docId', 'd1001')
@@ -14,18 +11,6 @@ async function openCancel() {
   await flushStorage()
   await openPage('/pages/set/set')
   return openPage('/pages/set/zxsq', 'push')
-}
-
-async function click(el: Element | null | undefined) {
-  ;(el as HTMLElement).click()
-  await settle()
-}
-
-async function type(el: HTMLElement, text: string) {
-  const ta = el.querySelector('textarea')!
-  ta.value = text
-  ta.dispatchEvent(new Event('input'))
-  await settle()
 }
 
 const submit = (el: HTMLElement) => click(el.querySelector('.footer-button__btn'))
@@ -36,7 +21,7 @@ describe('account cancellation form', () => {
     expect(el.textContent).toContain('请选择您想注销账户的原因(必选)')
     expect(el.textContent).toContain('请补充您想要注销账户的原因')
     expect(el.querySelector('textarea')!.getAttribute('placeholder')).toBe('请输入15字以上描述')
-    expect([...el.querySelectorAll('.zx__type')].map((e) => [e.textContent!.trim(), e.classList.contains('zx__type--on')])).toEqual([
+    expect([...el.querySelectorAll('.reason__type')].map((e) => [e.textContent!.trim(), e.classList.contains('reason__type--on')])).toEqual([
       ['功能异常:功能故障或者不可用', true], ['产品建议:功能用得不爽想提建议', false], ['安全问题:密码、数据、隐私等', false], ['其他问题', false],
     ])
     expect(el.querySelector('.footer-button__btn')!.textContent).toBe('提交')
@@ -44,15 +29,15 @@ describe('account cancellation form', () => {
 
   it('takes no 201st character', async () => {
     const { el, vm } = await openCancel()
-    await type(el, 'a'.repeat(205))
+    await type(el, 'textarea', 'a'.repeat(205))
     expect(vm.content).toHaveLength(200)
-    expect(el.querySelector('.zx__count')!.textContent).toBe('200/200')
+    expect(el.querySelector('.reason__count')!.textContent).toBe('200/200')
   })
 
   it('sends the application and, on success, opens the finish page for a cancellation, without a toast', async () => {
     const { el, vm } = await openCancel()
-    await click(el.querySelectorAll('.zx__type')[2])
-    await type(el, '担心数据泄露')
+    await click(el.querySelectorAll('.reason__type')[2])
+    await type(el, 'textarea', '担心数据泄露')
     await submit(el)
     const sent = backend.find('applyCancelAccount')!
     expect(sent.path).toBe('doctor/doctor/doctor_post')
@@ -70,7 +55,7 @@ describe('account cancellation form', () => {
 
   it.each([1, 2, 3])('reason %i goes through with an empty text', async (t) => {
     const { el } = await openCancel()
-    await click(el.querySelectorAll('.zx__type')[t - 1])
+    await click(el.querySelectorAll('.reason__type')[t - 1])
     await submit(el)
     expect(backend.find('applyCancelAccount')!.data).toMatchObject({ reasonType: String(t), content: '' })
     expect(routes().at(-1)).toBe('pages/set/feedbackFinish')
@@ -83,8 +68,8 @@ describe('account cancellation form', () => {
     ['字'.repeat(15), true],
   ])('"其他问题" with %j: sent %s', async (text, sent) => {
     const { el } = await openCancel()
-    await click(el.querySelectorAll('.zx__type')[3])
-    await type(el, text)
+    await click(el.querySelectorAll('.reason__type')[3])
+    await type(el, 'textarea', text)
     await submit(el)
     expect(!!backend.find('applyCancelAccount')).toBe(sent)
     expect(toasts()).toEqual(sent ? [] : ['请填写注销账号原因'])

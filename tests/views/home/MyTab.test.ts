@@ -2,49 +2,21 @@
 // pageShow(), and that provides itself as `homePage` with the certification check
 // and popups.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import MyTab from '@/views/home/MyTab.vue'
-import { setPageStandIns } from '@/pages'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, getCurrentPages, getStorageSync, navigateBack, setPlatform, setStorageSync } from '@/platform/kit'
 import { PERSIST_KEY } from '@/store'
 import { backend, useBackend } from '../../support/backend'
-import { openPage, routes, settle, type OpenedPage } from '../../support/page'
+import { clickText, later, openPage, routes, settle, useHomeWith, type OpenedPage } from '../../support/page'
 
 useBackend()
 
-const frame = { pdType: 0, passinde: 0 }
-
-const Home = defineComponent({
-  name: 'HomeStandIn',
-  provide() {
-    return { homePage: this }
-  },
-  onShow() {
-    ;(this.$refs.tab as InstanceType<typeof MyTab>).pageShow()
-  },
-  methods: {
-    pdType() {
-      frame.pdType++
-    },
-    passinde() {
-      frame.passinde++
-    },
-  },
-  render() {
-    return h('div', [h(MyTab, { ref: 'tab' })])
-  },
-})
-const Blank = defineComponent({ render: () => h('div', 'page') })
+const frame = useHomeWith(MyTab)
 
 beforeEach(() => {
-  frame.pdType = 0
-  frame.passinde = 0
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  setPageStandIns((path) => () => Promise.resolve({ default: path === 'pages/main/index' ? Home : Blank }))
 })
 afterEach(() => {
-  setPageStandIns(null)
   vi.useRealTimers()
 })
 
@@ -62,11 +34,6 @@ const PROFILE = {
 const toasts = () => platformDoubles.calls('showToast').map((c) => c.args[0] as { title: string; icon?: string })
 const titles = () => toasts().map((t) => t.title)
 
-async function later(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
-
 interface Opened extends OpenedPage {
   tab: InstanceType<typeof MyTab>
 }
@@ -82,14 +49,6 @@ async function openHome(opts: { status?: string; passindex?: string; profile?: o
   backend.reply('getSysConfig', { code: 200, rows: [{ configKey: 'doctor.my.study', configValue: 'https://study.test/a?b=1&c=2' }] })
   const page = await openPage('/pages/main/index')
   return Object.assign(page, { tab: page.vm.$refs.tab as InstanceType<typeof MyTab> })
-}
-
-async function clickText(root: ParentNode, text: string): Promise<void> {
-  const reads = (e: Element) => e.textContent?.trim() === text
-  const el = [...root.querySelectorAll<HTMLElement>('span, div, button')].find((e) => reads(e) && ![...e.children].some(reads))
-  if (!el) throw new Error(`nothing reads "${text}"`)
-  el.click()
-  await settle()
 }
 
 async function clickIcon(page: OpenedPage, label: string): Promise<void> {

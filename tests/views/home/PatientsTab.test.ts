@@ -2,42 +2,19 @@
 // tab's pageShow(), and that provides itself as `homePage` with the certification
 // check and popups.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import PatientsTab from '@/views/home/PatientsTab.vue'
-import { setPageStandIns } from '@/pages'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, getCurrentPages, getStorageSync, setStorageSync } from '@/platform/kit'
 import { loadPinyinInitial } from '@/lib/utils/pinyin'
 import { LOADED_DELAY } from '@/lib/components/indexed-list/sections'
 import { PERSIST_KEY } from '@/store'
 import { backend, useBackend, type BackendRequest } from '../../support/backend'
-import { openPage, routes, settle, type OpenedPage } from '../../support/page'
+import { clickText, later, openPage, routes, settle, toasts, useHomeWith, type OpenedPage } from '../../support/page'
 
 useBackend()
 
-const frame = { pdType: 0, passinde: 0 }
-
-const Home = defineComponent({
-  name: 'HomeStandIn',
-  provide() {
-    return { homePage: this }
-  },
-  onShow() {
-    ;(this.$refs.tab as InstanceType<typeof PatientsTab>).pageShow()
-  },
-  methods: {
-    pdType() {
-      frame.pdType++
-    },
-    passinde() {
-      frame.passinde++
-    },
-  },
-  render() {
-    return h('div', { class: 'home-stand-in' }, [h(PatientsTab, { ref: 'tab' })])
-  },
-})
-const Blank = defineComponent({ render: () => h('div', 'page') })
+const frame = useHomeWith(PatientsTab)
 
 beforeAll(async () => {
   // the dictionary loads once per run; later loads resolve at once
@@ -45,13 +22,9 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  frame.pdType = 0
-  frame.passinde = 0
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  setPageStandIns((path) => () => Promise.resolve({ default: path === 'pages/main/index' ? Home : Blank }))
 })
 afterEach(() => {
-  setPageStandIns(null)
   vi.useRealTimers()
 })
 
@@ -77,13 +50,7 @@ const GROUPS = [
   { docGroupId: 'g2', groupName: '新建分组', patientCount: 0 },
 ]
 
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 const loadings = () => platformDoubles.calls('showLoading').map((c) => (c.args[0] as { title: string }).title)
-
-async function later(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 
 interface Opened extends OpenedPage {
   tab: InstanceType<typeof PatientsTab>
@@ -113,15 +80,6 @@ function drawn(el: HTMLElement): string[][] {
     s.querySelector('.ix-section__title')?.textContent?.trim() ?? '',
     [...s.querySelectorAll('.ix-row__name')].map((n) => n.textContent?.trim()).join(','),
   ])
-}
-
-/** Clicks the innermost element that reads exactly `text`. */
-async function clickText(root: ParentNode, text: string): Promise<void> {
-  const reads = (e: Element) => e.textContent?.trim() === text
-  const el = [...root.querySelectorAll<HTMLElement>('span, div, button')].find((e) => reads(e) && ![...e.children].some(reads))
-  if (!el) throw new Error(`nothing reads "${text}"`)
-  el.click()
-  await settle()
 }
 
 async function typeAndSearch(page: OpenedPage, word: string): Promise<void> {

@@ -1,19 +1,14 @@
 // The raw message list: every logged entry, one open at a time, copied whole as JSON.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { setPageStandIns } from '@/pages'
+import { describe, expect, it, vi } from 'vitest'
 import AllChatList from '@/pages/home_List2/allChatList/allChatList.vue'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, setStorageSync } from '@/platform/kit'
 import { useBackend } from '../../../support/backend'
-import { openPage, settle, type OpenedPage } from '../../../support/page'
+import { openPage, settle, usePages, type OpenedPage } from '../../../support/page'
 
 useBackend()
 
-beforeEach(() => {
-  setPageStandIns((path) => () => Promise.resolve({ default: path === 'pages/home_List2/allChatList/allChatList' ? AllChatList : defineComponent({ render: () => h('div') }) }))
-})
-afterEach(() => setPageStandIns(null))
+usePages({ 'pages/home_List2/allChatList/allChatList': AllChatList })
 
 const LOG = [
   { id: 'm1', from: 'p1001', to: 'd1001', type: 'txt', data: '医生您好，我血压又高了', ext: { patientId: '101001', card: { kind: 'scale', id: 7 } } },

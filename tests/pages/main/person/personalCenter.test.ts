@@ -1,28 +1,21 @@
 // The personal centre: profile, labels line, counters, avatar upload and save.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../../support/backend'
-import { openPage, routes, settle } from '../../../support/page'
+import { later, openPage, routes, settle, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { setPageStandIns } from '@/pages'
 import { flushStorage, navigateBack, parseUrl, setStorageSync } from '@/platform/kit'
 import { setPlatform } from '@/platform/kit/system'
 
 useBackend()
 
-// Plain pages in place of the home page (whose start-up is not this test's) and the phone page.
-const Below = defineComponent({ render: () => h('div', 'below') })
-const built: Record<string, () => Promise<{ default: any }>> = {
+// plain pages in place of the home page (whose start-up is not this test's) and the phone page
+usePages({
   'pages/main/person/personalCenter': () => import('@/pages/main/person/personalCenter.vue'),
   'pages/main/person/setBQ': () => import('@/pages/main/person/setBQ.vue'),
-}
-beforeEach(() => setPageStandIns((path) => (path === 'pages/main/index' || path === 'pages/main/person/phone' ? async () => ({ default: Below }) : built[path])))
+})
 afterEach(() => {
-  setPageStandIns(null)
   vi.useRealTimers()
 })
-
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 
 const PROFILE = {
   docId: 'd1001',
@@ -274,11 +267,9 @@ describe('saving', () => {
       docId: 'd1001',
     })
     expect(toasts()).toEqual(['保存成功'])
-    await vi.advanceTimersByTimeAsync(1999)
-    await settle()
+    await later(1999)
     expect(routes()).toEqual(['pages/main/index', 'pages/main/person/personalCenter'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
+    await later(1)
     expect(routes()).toEqual(['pages/main/index'])
   })
 
@@ -287,8 +278,7 @@ describe('saving', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     backend.reply('updateDocInfo', { code: 500, msg: '简介不能超过200个字' })
     await p.save()
-    await vi.advanceTimersByTimeAsync(3000)
-    await settle()
+    await later(3000)
     expect(toasts()).toEqual(['简介不能超过200个字'])
     expect(routes()).toEqual(['pages/main/index', 'pages/main/person/personalCenter'])
   })

@@ -1,11 +1,9 @@
 // The phone number change: its two ways, its two code buttons and their countdowns,
 // the checks in order and the new token.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { platformDoubles } from '@/platform/doubles'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
 import { backend, useBackend } from '../../../support/backend'
-import { openPage, routes, settle, type OpenedPage } from '../../../support/page'
+import { click, later, openPage, routes, toasts, type, type OpenedPage } from '../../../support/page'
 
 useBackend()
 
@@ -19,21 +17,8 @@ afterEach(() => {
 const OLD = '13800000004'
 const NEW = '13700000004'
 
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 const smsSent = () => backend.findAll('doctor/doctor/sendSms').map((r) => r.body)
 const verifications = () => backend.findAll('doctor/doctor/verifyNewTelNo').map((r) => r.body)
-
-async function type(page: OpenedPage, selector: string, value: string): Promise<void> {
-  const input = page.el.querySelector(selector) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await nextTick()
-}
-
-async function click(el: Element): Promise<void> {
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 const [oldButton, newButton] = [0, 1].map((i) => (page: OpenedPage) => page.el.querySelectorAll('.sms-code')[i]!)
 const wayLink = (page: OpenedPage) => page.el.querySelector('.tel__way')!
@@ -171,8 +156,7 @@ describe("the new number's code button", () => {
     expect([page.vm.oldcodeTips, page.vm.newcodeTips]).toEqual(['40秒后重新获取', '60秒后重新获取'])
     // a switch of ways keeps the countdown of the hidden button going
     await click(wayLink(page))
-    await vi.advanceTimersByTimeAsync(40_000)
-    await settle()
+    await later(40_000)
     expect([page.vm.oldcodeTips, page.vm.newcodeTips]).toEqual(['重新获取', '20秒后重新获取'])
     await click(wayLink(page))
     await click(oldButton(page))
@@ -226,11 +210,9 @@ describe('the change', () => {
     expect(backend.find('doctor/doctor/changeTelNo')!.body).toEqual(body)
     expect(toasts()).toEqual(['修改成功'])
     expect(getStorageSync('token')).toBe('new-token')
-    await vi.advanceTimersByTimeAsync(1499)
-    await settle()
+    await later(1499)
     expect(routes()).toEqual(['pages/login/reg1', 'pages/main/person/phone'])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
+    await later(1)
     expect(routes()).toEqual(['pages/login/reg1'])
   })
 

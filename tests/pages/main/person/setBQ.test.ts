@@ -1,27 +1,19 @@
 // The labels page: its list from the query, presets, custom labels and the save.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../../support/backend'
-import { openPage, routes, settle } from '../../../support/page'
-import { platformDoubles } from '@/platform/doubles'
-import { setPageStandIns } from '@/pages'
+import { openPage, routes, settle, toasts, usePages } from '../../../support/page'
 import { flushStorage, pageUrl, setStorageSync } from '@/platform/kit'
 
 useBackend()
 
-// Plain pages in place of the home page (whose start-up is not this test's) and the phone page.
-const Below = defineComponent({ render: () => h('div', 'below') })
-const built: Record<string, () => Promise<{ default: any }>> = {
+// plain pages in place of the home page (whose start-up is not this test's) and the phone page
+usePages({
   'pages/main/person/personalCenter': () => import('@/pages/main/person/personalCenter.vue'),
   'pages/main/person/setBQ': () => import('@/pages/main/person/setBQ.vue'),
-}
-beforeEach(() => setPageStandIns((path) => (path === 'pages/main/index' || path === 'pages/main/person/phone' ? async () => ({ default: Below }) : built[path])))
+})
 afterEach(() => {
-  setPageStandIns(null)
   vi.useRealTimers()
 })
-
-const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 
 /** The labels page over the personal centre, opened with the address the centre builds. */
 async function openLabels(query: Record<string, unknown> = {}) {
