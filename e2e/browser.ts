@@ -14,6 +14,13 @@ function chromiumPath(): string {
 }
 
 let browser: Browser | null = null
+let standIn: Promise<{ url: string; close(): Promise<void> }> | null = null
+
+/** This test file's own stand-in back end on the run's build: fresh seed data per file. */
+function standInUrl(): Promise<string> {
+  standIn ??= import('../server/main').then(({ startStandIn }) => startStandIn({ port: 0, distDir: inject('distDir') }))
+  return standIn.then((s) => s.url)
+}
 
 export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
@@ -27,6 +34,9 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = null
+  const s = standIn
+  standIn = null
+  await (await s)?.close()
 }
 
 export interface PhonePage {
@@ -47,7 +57,7 @@ export async function openPhone(): Promise<PhonePage> {
     if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
-  const base = inject('baseUrl')
+  const base = await standInUrl()
   return { context, page, errors, url: (path = '/') => base + path }
 }
 

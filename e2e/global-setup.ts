@@ -1,5 +1,5 @@
-// Build the app once into a folder of this run and serve it with the stand-in
-// back end for all browser tests (several runs may build at the same time).
+// Build the app once into a folder of this run for all browser tests (several
+// runs may build at the same time).
 import { execSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -8,17 +8,15 @@ import type { TestProject } from 'vitest/node'
 export default async function setup(project: TestProject) {
   const distDir = resolve(`.tmp/e2e-dist-${process.pid}`)
   execSync(`npx vite build --outDir ${distDir} --emptyOutDir`, { stdio: 'inherit' })
-  const { startStandIn } = await import('../server/main')
-  const server = await startStandIn({ port: 0, distDir })
-  project.provide('baseUrl', server.url)
+  // each test file starts its own stand-in on this build, so their data never meet
+  project.provide('distDir', distDir)
   return async () => {
-    await server.close()
     rmSync(distDir, { recursive: true, force: true })
   }
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseUrl: string
+    distDir: string
   }
 }

@@ -1,6 +1,6 @@
 // Every test starts with empty storage, no pages, no recorded platform calls.
 import 'fake-indexeddb/auto'
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeEach } from 'vitest'
 import { platformDoubles } from '@/platform/doubles'
 import { resetStorage } from '@/platform/kit/storage'
 import { resetRouter } from '@/platform/kit/router'
@@ -27,4 +27,10 @@ afterEach(async () => {
   resetEvents()
   resetReceivers()
   document.body.innerHTML = ''
+})
+
+// Timers and animation frames a component left running must not fire once the
+// test environment is gone.
+afterAll(async () => {
+  await (window as unknown as { happyDOM?: { abort(): Promise<void> } }).happyDOM?.abort()
 })
