@@ -1,11 +1,12 @@
 // Gzipped JavaScript the browser loads before the first page shows: the entry,
 // everything it imports statically, and the log-in page (the first page without a token).
-import { readFileSync, existsSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { execSync } from 'node:child_process'
 
 const BUDGET_KB = 170
-if (!existsSync('dist/.vite/manifest.json') || process.env.BENCH_BUILD) execSync('npx vite build', { stdio: 'ignore' })
+// measure the app as it is now
+execSync('npx vite build', { stdio: 'ignore' })
 type Chunk = { file: string; imports?: string[]; isEntry?: boolean; src?: string }
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, Chunk>
 
