@@ -6,6 +6,7 @@ import { certificationEndpoints } from './certification'
 import { chatEndpoints } from './chat'
 import { fileEndpoints } from './files'
 import { genericEndpoints } from './generic'
+import { groupEndpoints } from './groups'
 import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
 import { qrEndpoints } from './qr'
@@ -19,6 +20,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   team: teamEndpoints,
   system: systemEndpoints,
   files: fileEndpoints,
+  groups: groupEndpoints,
   qr: qrEndpoints,
 }
 

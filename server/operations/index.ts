@@ -4,6 +4,7 @@
 
 import { accountOperations } from './account'
 import { dictOperations } from './dict'
+import { groupOperations } from './groups'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
 import { settingsOperations } from './settings'
@@ -13,6 +14,7 @@ import type { Operation, OperationTable } from './types'
 export const areas: Record<string, OperationTable> = {
   account: accountOperations,
   dict: dictOperations,
+  groups: groupOperations,
   home: homeOperations,
   patients: patientOperations,
   settings: settingsOperations,

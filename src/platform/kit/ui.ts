@@ -127,3 +127,6 @@ export const previewImage = bridged('previewImage', (opts: { urls: string[]; cur
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
   showImagePreview({ images: opts.urls, startPosition: start })
 })
+
+/** Ends the pull-down refreshing indicator; no page of the table enables pull-down, so there is none to end. */
+export const stopPullDownRefresh = bridged('stopPullDownRefresh', () => {})
