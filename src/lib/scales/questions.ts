@@ -205,3 +205,12 @@ export function prepareForSave(list: ScaleQuestion[], fromTemplate: boolean): Sc
   })
   return list
 }
+
+/** One scale in the lists (`inquireDiagnosis` as the list read gives it). */
+export interface ScaleEntry {
+  didId: string
+  onlyDidId: string
+  didName: string
+  createTime: string
+  questionNum: number
+}
