@@ -105,7 +105,7 @@ export function optionInfoOf(options: readonly ScaleOption[]): string {
 }
 
 /** A loaded question with `radioOpt` parsed from its `optionInfo`. */
-export function withOptions<Q extends ScaleQuestion>(q: Q): Q {
+export function withOptions<Q extends ScaleQuestion>(q: Q): Q & ScaleQuestion {
   q.radioOpt = parseOptions(q.optionInfo)
   return q
 }
@@ -114,7 +114,7 @@ export function withOptions<Q extends ScaleQuestion>(q: Q): Q {
  * An answered question: the choice types take their marked options from `answerInfo`;
  * a drop-down shows the last marked option's name.
  */
-export function withAnswer<Q extends ScaleQuestion>(q: Q): Q {
+export function withAnswer<Q extends ScaleQuestion>(q: Q): Q & ScaleQuestion {
   if (!hasOptions(q.questionType)) return q
   q.radioOpt = parseOptions(q.answerInfo)
   if (q.questionType === '4') {
