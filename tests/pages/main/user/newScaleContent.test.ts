@@ -36,7 +36,7 @@ async function newBlank(title = '睡眠量表') {
 
 /** Chooses a type in the picker; the question editor opens 100 ms later. */
 async function addType(p: OpenedPage, label: string) {
-  await click(p.el.querySelector('.editor__btn--plain'))
+  await click(p.el.querySelector('.pair__btn--plain'))
   await click(byText(document.body, label, 'span'))
   expect(routes().at(-1)).toBe('pages/main/user/newScaleContent')
   await later(99)
@@ -318,7 +318,7 @@ describe('saving', () => {
 
   it('leaving the editor cancels its delays: no question editor opens, no hand-back runs', async () => {
     const p = await newBlank()
-    await click(p.el.querySelector('.editor__btn--plain'))
+    await click(p.el.querySelector('.pair__btn--plain'))
     await click(byText(document.body, '单选题', 'span'))
     await click(p.el.querySelector('.van-nav-bar__left'))
     await later(200)

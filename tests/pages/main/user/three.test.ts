@@ -227,7 +227,7 @@ describe('pick mode and the preview', () => {
     expect(v.entry.route).toBe('pages/main/user/scaleDetail2')
     expect(v.entry.options).toEqual({ isPreview: '1', type: '2', didId: 'did2' })
     expect(v.text()).toContain('1.几点睡')
-    expect(v.el.querySelector('.sheet__bar')).toBeNull()
+    expect(v.el.querySelector('.pair')).toBeNull()
     await click(byText(v, '确认添加', 'button'))
     expect(picked).toEqual([{ id: 'did2', title: '量表2', didId: 'did2' }])
     expect(routes()).toEqual(['pages/followUp/index'])
