@@ -148,6 +148,12 @@ describe('sends and answers', () => {
     expect((await h.post('doctor/flock/getPatientFeedback', { sendDetailId: answered.sendDetailId }, t)).data.feedbackStatus).toBe('0')
   })
 
+  it('serves the seeded answer picture', async () => {
+    const res = await h.standIn.app.request('/files/seed/scale-wound.svg')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain('image/svg+xml')
+  })
+
   it('reminds only for an unanswered send of the signed-in doctor', async () => {
     const { rows } = await sendsOf('高血压患者生活质量评估', '101001')
     const open = rows.find((r) => r.feedbackStatus === '1')!

@@ -218,6 +218,21 @@ describe('the scale page', () => {
     expect(p.text()).toContain('1.新题')
   })
 
+  it('of two loads, the later one fills the sheet even when the earlier reply comes last', async () => {
+    const p = await scalePage()
+    let release: () => void = () => {}
+    backend.replyOnce('doctor/scale/info', () => new Promise((r) => (release = () => r(detail([saved('旧题', '3')], { didName: '旧' })))))
+    backend.replyOnce('doctor/scale/info', detail([saved('新题', '3')], { didId: 'did2', didName: '新' }))
+    const sheet = p.vm.$refs.sheet as { getScaleDetail(): Promise<void> }
+    void sheet.getScaleDetail()
+    await sheet.getScaleDetail()
+    release()
+    await settle()
+    expect((p.el.querySelector('.sheet__title') as HTMLInputElement).value).toBe('新')
+    expect(p.text()).toContain('1.新题')
+    expect(p.text()).not.toContain('旧题')
+  })
+
   it('the sheet shows the editor\'s changes to the shared list while the editor lies above it', async () => {
     const p = await scalePage()
     store.commit('setTopicList', { questionName: '添加的', questionType: '8' })
