@@ -2,7 +2,7 @@
 // opened, edited and found again after a reload; a patient's answers and a reminder.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, reopen, SEEDED, seedLogin, shot, toastText } from './browser'
+import { closeBrowser, openPhone, reopen, SEEDED, seedLogin, shot, toastText, writeKv } from './browser'
 
 afterAll(closeBrowser)
 
@@ -126,6 +126,32 @@ describe('rating scales', () => {
     await page.locator(`${sheet} .footer-button__btn`).click()
     await toastText(page, '催填成功')
     await onTop(page, 'patientScaleList')
+    expect(errors).toEqual([])
+  })
+
+  it('draws a picture answer, a date, a time and a drop-down answer, and opens the picture full screen', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    // the seeded "术后康复随访表", answered by the twelfth patient
+    await seedLogin(p, SEEDED.doctor, '/pages/main/user/patientScale?didId=did0005&isFeedback=0&patientId=101012', undefined, { sendDetailId: 'sd0008' })
+    const sheet = route('patientScale')
+    await page.locator(`${sheet} .qv__img`).waitFor()
+    expect(await page.locator(`${sheet} .qv__box`).textContent()).toBe('偶尔有刺痛感')
+    expect(await page.locator(`${sheet} .qv`).nth(2).textContent()).toContain('2025-11-08')
+    await shot(page, 'scales-answers-picture')
+    await page.locator(`${sheet} .qv__img`).click()
+    await page.locator('.van-image-preview').waitFor()
+    await shot(page, 'scales-answers-preview')
+
+    // "睡眠质量评估", answered by the first patient: a time, a drop-down and a rating
+    await page.keyboard.press('Escape')
+    await writeKv(page, { sendDetailId: 'sd0006' })
+    await reopen(p, '/pages/main/user/patientScale?didId=did0003&isFeedback=0&patientId=101001')
+    await page.locator(`${sheet} .qv__star--on`).nth(1).waitFor()
+    expect(await page.locator(`${sheet} .qv__star--on`).count()).toBe(2)
+    expect(await page.locator(`${sheet} .qv`).nth(0).textContent()).toContain('23:30')
+    expect(await page.locator(`${sheet} .qv`).nth(1).locator('.qv__line').textContent()).toBe('31-60分钟')
+    await shot(page, 'scales-answers-time')
     expect(errors).toEqual([])
   })
 })
