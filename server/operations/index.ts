@@ -3,6 +3,7 @@
 // it to `areas` below.
 
 import { accountOperations } from './account'
+import { colleagueOperations } from './colleagues'
 import { dictOperations } from './dict'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
@@ -17,6 +18,7 @@ export const areas: Record<string, OperationTable> = {
   patients: patientOperations,
   settings: settingsOperations,
   system: systemOperations,
+  colleagues: colleagueOperations,
 }
 
 export interface RegisteredOperation extends Operation {
