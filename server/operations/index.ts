@@ -3,6 +3,7 @@
 // it to `areas` below.
 
 import { accountOperations } from './account'
+import { colleagueOperations } from './colleagues'
 import { dictOperations } from './dict'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
@@ -19,6 +20,7 @@ export const areas: Record<string, OperationTable> = {
   settings: settingsOperations,
   system: systemOperations,
   scales: scaleOperations,
+  colleagues: colleagueOperations,
 }
 
 export interface RegisteredOperation extends Operation {
