@@ -10,6 +10,8 @@ import { groupEndpoints } from './groups'
 import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
 import { qrEndpoints } from './qr'
+import { scaleEndpoints } from './scales'
+import { colleagueEndpoints } from './colleagues'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -22,6 +24,8 @@ export const endpointAreas: Record<string, EndpointTable> = {
   files: fileEndpoints,
   groups: groupEndpoints,
   qr: qrEndpoints,
+  scales: scaleEndpoints,
+  colleagues: colleagueEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

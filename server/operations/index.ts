@@ -3,11 +3,13 @@
 // it to `areas` below.
 
 import { accountOperations } from './account'
+import { colleagueOperations } from './colleagues'
 import { dictOperations } from './dict'
 import { groupOperations } from './groups'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
 import { settingsOperations } from './settings'
+import { scaleOperations } from './scales'
 import { systemOperations } from './system'
 import type { Operation, OperationTable } from './types'
 
@@ -19,6 +21,8 @@ export const areas: Record<string, OperationTable> = {
   patients: patientOperations,
   settings: settingsOperations,
   system: systemOperations,
+  scales: scaleOperations,
+  colleagues: colleagueOperations,
 }
 
 export interface RegisteredOperation extends Operation {
