@@ -1,6 +1,7 @@
 // What the pharmacy tool pages share: the request form's success rule, the
 // camera scan into a page's search, the goods lookup and the select popups.
 // Tool pages act only on code 0 and show no error or indicator of their own.
+import { defineComponent } from 'vue'
 import { getSystemInfoSync, navigateBack, scanCode, showActionSheet, showModal, showToast } from '@/platform/kit'
 import { checkAndroidPermissions } from '@/platform/permissions'
 import { IndexService, type Params, type ToolsResponse } from '@/lib/services'
@@ -120,4 +121,52 @@ export async function finishPass(content: string, operation: string): Promise<vo
   if (!(await toolsCall({}, operation))) return
   toast(OK_TOAST)
   setTimeout(() => void navigateBack({ delta: 1 }), 500)
+}
+
+/** The head of a counted goods' card: name, specification/unit, maker, number, batch line. */
+export function countedGoodsRows(g: ToolsGoods): { label: string; value: unknown }[] {
+  return [
+    { label: `品${EM}名`, value: g.spmch },
+    { label: `规${EM}格`, value: `${g.shpgg ?? ''}/${g.dw ?? ''}` },
+    { label: `厂${EM}家`, value: g.shengccj },
+    { label: `编${EM}号`, value: g.spbh },
+    { label: `批${EM}号`, value: g.pizhwh },
+  ]
+}
+
+/**
+ * The search row of the first-count and goods pages: "扫码" and "搜索" run the
+ * goods lookup with `operation`; the search text is emptied on code 0 and the
+ * row taken becomes the page's current goods.
+ */
+export function goodsSearchMixin(operation: string) {
+  return defineComponent({
+    data() {
+      return {
+        con: '',
+        goodsList: [] as ToolsGoods[],
+        goods: null as ToolsGoods | null,
+        showCard: false,
+      }
+    },
+    methods: {
+      checkPermission(): void {
+        void cameraScan((text) => {
+          this.con = text
+          void this.search()
+        })
+      },
+      async search(): Promise<void> {
+        const row = await lookupGoods(operation, this.con, {
+          received: (rows) => {
+            this.con = ''
+            this.goodsList = rows
+          },
+        })
+        if (!row) return
+        this.goods = row
+        this.showCard = true
+      },
+    },
+  })
 }
