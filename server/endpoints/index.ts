@@ -12,6 +12,7 @@ import { teamEndpoints } from './team'
 import { qrEndpoints } from './qr'
 import { scaleEndpoints } from './scales'
 import { colleagueEndpoints } from './colleagues'
+import { toolsEndpoints } from './tools'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -26,6 +27,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   qr: qrEndpoints,
   scales: scaleEndpoints,
   colleagues: colleagueEndpoints,
+  tools: toolsEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */
