@@ -7,6 +7,7 @@ import { dictOperations } from './dict'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
 import { settingsOperations } from './settings'
+import { serviceSettingsOperations } from './serviceSettings'
 import { systemOperations } from './system'
 import type { Operation, OperationTable } from './types'
 
@@ -17,6 +18,7 @@ export const areas: Record<string, OperationTable> = {
   patients: patientOperations,
   settings: settingsOperations,
   system: systemOperations,
+  serviceSettings: serviceSettingsOperations,
 }
 
 export interface RegisteredOperation extends Operation {
