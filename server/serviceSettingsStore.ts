@@ -1,42 +1,27 @@
 // The service settings of each stand-in: default prices, custom services and the
 // patients' purchases of them, seeded from server/fixtures/serviceSettings.ts.
 
-import { customServiceSeeds, defaultPriceSeeds, purchaseSeeds } from './fixtures/serviceSettings'
+import {
+  customServiceSeeds, defaultPriceSeeds, purchaseSeeds, type CustomServiceSeed, type DefaultPriceSeed, type PurchaseSeed,
+} from './fixtures/serviceSettings'
 import type { StandInState } from './state'
 
-export interface DefaultPrice {
-  priceId: string
-  docId: string
-  businessType: string
-  visitTypeCode: string
-  defaultPrice: number
-  defaultVisitDuration: string
+export interface DefaultPrice extends DefaultPriceSeed {
   createTime: string
   updateTime: string
 }
 
-export interface CustomService {
-  customId: string
-  docId: string
-  customTitle: string
-  customPrice: string
-  customDescribe: string
-  createTime: string
+export interface CustomService extends CustomServiceSeed {
   updateTime: string
 }
 
 /** A patient's purchase; title, price and description are kept as bought. */
-export interface Purchase {
-  customBusinessId: string
-  customId: string
-  docId: string
-  patientId: string
+export interface Purchase extends Omit<PurchaseSeed, 'status'> {
   patientName: string
   customTitle: string
   customPrice: string
   customDescribe: string
   status: string
-  createTime: string
   serveTime: string
 }
 
