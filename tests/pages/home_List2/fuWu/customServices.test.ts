@@ -5,6 +5,7 @@ import { backend, useBackend } from '../../../support/backend'
 import { byText, click, currentPage, later, openPage, routes, settle, toasts, type } from '../../../support/page'
 import { flushStorage, getCurrentPages, navigateBack, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
+import SwipeCell from 'vant/es/swipe-cell'
 
 useBackend()
 afterEach(() => vi.useRealTimers())
@@ -46,6 +47,17 @@ describe('the list of custom services', () => {
     await settle()
     expect(lines(el)).toHaveLength(1)
     expect(backend.findAll('getDocCustomServer')).toHaveLength(2)
+  })
+
+  it('opening one line\'s actions closes those of the others', async () => {
+    const { vm, host } = await openList([svc(1), svc(2), svc(3)])
+    const closed: number[] = []
+    for (const [i, handle] of [...(vm.swipes as Map<number, { close(): void }>)]) {
+      vm.swipes.set(i, { close: () => (closed.push(i), handle.close()) })
+    }
+    ;(host.findAllComponents(SwipeCell)[1]!.vm as unknown as { open(side: string): void }).open('right')
+    await settle()
+    expect(closed).toEqual([0, 2])
   })
 
   it('a tap opens the detail with customId alone; the footer opens the add page', async () => {
