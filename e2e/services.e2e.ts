@@ -20,6 +20,11 @@ async function switchOn(page: Page, scope: string, title: string): Promise<boole
   return (await line.locator('.van-switch').getAttribute('class'))!.includes('van-switch--on')
 }
 
+/** Waits until the switch of that line shows `on` (the profile is read after the page shows). */
+async function waitSwitch(page: Page, scope: string, title: string, on: boolean): Promise<void> {
+  await page.locator(`${scope} .switchs__line`, { hasText: title }).locator(on ? '.van-switch--on' : '.van-switch:not(.van-switch--on)').waitFor()
+}
+
 /** A write of the generic endpoint has been answered. */
 function written(page: Page, operation: string) {
   return page.waitForResponse((r) => r.url().endsWith('doctor/doctor/doctor_post') && (r.request().postData() ?? '').includes(`"${operation}"`))
@@ -52,7 +57,7 @@ describe('my services in a browser', () => {
     await seedLogin(p, SEEDED.doctor, '/pages/main/index', undefined, { INindex: '3' })
     await page.locator('[data-route="pages/main/index"] .my__entry', { hasText: '我的服务' }).click()
     await onTop(page, 'index')
-    await page.waitForLoadState('networkidle')
+    await waitSwitch(page, INDEX, '医院名称显示', true)
     expect(await page.locator(`${INDEX} .menu__title`).allTextContents()).toEqual(['咨询设置', '复诊设置', '自定义服务设置', '转诊设置', '处方可见设置'])
     expect(await switchOn(page, INDEX, '患者商城显示')).toBe(true)
     await shot(page, 'fuwu-index')
@@ -62,7 +67,7 @@ describe('my services in a browser', () => {
     await page.locator(`${INDEX} .switchs__line`, { hasText: '患者商城显示' }).locator('.van-switch').click()
     expect((await (await mall).json()).code).toBe(200)
     await reopen(p, '/pages/home_List2/fuWu/index')
-    await page.waitForLoadState('networkidle')
+    await waitSwitch(page, INDEX, '医院名称显示', true)
     expect(await switchOn(page, INDEX, '患者商城显示')).toBe(false)
     expect(await switchOn(page, INDEX, '医院名称显示')).toBe(true)
 
@@ -71,7 +76,7 @@ describe('my services in a browser', () => {
     await onTop(page, 'myZhiXun')
     const ZX = route('myZhiXun')
     // seeded on: off hides the channels, on shows them again
-    await page.locator(`${ZX} .price-page__section`).first().waitFor()
+    await page.locator(`${ZX} .price-page__value`, { hasText: '20元' }).waitFor()
     await page.locator(`${ZX} .switchs .van-switch`).click()
     await page.locator(`${ZX} .price-page__section`).first().waitFor({ state: 'detached' })
     await page.locator(`${ZX} .switchs .van-switch`).click()
@@ -95,8 +100,8 @@ describe('my services in a browser', () => {
     await onTop(page, 'index')
     await page.locator(`${INDEX} .menu__line`, { hasText: '咨询设置' }).click()
     await onTop(page, 'myZhiXun')
-    await page.waitForLoadState('networkidle')
-    expect(await switchOn(page, ZX, '是否开启自定义')).toBe(true)
+    await waitSwitch(page, ZX, '是否开启自定义', true)
+    await page.locator(`${ZX} .price-page__value`, { hasText: '30元' }).waitFor()
     expect(await page.locator(`${ZX} .price-page__value`).allTextContents()).toEqual(['30元', '24小时', '50元', '15分钟', '免费', '15分钟'])
     await page.locator('.kit-navbar__back').last().click()
     await onTop(page, 'index')
@@ -160,8 +165,7 @@ describe('my services in a browser', () => {
 
     await openWith(p, {}, '/pages/home_List2/fuWu/chufShow')
     await page.waitForSelector(`${route('chufShow')} .switchs__message`)
-    await page.waitForLoadState('networkidle')
-    expect(await switchOn(page, route('chufShow'), '处方可见设置')).toBe(true)
+    await waitSwitch(page, route('chufShow'), '处方可见设置', true)
     await shot(page, 'fuwu-chufShow')
 
     await openWith(p, {}, '/pages/home_List2/fuWu/editormyFuWu?customId=cs0002')
