@@ -9,6 +9,8 @@ import { genericEndpoints } from './generic'
 import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
 import { qrEndpoints } from './qr'
+import { scaleEndpoints } from './scales'
+import { colleagueEndpoints } from './colleagues'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -20,6 +22,8 @@ export const endpointAreas: Record<string, EndpointTable> = {
   system: systemEndpoints,
   files: fileEndpoints,
   qr: qrEndpoints,
+  scales: scaleEndpoints,
+  colleagues: colleagueEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -3,11 +3,13 @@
 // it to `areas` below.
 
 import { accountOperations } from './account'
+import { colleagueOperations } from './colleagues'
 import { dictOperations } from './dict'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
 import { settingsOperations } from './settings'
 import { serviceSettingsOperations } from './serviceSettings'
+import { scaleOperations } from './scales'
 import { systemOperations } from './system'
 import type { Operation, OperationTable } from './types'
 
@@ -19,6 +21,8 @@ export const areas: Record<string, OperationTable> = {
   settings: settingsOperations,
   system: systemOperations,
   serviceSettings: serviceSettingsOperations,
+  scales: scaleOperations,
+  colleagues: colleagueOperations,
 }
 
 export interface RegisteredOperation extends Operation {
