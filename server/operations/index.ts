@@ -9,6 +9,7 @@ import { groupOperations } from './groups'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
 import { settingsOperations } from './settings'
+import { serviceSettingsOperations } from './serviceSettings'
 import { scaleOperations } from './scales'
 import { systemOperations } from './system'
 import type { Operation, OperationTable } from './types'
@@ -21,6 +22,7 @@ export const areas: Record<string, OperationTable> = {
   patients: patientOperations,
   settings: settingsOperations,
   system: systemOperations,
+  serviceSettings: serviceSettingsOperations,
   scales: scaleOperations,
   colleagues: colleagueOperations,
 }
