@@ -27,6 +27,7 @@ interface Span {
   endTime: string
 }
 
+const drop = <T>(list: T[], item: T) => void list.splice(list.indexOf(item), 1)
 const byStart = (a: Span, b: Span) => a.startTime.localeCompare(b.startTime)
 const overlap = (a: Span, b: Span) => !(a.startTime >= b.endTime || a.endTime <= b.startTime)
 
@@ -209,9 +210,7 @@ export const scheduleOperations: OperationTable = {
 
   // {vrId}
   delProVisitReal: write(({ state, doctor, data }) => {
-    const p = ownPeriod(state, actingDoctor(state, doctor, data), data)
-    const store = scheduleStore(state)
-    store.periods.splice(store.periods.indexOf(p), 1)
+    drop(scheduleStore(state).periods, ownPeriod(state, actingDoctor(state, doctor, data), data))
     return ok(undefined, '删除成功')
   }),
 
@@ -253,9 +252,7 @@ export const scheduleOperations: OperationTable = {
 
   // {dvrtId}
   delProVisitRealTemp: write(({ state, doctor, data }) => {
-    const p = ownTemplate(state, actingDoctor(state, doctor, data), data)
-    const store = scheduleStore(state)
-    store.templates.splice(store.templates.indexOf(p), 1)
+    drop(scheduleStore(state).templates, ownTemplate(state, actingDoctor(state, doctor, data), data))
     return ok(undefined, '删除成功')
   }),
 

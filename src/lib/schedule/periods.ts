@@ -103,7 +103,7 @@ export function spanOf(text: string): Span {
 }
 
 /** A day-list reply's `rows` as the morning and afternoon lists; anything missing is an empty list. */
-export function dayLists(rows: unknown): { morning: ListedPeriod[]; afternoon: ListedPeriod[] } {
+export function dayLists(rows: unknown): DayLists {
   const list = (v: unknown): ListedPeriod[] =>
     Array.isArray(v) ? v.filter((p): p is Period => !!p && typeof p === 'object').map((p, index) => ({ ...p, open: false, index })) : []
   const r = Array.isArray(rows) ? rows : []
@@ -114,4 +114,9 @@ export function dayLists(rows: unknown): { morning: ListedPeriod[]; afternoon: L
 export function markedDates(rows: unknown): string[] {
   if (!Array.isArray(rows)) return []
   return rows.map((r) => (r && typeof r === 'object' ? String((r as Period).visitDate ?? '') : '')).filter(Boolean)
+}
+
+export interface DayLists {
+  morning: ListedPeriod[]
+  afternoon: ListedPeriod[]
 }
