@@ -7,9 +7,12 @@ import { platformDoubles } from '@/platform/doubles'
 /** Thursday 2026-12-10, 10:15: a week ahead stays within December. */
 export const NOW = new Date(2026, 11, 10, 10, 15)
 
-/** A faked clock at `now` (dates only: the page runtime's timers keep running). */
+/**
+ * A faked clock at `now`; time-outs are faked too, so that none a view component
+ * leaves behind (the navigation bar measures itself later) outlives the test.
+ */
 export function fakeClock(now: Date = NOW): void {
-  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(now)
 }
 
