@@ -75,6 +75,14 @@ describe('clinic schedule in a browser', () => {
     await page.waitForSelector(`${CAL} .month-calendar__marked`)
     await shot(page, 'schedule-calendar')
 
+    // the month switch: forth and back
+    const title = page.locator(`${CAL} .van-calendar__header-subtitle-text`)
+    const shown = await title.innerText()
+    await page.locator(`${CAL} .van-calendar__header-action`).last().click()
+    await expect.poll(() => title.innerText()).not.toBe(shown)
+    await page.locator(`${CAL} .van-calendar__header-action`).first().click()
+    await expect.poll(() => title.innerText()).toBe(shown)
+
     // tomorrow: in the month shown, or the next one
     const now = new Date()
     const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
