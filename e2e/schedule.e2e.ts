@@ -47,11 +47,17 @@ async function choosePeriod(page: Page, start: string, end: string, name?: strin
   await picker.locator('.van-picker__confirm').click()
 }
 
-/** Fills the add form: a period, a mode, a limit, then "添加". */
-async function addPeriod(page: Page, start: string, end: string, mode: '语音' | '视频', limit: string, name: string): Promise<void> {
+/** Fills the add form: a period and any extra ones, a mode, a limit, then "添加". */
+async function addPeriod(page: Page, start: string, end: string, mode: '语音' | '视频', limit: string, name: string, extras: [string, string][] = []): Promise<void> {
   await page.locator(`${ADD} .paiban__main`).click()
   await choosePeriod(page, start, end, `${name}-picker`)
   await page.locator(`${ADD} .paiban__main`, { hasText: `${start}-${end}` }).waitFor()
+  for (const [i, [s, e]] of extras.entries()) {
+    await page.locator(`${ADD} .paiban__add`).click()
+    await page.locator(`${ADD} .paiban__extra-text`).nth(i).click()
+    await choosePeriod(page, s, e)
+    await page.locator(`${ADD} .paiban__extra-text`, { hasText: `${s}-${e}` }).waitFor()
+  }
   if (mode === '视频') {
     await page.locator(`${ADD} .paiban__mode`).click()
     await page.locator('.van-action-sheet__item', { hasText: '视频' }).click()
@@ -104,6 +110,7 @@ describe('clinic schedule in a browser', () => {
 
     // its limit changed by the row's "编辑"
     await swipeLeft(page, `${CAL} .periods__row`)
+    await shot(page, 'schedule-row-actions')
     await page.locator(`${CAL} .periods__edit`).click()
     await onTop(page, 'pages/home_List2/chuZhen/editPaiBan')
     const EDIT = route('pages/home_List2/chuZhen/editPaiBan')
@@ -126,13 +133,17 @@ describe('clinic schedule in a browser', () => {
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes('暂无排班'), SET)
     await page.locator(`${SET} .chuzhen-set__add`).click()
     await onTop(page, 'pages/home_List2/chuZhen/addPaiBan')
-    await addPeriod(page, '14:00', '15:30', '语音', '8', 'schedule-add-template')
+    await addPeriod(page, '14:00', '15:30', '语音', '8', 'schedule-add-template', [['08:00', '09:00']])
 
     await onTop(page, 'pages/home_List2/chuZhen/set')
-    await page.locator(`${SET} .periods__row`, { hasText: '限制人数：8' }).waitFor()
+    await page.locator(`${SET} .periods__row`, { hasText: '限制人数：8' }).first().waitFor()
     await expect.poll(() => wed.getAttribute('class')).toContain('chuzhen-set__week--on')
     await wed.locator('.chuzhen-set__dot--on').waitFor()
-    expect((await page.locator(`${SET} .periods__row`).innerText()).replace(/\s+/g, ' ')).toContain('14:00-15:30')
+    const rows = (await page.locator(`${SET} .periods__row`).allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))
+    expect(rows).toHaveLength(2)
+    expect(rows[0]).toContain('08:00-09:00')
+    expect(rows[1]).toContain('14:00-15:30')
+    expect(await page.locator(`${SET} .periods__title`).allInnerTexts()).toEqual(['上午', '下午'])
     await shot(page, 'schedule-template-added')
     expect(errors).toEqual([])
     await p.context.close()
