@@ -162,14 +162,6 @@ function oneDay(state: StandInState, d: Doctor, data: Params) {
   return table(dayLists(periodsOf(state, d.docId).filter((p) => p.visitDate === visitDate), visitRow))
 }
 
-/** "true"/"false" of a switch given as a boolean or text; undefined leaves it unchanged. */
-function switchValue(data: Params, field: string): boolean | undefined {
-  const v = text(data, field)
-  if (v === '') return undefined
-  if (v !== 'true' && v !== 'false') refuse(`参数 ${field} 必须是 true 或 false`)
-  return v === 'true'
-}
-
 export const scheduleOperations: OperationTable = {
   // rows: {visitDate} of every date with periods (the calendar's marks)
   getDocVisitReal: readAll(({ state, doctor, data }) => datedRows(state, actingDoctor(state, doctor, data))),
@@ -254,20 +246,5 @@ export const scheduleOperations: OperationTable = {
   delProVisitRealTemp: write(({ state, doctor, data }) => {
     drop(scheduleStore(state).templates, ownTemplate(state, actingDoctor(state, doctor, data), data))
     return ok(undefined, '删除成功')
-  }),
-
-  // {referralStatus, seekAdviceStatus, followUpStatus, prescriptionVisibleStatus, imageTextStatus}: booleans;
-  // "" or absent leaves a switch unchanged. `imageTextStatus` is kept as "0" on, "1" off.
-  updateDocPermission: write(({ state, doctor, data }) => {
-    const d = actingDoctor(state, doctor, data)
-    const next: Record<string, string> = {}
-    for (const f of ['referralStatus', 'seekAdviceStatus', 'followUpStatus', 'prescriptionVisibleStatus']) {
-      const v = switchValue(data, f)
-      if (v !== undefined) next[f] = String(v)
-    }
-    const imageText = switchValue(data, 'imageTextStatus')
-    if (imageText !== undefined) next.imageTextStatus = imageText ? '0' : '1'
-    Object.assign(d.switches, next)
-    return ok(undefined, '保存成功')
   }),
 }
