@@ -9,6 +9,7 @@ import { genericEndpoints } from './generic'
 import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
 import { qrEndpoints } from './qr'
+import { prescriptionEndpoints } from './prescriptions'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -20,6 +21,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   system: systemEndpoints,
   files: fileEndpoints,
   qr: qrEndpoints,
+  prescriptions: prescriptionEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -6,6 +6,7 @@ import { accountOperations } from './account'
 import { dictOperations } from './dict'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
+import { prescriptionOperations } from './prescriptions'
 import { settingsOperations } from './settings'
 import { systemOperations } from './system'
 import type { Operation, OperationTable } from './types'
@@ -15,6 +16,7 @@ export const areas: Record<string, OperationTable> = {
   dict: dictOperations,
   home: homeOperations,
   patients: patientOperations,
+  prescriptions: prescriptionOperations,
   settings: settingsOperations,
   system: systemOperations,
 }
