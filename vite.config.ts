@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync } from 'node:fs'
+import { pdfViewer } from './scripts/pdfViewerPlugin'
 
 // Sizes are written in screen units (750 to the screen width); turn them into vw.
 function rpxToVw(): Plugin {
@@ -25,7 +26,7 @@ function rpxToVw(): Plugin {
 const standin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8080'}`
 
 export default defineConfig({
-  plugins: [rpxToVw(), vue()],
+  plugins: [rpxToVw(), vue(), pdfViewer()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     watch: { ignored: ['**/.tmp/**', '**/dist/**'] },
@@ -46,6 +47,7 @@ export default defineConfig({
         [
           ['main', './index.html'],
           ['androidPrivacy', './src/static/htmls/androidPrivacy.html'],
+          ['pdfViewer', './src/hybrid/html/web/viewer.html'],
         ]
           .map(([k, p]) => [k, fileURLToPath(new URL(p, import.meta.url))])
           .filter(([, p]) => existsSync(p)),
