@@ -4,7 +4,7 @@
 import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 
-/** Where the build puts pdf.js's CMaps and standard fonts (see scripts/pdfViewerPlugin.ts). */
+/** Where the build puts pdf.js's CMaps and standard fonts (see the pdf-viewer plugin of vite.config.ts). */
 export const CMAP_URL = '/pdfjs/cmaps/'
 export const STANDARD_FONT_URL = '/pdfjs/standard_fonts/'
 
