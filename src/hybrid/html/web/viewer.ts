@@ -32,7 +32,10 @@ async function show(): Promise<void> {
   try {
     const doc = await openPdf({ url: file })
     await drawPages(doc, pages, (n) => {
-      if (n === 1) document.body.dataset.firstPageMs = String(Math.round(performance.now() - started))
+      if (n !== 1) return
+      // for tests and the bench: from this script's start, and from the navigation's
+      document.body.dataset.firstPageMs = String(Math.round(performance.now() - started))
+      document.body.dataset.firstPageAt = String(Math.round(performance.now()))
     })
     document.body.dataset.pages = String(doc.numPages)
   } catch (err) {

@@ -14,7 +14,7 @@ const TRACES = [
   { id: 't2', acceptStation: '已揽收', acceptTime: '不是时间' },
 ]
 
-async function open(data: unknown, query: Record<string, unknown> = { list: DELIVERY }) {
+async function open(data: unknown, query: Record<string, object | string> = { list: DELIVERY }) {
   backend.reply('doctor/doctor/getPatientOrderTraces', data === null ? { code: 500, msg: '未找到该物流单号' } : { code: 200, data })
   return openPage(pageUrl('/pages/home_List1/cuFan/logisticsQery', query))
 }
