@@ -28,7 +28,7 @@ describe('review result (finsh)', () => {
     expect(backend.find('doctor/doctor/prescription/info')!.body).toEqual({ prescriptionId: 'rx1', docId: 'd1001' })
     expect(el.querySelector('.own-bar__title')!.textContent).toBe('已通过')
     expect(rowsOf(el)).toEqual(['医生王明远', '科室内科', '患者主诉头晕', '开方时间2026-12-0109:00:00', '处方诊断高血压', '订单编号CF1'])
-    expect(el.querySelector('.finsh__age')!.textContent).toBe('56岁')
+    expect(el.querySelector('.patient-head__line')!.textContent).toBe('56岁')
   })
 
   it.each([
@@ -50,7 +50,7 @@ describe('review result (finsh)', () => {
 
   it('age "0" shows no age', async () => {
     const { el } = await open({ age: '0' })
-    expect(el.querySelector('.finsh__age')).toBeNull()
+    expect(el.querySelector('.patient-head__line')).toBeNull()
   })
 
   it('"查看电子处方" without an order number toasts; with one opens the viewer', async () => {
@@ -80,14 +80,14 @@ describe('failed review (prescDetail)', () => {
     expect([...el.querySelectorAll('.presc__reasons div')].map((d) => d.textContent)).toEqual(['不通过理由', '类型：用量不适宜', '药品：阿司匹林'])
     expect(el.querySelector('.presc__who')!.textContent).toBe('2026-12-02 10:00:00药师：林药师')
     expect(el.querySelector('.sex-icon')!.getAttribute('aria-label')).toBe('女')
-    expect(el.querySelector('.presc__age')!.textContent).toBe('56岁 汉族')
+    expect(el.querySelector('.patient-head__line')!.textContent).toBe('56岁 汉族')
     expect(rowsOf(el)).toEqual(['医生王明远', '科室内科', '患者主诉心慌', '开方时间2026-12-0109:00:00', '处方诊断高血压'])
     expect(el.querySelector('.presc__order')!.textContent).toBe('订单编号CF1未通过')
   })
 
   it('ageUnit "0" is left out; no recordsTitle, no row', async () => {
     const { el } = await open({ ageUnit: '0', recordsTitle: '' })
-    expect(el.querySelector('.presc__age')!.textContent).toBe('56 汉族')
+    expect(el.querySelector('.patient-head__line')!.textContent).toBe('56 汉族')
     expect(rowsOf(el).some((r) => r.startsWith('患者主诉'))).toBe(false)
   })
 

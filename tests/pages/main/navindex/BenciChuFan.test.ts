@@ -18,7 +18,7 @@ describe('prescriptions of one consultation', () => {
   it('shows the header and one card per prescription with its review badge', async () => {
     const { el } = await open({ ...HEADER, preListVOList: [rx('a', 0), rx('b', '1'), rx('c', 1), rx('d', 2), rx('e', 7)] })
     expect(backend.find('doctor/doctor/register/preList')!.body).toMatchObject({ regId: 'reg1' })
-    expect(el.querySelector('.benci__age')!.textContent!.replace(/\s/g, ' ')).toBe('56岁  汉族')
+    expect(el.querySelector('.patient-head__line')!.textContent).toBe('56岁  汉族')
     expect(el.querySelector('.sex-icon')!.getAttribute('aria-label')).toBe('男')
     const cards = [...el.querySelectorAll('.benci__card')]
     expect(cards.map((c) => c.querySelector('.benci__badge')?.getAttribute('src') ?? '')).toEqual([
@@ -33,7 +33,7 @@ describe('prescriptions of one consultation', () => {
 
   it('without prescriptions shows the header and the empty text; age "0" hides the age line', async () => {
     const { el } = await open({ ...HEADER, sex: '0', age: '0', caseTitle: '', preListVOList: [] })
-    expect(el.querySelector('.benci__age')).toBeNull()
+    expect(el.querySelector('.patient-head__line')).toBeNull()
     expect(el.querySelector('.sex-icon')!.getAttribute('aria-label')).toBe('女')
     expect(el.textContent).toContain('本次问诊尚未给患者诊断开方')
     expect(el.textContent).not.toContain('患者主诉')
