@@ -192,8 +192,10 @@ describe('my prescription reviews (doctor)', () => {
       expect(vm.checkedIds).toEqual([])
       expect(listReads().at(-1)!.body.pageNo).toBe(1)
       expect(vm.manage).toBe(true)
-      // rows are not opened in manage mode
+      // the row's controls open nothing; the rest of the row still opens it
       expect(routes()).toEqual(['pages/home_List1/shengFan/index'])
+      await click(el.querySelector('.review__body'))
+      expect(routes()).toEqual(['pages/home_List1/shengFan/index', 'pages/home_List1/shengFan/finsh'])
     })
 
     it('a row\'s "删除" deletes that row alone; cancel or a failure changes nothing', async () => {
