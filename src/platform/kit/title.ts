@@ -2,7 +2,7 @@
 // the page table's title.
 import { reactive } from 'vue'
 import { bridged } from '../doubles'
-import { topPage, type PageEntry } from './router'
+import { pageStack, topPage, type PageEntry } from './router'
 
 const titles = reactive(new Map<number, string>())
 
@@ -14,5 +14,9 @@ export function titleOf(entry: PageEntry, fallback: string): string {
 /** The kit's setNavigationBarTitle: names the top page's bar. */
 export const setNavigationBarTitle = bridged('setNavigationBarTitle', (opts: { title: string }): void => {
   const top = topPage()
-  if (top) titles.set(top.id, String(opts.title ?? ''))
+  if (!top) return
+  // forget the titles of pages that have closed
+  const open = new Set(pageStack().map((e) => e.id))
+  for (const id of titles.keys()) if (!open.has(id)) titles.delete(id)
+  titles.set(top.id, String(opts.title ?? ''))
 })
