@@ -140,7 +140,10 @@ export const prescriptionOperations: OperationTable = {
     if (given.length === 0) refuse('缺少要修改的设置')
     const s = switchesOf(ctx.state, d.docId, patientId)
     for (const f of given) {
-      const v = oneOf(ctx.data, f, ['true', 'false'] as const, `参数 ${f} 只能是 true 或 false`)
+      const msg = `参数 ${f} 只能是 true 或 false`
+      // the switch is written as text; a JSON boolean is not what the app sends
+      if (typeof ctx.data[f] !== 'string') refuse(msg)
+      const v = oneOf(ctx.data, f, ['true', 'false'] as const, msg)
       s[f] = v === 'true' ? 'Y' : 'N'
     }
     return ok()

@@ -127,3 +127,32 @@ describe('per-patient visibility', () => {
     expect((await h.read('getPatientServerStatus', { docId: 'd1005', patientId: '101019' }, assistant)).rows![0].prescriptionVisibleStatus).toBe('N')
   })
 })
+
+describe('bounds and clear failures', () => {
+  it.each([
+    ['doctor/doctor/prescription/info', { prescriptionId: 'x'.repeat(41) }, '参数 prescriptionId 过长'],
+    ['doctor/doctor/prescription/info', {}, '缺少处方编号'],
+    ['doctor/doctor/prescription/info', { prescriptionId: 'rx99999' }, '处方不存在'],
+    ['doctor/doctor/prescription/statementInfo', { onlineOrderNo: '' }, '缺少订单编号'],
+    ['doctor/doctor/register/preList', { regId: 'reg9999' }, '问诊不存在'],
+    ['doctor/doctor/noPassCheck/info', { prescriptionId: 'rx00001' }, '该处方未被驳回'],
+    ['doctor/doctor/getPatientOrderTraces', { logisticsCode: 'SF1', logisticsShipperCode: 'x'.repeat(21) }, '参数 logisticsShipperCode 过长'],
+  ])('%s %j', async (path, body, msg) => {
+    const r = await h.post(path, body, doctor)
+    expect(r).toMatchObject({ code: 500, msg })
+  })
+
+  it.each([
+    ['delProPreCheck', { checkIdList: Array.from({ length: 101 }, (_v, i) => ({ checkId: `chk${i}` })) }, '一次最多删除100条'],
+    ['delProPreCheck', { checkIdList: 'chk00001' }, '参数 checkIdList 必须是列表'],
+    ['updateDocPatientRelationStatus', { patientId: '101001' }, '缺少要修改的设置'],
+    ['updateDocPatientRelationStatus', { patientId: '101001', newMsgRemindStatus: true }, '参数 newMsgRemindStatus 只能是 true 或 false'],
+  ])('%s %j', async (op, data, msg) => {
+    expect(await h.write(op, data, doctor)).toMatchObject({ code: 500, msg })
+  })
+
+  it('without a token nothing answers', async () => {
+    expect((await h.post('doctor/doctor/prescription/info', { prescriptionId: 'rx00001' })).code).toBe(401)
+    expect((await h.read('getPdfUrl', { onlineOrderNo: 'DD202600000001' })).code).toBe(401)
+  })
+})
