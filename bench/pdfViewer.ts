@@ -59,8 +59,8 @@ try {
       const t0 = performance.now()
       const doc = await pdfjs.getDocument({ data, cMapUrl: 'http://bench.local/cmaps/', cMapPacked: true, isEvalSupported: false }).promise
       const p1 = await doc.getPage(1)
-      const base = p1.getViewport({ scale: 1 })
-      const viewport = p1.getViewport({ scale: (390 / base.width) * 2 })
+      // the viewer's scale
+      const viewport = p1.getViewport({ scale: 2 })
       const canvas = document.createElement('canvas')
       canvas.width = Math.floor(viewport.width)
       canvas.height = Math.floor(viewport.height)

@@ -27,7 +27,7 @@ async function openReviews(p: PhonePage, phone: string, identity: '1' | '3'): Pr
 async function inkOfFirstPage(frame: Frame): Promise<number> {
   await frame.waitForFunction(() => document.body.dataset.firstPageMs !== undefined, null, { timeout: 30000 })
   return frame.evaluate(() => {
-    const c = document.querySelector('canvas[data-page="1"]') as HTMLCanvasElement
+    const c = document.querySelector('#pages canvas') as HTMLCanvasElement
     const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
     let ink = 0
     for (let i = 0; i < d.length; i += 4) if (d[i]! < 200 || d[i + 1]! < 200 || d[i + 2]! < 200) ink++

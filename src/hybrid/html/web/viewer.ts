@@ -1,7 +1,7 @@
 // The local PDF viewer: draws the document of the query key `file` (a blob:
 // address of this app, or an address of this origin), every page, first page
 // first. Any other address is ignored.
-import { drawPages, openPdf } from '@/lib/pdf/pdfjs'
+import { drawPdfPages } from '@/lib/pdf/render'
 import { logSafeUrl, VIEWER_BACK, VIEWER_FAILED } from '@/lib/pdf/messages'
 import { viewerFile } from './viewerFile'
 
@@ -30,14 +30,13 @@ async function show(): Promise<void> {
   if (!file) return
   const started = performance.now()
   try {
-    const doc = await openPdf({ url: file })
-    await drawPages(doc, pages, (n) => {
+    const count = await drawPdfPages(file, pages, 2.0, (n) => {
       if (n !== 1) return
       // for tests and the bench: from this script's start, and from the navigation's
       document.body.dataset.firstPageMs = String(Math.round(performance.now() - started))
       document.body.dataset.firstPageAt = String(Math.round(performance.now()))
     })
-    document.body.dataset.pages = String(doc.numPages)
+    document.body.dataset.pages = String(count)
   } catch (err) {
     fail(file, err)
   }
