@@ -50,10 +50,35 @@ function pdfjsAssets(): Plugin {
   }
 }
 
+// The local PDF viewer page in the build: served at /hybrid/html/web/viewer.html
+// and /hybrid/html/web/viewer; it draws with the CMaps and fonts of pdfjsAssets.
+const VIEWER_SOURCE = 'src/hybrid/html/web/viewer.html'
+const VIEWER_PUBLISHED = ['hybrid/html/web/viewer.html', 'hybrid/html/web/viewer/index.html']
+
+function pdfViewer(): Plugin {
+  return {
+    name: 'pdf-viewer',
+    enforce: 'post',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const m = /^\/hybrid\/html\/web\/viewer(?:\.html)?(\?.*)?$/.exec(req.url ?? '')
+        if (m) req.url = `/${VIEWER_SOURCE}${m[1] ?? ''}`
+        next()
+      })
+    },
+    generateBundle(_options, bundle) {
+      const page = bundle[VIEWER_SOURCE]
+      if (!page || page.type !== 'asset') return
+      delete bundle[VIEWER_SOURCE]
+      for (const fileName of VIEWER_PUBLISHED) this.emitFile({ type: 'asset', fileName, source: page.source })
+    },
+  }
+}
+
 const standin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8080'}`
 
 export default defineConfig({
-  plugins: [rpxToVw(), vue(), pdfjsAssets()],
+  plugins: [rpxToVw(), vue(), pdfjsAssets(), pdfViewer()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     watch: { ignored: ['**/.tmp/**', '**/dist/**'] },
@@ -75,6 +100,7 @@ export default defineConfig({
           ['main', './index.html'],
           ['androidPrivacy', './src/static/htmls/androidPrivacy.html'],
           ['pdfPage', './src/hybrid/html/index.html'],
+          ['pdfViewer', './src/hybrid/html/web/viewer.html'],
         ]
           .map(([k, p]) => [k, fileURLToPath(new URL(p, import.meta.url))])
           .filter(([, p]) => existsSync(p)),

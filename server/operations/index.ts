@@ -9,6 +9,7 @@ import { groupOperations } from './groups'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
 import { scheduleOperations } from './schedule'
+import { prescriptionOperations } from './prescriptions'
 import { settingsOperations } from './settings'
 import { serviceSettingsOperations } from './serviceSettings'
 import { scaleOperations } from './scales'
@@ -22,6 +23,7 @@ export const areas: Record<string, OperationTable> = {
   home: homeOperations,
   patients: patientOperations,
   schedule: scheduleOperations,
+  prescriptions: prescriptionOperations,
   settings: settingsOperations,
   system: systemOperations,
   serviceSettings: serviceSettingsOperations,

@@ -21,9 +21,10 @@ export function openPdf(url: string) {
 
 /**
  * Draws every page of the document, in order, each at `scale` onto a new
- * canvas appended to `into`. Resolves with the number of pages drawn.
+ * canvas appended to `into`; `onPage` hears of each page drawn (from 1).
+ * Resolves with the number of pages drawn.
  */
-export async function drawPdfPages(url: string, into: HTMLElement, scale = 2.0): Promise<number> {
+export async function drawPdfPages(url: string, into: HTMLElement, scale = 2.0, onPage?: (n: number) => void): Promise<number> {
   const doc = await openPdf(url)
   for (let n = 1; n <= doc.numPages; n++) {
     const page = await doc.getPage(n)
@@ -33,6 +34,7 @@ export async function drawPdfPages(url: string, into: HTMLElement, scale = 2.0):
     canvas.height = Math.floor(viewport.height)
     into.appendChild(canvas)
     await page.render({ canvas, viewport }).promise
+    onPage?.(n)
   }
   return doc.numPages
 }
