@@ -102,7 +102,7 @@ describe('issued prescriptions in a browser', () => {
   it('shows the detail, statement, logistics, consultation, history and visibility pages', async () => {
     const p = await openPhone()
     const { page, errors } = p
-    await seedLogin(p, SEEDED.doctor, '/pages/main/navindex/chufXianQ?prescriptionId=rx00002', '3', { patientId: '101001' })
+    await seedLogin(p, SEEDED.doctor, '/pages/main/navindex/chufXianQ?prescriptionId=rx00002', '3', { patientId: '20260101001' })
     await page.waitForSelector(`${route('pages/main/navindex/chufXianQ')} .cf__line`)
     await shot(page, 'rx-detail-herbal')
 
@@ -123,7 +123,7 @@ describe('issued prescriptions in a browser', () => {
     await go('/pages/main/navindex/BenciChuFan?regId=reg0001', 'pages/main/navindex/BenciChuFan', '.benci__card', 'rx-benci')
     await go('/pages/home_List1/cuFan/historyPrescriptionDetail?prescriptionId=rx00004&diagNameStr=' + encodeURIComponent('心律失常,高血压'),
       'pages/home_List1/cuFan/historyPrescriptionDetail', '.cf__line', 'rx-history')
-    await go('/pages/main/navindex/chufShow?patientId=101001', 'pages/main/navindex/chufShow', '.switchs__line', 'rx-chufshow')
+    await go('/pages/main/navindex/chufShow?patientId=20260101001', 'pages/main/navindex/chufShow', '.switchs__line', 'rx-chufshow')
     expect(errors).toEqual([])
     await p.context.close()
   })

@@ -115,16 +115,16 @@ describe('prescriptions, orders and traces', () => {
 
 describe('per-patient visibility', () => {
   it('answers Y/N and accepts only "true"/"false", for the doctor\'s own patients', async () => {
-    const read = async () => (await h.read('getPatientServerStatus', { patientId: '101001' }, doctor)).rows![0].prescriptionVisibleStatus
+    const read = async () => (await h.read('getPatientServerStatus', { patientId: '20260101001' }, doctor)).rows![0].prescriptionVisibleStatus
     expect(await read()).toBe('N')
-    expect((await h.write('updateDocPatientRelationStatus', { patientId: '101001', prescriptionVisibleStatus: 'true' }, doctor)).code).toBe(200)
+    expect((await h.write('updateDocPatientRelationStatus', { patientId: '20260101001', prescriptionVisibleStatus: 'true' }, doctor)).code).toBe(200)
     expect(await read()).toBe('Y')
-    expect((await h.write('updateDocPatientRelationStatus', { patientId: '101001', prescriptionVisibleStatus: 'Y' }, doctor)).code).toBe(500)
+    expect((await h.write('updateDocPatientRelationStatus', { patientId: '20260101001', prescriptionVisibleStatus: 'Y' }, doctor)).code).toBe(500)
     expect(await read()).toBe('Y')
     // a patient of another doctor
-    expect((await h.read('getPatientServerStatus', { patientId: '101019' }, doctor)).code).toBe(500)
+    expect((await h.read('getPatientServerStatus', { patientId: '20260101019' }, doctor)).code).toBe(500)
     // an assistant for a team doctor's patient
-    expect((await h.read('getPatientServerStatus', { docId: 'd1005', patientId: '101019' }, assistant)).rows![0].prescriptionVisibleStatus).toBe('N')
+    expect((await h.read('getPatientServerStatus', { docId: 'd1005', patientId: '20260101019' }, assistant)).rows![0].prescriptionVisibleStatus).toBe('N')
   })
 })
 
@@ -145,8 +145,8 @@ describe('bounds and clear failures', () => {
   it.each([
     ['delProPreCheck', { checkIdList: Array.from({ length: 101 }, (_v, i) => ({ checkId: `chk${i}` })) }, '一次最多删除100条'],
     ['delProPreCheck', { checkIdList: 'chk00001' }, '参数 checkIdList 必须是列表'],
-    ['updateDocPatientRelationStatus', { patientId: '101001' }, '缺少要修改的设置'],
-    ['updateDocPatientRelationStatus', { patientId: '101001', newMsgRemindStatus: true }, '参数 newMsgRemindStatus 只能是 true 或 false'],
+    ['updateDocPatientRelationStatus', { patientId: '20260101001' }, '缺少要修改的设置'],
+    ['updateDocPatientRelationStatus', { patientId: '20260101001', newMsgRemindStatus: true }, '参数 newMsgRemindStatus 只能是 true 或 false'],
   ])('%s %j', async (op, data, msg) => {
     expect(await h.write(op, data, doctor)).toMatchObject({ code: 500, msg })
   })
