@@ -14,12 +14,28 @@ function chromiumPath(): string {
 }
 
 let browser: Browser | null = null
-let standIn: Promise<{ url: string; close(): Promise<void> }> | null = null
+let standIn: Promise<{ url: string; standIn: { controlToken: string }; close(): Promise<void> }> | null = null
+
+function running() {
+  standIn ??= import('../server/main').then(({ startStandIn }) => startStandIn({ port: 0, distDir: inject('distDir') }))
+  return standIn
+}
 
 /** This test file's own stand-in back end on the run's build: fresh seed data per file. */
 function standInUrl(): Promise<string> {
-  standIn ??= import('../server/main').then(({ startStandIn }) => startStandIn({ port: 0, distDir: inject('distDir') }))
-  return standIn.then((s) => s.url)
+  return running().then((s) => s.url)
+}
+
+/**
+ * A call of this file's stand-in control API (acting as a patient or as
+ * "admin"), with the control token that stand-in was started with.
+ */
+export async function standInControl(path: string, body?: unknown): Promise<{ status: number; json: any }> {
+  const s = await running()
+  const headers: Record<string, string> = { 'X-Standin-Token': s.standIn.controlToken }
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
+  const res = await fetch(`${s.url}/standin/${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) })
+  return { status: res.status, json: await res.json() }
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startStandIn, type Running } from '../../../server/main'
-import { multipart } from '../support'
+import { controlRequest, multipart } from '../support'
 
 let running: Running
 let wsUrl: string
@@ -59,7 +59,7 @@ async function signIn(docId: string) {
 }
 
 async function control(path: string, body?: unknown) {
-  const res = await running.standIn.app.request(`/standin/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) })
+  const res = await controlRequest(running.standIn, path, body)
   return { status: res.status, body: (await res.json()) as any }
 }
 
@@ -138,7 +138,8 @@ describe('control API', () => {
   })
 
   it('refuses a body that is not JSON', async () => {
-    const res = await running.standIn.app.request('/standin/patient/send', { method: 'POST', body: 'from=p1001' })
+    const headers = { 'X-Standin-Token': running.standIn.controlToken, 'Content-Type': 'application/json' }
+    const res = await running.standIn.app.request('/standin/patient/send', { method: 'POST', headers, body: 'from=p1001' })
     expect(res.status).toBe(400)
   })
 
@@ -156,14 +157,15 @@ describe('control API', () => {
   it('keeps uploaded chat files and serves them back by the returned address', async () => {
     const bytes = new TextEncoder().encode('RIFF....WAVE')
     const { body, contentType } = multipart('file', 'voice.wav', bytes, 'audio/wav')
-    const res = await running.standIn.app.request('/standin/im/velmora/doctor/chatfiles', { method: 'POST', headers: { 'Content-Type': contentType }, body })
+    const headers = { 'Content-Type': contentType, Authorization: `Bearer ${tokenOf('d1001')}` }
+    const res = await running.standIn.app.request('/standin/im/velmora/doctor/chatfiles', { method: 'POST', headers, body })
     const json = (await res.json()) as any
     expect(res.status).toBe(200)
     const url = new URL(`${json.uri}/${json.entities[0].uuid}`)
     const file = await running.standIn.app.request(url.pathname)
     expect(file.status).toBe(200)
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes)
-    const wrongApp = await running.standIn.app.request('/standin/im/other/app/chatfiles', { method: 'POST', headers: { 'Content-Type': contentType }, body })
+    const wrongApp = await running.standIn.app.request('/standin/im/other/app/chatfiles', { method: 'POST', headers, body })
     expect(wrongApp.status).toBe(404)
   })
 })
