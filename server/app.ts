@@ -97,7 +97,7 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
   const log = options.log
   const gate = controlGate({
     ...options,
-    allowedHosts: options.allowedHosts ?? (process.env.STANDIN_CONTROL_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    allowedHosts: [...(options.allowedHosts ?? []), ...(process.env.STANDIN_CONTROL_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean)],
   })
   // the study page may be framed from the host of its configured address
   const studyOrigin = originOfAddress(state.sysConfig['doctor.my.study'])

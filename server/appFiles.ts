@@ -111,11 +111,11 @@ export function appFiles(distDir: string, csp: () => string): AppFiles {
       if (!file) return undefined
 
       const headers: Record<string, string> = {
-        'Content-Type': file.type.startsWith('text/') || file.type === 'application/javascript' ? `${file.type}; charset=utf-8` : file.type,
+        'Content-Type': file.type,
         'X-Content-Type-Options': 'nosniff',
         'Cache-Control': full.startsWith(join(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
       }
-      if (file.type === 'text/html') headers['Content-Security-Policy'] = csp()
+      if (file.type.startsWith('text/html')) headers['Content-Security-Policy'] = csp()
       let body = file.raw
       if (COMPRESSIBLE.test(file.type) && file.raw.length >= MIN_COMPRESS_BYTES) {
         headers.Vary = 'Accept-Encoding'

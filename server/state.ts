@@ -361,7 +361,7 @@ export class StandInState {
       refuse(`验证码发送过于频繁，请${wait}秒后再试`)
     }
     if (this.smsSends.full(phone)) {
-      refuse(`该手机号今日获取验证码过于频繁，请${Math.ceil(this.smsSends.waitMs(phone) / 60_000)}分钟后再试`)
+      refuse(`该手机号获取验证码过于频繁，请${Math.ceil(this.smsSends.waitMs(phone) / 60_000)}分钟后再试`)
     }
     this.smsSends.add(phone)
     this.sms.set(key, { code: this.smsCode, sentAt: now, expiresAt: now + this.smsTtlMs, failures: 0 })
