@@ -14,6 +14,8 @@ function chromiumPath(): string {
 }
 
 let browser: Browser | null = null
+// every Content-Security-Policy violation any page of this file reported
+const violations: string[] = []
 let standIn: Promise<{ url: string; standIn: { controlToken: string }; close(): Promise<void> }> | null = null
 
 function running() {
@@ -47,12 +49,20 @@ export async function launchBrowser(): Promise<Browser> {
   return browser
 }
 
+/** The policy violations reported so far, cleared: for a test that provokes them on purpose. */
+export function takeViolations(): string[] {
+  return violations.splice(0)
+}
+
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = null
   const s = standIn
   standIn = null
   await (await s)?.close()
+  // the app runs under the stand-in's policy: a file whose pages broke it fails
+  const seen = violations.splice(0)
+  if (seen.length) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`)
 }
 
 export interface PhonePage {
@@ -71,6 +81,7 @@ export async function openPhone(): Promise<PhonePage> {
   const errors: string[] = []
   page.on('console', (m: ConsoleMessage) => {
     if (m.type() === 'error') errors.push(m.text())
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
   const base = await standInUrl()

@@ -27,7 +27,8 @@ export function contentSecurityPolicy(frameHosts: readonly string[] = []): strin
     "img-src 'self' blob: data:",
     "media-src 'self' blob: data:",
     "worker-src 'self' blob:",
-    "font-src 'self' data:",
+    // Vant's icon font names its CDN copy after the inline one
+    "font-src 'self' data: at.alicdn.com",
     // Vant and the splash set style attributes
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",
