@@ -2,6 +2,7 @@
 // listening socket: tests call `standIn.app.request(...)`.
 
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Hono, type Context } from 'hono'
@@ -187,6 +188,22 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
   app.all('/files/*', (c) => c.text('Not Found', 404))
 
   // ------------------------------------- the messaging service's control API
+  // The patient page (server/im/patient/): a form over the control API. The
+  // page itself is open, its calls need the token.
+  const patientPage: Record<string, string> = { '': 'index.html', 'page.js': 'page.js', 'page.css': 'page.css' }
+  app.get('/standin/patient/:file{(page\\.js|page\\.css)?}', async (c) => {
+    if (!gate.enabled) return c.json({ ok: false, error: 'the control API is switched off' }, 404)
+    const name = patientPage[c.req.param('file') ?? '']
+    if (!name) return c.text('Not Found', 404)
+    const body = await readFile(join(here, 'im', 'patient', name), 'utf8')
+    c.header('Cache-Control', 'no-cache')
+    c.header('X-Content-Type-Options', 'nosniff')
+    c.header('Content-Security-Policy', csp)
+    c.header('Content-Type', name.endsWith('.js') ? 'text/javascript; charset=utf-8' : name.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/html; charset=utf-8')
+    return c.body(body)
+  })
+  app.get('/standin/patient', (c) => c.redirect('/standin/patient/'))
+
   // The app's own chat-file uploads (/standin/im/…) check the doctor's token
   // themselves; every other control call passes the gate first.
   app.all('/standin/*', (c) => {

@@ -22,7 +22,8 @@ export function contentSecurityPolicy(frameHosts: readonly string[] = []): strin
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "connect-src 'self'",
+    // blob: the picked pictures the app reads back before uploading them
+    "connect-src 'self' blob:",
     `frame-src ${frames}`,
     "img-src 'self' blob: data:",
     "media-src 'self' blob: data:",

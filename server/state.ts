@@ -349,13 +349,14 @@ export class StandInState {
 
   /**
    * Sends (records and announces) the code for a phone number and purpose. One
-   * number gets at most one code per interval and `smsPerHour` codes an hour,
+   * number gets at most one code per interval and purpose (kept also when a
+   * code was dropped after wrong guesses) and `smsPerHour` codes an hour,
    * whatever their purposes.
    */
   sendSms(phone: string, captchaType: CaptchaType): void {
     const key = `${phone}|${captchaType}`
     const now = this.now()
-    const lastSent = this.smsSends.last(phone) ?? -Infinity
+    const lastSent = this.smsSends.last(key) ?? -Infinity
     if (now - lastSent < this.smsIntervalMs) {
       const wait = Math.ceil((this.smsIntervalMs - (now - lastSent)) / 1000)
       refuse(`验证码发送过于频繁，请${wait}秒后再试`)
@@ -364,6 +365,7 @@ export class StandInState {
       refuse(`该手机号获取验证码过于频繁，请${Math.ceil(this.smsSends.waitMs(phone) / 60_000)}分钟后再试`)
     }
     this.smsSends.add(phone)
+    this.smsSends.add(key)
     this.sms.set(key, { code: this.smsCode, sentAt: now, expiresAt: now + this.smsTtlMs, failures: 0 })
     this.events.emit('sms', { phone, captchaType, code: this.smsCode })
   }

@@ -91,7 +91,7 @@ describe('the Content-Security-Policy', () => {
     const csp = String((await raw(`${running.url}/`)).headers['content-security-policy'])
     const rules = new Map(csp.split(';').map((r) => r.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))
     expect(rules.get('script-src')).toEqual(["'self'"])
-    expect(rules.get('connect-src')).toEqual(["'self'"])
+    expect(rules.get('connect-src')).toEqual(["'self'", 'blob:'])
     expect(rules.get('frame-src')).toEqual(["'self'"])
     expect(rules.get('img-src')).toEqual(["'self'", 'blob:', 'data:'])
     expect(rules.get('object-src')).toEqual(["'none'"])

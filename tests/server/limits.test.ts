@@ -115,21 +115,23 @@ describe('SMS codes', () => {
   const send = (username: string, captchaType: string) => h.post('doctor/doctor/sendSms', { username, captchaType })
   const spend = (captcha: string) => h.post('doctor/doctor/captchaLogin', { username: '13800000001', captcha, captchaType: '2', loginType: 'APP' })
 
-  it('sends one code a minute per number, whatever the purpose, and ten an hour', async () => {
+  it('sends one code a minute per number and purpose, and ten an hour per number whatever the purposes', async () => {
     expect((await send('13800000001', '2')).code).toBe(200)
-    expect((await send('13800000001', '3')).msg).toBe('验证码发送过于频繁，请60秒后再试')
+    expect((await send('13800000001', '2')).msg).toBe('验证码发送过于频繁，请60秒后再试')
     // five wrong codes drop the code, yet buy no early new one
     for (let i = 0; i < 5; i++) await spend('000000')
-    expect((await send('13800000001', '2')).msg).toMatch(/^验证码发送过于频繁/)
-    for (let i = 1; i < 10; i++) {
+    expect((await send('13800000001', '2')).msg).toBe('验证码发送过于频繁，请60秒后再试')
+    // another purpose of the same number (a log-in, then a password change) is not held up by the minute
+    expect((await send('13800000001', '3')).code).toBe(200)
+    for (let i = 2; i < 10; i++) {
       now += 60_000
       expect((await send('13800000001', '2')).code, `send ${i + 1}`).toBe(200)
     }
     now += 60_000
-    expect((await send('13800000001', '2')).msg).toBe('该手机号获取验证码过于频繁，请50分钟后再试')
+    expect((await send('13800000001', '2')).msg).toBe('该手机号获取验证码过于频繁，请51分钟后再试')
     // another number is not held up
     expect((await send('13800000002', '2')).code).toBe(200)
-    now += 50 * 60_000
+    now += 51 * 60_000
     expect((await send('13800000001', '2')).code).toBe(200)
   })
 
