@@ -28,6 +28,11 @@ function standInUrl(): Promise<string> {
   return running().then((s) => s.url)
 }
 
+/** The control token of this file's stand-in (what `npm start` prints). */
+export async function standInToken(): Promise<string> {
+  return (await running()).standIn.controlToken
+}
+
 /**
  * A call of this file's stand-in control API (acting as a patient or as
  * "admin"), with the control token that stand-in was started with.
