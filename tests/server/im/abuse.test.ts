@@ -145,16 +145,21 @@ describe('a doctor writes only to the patients related to it', () => {
 })
 
 describe('a revoked token', () => {
-  it('closes the sockets signed in with it when the password changes elsewhere', async () => {
-    const state = running.standIn.state
+  it('closes the sockets signed in with it when the password changes on another device', async () => {
     const c = await signIn('d1004')
-    const keep = state.issueToken(state.doctor('d1004')!).token
-    // what the password change does on another device
-    state.revokeOtherSessions('d1004', keep)
+    const post = async (path: string, body: object, token?: string) =>
+      (await (await running.standIn.app.request(`/prod-api/doctor/doctor/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Doctor ${token}` } : {}) },
+        body: JSON.stringify(body),
+      })).json()) as any
+    const other = tokenOf('d1004')
+    expect((await post('sendSms', { username: '13800000004', captchaType: '3' })).code).toBe(200)
+    const changed = await post('changePassword', { username: '13800000004', password: 'Other2026x', verifyPassword: 'Other2026x', captcha: '123456', captchaType: '3' }, other)
+    expect(changed.code).toBe(200)
     expect(await c.closed).not.toBe(1000)
-    const again = client()
-    await again.send({ op: 'open', seq: 0, token: tokenOf('d1004'), user: 'd1004' })
-    await again.next((f) => f.op === 'opened')
+    // the device that made the change keeps its session and signs in again
+    const again = await signIn('d1004', other)
     again.ws.close()
   })
 
