@@ -2,10 +2,10 @@
 // the process, writing to another doctor's patients, the back end's own message
 // kinds, a socket outliving its token, and growing the service's memory.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
 import { startStandIn, type Running } from '../../../server/main'
 import { ImRefusal, ImService, type ImDirectory, type Peer } from '../../../server/im/service'
 import { controlRequest } from '../support'
+import { rawClient, type RawClient } from './client'
 
 let running: Running
 let wsUrl: string
@@ -17,42 +17,7 @@ afterAll(() => running.close())
 
 const tokenOf = (docId: string) => running.standIn.state.issueToken(running.standIn.state.doctor(docId)!).token
 
-/** A raw socket: its frames, the next frame that passes a test, and its close code. */
-function client() {
-  const ws = new WebSocket(wsUrl)
-  const frames: any[] = []
-  const waiters: { test: (f: any) => boolean; resolve: (f: any) => void }[] = []
-  ws.on('message', (d) => {
-    const f = JSON.parse(d.toString())
-    frames.push(f)
-    for (const w of [...waiters]) {
-      if (!w.test(f)) continue
-      waiters.splice(waiters.indexOf(w), 1)
-      w.resolve(f)
-    }
-  })
-  const opened = new Promise<void>((r) => ws.once('open', () => r()))
-  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)))
-  return {
-    ws,
-    frames,
-    closed,
-    raw: async (text: string) => {
-      await opened
-      ws.send(text)
-    },
-    send: async (f: unknown) => {
-      await opened
-      ws.send(JSON.stringify(f))
-    },
-    next: (test: (f: any) => boolean) =>
-      new Promise<any>((resolve) => {
-        const hit = frames.find(test)
-        if (hit) resolve(hit)
-        else waiters.push({ test, resolve })
-      }),
-  }
-}
+const client = () => rawClient(wsUrl)
 
 async function signIn(docId: string, token = tokenOf(docId)) {
   const c = client()
@@ -62,7 +27,7 @@ async function signIn(docId: string, token = tokenOf(docId)) {
 }
 
 let seq = 100
-async function sendTxt(c: ReturnType<typeof client>, msg: Record<string, unknown>) {
+async function sendTxt(c: RawClient, msg: Record<string, unknown>) {
   const s = ++seq
   await c.send({ op: 'send', seq: s, msg: { type: 'txt', msg: 'x', ...msg } })
   return c.next((f) => f.seq === s)

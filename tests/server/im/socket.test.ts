@@ -1,8 +1,8 @@
 // The messaging service over real WebSockets on the listening stand-in, and its control API.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
 import { startStandIn, type Running } from '../../../server/main'
 import { controlRequest, multipart } from '../support'
+import { rawClient } from './client'
 
 let running: Running
 let wsUrl: string
@@ -16,40 +16,7 @@ function tokenOf(docId: string): string {
   return running.standIn.state.issueToken(running.standIn.state.doctor(docId)!).token
 }
 
-/** A raw client: frames in arrival order, and a way to wait for one. */
-function client() {
-  const ws = new WebSocket(wsUrl)
-  const frames: any[] = []
-  const waiters: { test: (f: any) => boolean; resolve: (f: any) => void }[] = []
-  let closed: { code: number } | undefined
-  ws.on('message', (d) => {
-    const f = JSON.parse(d.toString())
-    frames.push(f)
-    for (const w of [...waiters]) {
-      if (!w.test(f)) continue
-      waiters.splice(waiters.indexOf(w), 1)
-      w.resolve(f)
-    }
-  })
-  ws.on('close', (code) => (closed = { code }))
-  const opened = new Promise<void>((r) => ws.once('open', () => r()))
-  return {
-    ws,
-    frames,
-    closed: () => closed,
-    send: async (f: unknown) => {
-      await opened
-      ws.send(JSON.stringify(f))
-    },
-    next: (test: (f: any) => boolean) =>
-      new Promise<any>((resolve) => {
-        const hit = frames.find(test)
-        if (hit) resolve(hit)
-        else waiters.push({ test, resolve })
-      }),
-    closedNow: () => new Promise<number>((r) => (closed ? r(closed.code) : ws.once('close', (c) => r(c)))),
-  }
-}
+const client = () => rawClient(wsUrl)
 
 async function signIn(docId: string) {
   const c = client()
