@@ -12,6 +12,7 @@ import {
 import { lookupTable, RateWindow } from './limits'
 import { hashPassword, newToken, type PasswordHash } from './security'
 import { refuse, type Params } from './wire'
+import { ColleagueStore } from './colleagueStore'
 
 // ------------------------------------------------------------------ types
 
@@ -167,6 +168,8 @@ export class StandInState {
   readonly filings = new Map<string, Params>()
   readonly systemMessages: typeof systemMessageSeeds
   readonly events: StandInEvents = new EventEmitter()
+  /** colleague relations and evaluations (also seeds the colleague doctors) */
+  readonly colleagues: ColleagueStore = new ColleagueStore(this)
 
   readonly smsCode: string
   readonly smsIntervalMs: number

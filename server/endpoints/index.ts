@@ -6,9 +6,13 @@ import { certificationEndpoints } from './certification'
 import { chatEndpoints } from './chat'
 import { fileEndpoints } from './files'
 import { genericEndpoints } from './generic'
+import { groupEndpoints } from './groups'
 import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
 import { qrEndpoints } from './qr'
+import { scaleEndpoints } from './scales'
+import { colleagueEndpoints } from './colleagues'
+import { toolsEndpoints } from './tools'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -19,7 +23,11 @@ export const endpointAreas: Record<string, EndpointTable> = {
   team: teamEndpoints,
   system: systemEndpoints,
   files: fileEndpoints,
+  groups: groupEndpoints,
   qr: qrEndpoints,
+  scales: scaleEndpoints,
+  colleagues: colleagueEndpoints,
+  tools: toolsEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -3,20 +3,28 @@
 // it to `areas` below.
 
 import { accountOperations } from './account'
+import { colleagueOperations } from './colleagues'
 import { dictOperations } from './dict'
+import { groupOperations } from './groups'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
 import { settingsOperations } from './settings'
+import { serviceSettingsOperations } from './serviceSettings'
+import { scaleOperations } from './scales'
 import { systemOperations } from './system'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
   account: accountOperations,
   dict: dictOperations,
+  groups: groupOperations,
   home: homeOperations,
   patients: patientOperations,
   settings: settingsOperations,
   system: systemOperations,
+  serviceSettings: serviceSettingsOperations,
+  scales: scaleOperations,
+  colleagues: colleagueOperations,
 }
 
 export interface RegisteredOperation extends Operation {

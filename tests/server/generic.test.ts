@@ -113,7 +113,7 @@ describe('validation', () => {
       expect(r.rows!.length, t).toBeLessThanOrEqual(10)
       expect(Object.keys(r.rows![0])).toEqual(expect.arrayContaining(['dictLabel', 'dictValue']))
     }
-    expect((await h.read('getDictlist', { dictType: 'question_type' }, token)).rows).toHaveLength(3)
+    expect((await h.read('getDictlist', { dictType: 'question_type' }, token)).rows).toHaveLength(8)
   })
 
   it('checks the notice settings it stores', async () => {
