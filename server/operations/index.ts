@@ -8,6 +8,7 @@ import { dictOperations } from './dict'
 import { groupOperations } from './groups'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
+import { scheduleOperations } from './schedule'
 import { settingsOperations } from './settings'
 import { serviceSettingsOperations } from './serviceSettings'
 import { scaleOperations } from './scales'
@@ -20,6 +21,7 @@ export const areas: Record<string, OperationTable> = {
   groups: groupOperations,
   home: homeOperations,
   patients: patientOperations,
+  schedule: scheduleOperations,
   settings: settingsOperations,
   system: systemOperations,
   serviceSettings: serviceSettingsOperations,
