@@ -49,6 +49,7 @@ function readIncoming(incoming: IncomingMessage, limit: number): Promise<Uint8Ar
       incoming.off('data', onData)
       incoming.off('end', onEnd)
       incoming.off('error', onError)
+      incoming.off('close', onClose)
       fn()
     }
     const onData = (chunk: Buffer) => {
@@ -63,9 +64,12 @@ function readIncoming(incoming: IncomingMessage, limit: number): Promise<Uint8Ar
     }
     const onEnd = () => done(() => resolve(joined(chunks, size)))
     const onError = (e: Error) => done(() => reject(e))
+    // a client that went away before the end: nothing more will come
+    const onClose = () => done(() => reject(new Error('the client closed the connection before the body ended')))
     incoming.on('data', onData)
     incoming.once('end', onEnd)
     incoming.once('error', onError)
+    incoming.once('close', onClose)
   })
 }
 
