@@ -14,12 +14,35 @@ function chromiumPath(): string {
 }
 
 let browser: Browser | null = null
-let standIn: Promise<{ url: string; close(): Promise<void> }> | null = null
+// every Content-Security-Policy violation any page of this file reported
+const violations: string[] = []
+let standIn: Promise<{ url: string; standIn: { controlToken: string }; close(): Promise<void> }> | null = null
+
+function running() {
+  standIn ??= import('../server/main').then(({ startStandIn }) => startStandIn({ port: 0, distDir: inject('distDir') }))
+  return standIn
+}
 
 /** This test file's own stand-in back end on the run's build: fresh seed data per file. */
 function standInUrl(): Promise<string> {
-  standIn ??= import('../server/main').then(({ startStandIn }) => startStandIn({ port: 0, distDir: inject('distDir') }))
-  return standIn.then((s) => s.url)
+  return running().then((s) => s.url)
+}
+
+/** The control token of this file's stand-in (what `npm start` prints). */
+export async function standInToken(): Promise<string> {
+  return (await running()).standIn.controlToken
+}
+
+/**
+ * A call of this file's stand-in control API (acting as a patient or as
+ * "admin"), with the control token that stand-in was started with.
+ */
+export async function standInControl(path: string, body?: unknown): Promise<{ status: number; json: any }> {
+  const s = await running()
+  const headers: Record<string, string> = { 'X-Standin-Token': s.standIn.controlToken }
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
+  const res = await fetch(`${s.url}/standin/${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) })
+  return { status: res.status, json: await res.json() }
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -31,12 +54,20 @@ export async function launchBrowser(): Promise<Browser> {
   return browser
 }
 
+/** The policy violations reported so far, cleared: for a test that provokes them on purpose. */
+export function takeViolations(): string[] {
+  return violations.splice(0)
+}
+
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = null
   const s = standIn
   standIn = null
   await (await s)?.close()
+  // the app runs under the stand-in's policy: a file whose pages broke it fails
+  const seen = violations.splice(0)
+  if (seen.length) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`)
 }
 
 export interface PhonePage {
@@ -55,6 +86,7 @@ export async function openPhone(): Promise<PhonePage> {
   const errors: string[] = []
   page.on('console', (m: ConsoleMessage) => {
     if (m.type() === 'error') errors.push(m.text())
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
   const base = await standInUrl()

@@ -3,7 +3,7 @@
 // bring the conversations back with the history syncs.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, screenshot, SEEDED, type PhonePage } from './browser'
+import { closeBrowser, openPhone, screenshot, SEEDED, standInControl, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -26,9 +26,8 @@ async function logIn(p: PhonePage, phoneNumber: string = SEEDED.doctor): Promise
   await p.page.waitForSelector('[data-route="pages/main/index"]')
 }
 
-async function asPatient(p: PhonePage, path: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(p.url(`/standin/${path}`), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  const json = await res.json()
+async function asPatient(_p: PhonePage, path: string, body: Record<string, unknown>): Promise<any> {
+  const { json } = await standInControl(path, body)
   expect(json.ok).toBe(true)
   return json
 }

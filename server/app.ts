@@ -2,18 +2,22 @@
 // listening socket: tests call `standIn.app.request(...)`.
 
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Hono, type Context } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
+import { appFiles, contentSecurityPolicy, originOfAddress } from './appFiles'
+import { controlGate, type ControlGateOptions } from './controlGate'
 import { collectEndpoints } from './endpoints'
 import { seedFile } from './fixtures'
+import { BodyTooLarge, MAX_JSON_BODY_BYTES, parseJson, readText, type BodySource } from './limits'
 import { StandInState, type ImAccount, type Patient, type StandInOptions } from './state'
 import { UploadStore } from './uploads'
 import { mountToolsPages } from './tools/pages'
 import { fail, NOT_LOGGED_IN, refuse, ReplyError, type Params, type Reply } from './wire'
 
-export interface CreateStandInOptions extends StandInOptions {
+export interface CreateStandInOptions extends StandInOptions, ControlGateOptions {
   /** the built app to serve; default <repo>/dist */
   distDir?: string
   /** pictures under /files/applet-statics/ (CONFIG_ENV.imgUrl: emoji faces and the like); default server/applet-statics */
@@ -34,6 +38,10 @@ export interface StandIn {
    * before the first request reaches them.
    */
   control: Hono
+  /** The token the control API under /standin/ asks for (header "X-Standin-Token"). */
+  controlToken: string
+  /** Whether the control API is switched on. */
+  controlEnabled: boolean
   /** For the messaging service: the account of a live access token. */
   accountForToken(token: string | undefined | null): ImAccount | undefined
   /** For the messaging service: the seeded patients with their `patientUserId`. */
@@ -45,7 +53,6 @@ export interface StandIn {
 }
 
 export const API_PREFIX = '/prod-api/'
-const MAX_JSON_BYTES = 1024 * 1024
 const here = dirname(fileURLToPath(import.meta.url))
 export const DEFAULT_DIST = resolve(here, '..', 'dist')
 
@@ -55,13 +62,18 @@ export function tokenOf(header: string | undefined): string | undefined {
   return m?.[1]
 }
 
-async function jsonBody(req: Request): Promise<Params> {
-  const raw = await req.text()
-  if (raw.length > MAX_JSON_BYTES) refuse('请求内容过大')
+async function jsonBody(src: BodySource): Promise<Params> {
+  let raw: string
+  try {
+    raw = await readText(src, MAX_JSON_BODY_BYTES)
+  } catch (e) {
+    if (e instanceof BodyTooLarge) refuse('请求内容过大，不能超过1MB', 413)
+    throw e
+  }
   if (!raw.trim()) return {}
   let v: unknown
   try {
-    v = JSON.parse(raw)
+    v = parseJson(raw)
   } catch {
     refuse('请求体不是有效的 JSON')
   }
@@ -85,9 +97,21 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
   }
   const distDir = resolve(options.distDir ?? DEFAULT_DIST)
   const log = options.log
+  const gate = controlGate({
+    ...options,
+    allowedHosts: [...(options.allowedHosts ?? []), ...(process.env.STANDIN_CONTROL_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean)],
+  })
+  // the study page may be framed from the host of its configured address
+  const studyOrigin = originOfAddress(state.sysConfig['doctor.my.study'])
+  const csp = contentSecurityPolicy(studyOrigin ? [studyOrigin] : [])
 
   const app = new Hono()
   const control = new Hono()
+  // whatever a request does, it gets an answer and the server goes on
+  app.onError((e, c) => {
+    console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, e)
+    return c.json(fail('服务器内部错误，请稍后重试'), 500)
+  })
 
   // ------------------------------------------------------------- the API
   app.all(`${API_PREFIX}*`, async (c) => {
@@ -102,16 +126,19 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
     const token = tokenOf(c.req.header('authorization'))
     const doctor = state.doctorForToken(token)
     let reply: Reply
+    let status: 200 | 413 = 200
     let body: Params = {}
     if (!ep.public && !doctor) {
       reply = NOT_LOGGED_IN
     } else {
       try {
-        if (!ep.multipart) body = method === 'GET' ? { ...c.req.query() } : await jsonBody(c.req.raw)
+        if (!ep.multipart) body = method === 'GET' ? { ...c.req.query() } : await jsonBody(c)
         reply = await ep.run({ state, uploads, body, req: c.req.raw, c, origin: originOf(c), doctor, token })
       } catch (e) {
         if (e instanceof ReplyError) {
           reply = fail(e.message, e.code)
+          // an over-size body is refused as HTTP says it; the connection is not read on
+          if (e.code === 413) status = 413
         } else {
           console.error(`stand-in: ${method} ${path} failed:`, e)
           reply = fail('服务器内部错误，请稍后重试')
@@ -122,7 +149,8 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
       const op = typeof body.operation === 'string' ? ` ${body.operation}` : ''
       log(`${method} ${path}${op} → ${reply.code}${reply.code === 200 ? '' : ` ${reply.msg}`}`)
     }
-    return c.json(reply)
+    if (status === 413) c.header('Connection', 'close')
+    return c.json(reply, status)
   })
 
   // ------------------------------------------------------------- files
@@ -163,23 +191,43 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
   app.all('/files/*', (c) => c.text('Not Found', 404))
 
   // ------------------------------------- the messaging service's control API
-  app.all('/standin/*', (c) => control.fetch(c.req.raw))
+  // The patient page (server/im/patient/): a form over the control API. The
+  // page itself is open, its calls need the token.
+  const patientPage: Record<string, string> = { '': 'index.html', 'page.js': 'page.js', 'page.css': 'page.css' }
+  app.get('/standin/patient/:file{(page\\.js|page\\.css)?}', async (c) => {
+    if (!gate.enabled) return c.json({ ok: false, error: 'the control API is switched off' }, 404)
+    const name = patientPage[c.req.param('file') ?? '']
+    if (!name) return c.text('Not Found', 404)
+    const body = await readFile(join(here, 'im', 'patient', name), 'utf8')
+    c.header('Cache-Control', 'no-cache')
+    c.header('X-Content-Type-Options', 'nosniff')
+    c.header('Content-Security-Policy', csp)
+    c.header('Content-Type', name.endsWith('.js') ? 'text/javascript; charset=utf-8' : name.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/html; charset=utf-8')
+    return c.body(body)
+  })
+  app.get('/standin/patient', (c) => c.redirect('/standin/patient/'))
+
+  // The app's own chat-file uploads (/standin/im/…) check the doctor's token
+  // themselves; every other control call passes the gate first.
+  app.all('/standin/*', (c) => {
+    if (!c.req.path.startsWith('/standin/im/')) {
+      const no = gate.refusal(c)
+      if (no) return c.json({ ok: false, error: no[1] }, no[0] as 401)
+    }
+    return control.fetch(c.req.raw, c.env)
+  })
 
   // ------------------------------------------------------------- the app
-  let serveDist: ReturnType<typeof serveStatic> | undefined // made once dist/ exists
+  let files: ReturnType<typeof appFiles> | undefined // made once dist/ exists
   app.get('*', async (c, next) => {
     if (!existsSync(join(distDir, 'index.html'))) {
       if (c.req.path !== '/') return next()
+      c.header('Content-Security-Policy', csp)
       return c.html('<!doctype html><meta charset="utf-8"><title>Velmora</title>'
         + '<p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>), then reload.</p>', 503)
     }
-    serveDist ??= serveStatic({
-      root: distDir,
-      onFound: (p, c) => {
-        c.header('Cache-Control', p.startsWith(join(distDir, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-    return serveDist(c, next)
+    files ??= appFiles(distDir, () => csp)
+    return (await files.serve(c)) ?? next()
   })
 
   return {
@@ -187,6 +235,8 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
     state,
     uploads,
     control,
+    controlToken: gate.token,
+    controlEnabled: gate.enabled,
     accountForToken: (token) => state.accountForToken(token),
     patientList: () => state.patientList(),
     patientByUserId: (id) => state.patientByUserId(id),

@@ -8,7 +8,9 @@ import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createStandIn, type CreateStandInOptions, type StandIn } from './app'
 import { doctorSeeds, SEED_PASSWORD } from './fixtures'
+import { CONTROL_TOKEN_HEADER } from './controlGate'
 import { attachIm } from './im/index'
+import { teamJoinCode } from './teamCodes'
 
 export { createStandIn, type CreateStandInOptions, type StandIn } from './app'
 export type { ImAccount, Patient } from './state'
@@ -30,7 +32,9 @@ export interface Running {
 export async function startStandIn(options: StartOptions = {}): Promise<Running> {
   const port = options.port ?? Number(process.env.PORT || 8080)
   const host = options.host ?? (process.env.HOST || '127.0.0.1')
-  const standIn = createStandIn(options)
+  // the control API answers to the name the server was started on, too
+  const bound = host === '0.0.0.0' || host === '::' ? [] : [host.includes(':') && !host.startsWith('[') ? `[${host}]` : host]
+  const standIn = createStandIn({ ...options, allowedHosts: [...(options.allowedHosts ?? []), ...bound] })
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: standIn.app.fetch, port, hostname: host }) as Server
     s.once('listening', () => resolve(s))
@@ -62,6 +66,12 @@ function banner(url: string, standIn: StandIn): string {
     '',
     `Seeded log-ins (password ${SEED_PASSWORD}, SMS code ${standIn.state.smsCode} after "获取验证码"):`,
     ...doctorSeeds.map((d) => `  ${d.telNo}  ${d.docName.padEnd(4, '　')}  team status ${d.doctorTeamStatus}, audit ${d.docAuditStatus}  ${d.role}`),
+    '',
+    ...standIn.state.teams.map((t) => `Join code of ${t.teamName} (paste it into the team view's scan): ${teamJoinCode(standIn.state, t.teamId)}`),
+    '',
+    standIn.controlEnabled
+      ? `Control API (play the patient, see server/README.md): ${url}/standin/  header ${CONTROL_TOKEN_HEADER}: ${standIn.controlToken}`
+      : 'Control API: switched off (STANDIN_CONTROL=off)',
     '',
   ]
   return lines.join('\n')

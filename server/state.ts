@@ -9,6 +9,7 @@ import {
   type AuditStatus, type BannerSeed, type ConversationSeed, type DeptRow, type DictRow, type DoctorSeed,
   type NoticeSeed, type PatientSeed, type RegistrationSeed, type RelationSeed, type TeamSeed, type TeamStatus,
 } from './fixtures'
+import { lookupTable, RateWindow } from './limits'
 import { hashPassword, newToken, type PasswordHash } from './security'
 import { refuse, type Params } from './wire'
 import { ColleagueStore } from './colleagueStore'
@@ -75,6 +76,10 @@ export interface StandInOptions {
   smsIntervalMs?: number
   /** how long a code may be spent; default 5 minutes */
   smsTtlMs?: number
+  /** codes one number may be sent per hour; default 10 */
+  smsPerHour?: number
+  /** wrong codes one number may enter per hour before every code is refused; default 10 */
+  smsGuessesPerHour?: number
   /** how long an access token lives; default 7 days */
   tokenTtlMs?: number
   /** the clock, for tests */
@@ -98,7 +103,7 @@ interface SmsCode {
   failures: number
 }
 
-/** Events: "sms" ({phone, captchaType, code}), "login" ({docId}). */
+/** Events: "sms" ({phone, captchaType, code}), "login" ({docId}), "revoke" ({docId}: tokens ended). */
 export type StandInEvents = EventEmitter
 
 // ------------------------------------------------------------------ helpers
@@ -177,6 +182,8 @@ export class StandInState {
 
   private readonly sessions = new Map<string, Session>()
   private readonly sms = new Map<string, SmsCode>()
+  private readonly smsSends: RateWindow
+  private readonly smsGuesses: RateWindow
   private seq = new Map<string, number>()
 
   constructor(options: StandInOptions = {}) {
@@ -186,6 +193,8 @@ export class StandInState {
     this.smsTtlMs = options.smsTtlMs ?? 5 * 60_000
     this.tokenTtlMs = options.tokenTtlMs ?? 7 * 24 * 3600_000
     this.startedAt = this.now()
+    this.smsSends = new RateWindow(options.smsPerHour ?? 10, 3600_000, this.now)
+    this.smsGuesses = new RateWindow(options.smsGuessesPerHour ?? 10, 3600_000, this.now)
     const latest = options.latestVersion ?? (process.env.STANDIN_LATEST_VERSION || APP_VERSION)
     this.latestVersion = {
       version: latest,
@@ -216,10 +225,11 @@ export class StandInState {
     })
     this.banners = structuredClone(bannerSeeds)
     this.notices = structuredClone(noticeSeeds)
-    this.dicts = structuredClone(dictSeeds)
+    // looked up by a client's key: tables without a prototype
+    this.dicts = lookupTable(structuredClone(dictSeeds))
     this.depts = structuredClone(deptSeeds)
-    this.agreements = structuredClone(agreementSeeds)
-    this.sysConfig = { ...sysConfigSeeds }
+    this.agreements = lookupTable(structuredClone(agreementSeeds))
+    this.sysConfig = lookupTable({ ...sysConfigSeeds })
     this.conversations = structuredClone(conversationSeeds)
     this.systemMessages = structuredClone(systemMessageSeeds)
     for (const f of filingSeeds) this.filings.set(f.docId, structuredClone(f))
@@ -326,38 +336,62 @@ export class StandInState {
   }
 
   revokeToken(token: string): void {
+    const s = this.sessions.get(token)
+    if (!s) return
     this.sessions.delete(token)
+    this.events.emit('revoke', { docId: s.docId })
   }
 
   /** Ends every session of a doctor but the one given (after a phone or password change). */
   revokeOtherSessions(docId: string, keep?: string): void {
     for (const [t, s] of this.sessions) if (s.docId === docId && t !== keep) this.sessions.delete(t)
+    this.events.emit('revoke', { docId })
   }
 
   // ------------------------------------------------------------------ sms
 
-  /** Sends (records and announces) the code for a phone number and purpose. */
+  /**
+   * Sends (records and announces) the code for a phone number and purpose. One
+   * number gets at most one code per interval and purpose (kept also when a
+   * code was dropped after wrong guesses) and `smsPerHour` codes an hour,
+   * whatever their purposes.
+   */
   sendSms(phone: string, captchaType: CaptchaType): void {
     const key = `${phone}|${captchaType}`
     const now = this.now()
-    const last = this.sms.get(key)
-    if (last && now - last.sentAt < this.smsIntervalMs) {
-      const wait = Math.ceil((this.smsIntervalMs - (now - last.sentAt)) / 1000)
+    const lastSent = this.smsSends.last(key) ?? -Infinity
+    if (now - lastSent < this.smsIntervalMs) {
+      const wait = Math.ceil((this.smsIntervalMs - (now - lastSent)) / 1000)
       refuse(`验证码发送过于频繁，请${wait}秒后再试`)
     }
+    if (this.smsSends.full(phone)) {
+      refuse(`该手机号获取验证码过于频繁，请${Math.ceil(this.smsSends.waitMs(phone) / 60_000)}分钟后再试`)
+    }
+    this.smsSends.add(phone)
+    this.smsSends.add(key)
     this.sms.set(key, { code: this.smsCode, sentAt: now, expiresAt: now + this.smsTtlMs, failures: 0 })
     this.events.emit('sms', { phone, captchaType, code: this.smsCode })
   }
 
-  /** Spends a code: refuses a missing, expired or wrong one; a right one is used up. */
+  /**
+   * Spends a code: refuses a missing, expired or wrong one; a right one is used
+   * up. Wrong codes count per number and hour: past `smsGuessesPerHour` every
+   * code of that number is refused until the hour is over, so new codes do not
+   * buy new guesses.
+   */
   spendSms(phone: string, captchaType: CaptchaType, code: string): void {
     const key = `${phone}|${captchaType}`
+    if (this.smsGuesses.full(phone)) {
+      this.sms.delete(key)
+      refuse(`验证码错误次数过多，请${Math.ceil(this.smsGuesses.waitMs(phone) / 60_000)}分钟后再试`)
+    }
     const rec = this.sms.get(key)
     if (!rec || rec.expiresAt <= this.now()) {
       this.sms.delete(key)
       refuse('验证码已失效，请重新获取')
     }
     if (rec.code !== code) {
+      this.smsGuesses.add(phone)
       rec.failures += 1
       if (rec.failures >= 5) {
         this.sms.delete(key)

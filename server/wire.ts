@@ -1,3 +1,5 @@
+import { parseJson } from './limits'
+
 // The wire format of the back end: every reply is a
 // `serviceResponse` with HTTP status 200 and a body `code`: 200 success, 401
 // log-in expired, 500 (or any other) failure with a `msg` the app shows as is.
@@ -133,7 +135,7 @@ export function parseData(raw: unknown): Params {
   if (typeof raw === 'string') {
     let v: unknown
     try {
-      v = JSON.parse(raw)
+      v = parseJson(raw)
     } catch {
       refuse('参数 data 不是有效的 JSON 文本')
     }

@@ -73,14 +73,31 @@ function captchaType(body: Params, field: string, expected?: CaptchaType): Captc
   return t as CaptchaType
 }
 
-// Consecutive wrong passwords per phone number; five lock the account for ten minutes.
+// Consecutive wrong passwords per phone number; five lock the account for ten
+// minutes, after which the count starts afresh. A restart clears every lock.
 const LOCK_AFTER = 5
 const LOCK_MS = 10 * 60_000
+const LOCKED_MSG = '密码输入错误次数过多，请10分钟后再试'
 const lockouts = new WeakMap<StandInState, Map<string, { failures: number; until: number }>>()
 function lockoutOf(state: StandInState) {
   let m = lockouts.get(state)
   if (!m) lockouts.set(state, (m = new Map()))
   return m
+}
+
+/** A wrong password for `username`: counted, and the refusal says how many tries are left. */
+function wrongPassword(state: StandInState, username: string): never {
+  const locks = lockoutOf(state)
+  const lock = locks.get(username)
+  // a lock that ran out leaves no count behind
+  const before = lock && lock.until === 0 ? lock.failures : 0
+  const failures = before + 1
+  if (failures >= LOCK_AFTER) {
+    locks.set(username, { failures, until: state.now() + LOCK_MS })
+    refuse(LOCKED_MSG)
+  }
+  locks.set(username, { failures, until: 0 })
+  refuse(`账号或密码错误，还可尝试${LOCK_AFTER - failures}次`)
 }
 
 export const accountEndpoints: EndpointTable = {
@@ -89,15 +106,16 @@ export const accountEndpoints: EndpointTable = {
     const username = required(body, 'username', '请输入手机号')
     const password = text(body, 'password')
     if (!password) refuse('请输入密码')
-    const locks = lockoutOf(state)
-    const lock = locks.get(username)
-    if (lock && lock.until > state.now()) refuse('密码输入错误次数过多，请10分钟后再试')
-    const d = PHONE_RULE.test(username) ? state.doctorByPhone(username) : undefined
-    if (!(await verifyPassword(password, d?.password))) {
-      const failures = (lock && lock.until > state.now() ? 0 : lock?.failures ?? 0) + 1
-      locks.set(username, { failures, until: failures >= LOCK_AFTER ? state.now() + LOCK_MS : 0 })
+    // only phone numbers are counted: other text can never log in
+    if (!PHONE_RULE.test(username)) {
+      await verifyPassword(password, undefined)
       refuse('账号或密码错误')
     }
+    const locks = lockoutOf(state)
+    const lock = locks.get(username)
+    if (lock && lock.until > state.now()) refuse(LOCKED_MSG)
+    const d = state.doctorByPhone(username)
+    if (!(await verifyPassword(password, d?.password))) wrongPassword(state, username)
     locks.delete(username)
     return ok(accountRecord(state, d!, state.issueToken(d!)), '登录成功')
   }),

@@ -3,6 +3,8 @@
 
 import { contains, ok, oneOf, pagingOf, paged, refuse, required, text } from '../wire'
 import type { StandInState } from '../state'
+import { parseJson } from '../limits'
+import { teamOfCode } from '../teamCodes'
 import { teamDoctors } from '../operations/helpers'
 import { madeWithin, patientBase, timeRange } from '../operations/patients'
 import { endpoint, type EndpointTable } from './types'
@@ -25,16 +27,16 @@ export function managerOf(state: StandInState, docId: string): string | undefine
   return linksOf(state).get(docId)
 }
 
-function teamCode(scanJson: string): { teamId: string } {
+function teamCode(scanJson: string): Record<string, unknown> {
+  if (scanJson.length > 1024) refuse('无效的团队二维码')
   let code: unknown
   try {
-    code = JSON.parse(scanJson)
+    code = parseJson(scanJson)
   } catch {
     refuse('无效的团队二维码')
   }
-  const teamId = code && typeof code === 'object' && !Array.isArray(code) ? (code as Record<string, unknown>).teamId : undefined
-  if (typeof teamId !== 'string' || !teamId.trim()) refuse('无效的团队二维码')
-  return { teamId: teamId.trim() }
+  if (!code || typeof code !== 'object' || Array.isArray(code)) refuse('无效的团队二维码')
+  return code as Record<string, unknown>
 }
 
 export const teamEndpoints: EndpointTable = {
@@ -67,11 +69,13 @@ export const teamEndpoints: EndpointTable = {
     return ok(undefined, '扫码成功')
   }),
 
-  // {scanJson: the scanned text, JSON of {teamId}}: the signed-in account joins that team as an assistant
+  // {scanJson: the scanned text, JSON of {teamId, code}}: the signed-in assistant joins that team.
+  // The scan is the team view's: an account acting only as a doctor (team status "3") is refused,
+  // and the join grants no role, it only adds the team.
   'POST doctor/doctorTeam/member/scanCreate': endpoint(({ state, body, doctor }) => {
-    const { teamId } = teamCode(required(body, 'scanJson', '二维码内容不能为空'))
-    const team = state.teams.find((t) => t.teamId === teamId)
+    const team = teamOfCode(state, teamCode(required(body, 'scanJson', '二维码内容不能为空')))
     if (!team) refuse('无效的团队二维码')
+    if (doctor.doctorTeamStatus === '3') refuse('当前账号不是医助账号，无法加入医生团队')
     if (team.assistantIds.includes(doctor.docId)) refuse('您已加入该医生团队')
     team.assistantIds.push(doctor.docId)
     return ok(undefined, '加入成功')

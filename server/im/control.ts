@@ -9,20 +9,29 @@
 // and the service's chat-file store (the chat page uploads pictures and voice there):
 //   POST /standin/im/:org/:app/chatfiles   multipart field "file" → {uri, entities:[{uuid}]}
 // Replies: 200 with {ok: true, ...}, or 4xx with {ok: false, error}.
+// Every call but the chat-file upload passes the gate of server/controlGate.ts
+// first (control token, JSON body, Host and Origin); the upload is the app's own
+// and needs the doctor's access token ("Authorization: Bearer <token>").
 import type { Context, Hono } from 'hono'
 import type { StandIn } from '../app'
-import { MAX_UPLOAD_BYTES } from '../uploads'
-import { ImRefusal, type ImService } from './service'
+import { BodyTooLarge, parseJson, readForm, readText } from '../limits'
+import { MAX_UPLOAD_BODY_BYTES, MAX_UPLOAD_BYTES, UploadRefused } from '../uploads'
+import { ADMIN, ImRefusal, type ImService } from './service'
 
 const MAX_JSON = 256 * 1024
 
 async function body(c: Context): Promise<Record<string, unknown>> {
-  const raw = await c.req.text()
-  if (raw.length > MAX_JSON) throw new ImRefusal('request body too large', 413)
+  let raw: string
+  try {
+    raw = await readText(c, MAX_JSON)
+  } catch (e) {
+    if (e instanceof BodyTooLarge) throw new ImRefusal('request body too large', 413)
+    throw e
+  }
   if (!raw.trim()) return {}
   let v: unknown
   try {
-    v = JSON.parse(raw)
+    v = parseJson(raw)
   } catch {
     throw new ImRefusal('the body must be JSON', 400)
   }
@@ -53,7 +62,15 @@ interface FileLike {
 const isFile = (v: unknown): v is FileLike =>
   typeof v === 'object' && v !== null && typeof (v as FileLike).arrayBuffer === 'function' && typeof (v as FileLike).size === 'number'
 
-export function registerControl(control: Hono, service: ImService, standIn?: Pick<StandIn, 'uploads'>): void {
+/** The control API acts for patients and "admin" only: a doctor's queue is the doctor's. */
+function patientOrAdmin(service: ImService, user: string): string {
+  const u = user.trim().toLowerCase()
+  if (!u) throw new ImRefusal('user is required', 400)
+  if (u !== ADMIN && service.directory.patientIdOf(u) === undefined) throw new ImRefusal(`${u} is not a patient user`, 403)
+  return u
+}
+
+export function registerControl(control: Hono, service: ImService, standIn?: Pick<StandIn, 'uploads' | 'accountForToken'>): void {
   control.post(
     '/standin/patient/send',
     reply(async (c) => {
@@ -88,9 +105,7 @@ export function registerControl(control: Hono, service: ImService, standIn?: Pic
   control.get(
     '/standin/inbox',
     reply((c) => {
-      const user = c.req.query('user') ?? ''
-      if (!user) throw new ImRefusal('user is required', 400)
-      return { frames: service.drain(user) }
+      return { frames: service.drain(patientOrAdmin(service, c.req.query('user') ?? '')) }
     }),
   )
   control.get(
@@ -104,18 +119,27 @@ export function registerControl(control: Hono, service: ImService, standIn?: Pic
       '/standin/im/:org/:app/chatfiles',
       reply(async (c) => {
         if (`${c.req.param('org')}#${c.req.param('app')}` !== service.appKey) throw new ImRefusal('unknown application', 404)
+        const bearer = /^(?:Bearer|Doctor)\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '')?.[1]
+        const account = standIn.accountForToken(bearer)
+        if (!account) throw new ImRefusal('sign in first: the access token is missing or not valid', 401)
         if (!/^multipart\/form-data/i.test(c.req.header('content-type') ?? '')) throw new ImRefusal('send the file as multipart/form-data', 400)
-        if (Number(c.req.header('content-length') ?? 0) > MAX_UPLOAD_BYTES + 64 * 1024) throw new ImRefusal('the file is larger than 20 MB', 413)
         let form: FormData
         try {
-          form = await c.req.raw.formData()
-        } catch {
+          form = await readForm(c, MAX_UPLOAD_BODY_BYTES)
+        } catch (e) {
+          if (e instanceof BodyTooLarge) throw new ImRefusal('the file is larger than 20 MB', 413)
           throw new ImRefusal('the upload could not be read', 400)
         }
         const file = (form.getAll('file') as unknown[]).find(isFile)
         if (!file || file.size === 0) throw new ImRefusal('field "file" is missing or empty', 400)
         if (file.size > MAX_UPLOAD_BYTES) throw new ImRefusal('the file is larger than 20 MB', 413)
-        const name = await uploads.save(new Uint8Array(await file.arrayBuffer()), file.name ?? '')
+        let name: string
+        try {
+          name = await uploads.save(new Uint8Array(await file.arrayBuffer()), file.name ?? '', account.docId)
+        } catch (e) {
+          if (e instanceof UploadRefused) throw new ImRefusal(e.message, 429)
+          throw e
+        }
         return { uri: `${new URL(c.req.url).origin}/files`, entities: [{ uuid: name, type: 'chatfile' }] }
       }),
     )

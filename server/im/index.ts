@@ -34,7 +34,9 @@
 //   it again at the next sign-in.
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { WebSocketServer, type WebSocket } from 'ws'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import { MAX_JSON_DEPTH, parseJson } from '../limits'
+import { reachesPatient } from '../access'
 import type { StandIn } from '../app'
 import { ADMIN, DEFAULT_APP_KEY, ImRefusal, ImService, type ImDirectory, type Peer } from './service'
 import { registerControl } from './control'
@@ -52,6 +54,11 @@ export function directoryOf(standIn: StandIn): ImDirectory {
     userForToken: (token) => standIn.accountForToken(token)?.hxId,
     patientIdOf: (user) => (user && user !== ADMIN ? standIn.patientByUserId(user)?.patientId : undefined),
     isDoctor: (user) => Boolean(user) && standIn.state.doctorByHxId(user) !== undefined,
+    reaches: (doctor, patient) => {
+      const d = standIn.state.doctorByHxId(doctor)
+      const p = standIn.patientByUserId(patient)
+      return Boolean(d && p && reachesPatient(standIn.state, d.docId, p.patientId))
+    },
   }
 }
 
@@ -76,36 +83,63 @@ export function seedFromStandIn(service: ImService, standIn: StandIn): void {
   }
 }
 
+/** The `seq` of a frame as it may be echoed back: a plain number or short text, else null. */
+function seqOf(v: unknown): number | string | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && v.length <= 64) return v
+  return null
+}
+
 /** Serve one socket: sign-in first, then the frames of the protocol above. */
 export function serveSocket(service: ImService, ws: WebSocket): void {
   let user: string | undefined
-  const send = (frame: Record<string, unknown>) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
+  const peer: Peer = {
+    send: (frame) => {
+      if (ws.readyState !== ws.OPEN) return
+      let text: string
+      try {
+        text = JSON.stringify(frame)
+      } catch {
+        // a frame that cannot be written ends only this socket
+        ws.terminate()
+        return
+      }
+      ws.send(text)
+    },
+    terminate: () => ws.terminate(),
   }
-  const peer: Peer = { send, terminate: () => ws.terminate() }
+  const send = peer.send
   const wait = setTimeout(() => {
     if (!user) ws.close(4001, 'sign in first')
   }, SIGN_IN_WAIT_MS)
   wait.unref?.()
 
-  ws.on('message', (data, isBinary) => {
+  const handle = (data: RawData, isBinary: boolean) => {
     let frame: Record<string, any>
     try {
-      frame = JSON.parse(isBinary ? '' : data.toString())
-      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) throw new Error('not an object')
+      const v = parseJson(isBinary ? '' : data.toString())
+      if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('not an object')
+      frame = v as Record<string, any>
     } catch {
-      send({ op: 'error', seq: null, code: 400, message: 'frames are JSON objects' })
+      send({ op: 'error', seq: null, code: 400, message: `frames are JSON objects nested at most ${MAX_JSON_DEPTH} levels` })
+      if (!user) ws.close(4001, 'not signed in')
       return
     }
-    const seq = frame.seq
+    const seq = seqOf(frame.seq)
     try {
       if (!user) {
         if (frame.op !== 'open') throw new ImRefusal('sign in first', 401)
         const who = service.authenticate(frame.token, frame.user, frame.appKey)
         user = who
+        peer.token = frame.token as string
         clearTimeout(wait)
         send({ op: 'opened', seq, user: who })
         service.join(who, peer)
+        return
+      }
+      if (!service.stillSignedIn(user, peer)) {
+        send({ op: 'error', seq, code: 401, message: 'the access token was revoked: sign in again' })
+        ws.close(4001, 'token revoked')
         return
       }
       switch (frame.op) {
@@ -142,13 +176,23 @@ export function serveSocket(service: ImService, ws: WebSocket): void {
           send({ op: 'pong' })
           return
         default:
-          throw new ImRefusal(`unknown op ${String(frame.op)}`, 400)
+          throw new ImRefusal(`unknown op ${String(frame.op).slice(0, 64)}`, 400)
       }
     } catch (err) {
       const refusal = err instanceof ImRefusal ? err : undefined
       if (!refusal) console.error('messaging service: frame failed', err)
       send({ op: 'error', seq, code: refusal?.code ?? 500, message: refusal?.message ?? 'internal error' })
       if (!user) ws.close(4001, 'not signed in')
+    }
+  }
+
+  ws.on('message', (data, isBinary) => {
+    // whatever one frame does, it ends at most its own socket
+    try {
+      handle(data, isBinary)
+    } catch (err) {
+      console.error('messaging service: socket dropped after a failed frame', err)
+      ws.terminate()
     }
   })
   ws.on('close', () => {
@@ -169,6 +213,10 @@ export function attachIm(server: Server, standIn: StandIn, options: { appKey?: s
   })
   if (options.seed !== false) seedFromStandIn(service, standIn)
   registerControl(standIn.control, service, standIn)
+  // a phone or password change revokes tokens: their sockets close
+  const onRevoke = () => service.dropRevoked()
+  standIn.state.events.on('revoke', onRevoke)
+  server.once('close', () => standIn.state.events.off('revoke', onRevoke))
   attachSockets(server, service)
   return service
 }

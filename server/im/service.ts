@@ -24,11 +24,20 @@ export interface ImDirectory {
   /** The patient id of a patient's messaging user, or undefined when it is none. */
   patientIdOf(user: string): string | undefined
   isDoctor(user: string): boolean
+  /**
+   * Whether a doctor's messaging user may write to a patient's: the patient is
+   * the doctor's own or, for an assistant, a patient of a doctor of its team.
+   */
+  reaches(doctor: string, patient: string): boolean
 }
 
 export interface ImServiceOptions {
   appKey?: string
   now?: () => number
+  /** frames kept for one user until confirmed; past it the oldest go first (default 1000) */
+  maxQueued?: number
+  /** messages kept between two users; past it the oldest go first (default 2000) */
+  maxHistoryPerPair?: number
 }
 
 /** A refusal with an HTTP-like code; `message` is shown to the sender. */
@@ -48,6 +57,8 @@ function refuse(message: string, code: number): never {
 
 /** One signed-in socket, as the service sees it. */
 export interface Peer {
+  /** the access token the socket signed in with: when it is revoked the socket closes */
+  token?: string
   send(frame: Record<string, unknown>): void
   /** Drop the connection at once, as a broken network would. */
   terminate(): void
@@ -61,6 +72,8 @@ const MAX_TEXT = 20000
 const MAX_EXT_BYTES = 16 * 1024
 const MAX_PAGE = 100
 const KINDS: readonly Kind[] = ['txt', 'img', 'audio', 'video', 'cmd']
+// The back end's own message kinds: only the service itself sends them.
+const BACK_END_KIND = /^HZ_WZ_/i
 
 const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '')
 
@@ -100,6 +113,9 @@ export class ImService {
   private readonly waiting = new Map<string, Frame[]>()
   private readonly history: WireMessage[] = []
   private readonly byId = new Map<string, WireMessage>()
+  private readonly pairCounts = new Map<string, number>()
+  private readonly maxQueued: number
+  private readonly maxHistoryPerPair: number
   private seq = 0
   private noticeSeq = 0
 
@@ -109,6 +125,8 @@ export class ImService {
   ) {
     this.appKey = options.appKey ?? DEFAULT_APP_KEY
     this.now = options.now ?? Date.now
+    this.maxQueued = options.maxQueued ?? 1000
+    this.maxHistoryPerPair = options.maxHistoryPerPair ?? 2000
   }
 
   // ------------------------------------------------------------ sessions
@@ -149,6 +167,26 @@ export class ImService {
     return set.length
   }
 
+  /** Drop the sockets that signed in with a token that is no longer live; returns how many. */
+  dropRevoked(): number {
+    let n = 0
+    for (const [user, set] of [...this.peers]) {
+      for (const p of [...set]) {
+        if (p.token !== undefined && this.directory.userForToken(p.token) !== user) {
+          p.terminate()
+          this.leave(user, p)
+          n += 1
+        }
+      }
+    }
+    return n
+  }
+
+  /** Whether a socket's sign-in still holds (its token is live and still the user's). */
+  stillSignedIn(user: string, peer: Peer): boolean {
+    return peer.token === undefined || this.directory.userForToken(peer.token) === user
+  }
+
   /** Drop everything (the server is closing). */
   dropAll(): void {
     for (const user of [...this.peers.keys()]) this.drop(user)
@@ -176,6 +214,8 @@ export class ImService {
   private deliver(user: string, frame: Frame): void {
     const list = this.waiting.get(user) ?? []
     list.push(frame)
+    // one user's queue stays bounded: the oldest unconfirmed frames go first
+    if (list.length > this.maxQueued) list.splice(0, list.length - this.maxQueued)
     this.waiting.set(user, list)
     for (const p of this.peers.get(user) ?? []) p.send(frame)
   }
@@ -187,10 +227,12 @@ export class ImService {
 
   // ------------------------------------------------------------ sending
 
-  private build(from: string, to: string, d: Draft): WireMessage {
+  private build(from: string, to: string, d: Draft, fromClient = true): WireMessage {
     const type = (d.type ?? 'txt') as Kind
     if (!KINDS.includes(type)) refuse(`unknown message type ${String(d.type)}`, 400)
-    const m: WireMessage = { id: this.nextId(), type, from, to, time: this.now(), ext: checkExt(d.ext) }
+    const ext = checkExt(d.ext)
+    if (fromClient && typeof ext.type === 'string' && BACK_END_KIND.test(ext.type)) refuse(`ext.type ${ext.type} is sent by the back end only`, 403)
+    const m: WireMessage = { id: this.nextId(), type, from, to, time: this.now(), ext }
     if (type === 'txt') {
       if (typeof d.msg !== 'string') refuse('msg must be text', 400)
       if (d.msg.length > MAX_TEXT) refuse('msg is too long', 413)
@@ -214,22 +256,64 @@ export class ImService {
       this.deliver(m.to, { op: 'message', qid: m.id, msg: m })
       return m
     }
-    this.history.push(m)
-    this.byId.set(m.id, m)
+    this.keep(m)
     this.deliver(m.to, { op: 'message', qid: m.id, msg: m })
     return m
+  }
+
+  private static pairOf(m: WireMessage): string {
+    return m.from < m.to ? `${m.from}|${m.to}` : `${m.to}|${m.from}`
+  }
+
+  /** Into the history; a pair's history stays bounded, its oldest message going first. */
+  private keep(m: WireMessage): void {
+    this.history.push(m)
+    this.byId.set(m.id, m)
+    const pair = ImService.pairOf(m)
+    const n = (this.pairCounts.get(pair) ?? 0) + 1
+    this.pairCounts.set(pair, n)
+    if (n <= this.maxHistoryPerPair) return
+    const at = this.history.findIndex((h) => ImService.pairOf(h) === pair)
+    const [old] = this.history.splice(at, 1)
+    this.byId.delete(old!.id)
+    this.pairCounts.set(pair, n - 1)
+  }
+
+  private forget(m: WireMessage): void {
+    this.byId.delete(m.id)
+    const at = this.history.indexOf(m)
+    if (at < 0) return
+    this.history.splice(at, 1)
+    const pair = ImService.pairOf(m)
+    this.pairCounts.set(pair, (this.pairCounts.get(pair) ?? 1) - 1)
   }
 
   private knownUser(user: string): boolean {
     return this.directory.isDoctor(user) || this.directory.patientIdOf(user) !== undefined
   }
 
+  /**
+   * The patient a signed-in doctor writes to, checked: a known user, a patient,
+   * and one of the doctor's own (or, for an assistant, of its team).
+   */
+  private doctorsPatient(user: string, to: string): string {
+    if (!to) refuse('to is required', 400)
+    if (to === ADMIN || !this.knownUser(to)) refuse(`unknown user ${to}`, 404)
+    const patientId = this.directory.patientIdOf(to)
+    if (patientId === undefined || !this.directory.reaches(user, to)) refuse(`${to} is not a patient of ${user}`, 403)
+    return patientId
+  }
+
   /** A signed-in user (a doctor) sends. */
   sendAs(user: string, d: Draft & { to?: unknown; from?: unknown }): WireMessage {
     if (d.from !== undefined && d.from !== null && d.from !== '' && lower(d.from) !== user) refuse('cannot send as another user', 403)
     const to = lower(d.to)
-    if (!to) refuse('to is required', 400)
-    if (to === ADMIN || !this.knownUser(to)) refuse(`unknown user ${to}`, 404)
+    const patientId = this.doctorsPatient(user, to)
+    const ext = checkExt(d.ext)
+    // the receiver files the message under ext.patientId: it must name the receiver
+    if (ext.patientId !== undefined && ext.patientId !== null && ext.patientId !== '' && String(ext.patientId) !== patientId) {
+      refuse('ext.patientId is not the receiver\'s', 403)
+    }
     return this.route(this.build(user, to, d))
   }
 
@@ -237,6 +321,7 @@ export class ImService {
   readReceipt(user: string, mid: unknown, to: unknown): string {
     const peer = lower(to)
     if (!peer || !this.knownUser(peer)) refuse(`unknown user ${String(to)}`, 404)
+    this.doctorsPatient(user, peer)
     const qid = `n${++this.noticeSeq}`
     this.deliver(peer, { op: 'read', qid, mid: String(mid ?? ''), from: user, to: peer })
     return qid
@@ -259,7 +344,7 @@ export class ImService {
   sendAsAdmin(d: { to?: unknown; msg?: unknown; ext?: unknown }): WireMessage {
     const to = lower(d.to)
     if (!this.directory.isDoctor(to)) refuse(`unknown doctor ${to || '(none)'}`, 404)
-    return this.route(this.build(ADMIN, to, { type: 'txt', msg: d.msg, ext: d.ext }))
+    return this.route(this.build(ADMIN, to, { type: 'txt', msg: d.msg, ext: d.ext }, false))
   }
 
   /** Recall one's own message: it leaves the history and the receiver is told. */
@@ -267,9 +352,7 @@ export class ImService {
     const m = this.byId.get(String(mid ?? ''))
     if (!m) refuse('message not found', 404)
     if (m.from !== user) refuse('only the sender can recall a message', 403)
-    this.byId.delete(m.id)
-    const at = this.history.indexOf(m)
-    if (at >= 0) this.history.splice(at, 1)
+    this.forget(m)
     const list = this.waiting.get(m.to)
     if (list) this.waiting.set(m.to, list.filter((f) => f.qid !== m.id))
     this.deliver(m.to, { op: 'recall', qid: `r${m.id}`, mid: m.id, from: m.from, to: m.to, ext: JSON.stringify(m.ext) })
@@ -285,9 +368,8 @@ export class ImService {
   /** A message of the past (seed data): kept in the history; queued when it is for a doctor. */
   seed(m: Omit<WireMessage, 'id'>, queue: boolean): WireMessage {
     const full: WireMessage = { ...m, id: this.nextId() }
-    this.history.push(full)
+    this.keep(full)
     this.history.sort((a, b) => a.time - b.time)
-    this.byId.set(full.id, full)
     if (queue) this.deliver(full.to, { op: 'message', qid: full.id, msg: full })
     return full
   }

@@ -102,7 +102,7 @@ describe('phone change', () => {
     expect((await h.get('doctor/doctor/docInfo', {}, r.data.access_token)).data.telNo).toBe(NEW)
     // the new token replaces the one that made the change
     expect((await h.get('doctor/doctor/docInfo', {}, token)).code).toBe(401)
-    expect((await h.login(OLD)).msg).toBe('账号或密码错误')
+    expect((await h.login(OLD)).msg).toBe('账号或密码错误，还可尝试4次')
     expect((await h.login(NEW)).data.doc_id).toBe('d1004')
   })
 

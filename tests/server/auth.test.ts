@@ -44,8 +44,8 @@ describe('password log-in', () => {
   })
 
   it('refuses a wrong password and an unknown number with the same message', async () => {
-    expect(await h.login('13800000001', 'Wrong12345')).toEqual({ code: 500, msg: '账号或密码错误' })
-    expect(await h.login('13900000099', SEED_PASSWORD)).toEqual({ code: 500, msg: '账号或密码错误' })
+    expect(await h.login('13800000001', 'Wrong12345')).toEqual({ code: 500, msg: '账号或密码错误，还可尝试4次' })
+    expect(await h.login('13900000099', SEED_PASSWORD)).toEqual({ code: 500, msg: '账号或密码错误，还可尝试4次' })
   })
 
   it('asks for the missing phone number or password', async () => {
@@ -53,9 +53,27 @@ describe('password log-in', () => {
     expect((await h.post('doctor/doctor/login', { username: '13800000001', password: '', type: 'APP' })).msg).toBe('请输入密码')
   })
 
-  it('locks a number after five wrong passwords', async () => {
-    for (let i = 0; i < 5; i++) expect((await h.login('13800000002', 'nope1234')).msg).toBe('账号或密码错误')
-    expect((await h.login('13800000002')).msg).toBe('密码输入错误次数过多，请10分钟后再试')
+  it('locks a number after five wrong passwords, counting the tries left, and counts afresh after the lock', async () => {
+    let now = Date.UTC(2026, 0, 5, 8)
+    const c = harness({ now: () => now })
+    const wrong = () => c.login('13800000002', 'nope1234').then((r) => r.msg)
+    const tries = async (n: number) => {
+      const msgs: string[] = []
+      for (let i = 0; i < n; i++) msgs.push(await wrong())
+      return msgs
+    }
+    expect(await tries(5)).toEqual([4, 3, 2, 1].map((n) => `账号或密码错误，还可尝试${n}次`).concat('密码输入错误次数过多，请10分钟后再试'))
+    // locked: even the right password is refused
+    expect((await c.login('13800000002')).msg).toBe('密码输入错误次数过多，请10分钟后再试')
+    now += 10 * 60_000 - 1
+    expect(await wrong()).toBe('密码输入错误次数过多，请10分钟后再试')
+    now += 1
+    // after the lock one wrong password does not lock again
+    expect(await wrong()).toBe('账号或密码错误，还可尝试4次')
+    expect((await c.login('13800000002')).code).toBe(200)
+    // a success clears the count
+    expect(await wrong()).toBe('账号或密码错误，还可尝试4次')
+    c.dispose()
   })
 
   it('keeps passwords only as salted hashes', () => {
@@ -203,7 +221,7 @@ describe('registration and password', () => {
     await h.post('doctor/doctor/sendSms', { username: '13800000005', captchaType: '3' })
     const r = await h.post('doctor/doctor/changePassword', { username: '13800000005', password: 'new2026pw', verifyPassword: 'new2026pw', captcha: '123456', captchaType: '3' })
     expect(r).toEqual({ code: 200, msg: '密码修改成功' })
-    expect((await h.login('13800000005')).msg).toBe('账号或密码错误')
+    expect((await h.login('13800000005')).msg).toBe('账号或密码错误，还可尝试4次')
     expect((await h.login('13800000005', 'new2026pw')).code).toBe(200)
     // the other stand-ins of this process keep the seed password
     const other = harness()

@@ -2,6 +2,7 @@
 // codes that the my tab scans.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { managerOf } from '../../server/endpoints/team'
+import { teamJoinCode } from '../../server/teamCodes'
 import { harness, type Harness } from './support'
 
 let h: Harness
@@ -77,14 +78,34 @@ describe('scanned codes', () => {
     expect((await scan({ type: 'doctor' })).msg).toBe('二维码类型不正确')
   })
 
-  it('lets an account join a team by its code, after which the tree shows the team', async () => {
-    const t = await h.token('13800000004')
+  it("lets an assistant join a team by the team's code, after which the tree shows the team", async () => {
+    // d1002 assists team01 already: take it out to join again
+    const team = h.standIn.state.teams.find((x) => x.teamId === 'team01')!
+    team.assistantIds = team.assistantIds.filter((id) => id !== 'd1002')
+    const t = await h.token('13800000002')
     expect((await tree(t)).msg).toBe('您尚未加入医生团队')
     const join = (scanJson: unknown) => h.post('doctor/doctorTeam/member/scanCreate', { scanJson }, t)
-    for (const bad of ['not json', '[1]', '{"teamId":""}', '{"teamId":"team99"}']) expect((await join(bad)).msg, bad).toBe('无效的团队二维码')
+    const code = teamJoinCode(h.standIn.state, 'team01')
+    const secret = JSON.parse(code).code as string
+    const other = harness()
+    const bad = ['not json', '[1]', '{"teamId":""}', '{"teamId":"team99"}', JSON.stringify({ teamId: 'team99', code: secret }),
+      // the team id alone, or with a made-up or another stand-in's secret, joins nothing
+      '{"teamId":"team01"}', '{"teamId":"team01","code":"guess"}', teamJoinCode(other.standIn.state, 'team01')]
+    other.dispose()
+    for (const b of bad) expect((await join(b)).msg, b).toBe('无效的团队二维码')
     expect((await join('')).msg).toBe('二维码内容不能为空')
-    expect(await join('{"teamId":"team01"}')).toEqual({ code: 200, msg: '加入成功' })
+    expect(await join(code)).toEqual({ code: 200, msg: '加入成功' })
     expect((await tree(t)).rows!.map((d) => d.docId)).toEqual(['d1005', 'd1003'])
-    expect((await join('{"teamId":"team01"}')).msg).toBe('您已加入该医生团队')
+    expect((await join(code)).msg).toBe('您已加入该医生团队')
+    // the join grants no role: the account's team status stays what it was
+    expect(h.standIn.state.doctor('d1002')!.doctorTeamStatus).toBe('1')
+  })
+
+  it("refuses the team code to an account that acts only as a doctor, so it gains no team's data", async () => {
+    const t = await h.token('13800000004')
+    const r = await h.post('doctor/doctorTeam/member/scanCreate', { scanJson: teamJoinCode(h.standIn.state, 'team01') }, t)
+    expect(r).toEqual({ code: 500, msg: '当前账号不是医助账号，无法加入医生团队' })
+    expect((await tree(t)).msg).toBe('您尚未加入医生团队')
+    expect((await h.get('doctor/doctor/docInfo', { docId: 'd1005' }, t)).msg).toBe('无权访问该医生的数据')
   })
 })

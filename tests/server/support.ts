@@ -66,3 +66,14 @@ export function multipart(field: string, fileName: string, bytes: Uint8Array, ty
   body.set(tail, head.length + bytes.length)
   return { body, contentType: `multipart/form-data; boundary=${boundary}` }
 }
+
+/**
+ * A call of the control API under /standin/ as tests make it: with the control
+ * token of the stand-in given and, for a body, as JSON.
+ */
+export function controlRequest(standIn: Pick<StandIn, 'app' | 'controlToken'>, path: string, body?: unknown): Promise<Response> {
+  const headers: Record<string, string> = { 'X-Standin-Token': standIn.controlToken }
+  if (body === undefined) return Promise.resolve(standIn.app.request(`/standin/${path}`, { headers }))
+  headers['Content-Type'] = 'application/json'
+  return Promise.resolve(standIn.app.request(`/standin/${path}`, { method: 'POST', headers, body: JSON.stringify(body) }))
+}

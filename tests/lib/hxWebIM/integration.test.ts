@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { startStandIn, type Running } from '../../../server/main'
+import { controlRequest } from '../../server/support'
 import WebIM, { imOpenOptions } from '@/lib/hxWebIM/WebIM'
 import { resetAppStore } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
@@ -34,7 +35,7 @@ afterAll(async () => {
 })
 
 async function asPatient(path: string, body: Record<string, unknown>) {
-  const res = await running.standIn.app.request(`/standin/${path}`, { method: 'POST', body: JSON.stringify(body) })
+  const res = await controlRequest(running.standIn, path, body)
   const json = (await res.json()) as any
   expect(json.ok).toBe(true)
   return json
@@ -112,12 +113,12 @@ describe('messaging end to end', () => {
     expect(WebIM.conn.isOpened()).toBe(true)
     const serverId = await new Promise<string>((resolve, reject) => {
       const m = new WebIM.message('txt', WebIM.conn.getUniqueId())
-      m.set({ msg: '多喝水，注意休息', from: DOC, to: 'p1001', roomType: false, ext: { patientId: '20260101001' }, success: (_l: string, s: string) => resolve(s), error: reject })
+      m.set({ msg: '多喝水，注意休息', from: DOC, to: 'p1003', roomType: false, ext: { patientId: '20260101003' }, success: (_l: string, s: string) => resolve(s), error: reject })
       void WebIM.conn.send(m.body)
     })
-    await store.dispatch('chat/setChatList', { mid: serverId, type: 'send', time: Date.now(), from: DOC, to: 'p1001', content: '多喝水，注意休息', messType: 'text', ext: { patientId: '20260101001' } })
-    expect(list().at(-1)).toMatchObject({ mid: serverId, type: 'send' })
-    const inbox = (await (await running.standIn.app.request('/standin/inbox?user=p1001')).json()) as any
+    await store.dispatch('chat/setChatList', { mid: serverId, type: 'send', time: Date.now(), from: DOC, to: 'p1003', content: '多喝水，注意休息', messType: 'text', ext: { patientId: '20260101003' } })
+    expect((getStorageSync<any[]>('20260101003,d1005') || []).at(-1)).toMatchObject({ mid: serverId, type: 'send' })
+    const inbox = (await (await controlRequest(running.standIn, 'inbox?user=p1003')).json()) as any
     expect(inbox.frames.some((f: any) => f.msg?.id === serverId && f.msg.msg === '多喝水，注意休息')).toBe(true)
   })
 })

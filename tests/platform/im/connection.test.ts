@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { startStandIn, type Running } from '../../../server/main'
+import { controlRequest } from '../../server/support'
 import { createImClient, message, ImError, type ImClient, type SocketLike } from '@/platform/im'
 import { platformDoubles } from '@/platform/doubles'
 import { setStorageSync } from '@/platform/kit'
@@ -37,7 +38,7 @@ function login(docId: string): string {
 }
 
 async function control(path: string, body: unknown) {
-  const res = await running.standIn.app.request(`/standin/${path}`, { method: 'POST', body: JSON.stringify(body) })
+  const res = await controlRequest(running.standIn, path, body)
   return (await res.json()) as any
 }
 
@@ -92,14 +93,14 @@ describe('the connection', () => {
     await c.conn.open(opts('d1002'))
     const success = vi.fn()
     const id = c.conn.getUniqueId()
-    const m = new c.message('txt', id).set({ msg: '请按时服药', from: 'd1002', to: 'p1005', roomType: false, ext: { patientId: '20260101005' }, success })
+    const m = new c.message('txt', id).set({ msg: '请按时服药', from: 'd1002', to: 'p1003', roomType: false, ext: { patientId: '20260101003' }, success })
     const r = await c.conn.send(m.body)
     expect(success).toHaveBeenCalledWith(id, r.serverMsgId)
-    const inbox = await (await running.standIn.app.request('/standin/inbox?user=p1005')).json() as any
+    const inbox = await (await controlRequest(running.standIn, 'inbox?user=p1003')).json() as any
     expect(inbox.frames.at(-1).msg).toMatchObject({ id: r.serverMsgId, msg: '请按时服药' })
 
     const error = vi.fn()
-    const bad = new c.message('txt', c.conn.getUniqueId()).set({ msg: 'x', from: 'admin', to: 'p1005', error })
+    const bad = new c.message('txt', c.conn.getUniqueId()).set({ msg: 'x', from: 'admin', to: 'p1003', error })
     await expect(c.conn.send(bad.body)).rejects.toMatchObject({ code: 403 })
     expect(error).toHaveBeenCalledWith(expect.any(ImError))
   })
@@ -152,8 +153,8 @@ describe('the connection', () => {
 
   it('recalls its own message; a recall of an unknown message rejects with a message', async () => {
     const c = newClient()
-    login('d1004')
-    await c.conn.open(opts('d1004'))
+    login('d1001')
+    await c.conn.open(opts('d1001'))
     const { serverMsgId } = await c.conn.send(new c.message('txt', '1').set({ msg: 'x', to: 'p1008', ext: { patientId: '20260101008' } }).body)
     await expect(c.conn.recallMessage({ mid: serverMsgId, to: 'p1008', ext: '{}', chatType: 'singleChat' })).resolves.toBeTruthy()
     const err = await c.conn.recallMessage({ mid: 'nope', to: 'p1008', chatType: 'singleChat' }).catch((e) => e)

@@ -7,6 +7,8 @@ const directory: ImDirectory = {
   userForToken: (t) => ({ 'tok-d1': 'd1', 'tok-d2': 'd2' })[t],
   patientIdOf: (u) => ({ p1: '101', p2: '102' })[u],
   isDoctor: (u) => u === 'd1' || u === 'd2',
+  // d1's patients are p1 and p2, d2's only p2
+  reaches: (d, p) => (d === 'd1' && (p === 'p1' || p === 'p2')) || (d === 'd2' && p === 'p2'),
 }
 
 function make(start = 1_000_000) {

@@ -1,8 +1,8 @@
 // The messaging service over real WebSockets on the listening stand-in, and its control API.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
 import { startStandIn, type Running } from '../../../server/main'
-import { multipart } from '../support'
+import { controlRequest, multipart } from '../support'
+import { rawClient } from './client'
 
 let running: Running
 let wsUrl: string
@@ -16,40 +16,7 @@ function tokenOf(docId: string): string {
   return running.standIn.state.issueToken(running.standIn.state.doctor(docId)!).token
 }
 
-/** A raw client: frames in arrival order, and a way to wait for one. */
-function client() {
-  const ws = new WebSocket(wsUrl)
-  const frames: any[] = []
-  const waiters: { test: (f: any) => boolean; resolve: (f: any) => void }[] = []
-  let closed: { code: number } | undefined
-  ws.on('message', (d) => {
-    const f = JSON.parse(d.toString())
-    frames.push(f)
-    for (const w of [...waiters]) {
-      if (!w.test(f)) continue
-      waiters.splice(waiters.indexOf(w), 1)
-      w.resolve(f)
-    }
-  })
-  ws.on('close', (code) => (closed = { code }))
-  const opened = new Promise<void>((r) => ws.once('open', () => r()))
-  return {
-    ws,
-    frames,
-    closed: () => closed,
-    send: async (f: unknown) => {
-      await opened
-      ws.send(JSON.stringify(f))
-    },
-    next: (test: (f: any) => boolean) =>
-      new Promise<any>((resolve) => {
-        const hit = frames.find(test)
-        if (hit) resolve(hit)
-        else waiters.push({ test, resolve })
-      }),
-    closedNow: () => new Promise<number>((r) => (closed ? r(closed.code) : ws.once('close', (c) => r(c)))),
-  }
-}
+const client = () => rawClient(wsUrl)
 
 async function signIn(docId: string) {
   const c = client()
@@ -59,7 +26,7 @@ async function signIn(docId: string) {
 }
 
 async function control(path: string, body?: unknown) {
-  const res = await running.standIn.app.request(`/standin/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) })
+  const res = await controlRequest(running.standIn, path, body)
   return { status: res.status, body: (await res.json()) as any }
 }
 
@@ -138,7 +105,8 @@ describe('control API', () => {
   })
 
   it('refuses a body that is not JSON', async () => {
-    const res = await running.standIn.app.request('/standin/patient/send', { method: 'POST', body: 'from=p1001' })
+    const headers = { 'X-Standin-Token': running.standIn.controlToken, 'Content-Type': 'application/json' }
+    const res = await running.standIn.app.request('/standin/patient/send', { method: 'POST', headers, body: 'from=p1001' })
     expect(res.status).toBe(400)
   })
 
@@ -156,14 +124,15 @@ describe('control API', () => {
   it('keeps uploaded chat files and serves them back by the returned address', async () => {
     const bytes = new TextEncoder().encode('RIFF....WAVE')
     const { body, contentType } = multipart('file', 'voice.wav', bytes, 'audio/wav')
-    const res = await running.standIn.app.request('/standin/im/velmora/doctor/chatfiles', { method: 'POST', headers: { 'Content-Type': contentType }, body })
+    const headers = { 'Content-Type': contentType, Authorization: `Bearer ${tokenOf('d1001')}` }
+    const res = await running.standIn.app.request('/standin/im/velmora/doctor/chatfiles', { method: 'POST', headers, body })
     const json = (await res.json()) as any
     expect(res.status).toBe(200)
     const url = new URL(`${json.uri}/${json.entities[0].uuid}`)
     const file = await running.standIn.app.request(url.pathname)
     expect(file.status).toBe(200)
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes)
-    const wrongApp = await running.standIn.app.request('/standin/im/other/app/chatfiles', { method: 'POST', headers: { 'Content-Type': contentType }, body })
+    const wrongApp = await running.standIn.app.request('/standin/im/other/app/chatfiles', { method: 'POST', headers, body })
     expect(wrongApp.status).toBe(404)
   })
 })

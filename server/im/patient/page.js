@@ -1,0 +1,51 @@
+// The patient page of the stand-in: sends as a patient and reads what the patient
+// was sent, through the control API (same origin, control token, JSON only).
+const $ = (id) => document.getElementById(id)
+const status = (text, error = false) => {
+  $('status').textContent = text
+  $('status').className = error ? 'error' : ''
+}
+const saved = sessionStorage.getItem('standinToken')
+if (saved) $('token').value = saved
+
+async function call(path, body) {
+  const token = $('token').value.trim()
+  sessionStorage.setItem('standinToken', token)
+  const init = { headers: { 'X-Standin-Token': token } }
+  if (body !== undefined) {
+    init.method = 'POST'
+    init.headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(body)
+  }
+  const res = await fetch(`/standin/${path}`, init)
+  const json = await res.json().catch(() => ({ ok: false, error: `HTTP ${res.status}` }))
+  if (!json.ok) throw new Error(json.error || `HTTP ${res.status}`)
+  return json
+}
+
+$('send').addEventListener('submit', async (e) => {
+  e.preventDefault()
+  try {
+    const r = await call('patient/send', { from: $('from').value.trim(), to: $('to').value.trim(), msg: $('msg').value })
+    status(`已发送 (id ${r.id})`)
+  } catch (err) {
+    status(`发送失败：${err.message}`, true)
+  }
+})
+
+$('inbox').addEventListener('click', async () => {
+  try {
+    const r = await call(`inbox?user=${encodeURIComponent($('from').value.trim())}`)
+    const list = $('frames')
+    for (const f of r.frames) {
+      const li = document.createElement('li')
+      const m = f.msg
+      // shown as text only
+      li.textContent = m ? `${new Date(m.time).toLocaleString()}  ${m.from} → ${m.to}  [${m.type}] ${m.msg ?? m.url ?? m.action ?? ''}` : `${f.op} ${f.mid ?? ''}`
+      list.prepend(li)
+    }
+    status(r.frames.length ? `收到 ${r.frames.length} 条` : '没有新消息')
+  } catch (err) {
+    status(`读取失败：${err.message}`, true)
+  }
+})
