@@ -26,6 +26,19 @@ export const WebIM = Object.assign(client, {
 
 const conn = WebIM.conn
 
+// Opening an open connection fires no `onConnected`: the flag still follows the socket.
+const openConnection = conn.open
+conn.open = (options: ImOpenOptions) => {
+  const p = openConnection(options)
+  Promise.resolve(p).then(
+    () => {
+      if (conn.isOpened() && !store.state.chat.imJoin) store.commit('chat/imConnection', true)
+    },
+    () => {},
+  )
+  return p
+}
+
 function isRecord(v: unknown): v is Record<string, any> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
@@ -100,15 +113,47 @@ export function sendReadReceipt(message: ChatRecord): void {
   sendMessage('read', { id: message.id, to: message.from })
 }
 
-/** Reopen a dropped connection while the doctor is logged in. */
+/** The longest wait between two reconnect attempts. */
+export const RECONNECT_MAX_DELAY = 30000
+
+let retryTimer: ReturnType<typeof setTimeout> | null = null
+let retryDelay = RECONNECT_DELAY
+
+/** One pending attempt at a time; each failure doubles the wait, up to RECONNECT_MAX_DELAY. */
+function scheduleReconnect(): void {
+  if (retryTimer || !store.getters.hasLogin) return
+  retryTimer = setTimeout(() => {
+    retryTimer = null
+    reconnectIm()
+  }, retryDelay)
+}
+
+/** Drop the pending attempt and start the back-off again from one second. */
+export function cancelReconnect(): void {
+  if (retryTimer) clearTimeout(retryTimer)
+  retryTimer = null
+  retryDelay = RECONNECT_DELAY
+}
+
+/** Reopen a dropped connection while the doctor is logged in; keep trying, backing off, until it holds. */
 export function reconnectIm(): void {
   if (!conn.logOut || !store.getters.hasLogin) return
   conn.close()
-  Promise.resolve(conn.open(imOpenOptions())).catch((err: unknown) => console.error('messaging reconnect failed', err))
+  Promise.resolve(conn.open(imOpenOptions())).then(
+    () => {
+      retryDelay = RECONNECT_DELAY
+    },
+    (err: unknown) => {
+      console.error('messaging reconnect failed', err)
+      retryDelay = Math.min(retryDelay * 2, RECONNECT_MAX_DELAY)
+      scheduleReconnect()
+    },
+  )
 }
 
 /** Close the connection before the store's `logout`, so nothing arrives for an emptied doctor id. */
 export function closeForLogout(): void {
+  cancelReconnect()
   try {
     conn.close()
   } catch (err) {
@@ -187,10 +232,16 @@ conn.addEventHandler('handlerId', {
   onDisconnected() {
     store.commit('chat/imConnection', false)
     EventBus.$emit('hxDisConnected')
-    setTimeout(reconnectIm, RECONNECT_DELAY)
+    scheduleReconnect()
   },
   onOnline() {
     EventBus.$emit('hxDisConnected')
+    // the socket outlived the blip: the flag follows it again
+    if (conn.isOpened()) {
+      store.commit('chat/imConnection', true)
+      return
+    }
+    cancelReconnect()
     reconnectIm()
   },
   onOffline() {

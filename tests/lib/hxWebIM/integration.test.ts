@@ -2,6 +2,8 @@
 // module and ChatDb. Sockets need real time; only the app's timers are faked.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
+import { createServer, connect, type Server, type Socket } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { startStandIn, type Running } from '../../../server/main'
 import WebIM, { imOpenOptions } from '@/lib/hxWebIM/WebIM'
 import { resetAppStore } from '@/store'
@@ -14,10 +16,29 @@ const CONV = '101001,d1005'
 let running: Running
 /** While set, the client's confirmations never reach the service (a socket lost before them). */
 let swallowConfirmations = false
+/** The messaging service is reached through this relay, which an outage switches off. */
+let relay: Server
+let serviceDown = false
+const relayed = new Set<Socket>()
 
 beforeAll(async () => {
   running = await startStandIn({ port: 0, host: '127.0.0.1' })
-  WebIM.config.socketURL = running.url.replace('http', 'ws') + '/im'
+  const target = new URL(running.url)
+  relay = createServer((client) => {
+    if (serviceDown) return void client.destroy()
+    const upstream = connect(Number(target.port), target.hostname)
+    relayed.add(client)
+    client.pipe(upstream).pipe(client)
+    const end = () => {
+      relayed.delete(client)
+      client.destroy()
+      upstream.destroy()
+    }
+    client.on('close', end).on('error', end)
+    upstream.on('close', end).on('error', end)
+  })
+  await new Promise<void>((r) => relay.listen(0, '127.0.0.1', () => r()))
+  WebIM.config.socketURL = `ws://127.0.0.1:${(relay.address() as AddressInfo).port}/im`
   WebIM.conn.setSocketFactory((url) => {
     const ws = new WebSocket(url)
     const send = ws.send.bind(ws)
@@ -30,6 +51,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   WebIM.conn.close()
+  relay.close()
   await running.close()
 })
 
@@ -119,5 +141,44 @@ describe('messaging end to end', () => {
     expect(list().at(-1)).toMatchObject({ mid: serverId, type: 'send' })
     const inbox = (await (await running.standIn.app.request('/standin/inbox?user=p1001')).json()) as any
     expect(inbox.frames.some((f: any) => f.msg?.id === serverId && f.msg.msg === '多喝水，注意休息')).toBe(true)
+  })
+
+  it('after an outage of 5 s, live messages flow again without any page opening the connection', async () => {
+    const token = running.standIn.state.issueToken(running.standIn.state.doctor(DOC)!).token
+    setStorageSync('token', token)
+    setStorageSync('docId', DOC)
+    const store = resetAppStore()
+    store.commit('login', { hx_id: DOC, access_token: token, doctor_team_status: '3' })
+    if (!WebIM.conn.isOpened()) await WebIM.conn.open(imOpenOptions())
+    const failures = vi.spyOn(console, 'error').mockImplementation(() => {})
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      // the service goes away: its sockets end and no new one is taken
+      serviceDown = true
+      for (const s of relayed) s.destroy()
+      await until(() => expect(store.state.chat.imJoin).toBe(false))
+      const opens = platformDoubles.calls('im.open').length
+      const during = await asPatient('patient/send', { from: 'p1001', to: DOC, msg: '服务断开时发的' })
+
+      // attempts at 1 s and 3 s fail while it is down
+      for (const [at, failed] of [[1000, 1], [3000, 2]] as const) {
+        await vi.advanceTimersByTimeAsync(at === 1000 ? 1000 : 2000)
+        await until(() => expect(failures.mock.calls.filter((c) => c[0] === 'messaging reconnect failed')).toHaveLength(failed))
+      }
+      await vi.advanceTimersByTimeAsync(2000)
+      // back after 5 s: the attempt at 7 s holds
+      serviceDown = false
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(platformDoubles.calls('im.open').length - opens).toBe(3)
+      await until(() => expect(store.state.chat.imJoin).toBe(true))
+      await until(() => expect(list().some((r) => r.id === during.id)).toBe(true))
+
+      const live = await asPatient('patient/send', { from: 'p1001', to: DOC, msg: '恢复后发的' })
+      await until(() => expect(list().at(-1)).toMatchObject({ id: live.id, content: '恢复后发的', type: 'receive' }))
+    } finally {
+      vi.useRealTimers()
+      failures.mockRestore()
+    }
   })
 })
