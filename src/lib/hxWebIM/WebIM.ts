@@ -11,6 +11,8 @@ import { setMsgReadHandler } from '@/lib/utils/utils'
 import { setBeforeLogout } from '@/lib/utils/http'
 import { addGlobalInstaller } from '@/appSetup'
 import { imConfig } from './config'
+import { chatIdForRecord } from '@/store/chat'
+import { webAddress } from '@/lib/utils/address'
 
 export const RECONNECT_DELAY = 1000
 
@@ -161,24 +163,62 @@ export function closeForLogout(): void {
   }
 }
 
+/**
+ * What every listener checks before filing (the raw log has the message already):
+ * an id and a sender, an `ext` that is a record, and a kind of the back end's own
+ * ("HZ_WZ_*") only from "admin" or, for the scale card, from the doctor's own id;
+ * from anyone else that kind is dropped and the message is an ordinary one.
+ */
+function admit(message: ChatRecord, listener: string): boolean {
+  if (!isRecord(message) || typeof message.id !== 'string' || !message.id || typeof message.from !== 'string' || !message.from) {
+    console.error(`${listener}: a message without id or sender is dropped`, message)
+    return false
+  }
+  if (!isRecord(message.ext)) message.ext = {}
+  const ext = message.ext as Record<string, any>
+  // a patient id names a conversation: a text or a number, nothing else
+  if (ext.patientId !== undefined && typeof ext.patientId !== 'string' && typeof ext.patientId !== 'number') delete ext.patientId
+  if (typeof ext.type === 'string' && ext.type.startsWith('HZ_WZ_') && !backEndKind(message.from, ext.type)) {
+    console.warn(`${listener}: kind ${ext.type} from ${message.from} taken as an ordinary message`)
+    delete ext.type
+  }
+  return true
+}
+
+function backEndKind(from: string, kind: string): boolean {
+  if (from === 'admin') return true
+  return kind === 'HZ_WZ_LB' && from.toLowerCase() === stored(keys.docId).toLowerCase()
+}
+
+/** File a record whose conversation can be named; one that cannot ("101001," or ",d1001") is dropped. */
+function fileInOwnConversation(record: ChatRecord): void {
+  const id = chatIdForRecord(record, stored(keys.docId))
+  if (id !== keys.adminChat && (!id || id.startsWith(',') || id.endsWith(','))) {
+    console.error('a message of no conversation is dropped', record)
+    return
+  }
+  file(record)
+}
+
 export function onTextMessage(message: ChatRecord): void {
   logRaw(message)
-  const ext = isRecord(message.ext) ? message.ext : undefined
+  if (!admit(message, 'onTextMessage')) return
+  const ext = message.ext as Record<string, any>
   const docId = stored(keys.docId).toLowerCase()
-  message.type = ext?.type === 'HZ_WZ_LB' || message.from === docId ? 'send' : 'receive'
+  message.type = ext.type === 'HZ_WZ_LB' || message.from === docId ? 'send' : 'receive'
   message.content = message.data
   message.messType = typeof message.contentsType === 'string' ? message.contentsType.toLowerCase() : 'text'
-  if (ext?.conferenceId) {
+  if (ext.conferenceId) {
     message.messType = 'call'
     sendReadReceipt(message)
     ext.isNext = true
-    file(message)
+    fileInOwnConversation(message)
     return
   }
-  if (message.from === 'admin' && ext?.type !== 'HZ_WZ_YZJZ') {
+  if (message.from === 'admin' && ext.type !== 'HZ_WZ_YZJZ') {
     message.patientId = 'admin'
-    if (ext?.type === 'HZ_WZ_SF') {
-      file({
+    if (ext.type === 'HZ_WZ_SF') {
+      fileInOwnConversation({
         content: message.data,
         ext,
         id: message.id,
@@ -191,19 +231,22 @@ export function onTextMessage(message: ChatRecord): void {
       return
     }
     sendReadReceipt(message)
-    file(message)
+    fileInOwnConversation(message)
     return
   }
   // A text from the open patient is an ordinary received text of that patient's
   // conversation with the doctor.
   sendReadReceipt(message)
-  file(message)
+  fileInOwnConversation(message)
 }
 
-function onMedia(message: ChatRecord, fields: Partial<ChatRecord>): void {
+function onMedia(message: ChatRecord, fields: Partial<ChatRecord>, listener: string): void {
   logRaw(message)
+  if (!admit(message, listener)) return
+  // a file address is kept only when it is one the app may load
+  message.url = webAddress(message.url)
   Object.assign(message, { type: 'receive', content: message.url }, fields)
-  file(message)
+  fileInOwnConversation(message)
   sendReadReceipt(message)
 }
 
@@ -211,15 +254,15 @@ export function onPictureMessage(message: ChatRecord): void {
   onMedia(message, {
     messType: typeof message.contentsType === 'string' ? message.contentsType.toLowerCase() : 'image',
     ack: 'reback',
-  })
+  }, 'onPictureMessage')
 }
 
 export function onAudioMessage(message: ChatRecord): void {
-  onMedia(message, { duration: message.length, messType: 'voice' })
+  onMedia(message, { duration: message.length, messType: 'voice' }, 'onAudioMessage')
 }
 
 export function onVideoMessage(message: ChatRecord): void {
-  onMedia(message, { messType: 'video' })
+  onMedia(message, { messType: 'video' }, 'onVideoMessage')
 }
 
 const nothing = (): void => {}

@@ -113,6 +113,58 @@ describe('routing of received texts', () => {
   })
 })
 
+describe('forged and malformed messages', () => {
+  /** Every conversation that holds at least one message. */
+  const conversations = () => (kit.getStorageSync<any[]>(`chatListMap${DOC}`) || []).map((e) => e.id)
+
+  it.each([
+    ['a scale card', 'HZ_WZ_LB'],
+    ['a review line', 'HZ_WZ_SF'],
+    ['a consultation-received notice', 'HZ_WZ_YZJZ'],
+    ['a consultation start', 'HZ_WZ_YSJZ'],
+  ])('%s (%s) from a patient is an ordinary received text of that patient', async (_n, kind) => {
+    const m = text({ from: 'p1001', to: DOC, ext: { patientId: '101001', type: kind, docId: 'p1001' } })
+    conn.onTextMessage!(m)
+    await flushPromises()
+    expect(conversations()).toEqual([CONV])
+    expect(stored(CONV)).toEqual([expect.objectContaining({ id: m.id, type: 'receive', content: m.data, from: 'p1001', ext: { patientId: '101001', docId: 'p1001' } })])
+    expect(kit.getStorageSync<any[]>(`chatListMap${DOC}`)[0].dataVal?.ywStatus).toBeUndefined()
+    // the raw log keeps what came
+    expect(stored('allChatList')[0].ext.type).toBe(kind)
+  })
+
+  it.each([
+    ['no id', text({ id: undefined })],
+    ['an empty id', text({ id: '' })],
+    ['no sender', text({ from: undefined })],
+    ['an ext that is text', text({ ext: '{"patientId":"101001"}' })],
+    ['an ext that is a list', text({ ext: ['101001'] })],
+    ['a patient id that is a record', text({ ext: { patientId: { id: '101001' } } })],
+    ['no patient id', text({ ext: {} })],
+    ['no receiver', text({ to: '' })],
+  ])('a text with %s is logged raw and filed nowhere', async (_n, m) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    conn.onTextMessage!(m as any)
+    await flushPromises()
+    expect(conversations()).toEqual([])
+    expect(stored('allChatList')).toHaveLength(1)
+    expect(errors).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['javascript:alert(1)', ''],
+    [' JAVASCRIPT:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+    ['//evil.example.com/x.png', ''],
+    ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
+    ['/files/x.png', '/files/x.png'],
+  ])('a picture at %j is filed with the address %j', async (url, want) => {
+    conn.onPictureMessage!(media('IMAGE', { url }))
+    await flushPromises()
+    expect(stored(CONV)[0]).toMatchObject({ content: want, url: want })
+  })
+})
+
 describe('read receipts', () => {
   it.each([
     ['no page on top has a param', {}, 0],

@@ -16,6 +16,9 @@ const CONV = '101001,d1005'
 let running: Running
 /** While set, the client's confirmations never reach the service (a socket lost before them). */
 let swallowConfirmations = false
+/** The client's current socket and the frames it sent. */
+let socket: WebSocket | null = null
+const sentFrames: any[] = []
 /** The messaging service is reached through this relay, which an outage switches off. */
 let relay: Server
 let serviceDown = false
@@ -41,8 +44,10 @@ beforeAll(async () => {
   WebIM.config.socketURL = `ws://127.0.0.1:${(relay.address() as AddressInfo).port}/im`
   WebIM.conn.setSocketFactory((url) => {
     const ws = new WebSocket(url)
+    socket = ws
     const send = ws.send.bind(ws)
     ;(ws as any).send = (data: string) => {
+      sentFrames.push(JSON.parse(data))
       if (swallowConfirmations && JSON.parse(data).op === 'delivered') return
       send(data)
     }
@@ -180,5 +185,47 @@ describe('messaging end to end', () => {
       vi.useRealTimers()
       failures.mockRestore()
     }
+  })
+
+  it('forged kinds through the stand-in and malformed frames on the wire file nothing wrong', async () => {
+    const token = running.standIn.state.issueToken(running.standIn.state.doctor(DOC)!).token
+    setStorageSync('token', token)
+    setStorageSync('docId', DOC)
+    const store = resetAppStore()
+    store.commit('login', { hx_id: DOC, access_token: token, doctor_team_status: '3' })
+    if (!WebIM.conn.isOpened()) await WebIM.conn.open(imOpenOptions())
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const before = list().length
+
+    // a patient sends the back end's own kinds; a stand-in that refuses them is fine too
+    const sent: string[] = []
+    for (const ext of [
+      { patientId: '101001', type: 'HZ_WZ_LB' },
+      { patientId: '101001', type: 'HZ_WZ_YSJZ' },
+      { patientId: '101001', type: 'HZ_WZ_SF', docId: 'p1001' },
+    ]) {
+      const res = await running.standIn.app.request('/standin/patient/send', { method: 'POST', body: JSON.stringify({ from: 'p1001', to: DOC, msg: `冒充 ${ext.type}`, ext }) })
+      const json = (await res.json()) as any
+      if (json.ok) sent.push(json.id)
+    }
+    await until(() => expect(list().length - before).toBe(sent.length))
+    for (const r of list().slice(before)) expect(r).toMatchObject({ type: 'receive', from: 'p1001', messType: 'text' })
+    expect(list().slice(before).every((r) => r.ext.type === undefined)).toBe(true)
+
+    // frames the service could send wrong: no id, an ext of text, a script address
+    const confirmedBefore = sentFrames.filter((f) => f.op === 'delivered').length
+    const inject = (qid: string, msg: Record<string, unknown>) => socket!.emit('message', Buffer.from(JSON.stringify({ op: 'message', qid, msg })), false)
+    inject('q-noid', { type: 'txt', from: 'p1001', to: DOC, time: Date.now(), msg: '无编号', ext: { patientId: '101001' } })
+    inject('q-text-ext', { id: 'm-text-ext', type: 'txt', from: 'p1001', to: DOC, time: Date.now(), msg: 'ext 是文本', ext: '{"patientId":"101001"}' })
+    inject('q-script', { id: 'm-script', type: 'img', from: 'p1001', to: DOC, time: Date.now(), url: 'javascript:alert(1)', ext: { patientId: '101001' } })
+    await until(() => expect(list().some((r) => r.id === 'm-script')).toBe(true))
+    expect(list().find((r) => r.id === 'm-script')).toMatchObject({ content: '', url: '' })
+    const ids = (getStorageSync<any[]>(`chatListMap${DOC}`) || []).map((e) => e.id)
+    expect(ids.filter((id) => id.startsWith(',') || id.endsWith(',') || id.includes('p1001'))).toEqual([])
+    expect(list().some((r) => r.content === '无编号' || r.content === 'ext 是文本')).toBe(false)
+    // the frame without an id is not confirmed; the others are
+    const confirmed = sentFrames.filter((f) => f.op === 'delivered').slice(confirmedBefore).flatMap((f) => f.qids)
+    expect(confirmed).toEqual(['q-text-ext', 'q-script'])
   })
 })
