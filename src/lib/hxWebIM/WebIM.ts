@@ -174,6 +174,8 @@ function admit(message: ChatRecord, listener: string): boolean {
     console.error(`${listener}: a message without id or sender is dropped`, message)
     return false
   }
+  // a file address is kept only when it is one the app may load
+  if (message.url !== undefined) message.url = webAddress(message.url)
   if (!isRecord(message.ext)) message.ext = {}
   const ext = message.ext as Record<string, any>
   // a patient id names a conversation: a text or a number, nothing else
@@ -243,8 +245,6 @@ export function onTextMessage(message: ChatRecord): void {
 function onMedia(message: ChatRecord, fields: Partial<ChatRecord>, listener: string): void {
   logRaw(message)
   if (!admit(message, listener)) return
-  // a file address is kept only when it is one the app may load
-  message.url = webAddress(message.url)
   Object.assign(message, { type: 'receive', content: message.url }, fields)
   fileInOwnConversation(message)
   sendReadReceipt(message)
