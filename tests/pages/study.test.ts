@@ -16,6 +16,7 @@ describe('web page', () => {
     'https://learn.example.com/s?q=%E4%B8%AD%E5%8C%BB&page=2#top',
     'http://127.0.0.1:8080/files/seed/study.html',
     '/files/seed/study.html',
+    '/files/seed/study.html?from=app&rate=100%',
   ])('shows %s whole in a full-page web view, sandboxed', async (url) => {
     namesStudyPage()
     const { el, vm } = await openPage(pageUrl('/pages/study', { url }))
