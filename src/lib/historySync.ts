@@ -16,6 +16,7 @@ import { getStorageSync, setStorageSync, removeStorageSync, showLoading } from '
 import { keys, chatListMapKey } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 import type { HistoryMessage, HistoryOptions, HistoryResult } from '@/platform/im'
+import { readEveryPage } from '@/lib/paging/readEveryPage'
 
 export const ADMIN_USER = 'admin'
 /** Server conversations a full sync from the home page takes part with. */
@@ -102,16 +103,18 @@ async function serverConversations(pageSize?: number): Promise<string[] | undefi
 
 /** The patient ids of a patient-list read; undefined when it failed or gave nothing. */
 export async function patientIds(operation: 'getDocPatientList' | 'getDocTeamPatientList'): Promise<Set<string> | undefined> {
-  try {
-    const reply = await IndexService.doctorget({}, operation)
-    if (!reply) return undefined
-    const rows = Array.isArray(reply.rows) ? reply.rows : []
-    return new Set(rows.map((r: any) => text(r?.patientId)).filter(Boolean))
-  } catch {
-    // the HTTP client has shown its message
-    return undefined
-  }
+  // every page: a patient after the first ten must not be left out of the sync
+  const rows = await readEveryPage((pageNo) =>
+    IndexService.doctorget({}, operation, pageNo, PATIENT_PAGE_SIZE).catch(() => {
+      // the HTTP client has shown its message
+      return null
+    }),
+  )
+  if (!rows) return undefined
+  return new Set(rows.map((r: any) => text(r?.patientId)).filter(Boolean))
 }
+
+const PATIENT_PAGE_SIZE = 10
 
 /** The patient list the full sync filters by: the team's for an assistant. */
 function fullSyncPatientList(): 'getDocPatientList' | 'getDocTeamPatientList' {

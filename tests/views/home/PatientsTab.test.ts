@@ -142,7 +142,7 @@ describe('doctor view: the A-Z list', () => {
     expect(letters(page.tab)).toHaveLength(5)
   })
 
-  it('asks once when the first page holds every row (the stand-in answers whole lists)', async () => {
+  it('asks once when the first page holds every row', async () => {
     const page = await openHome()
     expect(backend.findAll('getDocPatientList')).toHaveLength(1)
     expect(page.tab.Userlist.flatMap((g) => g.data)).toHaveLength(PATIENTS.length + 2)
