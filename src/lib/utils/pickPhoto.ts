@@ -68,11 +68,7 @@ async function uploadOne(picked: Pick<PickedFile, 'path'> & Partial<PickedFile>,
   }
   showLoading({ title: '加载中...', mask: true })
   try {
-    const reply = await IndexService.upload(path)
-    const url = uploadedUrl(reply)
-    // the client has shown a code 500's message already
-    if (!url && reply?.code !== 500 && reply?.msg) utils.toast(String(reply.msg))
-    return url
+    return await uploadForAddress(path)
   } catch (err) {
     console.error('upload failed', err)
     utils.toast(reason(err))
@@ -80,6 +76,25 @@ async function uploadOne(picked: Pick<PickedFile, 'path'> & Partial<PickedFile>,
   } finally {
     hideLoading()
   }
+}
+
+/** Shown for an upload that brought back no address, whatever its reply said. */
+export const UPLOAD_FAILED = '上传失败，请重试'
+
+/**
+ * Upload one prepared file and resolve with its address; without one, the doctor is
+ * told and it resolves undefined. A reply of a success code without an address is a
+ * failure too, even when its `msg` reads "上传成功". Rejects as the upload does.
+ */
+export async function uploadForAddress(path: string): Promise<string | undefined> {
+  const reply = await IndexService.upload(path)
+  const url = uploadedUrl(reply)
+  if (url) return url
+  // the client has shown a code 500's message already
+  if (reply?.code === 500) return undefined
+  const refused = reply?.code !== 200 && reply?.code !== 747 && reply?.msg
+  utils.toast(refused ? String(reply.msg) : UPLOAD_FAILED)
+  return undefined
 }
 
 /**

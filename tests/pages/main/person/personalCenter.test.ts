@@ -197,9 +197,9 @@ describe('avatar', () => {
 
   it.each([
     ['code 500 without an address', { code: 500, msg: '文件大小不能超过20MB' }, ['文件大小不能超过20MB']],
-    ['success without an address', { code: 200, msg: '上传失败' }, ['上传失败']],
-    ['an empty address', { code: 200, msg: '操作成功', data: { url: '' } }, ['操作成功']],
-  ])('keeps the picture on %s and shows the reply\'s message once', async (_what, reply, shown) => {
+    ['success without an address', { code: 200, msg: '上传成功' }, ['上传失败，请重试']],
+    ['an empty address', { code: 200, msg: '操作成功', data: { url: '' } }, ['上传失败，请重试']],
+  ])('keeps the picture on %s and says once that the upload failed', async (_what, reply, shown) => {
     const p = await openCenter()
     backend.replyUpload(reply)
     pick()
