@@ -19,6 +19,8 @@ export interface PickPhotoOptions {
   onUploaded?: (url: string) => void
   /** Cut each picture to this size (its centre) before it is shrunk and uploaded. */
   crop?: { width: number; height: number; quality?: number }
+  /** A picker that fails is only logged, never toasted (the avatar's pick). */
+  quietPicker?: boolean
 }
 
 function reason(err: unknown): string {
@@ -113,7 +115,9 @@ export async function pickAndUploadPhoto(options: PickPhotoOptions = {}): Promis
     files = picked.tempFiles?.length ? picked.tempFiles : (picked.tempFilePaths ?? []).map((path) => ({ path }))
   } catch (err) {
     const code = errorCode(err)
-    if (code === undefined || !CANCEL_CODES.includes(code)) showToast({ title: reason(err), icon: 'none' })
+    const cancelled = code !== undefined && CANCEL_CODES.includes(code)
+    if (options.quietPicker) console.warn('picture not picked', err)
+    else if (!cancelled) showToast({ title: reason(err), icon: 'none' })
     return undefined
   }
   const urls = await Promise.all(

@@ -211,14 +211,20 @@ describe('avatar', () => {
     expect(backend.find('updateDocInfo')?.data.docImage).toBe('/files/seed/avatar-d1001.svg')
   })
 
-  it('a cancelled pick shows nothing and uploads nothing', async () => {
+  it.each([
+    ['a cancelled pick', { code: 0, message: 'cancel' }],
+    ['a failed pick', { code: 11, message: 'chooseImage:fail no camera' }],
+    ['a picker error without a code', new Error('picker broke')],
+  ])('%s is logged, shows nothing and uploads nothing', async (_n, failure) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const p = await openCenter()
     platformDoubles.script('chooseImage', async () => {
-      throw { code: 0, message: 'cancel' }
+      throw failure
     })
     await p.tapAvatar()
     expect(backend.uploads).toEqual([])
     expect(toasts()).toEqual([])
+    expect(warn).toHaveBeenCalledWith('picture not picked', failure)
     expect(p.avatar()).toBe('/files/seed/avatar-d1001.svg')
   })
 
