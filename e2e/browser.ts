@@ -47,10 +47,13 @@ export interface PhonePage {
   url(path?: string): string
 }
 
-/** A new phone-sized browser profile (its own storage) on the app. */
-export async function openPhone(): Promise<PhonePage> {
+/** A desktop window, for the app's centred column. */
+export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false } as const
+
+/** A new phone-sized browser profile (its own storage) on the app; `screen` for another window. */
+export async function openPhone(screen?: typeof DESKTOP): Promise<PhonePage> {
   const b = await launchBrowser()
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true })
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true, ...screen })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m: ConsoleMessage) => {
