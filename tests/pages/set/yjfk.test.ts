@@ -93,7 +93,7 @@ describe('feedback form', () => {
 
     it('a failed permission check is logged and ends the flow', async () => {
       permissions('fail')
-      const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {})
       const { el } = await openFeedback()
       await click(tile(el))
       expect(log).toHaveBeenCalled()
