@@ -187,6 +187,7 @@ export async function seedLogin(
     doctor_team_status: status,
   })
   await openWith(p, { ...values, ...more }, path.startsWith('/pages') ? path : '/pages/main/index')
-  await p.page.waitForSelector('[data-route]')
+  // the top page (a reload puts the home page under it)
+  await p.page.waitForSelector('.kit-host > [data-route]:last-child')
   return account
 }
