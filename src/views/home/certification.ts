@@ -3,7 +3,7 @@
 // popup flags on the page itself.
 import { defineComponent } from 'vue'
 import { CERT_CARDS, CERTIFY_PAGE, type CertCard } from '@/lib/components/message/cards'
-import { IndexService, storedDocId } from '@/lib/services'
+import { IndexService, replyOf, storedDocId } from '@/lib/services'
 import { navigateTo } from '@/platform/kit'
 import { isCertified, openIfCertified } from '@/lib/certification/gate'
 import { storage, type StorageValues } from '@/lib/storageKeys'
@@ -55,13 +55,11 @@ export default defineComponent({
         return
       }
       if (!isCertified()) {
-        try {
-          const reply = await IndexService.doctorget({ docId: storedDocId() }, 'getDocAuditStatus')
-          const status = reply?.rows?.[0]?.docAuditStatus
-          if (status === undefined || status === null) return
-          storage.set('passindex', String(status) as StorageValues['passindex'])
-          this.passinde()
-        } catch {}
+        const reply = await replyOf(IndexService.doctorget({ docId: storedDocId() }, 'getDocAuditStatus'))
+        const status = reply?.rows?.[0]?.docAuditStatus
+        if (status === undefined || status === null) return
+        storage.set('passindex', String(status) as StorageValues['passindex'])
+        this.passinde()
         return
       }
       if (storage.text('isCheckPass') === '0') this.passindxShow = true
