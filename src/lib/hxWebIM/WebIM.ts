@@ -2,11 +2,11 @@
 // Every received message enters here: it goes to the raw log, becomes a chatRecord
 // and is filed through the store's `chat/setChatList`.
 import { createImClient, type ImOpenOptions, type MessageKind } from '@/platform/im'
-import { getCurrentPages, getStorageSync } from '@/platform/kit'
+import { getCurrentPages } from '@/platform/kit'
 import store from '@/store'
 import EventBus from '@/lib/EventBus'
 import ChatDb, { type ChatRecord } from '@/db/main'
-import { keys } from '@/lib/storageKeys'
+import { keys, storage } from '@/lib/storageKeys'
 import { setMsgReadHandler } from '@/lib/utils/utils'
 import { setBeforeLogout } from '@/lib/utils/http'
 import { addGlobalInstaller } from '@/appSetup'
@@ -43,11 +43,6 @@ conn.open = (options: ImOpenOptions) => {
 
 function isRecord(v: unknown): v is Record<string, any> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function stored(key: string): string {
-  const v = getStorageSync<unknown>(key)
-  return v === null || v === undefined ? '' : String(v)
 }
 
 function lowerText(v: unknown): string {
@@ -99,7 +94,7 @@ export function sendReadReceipt(message: ChatRecord): void {
   }
   if (!isRecord(param) || !param.docId) return
   const ext = isRecord(message.ext) ? message.ext : {}
-  const openPatient = param.patientId !== undefined && param.patientId !== '' ? param.patientId : stored(keys.userId)
+  const openPatient = param.patientId !== undefined && param.patientId !== '' ? param.patientId : storage.text(keys.userId)
   const sameDoctor = String(param.docId).toLowerCase() === lowerText(message.to)
   const samePatient = ext.patientId !== undefined && String(openPatient) === String(ext.patientId)
   if (!sameDoctor || !samePatient) return
@@ -189,12 +184,12 @@ function admit(message: ChatRecord, listener: string): boolean {
 
 function backEndKind(from: string, kind: string): boolean {
   if (from === 'admin') return true
-  return kind === 'HZ_WZ_LB' && from.toLowerCase() === stored(keys.docId).toLowerCase()
+  return kind === 'HZ_WZ_LB' && from.toLowerCase() === storage.text(keys.docId).toLowerCase()
 }
 
 /** File a record whose conversation can be named; one that cannot ("101001," or ",d1001") is dropped. */
 function fileInOwnConversation(record: ChatRecord): void {
-  const id = chatIdForRecord(record, stored(keys.docId))
+  const id = chatIdForRecord(record, storage.text(keys.docId))
   if (id !== keys.adminChat && (!id || id.startsWith(',') || id.endsWith(','))) {
     console.error('a message of no conversation is dropped', record)
     return
@@ -206,7 +201,7 @@ export function onTextMessage(message: ChatRecord): void {
   logRaw(message)
   if (!admit(message, 'onTextMessage')) return
   const ext = message.ext as Record<string, any>
-  const docId = stored(keys.docId).toLowerCase()
+  const docId = storage.text(keys.docId).toLowerCase()
   message.type = ext.type === 'HZ_WZ_LB' || message.from === docId ? 'send' : 'receive'
   message.content = message.data
   message.messType = typeof message.contentsType === 'string' ? message.contentsType.toLowerCase() : 'text'
