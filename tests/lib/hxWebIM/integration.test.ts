@@ -81,17 +81,22 @@ async function until(check: () => void, ms = 3000): Promise<void> {
   }
 }
 
+/** The doctor signed in with a token of the stand-in, as the log-in page leaves it. */
+function signIn() {
+  const token = running.standIn.state.issueToken(running.standIn.state.doctor(DOC)!).token
+  setStorageSync('token', token)
+  setStorageSync('docId', DOC)
+  const store = resetAppStore()
+  store.commit('login', { hx_id: DOC, access_token: token, doctor_team_status: '3' })
+  return store
+}
+
 const list = (): any[] => getStorageSync<any[]>(CONV) || []
 const entry = () => (getStorageSync<any[]>(`chatListMap${DOC}`) || []).find((e) => e.id === CONV)
 
 describe('messaging end to end', () => {
   it('files live messages, reconnects 1000 ms after a drop, files what came meanwhile once, and marks a recall', async () => {
-    const token = running.standIn.state.issueToken(running.standIn.state.doctor(DOC)!).token
-    setStorageSync('token', token)
-    setStorageSync('docId', DOC)
-    const store = resetAppStore()
-    store.commit('login', { hx_id: DOC, access_token: token, doctor_team_status: '3' })
-
+    const store = signIn()
     await WebIM.conn.open(imOpenOptions())
     expect(store.state.chat.imJoin).toBe(true)
 
@@ -149,11 +154,7 @@ describe('messaging end to end', () => {
   })
 
   it('after an outage of 5 s, live messages flow again without any page opening the connection', async () => {
-    const token = running.standIn.state.issueToken(running.standIn.state.doctor(DOC)!).token
-    setStorageSync('token', token)
-    setStorageSync('docId', DOC)
-    const store = resetAppStore()
-    store.commit('login', { hx_id: DOC, access_token: token, doctor_team_status: '3' })
+    const store = signIn()
     if (!WebIM.conn.isOpened()) await WebIM.conn.open(imOpenOptions())
     const failures = vi.spyOn(console, 'error').mockImplementation(() => {})
 
@@ -188,11 +189,7 @@ describe('messaging end to end', () => {
   })
 
   it('forged kinds through the stand-in and malformed frames on the wire file nothing wrong', async () => {
-    const token = running.standIn.state.issueToken(running.standIn.state.doctor(DOC)!).token
-    setStorageSync('token', token)
-    setStorageSync('docId', DOC)
-    const store = resetAppStore()
-    store.commit('login', { hx_id: DOC, access_token: token, doctor_team_status: '3' })
+    signIn()
     if (!WebIM.conn.isOpened()) await WebIM.conn.open(imOpenOptions())
     vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
