@@ -13,7 +13,7 @@ import WebIM from '@/lib/hxWebIM/WebIM'
 import ChatDb, { type ChatConversation, type ChatRecord } from '@/db/main'
 import { IndexService } from '@/lib/services'
 import { getStorageSync, setStorageSync, removeStorageSync, showLoading } from '@/platform/kit'
-import { keys, chatListMapKey } from '@/lib/storageKeys'
+import { keys, chatListMapKey, storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 import type { HistoryMessage, HistoryOptions, HistoryResult } from '@/platform/im'
 import { readEveryPage } from '@/lib/paging/readEveryPage'
@@ -47,7 +47,7 @@ function text(v: unknown): string {
 
 /** The doctor's own messaging id: stored "docId" in lower case. */
 function doctorId(): string {
-  return text(getStorageSync(keys.docId)).toLowerCase()
+  return storage.text(keys.docId).toLowerCase()
 }
 
 function timeOf(r: { time?: unknown }): number {
@@ -118,7 +118,7 @@ const PATIENT_PAGE_SIZE = 10
 
 /** The patient list the full sync filters by: the team's for an assistant. */
 function fullSyncPatientList(): 'getDocPatientList' | 'getDocTeamPatientList' {
-  return text(getStorageSync(keys.doctorTeamStatus)) === '1' ? 'getDocTeamPatientList' : 'getDocPatientList'
+  return storage.text(keys.doctorTeamStatus) === '1' ? 'getDocTeamPatientList' : 'getDocPatientList'
 }
 
 function unique(list: string[]): string[] {
@@ -268,7 +268,7 @@ export function storeHistoryConversations(convs: HistoryConversation[]): ChatCon
  * one lacks (`dataVal`, `unReadNum`, `isTop`, ...); an unknown one goes at the end.
  */
 export function mergeIndex(entries: ChatConversation[]): void {
-  const key = chatListMapKey(text(getStorageSync(keys.docId)))
+  const key = chatListMapKey(storage.text(keys.docId))
   const stored = getStorageSync<unknown>(key)
   const index: ChatConversation[] = Array.isArray(stored) ? (stored.filter(isRecord) as ChatConversation[]) : []
   for (const e of entries) {
