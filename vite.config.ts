@@ -4,20 +4,23 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 
-// Sizes are written in screen units (750 to the screen width); turn them into vw.
-function rpxToVw(): Plugin {
+// Sizes are written in screen units (750 to the width of the app's column, at most
+// 480 px): the formula of rpx() in src/lib/components/rpx.ts, which kit components use.
+const rpx = (n: number) => `calc(${+n.toFixed(5)} * min(100vw, 480px) / 750)`
+
+function rpxUnits(): Plugin {
   const re = /(-?\d*\.?\d+)rpx/g
+  const css = (body: string) => body.replace(re, (_s, n: string) => rpx(Number(n)))
   return {
-    name: 'rpx-to-vw',
+    name: 'rpx-units',
     enforce: 'pre',
     transform(code, id) {
       if (!/\.vue$|\.css$|type=style/.test(id) || !code.includes('rpx')) return null
       if (id.endsWith('.vue') && !id.includes('type=style')) {
         // only style blocks of the SFC
-        return code.replace(/(<style[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, a: string, body: string, b: string) =>
-          a + body.replace(re, (_s, n: string) => `${+(Number(n) / 7.5).toFixed(5)}vw`) + b)
+        return code.replace(/(<style[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, a: string, body: string, b: string) => a + css(body) + b)
       }
-      return code.replace(re, (_s, n: string) => `${+(Number(n) / 7.5).toFixed(5)}vw`)
+      return css(code)
     },
   }
 }
@@ -78,7 +81,7 @@ function pdfViewer(): Plugin {
 const standin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8080'}`
 
 export default defineConfig({
-  plugins: [rpxToVw(), vue(), pdfjsAssets(), pdfViewer()],
+  plugins: [rpxUnits(), vue(), pdfjsAssets(), pdfViewer()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     watch: { ignored: ['**/.tmp/**', '**/dist/**'] },

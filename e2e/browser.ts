@@ -78,10 +78,13 @@ export interface PhonePage {
   url(path?: string): string
 }
 
-/** A new phone-sized browser profile (its own storage) on the app. */
-export async function openPhone(): Promise<PhonePage> {
+/** A desktop window, for the app's centred column. */
+export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false } as const
+
+/** A new phone-sized browser profile (its own storage) on the app; `screen` for another window. */
+export async function openPhone(screen?: typeof DESKTOP): Promise<PhonePage> {
   const b = await launchBrowser()
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true })
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true, ...screen })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m: ConsoleMessage) => {
@@ -216,6 +219,7 @@ export async function seedLogin(
     doctor_team_status: status,
   })
   await openWith(p, { ...values, ...more }, path.startsWith('/pages') ? path : '/pages/main/index')
-  await p.page.waitForSelector('[data-route]')
+  // the top page (a reload puts the home page under it)
+  await p.page.waitForSelector('.kit-host > [data-route]:last-child')
   return account
 }

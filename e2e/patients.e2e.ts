@@ -75,6 +75,10 @@ describe('patients tab, doctor view', () => {
       ['L', ['李娜']],
     ])
     await shot(page, 'patients-doctor-filtered')
+    // a word left in the box would filter the group's list too
+    await page.fill(`${HOME} .pt__search input`, '')
+    await page.press(`${HOME} .pt__search input`, 'Enter')
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 21, `${HOME} .ix-row`)
 
     await page.locator(`${HOME} .pt__group`, { hasText: '高血压' }).click()
     await page.locator(`${HOME} .pt__group--on`, { hasText: '高血压' }).waitFor()

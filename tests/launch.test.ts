@@ -20,6 +20,9 @@ describe('barcode decoding', () => {
     ['a text already', '已是文本', '已是文本'],
     ['a cut sequence at the end', [0x41, 0xe8, 0x8d], 'A\uFFFD\uFFFD'],
     ['a continuation byte without lead', [0x80, 0x41], '\uFFFDA'],
+    ['lead bytes F5 to F7, which start nothing', [0xf5, 0x41, 0xf6, 0x80, 0x80, 0x80, 0xf7], '\uFFFDA\uFFFD\uFFFD\uFFFD\uFFFD\uFFFD'],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80, 0x42], '\uFFFD\uFFFD\uFFFD\uFFFDB'],
+    ['the highest code point still', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10FFFF}'],
   ])('%s', (_n, input, want) => {
     expect(decodeBarcode(input)).toBe(want)
   })

@@ -1,7 +1,7 @@
 // Dictionaries, departments, settings and agreements.
 
 import { refuse, required, table, text } from '../wire'
-import { publicRead, read, readAll, type OperationTable, type OpContext } from './types'
+import { publicRead, read, type OperationTable, type OpContext } from './types'
 
 const dictList = ({ state, data, page }: OpContext) => {
   const dictType = required(data, 'dictType', '字典类型 dictType 不能为空')
@@ -16,8 +16,8 @@ export const dictOperations: OperationTable = {
   // the scales' question types are asked for with this spelling
   getDictlist: read(dictList),
 
-  // every department (deptId, deptName) at once
-  getDeptList: readAll(({ state }) => table(state.depts.map((d) => ({ ...d })))),
+  // the departments (deptId, deptName), paged
+  getDeptList: read(({ state, page }) => page(state.depts.map((d) => ({ ...d })))),
 
   // rows[0].configValue of a system setting
   getSysConfig: read(({ state, data }) => {

@@ -3,7 +3,7 @@
 import { contains, ok, refuse, required, table, text, type Params } from '../wire'
 import { formatTime, parseTime, type Doctor, type Patient, type Relation, type StandInState } from '../state'
 import { actingDoctor, teamDoctors } from './helpers'
-import { read, readAll, write, type OperationTable } from './types'
+import { read, write, type OperationTable } from './types'
 
 // ------------------------------------------------------------ records
 
@@ -101,15 +101,15 @@ export function canSeePatient(state: StandInState, me: Doctor, patientId: string
 // ------------------------------------------------------------ table
 
 export const patientOperations: OperationTable = {
-  // every patient of the doctor (filters: patientName part, docGroupId, startTime/endTime of the relation), in one page
-  getDocPatientList: readAll(({ state, doctor, data }) => {
+  // the doctor's patients (filters: patientName part, docGroupId, startTime/endTime of the relation), paged; total counts all
+  getDocPatientList: read(({ state, doctor, data, page }) => {
     const d = actingDoctor(state, doctor, data)
-    return table(filterRelations(state, [d], data).map((r) => patientRow(state, r)))
+    return page(filterRelations(state, [d], data).map((r) => patientRow(state, r)))
   }),
 
-  // every patient of the doctors of the signed-in assistant's team, same filters, in one page
-  getDocTeamPatientList: readAll(({ state, doctor, data }) => {
-    return table(filterRelations(state, teamDoctors(state, doctor), data).map((r) => patientRow(state, r)))
+  // the patients of the doctors of the signed-in assistant's team, same filters, paged
+  getDocTeamPatientList: read(({ state, doctor, data, page }) => {
+    return page(filterRelations(state, teamDoctors(state, doctor), data).map((r) => patientRow(state, r)))
   }),
 
   // the doctor's patient groups (docGroupId, groupName, patientCount, patientNameStr), paged; groupName part filters

@@ -9,7 +9,9 @@ export function decodeBarcode(value: unknown): string {
   while (i < bytes.length) {
     const b = bytes[i]
     let n = 0
-    if (b >= 0xf0 && b < 0xf8) n = 4
+    // F5..FF never start a sequence (they would pass U+10FFFF)
+    if (b >= 0xf0 && b < 0xf5) n = 4
+    else if (b >= 0xf0) n = 0
     else if (b >= 0xe0) n = b < 0xf0 ? 3 : 0
     else if (b >= 0xc0) n = 2
     if (b < 0x80) {
@@ -25,6 +27,12 @@ export function decodeBarcode(value: unknown): string {
     }
     let code = b & (0xff >> (n + 1))
     for (let k = 1; k < n; k++) code = (code << 6) | (bytes[i + k] & 0x3f)
+    if (code > 0x10ffff) {
+      // F4 90.. and above: no such code point, the lead is replaced and the rest read as strays
+      out += '\uFFFD'
+      i += 1
+      continue
+    }
     out += String.fromCodePoint(code)
     i += n
   }

@@ -13,9 +13,10 @@ import WebIM from '@/lib/hxWebIM/WebIM'
 import ChatDb, { type ChatConversation, type ChatRecord } from '@/db/main'
 import { IndexService } from '@/lib/services'
 import { getStorageSync, setStorageSync, removeStorageSync, showLoading } from '@/platform/kit'
-import { keys, chatListMapKey } from '@/lib/storageKeys'
+import { keys, chatListMapKey, storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 import type { HistoryMessage, HistoryOptions, HistoryResult } from '@/platform/im'
+import { readEveryPage } from '@/lib/paging/readEveryPage'
 
 export const ADMIN_USER = 'admin'
 /** Server conversations a full sync from the home page takes part with. */
@@ -46,7 +47,7 @@ function text(v: unknown): string {
 
 /** The doctor's own messaging id: stored "docId" in lower case. */
 function doctorId(): string {
-  return text(getStorageSync(keys.docId)).toLowerCase()
+  return storage.text(keys.docId).toLowerCase()
 }
 
 function timeOf(r: { time?: unknown }): number {
@@ -102,20 +103,22 @@ async function serverConversations(pageSize?: number): Promise<string[] | undefi
 
 /** The patient ids of a patient-list read; undefined when it failed or gave nothing. */
 export async function patientIds(operation: 'getDocPatientList' | 'getDocTeamPatientList'): Promise<Set<string> | undefined> {
-  try {
-    const reply = await IndexService.doctorget({}, operation)
-    if (!reply) return undefined
-    const rows = Array.isArray(reply.rows) ? reply.rows : []
-    return new Set(rows.map((r: any) => text(r?.patientId)).filter(Boolean))
-  } catch {
-    // the HTTP client has shown its message
-    return undefined
-  }
+  // every page: a patient after the first ten must not be left out of the sync
+  const rows = await readEveryPage((pageNo) =>
+    IndexService.doctorget({}, operation, pageNo, PATIENT_PAGE_SIZE).catch(() => {
+      // the HTTP client has shown its message
+      return null
+    }),
+  )
+  if (!rows) return undefined
+  return new Set(rows.map((r: any) => text(r?.patientId)).filter(Boolean))
 }
+
+const PATIENT_PAGE_SIZE = 10
 
 /** The patient list the full sync filters by: the team's for an assistant. */
 function fullSyncPatientList(): 'getDocPatientList' | 'getDocTeamPatientList' {
-  return text(getStorageSync(keys.doctorTeamStatus)) === '1' ? 'getDocTeamPatientList' : 'getDocPatientList'
+  return storage.text(keys.doctorTeamStatus) === '1' ? 'getDocTeamPatientList' : 'getDocPatientList'
 }
 
 function unique(list: string[]): string[] {
@@ -265,7 +268,7 @@ export function storeHistoryConversations(convs: HistoryConversation[]): ChatCon
  * one lacks (`dataVal`, `unReadNum`, `isTop`, ...); an unknown one goes at the end.
  */
 export function mergeIndex(entries: ChatConversation[]): void {
-  const key = chatListMapKey(text(getStorageSync(keys.docId)))
+  const key = chatListMapKey(storage.text(keys.docId))
   const stored = getStorageSync<unknown>(key)
   const index: ChatConversation[] = Array.isArray(stored) ? (stored.filter(isRecord) as ChatConversation[]) : []
   for (const e of entries) {

@@ -134,6 +134,11 @@ export const storage = {
   get<K extends StorageKey>(key: K): StorageValues[K] | '' {
     return getStorageSync(key)
   },
+  /** A key's value as text: "" when absent, a number or a flag as its text. */
+  text(key: string): string {
+    const v = getStorageSync<unknown>(key)
+    return v === null || v === undefined ? '' : String(v)
+  },
   set<K extends StorageKey>(key: K, value: StorageValues[K]): void {
     setStorageSync(key, value)
   },

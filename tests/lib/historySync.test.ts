@@ -389,3 +389,43 @@ describe('incremental sync', () => {
     expect((getStorageSync<any[]>('allChatList') as any[]).filter((x) => x.id === m.id)).toHaveLength(2)
   })
 })
+
+describe('a patient list of many pages', () => {
+  // 25 patients, served ten to a page as a paging back end does
+  const patients = Array.from({ length: 25 }, (_, i) => String(101001 + i))
+  const pager = (req: any) => {
+    const n = Number(req.body.pageNo)
+    const size = Number(req.body.pageSize)
+    return { code: 200, rows: patients.slice((n - 1) * size, n * size).map((patientId) => ({ patientId })), total: patients.length }
+  }
+  const peer = (p: string) => `p${p.slice(2)}`
+
+  it('the incremental sync files the messages of patients on every page', async () => {
+    backend.reply('getDocPatientList', pager)
+    setStorageSync('allChatList', [{ id: 'a', time: 1_000_000 }])
+    // the service names 20 conversations at most: those of patients 6 to 25
+    const talking = patients.slice(5)
+    const history = Object.fromEntries(talking.map((p) => [peer(p), [msg({ patient: p, time: 2_000_000 })]]))
+    scriptService({ conversations: talking.map(peer), history })
+    expect(await incrementalSync()).toBe(20)
+    expect(backend.findAll('getDocPatientList').map((r) => r.body.pageNo)).toEqual([1, 2, 3])
+    expect(index().map((e) => e.id.split(',')[0]).sort()).toEqual(talking)
+  })
+
+  it('the full sync keeps the patients of later pages as well', async () => {
+    backend.reply('getDocPatientList', pager)
+    const later = patients.slice(10)
+    scriptService({ conversations: later.map(peer), history: Object.fromEntries(later.map((p) => [peer(p), [msg({ patient: p })]])) })
+    expect(await fullSync()).toBe('stored')
+    expect(index().map((e) => e.id.split(',')[0]).sort()).toEqual(later)
+  })
+
+  it('a failed later page keeps nothing rather than a part', async () => {
+    backend.reply('getDocPatientList', (req: any) => (req.body.pageNo === 2 ? backend.status(500) : pager(req)))
+    setStorageSync('allChatList', [{ id: 'a', time: 1_000_000 }])
+    scriptService({ conversations: ['p1001'], history: { p1001: [msg({ time: 2_000_000 })] } })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await incrementalSync()).toBe(0)
+    expect(index()).toEqual([])
+  })
+})

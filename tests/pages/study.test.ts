@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useBackend } from '../support/backend'
+import { backend, useBackend } from '../support/backend'
 import { openPage } from '../support/page'
 import { pageUrl } from '@/platform/kit'
 
@@ -7,16 +7,22 @@ useBackend()
 
 const frame = (el: HTMLElement) => el.querySelector('iframe')
 
+const STUDY = '/files/seed/study.html'
+const namesStudyPage = () => backend.reply('getSysConfig', { code: 200, rows: [{ configKey: 'doctor.my.study', configValue: STUDY }] })
+
 describe('web page', () => {
   it.each([
     'https://learn.example.com/course?id=7&from=app',
     'https://learn.example.com/s?q=%E4%B8%AD%E5%8C%BB&page=2#top',
     'http://127.0.0.1:8080/files/seed/study.html',
     '/files/seed/study.html',
-  ])('shows %s whole in a full-page web view', async (url) => {
+    '/files/seed/study.html?from=app&rate=100%',
+  ])('shows %s whole in a full-page web view, sandboxed', async (url) => {
+    namesStudyPage()
     const { el, vm } = await openPage(pageUrl('/pages/study', { url }))
     expect(vm.url).toBe(url)
     expect(frame(el)!.getAttribute('src')).toBe(url)
+    expect(frame(el)!.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups')
     expect(el.querySelector('.kit-navbar')).toBeNull()
   })
 
@@ -24,6 +30,7 @@ describe('web page', () => {
     ['/files/seed/study.html', '/files/seed/study.html'],
     ['https://learn.example.com/s?q=%E4%B8%AD&x=1', 'https://learn.example.com/s?q=%E4%B8%AD&x=1'],
   ])('an address encoded once more by its opener (%s) is read once more', async (address, shown) => {
+    namesStudyPage()
     const { el } = await openPage(pageUrl('/pages/study', { url: encodeURIComponent(address) }))
     expect(frame(el)!.getAttribute('src')).toBe(shown)
   })
@@ -35,6 +42,29 @@ describe('web page', () => {
       expect(frame(el)).toBeNull()
     },
   )
+})
+
+describe('pages of this server', () => {
+  it.each([
+    ['the app itself', '/'],
+    ['an upload', '/files/u/evil.html'],
+    ['a back-end reply', '/prod-api/doctor/doctor/docInfo'],
+    ['this server by full address', `${location.origin}/index.html`],
+  ])('shows nothing for %s, which the back end does not name', async (_n, url) => {
+    namesStudyPage()
+    const { el } = await openPage(pageUrl('/pages/study', { url }))
+    expect(frame(el)).toBeNull()
+  })
+
+  it('shows nothing for the study page when the back end names none, and asks nothing for a foreign address', async () => {
+    const own = await openPage(pageUrl('/pages/study', { url: STUDY }))
+    expect(frame(own.el)).toBeNull()
+    expect(backend.find('getSysConfig')?.data).toMatchObject({ configKey: 'doctor.my.study' })
+    backend.requests.length = 0
+    const foreign = await openPage(pageUrl('/pages/study', { url: 'https://learn.example.com/x' }))
+    expect(frame(foreign.el)).not.toBeNull()
+    expect(backend.find('getSysConfig')).toBeUndefined()
+  })
 })
 
 describe('map test page', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { pageUrl, parseUrl, resolvePath } from '@/platform/kit/query'
-import { navigateTo, navigateBack, redirectTo, reLaunch, pressBack, getCurrentPages } from '@/platform/kit/router'
+import { navigateTo, navigateBack, redirectTo, reLaunch, pressBack, getCurrentPages, startRouter } from '@/platform/kit/router'
 import { platformDoubles } from '@/platform/doubles'
-import { openPage, routes, settle } from '../support/page'
+import { mountHost, openPage, routes, settle } from '../support/page'
 import { setPageStandIns } from '@/pages'
 
 // Lifecycle log of probe pages standing in at some paths of the table.
@@ -152,6 +152,37 @@ describe('page stack', () => {
     expect(platformDoubles.calls('quitApp')).toHaveLength(1)
     expect(routes()).toEqual(['pages/main/index'])
   })
+  describe('at start', () => {
+    afterEach(() => history.replaceState(null, '', '#'))
+    const start = async (hash: string, url?: string) => {
+      history.replaceState(null, '', hash)
+      await mountHost()
+      log.length = 0
+      await startRouter({ url })
+      await settle()
+    }
+
+    it('puts the entry page under the page the address names, shown only once it comes to the top', async () => {
+      await start('#/pages/set/about')
+      expect(routes()).toEqual(['pages/main/index', 'pages/set/about'])
+      expect(log).toEqual(['home.load {}', 'about.load {}', 'about.show', 'home.ready', 'about.ready'])
+      log.length = 0
+      pressBack()
+      await settle()
+      expect(routes()).toEqual(['pages/main/index'])
+      expect(log).toEqual(['about.unload', 'home.show'])
+    })
+
+    it.each([
+      ['the entry page', '#/pages/main/index', undefined, ['pages/main/index']],
+      ['the log-in page the token gate names', '#/pages/set/about', '/pages/login/login', ['pages/login/login']],
+      ['an address of no page', '#/pages/nowhere', undefined, ['pages/main/index']],
+    ])('keeps one page for %s', async (_n, hash, url, want) => {
+      await start(hash, url)
+      expect(routes()).toEqual(want)
+    })
+  })
+
   it.each([
     ['pages/home_List1/shengFan/index', 100],
     ['pages/home_List2/chuFan/inducts', 500],

@@ -88,8 +88,10 @@ describe('paging', () => {
     expect((await groups({ pageNo: 'x' })).msg).toBe('分页参数 pageNo 必须是数字')
   })
 
-  it('answers the whole patient list in one page whatever the page size', async () => {
-    const r = await h.read('getDocPatientList', { docId: 'd1001', patientName: '', docGroupId: '', startTime: '', endTime: '' }, token)
+  it('pages the patient list (ten by default); page size 0 reads it whole', async () => {
+    const first = await h.read('getDocPatientList', { docId: 'd1001', patientName: '', docGroupId: '', startTime: '', endTime: '' }, token)
+    expect([first.rows!.length, first.total]).toEqual([10, 18])
+    const r = await h.read('getDocPatientList', { docId: 'd1001', patientName: '', docGroupId: '', startTime: '', endTime: '' }, token, { pageNo: 1, pageSize: 0 })
     expect(r.total).toBe(18)
     expect(r.rows).toHaveLength(18)
     const row = r.rows!.find((p) => p.patientName === '李娜')

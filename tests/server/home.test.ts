@@ -81,7 +81,7 @@ describe('assistant conversations', () => {
 describe('patients tab', () => {
   it('filters the A-Z list by name, group and time', async () => {
     const t = await h.token('13800000001')
-    const q = (data: object) => h.read('getDocPatientList', { docId: 'd1001', patientName: '', docGroupId: '', startTime: '', endTime: '', ...data }, t)
+    const q = (data: object) => h.read('getDocPatientList', { docId: 'd1001', patientName: '', docGroupId: '', startTime: '', endTime: '', ...data }, t, { pageNo: 1, pageSize: 0 })
     expect((await q({ patientName: '张' })).rows!.map((p) => p.patientName)).toEqual(['张伟'])
     expect((await q({ docGroupId: 'grp01' })).total).toBe(5)
     expect((await q({ docGroupId: 'grp04' })).rows).toEqual([])
@@ -154,7 +154,8 @@ describe('my tab and profile', () => {
     expect((await h.read('getSysConfig', { configKey: 'doctor.my.study' }, t)).rows![0].configValue).toBe('/files/seed/study.html')
     expect((await h.read('getSysConfig', { configKey: 'none' }, t)).rows).toEqual([])
     const depts = await h.read('getDeptList', {}, t, { pageNo: 1, pageSize: 3 })
-    expect(depts.rows).toHaveLength(10)
+    expect([depts.rows!.length, depts.total]).toEqual([3, 10])
+    expect((await h.read('getDeptList', {}, t, { pageNo: 4, pageSize: 3 })).rows).toHaveLength(1)
   })
 
   it('offers an update when a newer version is set', async () => {

@@ -15,12 +15,32 @@ const tree = (token: string, body: object = {}) =>
   h.post('doctor/doctorTeam/getDoctorTree', { searchKey: '', startTime: '', endTime: '', pageNo: 1, paging: '1', ...body }, token)
 
 describe('the A-Z list read', () => {
-  it('answers every patient of the doctor in one page whatever the paging, with the fields it groups by', async () => {
+  it('pages the doctor\'s patients ten to a page, total counting all, with the fields the list groups by', async () => {
     const t = await h.token('13800000001')
-    const r = await h.read('getDocPatientList', { docId: 'd1001', patientName: '', docGroupId: '', startTime: '', endTime: '' }, t, { pageNo: 1, pageSize: 10 })
-    expect(r.rows).toHaveLength(18)
-    expect(r.total).toBe(18)
-    expect(r.rows![0]).toEqual(expect.objectContaining({ patientId: expect.any(String), patientName: expect.any(String), asteriskId: expect.any(String), asteriskStatus: expect.stringMatching(/^[01]$/), patientImg: expect.any(String) }))
+    const q = (pageNo: number) => h.read('getDocPatientList', { docId: 'd1001', patientName: '', docGroupId: '', startTime: '', endTime: '' }, t, { pageNo, pageSize: 10 })
+    const [first, second, third] = [await q(1), await q(2), await q(3)]
+    expect([first.rows, second.rows, third.rows].map((r) => r!.length)).toEqual([10, 8, 0])
+    expect([first.total, second.total]).toEqual([18, 18])
+    expect(new Set([...first.rows!, ...second.rows!].map((p) => p.patientId)).size).toBe(18)
+    expect(first.rows![0]).toEqual(expect.objectContaining({ patientId: expect.any(String), patientName: expect.any(String), asteriskId: expect.any(String), asteriskStatus: expect.stringMatching(/^[01]$/), patientImg: expect.any(String) }))
+  })
+
+  it('pages a list of 25 patients into 10, 10 and 5; the team list pages too', async () => {
+    const t = await h.token('13800000001')
+    const state = h.standIn.state
+    const have = state.relations.filter((r) => r.docId === 'd1001').length
+    const spare = state.relations.filter((r) => r.docId !== 'd1001' && !state.relations.some((o) => o.docId === 'd1001' && o.patientId === r.patientId))
+    for (const r of spare.slice(0, 25 - have)) state.relations.push({ ...r, docId: 'd1001', asteriskId: `${r.asteriskId}x` })
+    const sizes: number[] = []
+    for (let pageNo = 1; pageNo <= 3; pageNo++) {
+      const r = await h.read('getDocPatientList', {}, t, { pageNo, pageSize: 10 })
+      expect(r.total).toBe(25)
+      sizes.push(r.rows!.length)
+    }
+    expect(sizes).toEqual([10, 10, 5])
+    const a = await h.token('13800000002')
+    const team = await h.read('getDocTeamPatientList', {}, a, { pageNo: 1, pageSize: 5 })
+    expect([team.rows!.length, team.total]).toEqual([5, 8])
   })
 
   it('compares a range given without leading zeros as moments', async () => {

@@ -2,15 +2,17 @@
 // Every received message enters here: it goes to the raw log, becomes a chatRecord
 // and is filed through the store's `chat/setChatList`.
 import { createImClient, type ImOpenOptions, type MessageKind } from '@/platform/im'
-import { getCurrentPages, getStorageSync } from '@/platform/kit'
+import { getCurrentPages } from '@/platform/kit'
 import store from '@/store'
 import EventBus from '@/lib/EventBus'
 import ChatDb, { type ChatRecord } from '@/db/main'
-import { keys } from '@/lib/storageKeys'
+import { keys, storage } from '@/lib/storageKeys'
 import { setMsgReadHandler } from '@/lib/utils/utils'
 import { setBeforeLogout } from '@/lib/utils/http'
 import { addGlobalInstaller } from '@/appSetup'
 import { imConfig } from './config'
+import { chatIdForRecord } from '@/store/chat'
+import { webAddress } from '@/lib/utils/address'
 
 export const RECONNECT_DELAY = 1000
 
@@ -26,13 +28,21 @@ export const WebIM = Object.assign(client, {
 
 const conn = WebIM.conn
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
+// Opening an open connection fires no `onConnected`: the flag still follows the socket.
+const openConnection = conn.open
+conn.open = (options: ImOpenOptions) => {
+  const p = openConnection(options)
+  Promise.resolve(p).then(
+    () => {
+      if (conn.isOpened() && !store.state.chat.imJoin) store.commit('chat/imConnection', true)
+    },
+    () => {},
+  )
+  return p
 }
 
-function stored(key: string): string {
-  const v = getStorageSync<unknown>(key)
-  return v === null || v === undefined ? '' : String(v)
+function isRecord(v: unknown): v is Record<string, any> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function lowerText(v: unknown): string {
@@ -84,7 +94,7 @@ export function sendReadReceipt(message: ChatRecord): void {
   }
   if (!isRecord(param) || !param.docId) return
   const ext = isRecord(message.ext) ? message.ext : {}
-  const openPatient = param.patientId !== undefined && param.patientId !== '' ? param.patientId : stored(keys.userId)
+  const openPatient = param.patientId !== undefined && param.patientId !== '' ? param.patientId : storage.text(keys.userId)
   const sameDoctor = String(param.docId).toLowerCase() === lowerText(message.to)
   const samePatient = ext.patientId !== undefined && String(openPatient) === String(ext.patientId)
   if (!sameDoctor || !samePatient) return
@@ -100,15 +110,47 @@ export function sendReadReceipt(message: ChatRecord): void {
   sendMessage('read', { id: message.id, to: message.from })
 }
 
-/** Reopen a dropped connection while the doctor is logged in. */
+/** The longest wait between two reconnect attempts. */
+export const RECONNECT_MAX_DELAY = 30000
+
+let retryTimer: ReturnType<typeof setTimeout> | null = null
+let retryDelay = RECONNECT_DELAY
+
+/** One pending attempt at a time; each failure doubles the wait, up to RECONNECT_MAX_DELAY. */
+function scheduleReconnect(): void {
+  if (retryTimer || !store.getters.hasLogin) return
+  retryTimer = setTimeout(() => {
+    retryTimer = null
+    reconnectIm()
+  }, retryDelay)
+}
+
+/** Drop the pending attempt and start the back-off again from one second. */
+export function cancelReconnect(): void {
+  if (retryTimer) clearTimeout(retryTimer)
+  retryTimer = null
+  retryDelay = RECONNECT_DELAY
+}
+
+/** Reopen a dropped connection while the doctor is logged in; keep trying, backing off, until it holds. */
 export function reconnectIm(): void {
   if (!conn.logOut || !store.getters.hasLogin) return
   conn.close()
-  Promise.resolve(conn.open(imOpenOptions())).catch((err: unknown) => console.error('messaging reconnect failed', err))
+  Promise.resolve(conn.open(imOpenOptions())).then(
+    () => {
+      retryDelay = RECONNECT_DELAY
+    },
+    (err: unknown) => {
+      console.error('messaging reconnect failed', err)
+      retryDelay = Math.min(retryDelay * 2, RECONNECT_MAX_DELAY)
+      scheduleReconnect()
+    },
+  )
 }
 
 /** Close the connection before the store's `logout`, so nothing arrives for an emptied doctor id. */
 export function closeForLogout(): void {
+  cancelReconnect()
   try {
     conn.close()
   } catch (err) {
@@ -116,24 +158,64 @@ export function closeForLogout(): void {
   }
 }
 
+/**
+ * What every listener checks before filing (the raw log has the message already):
+ * an id and a sender, an `ext` that is a record, and a kind of the back end's own
+ * ("HZ_WZ_*") only from "admin" or, for the scale card, from the doctor's own id;
+ * from anyone else that kind is dropped and the message is an ordinary one.
+ */
+function admit(message: ChatRecord, listener: string): boolean {
+  if (!isRecord(message) || typeof message.id !== 'string' || !message.id || typeof message.from !== 'string' || !message.from) {
+    console.error(`${listener}: a message without id or sender is dropped`, message)
+    return false
+  }
+  // a file address is kept only when it is one the app may load
+  if (message.url !== undefined) message.url = webAddress(message.url)
+  if (!isRecord(message.ext)) message.ext = {}
+  const ext = message.ext as Record<string, any>
+  // a patient id names a conversation: a text or a number, nothing else
+  if (ext.patientId !== undefined && typeof ext.patientId !== 'string' && typeof ext.patientId !== 'number') delete ext.patientId
+  if (typeof ext.type === 'string' && ext.type.startsWith('HZ_WZ_') && !backEndKind(message.from, ext.type)) {
+    console.warn(`${listener}: kind ${ext.type} from ${message.from} taken as an ordinary message`)
+    delete ext.type
+  }
+  return true
+}
+
+function backEndKind(from: string, kind: string): boolean {
+  if (from === 'admin') return true
+  return kind === 'HZ_WZ_LB' && from.toLowerCase() === storage.text(keys.docId).toLowerCase()
+}
+
+/** File a record whose conversation can be named; one that cannot ("101001," or ",d1001") is dropped. */
+function fileInOwnConversation(record: ChatRecord): void {
+  const id = chatIdForRecord(record, storage.text(keys.docId))
+  if (id !== keys.adminChat && (!id || id.startsWith(',') || id.endsWith(','))) {
+    console.error('a message of no conversation is dropped', record)
+    return
+  }
+  file(record)
+}
+
 export function onTextMessage(message: ChatRecord): void {
   logRaw(message)
-  const ext = isRecord(message.ext) ? message.ext : undefined
-  const docId = stored(keys.docId).toLowerCase()
-  message.type = ext?.type === 'HZ_WZ_LB' || message.from === docId ? 'send' : 'receive'
+  if (!admit(message, 'onTextMessage')) return
+  const ext = message.ext as Record<string, any>
+  const docId = storage.text(keys.docId).toLowerCase()
+  message.type = ext.type === 'HZ_WZ_LB' || message.from === docId ? 'send' : 'receive'
   message.content = message.data
   message.messType = typeof message.contentsType === 'string' ? message.contentsType.toLowerCase() : 'text'
-  if (ext?.conferenceId) {
+  if (ext.conferenceId) {
     message.messType = 'call'
     sendReadReceipt(message)
     ext.isNext = true
-    file(message)
+    fileInOwnConversation(message)
     return
   }
-  if (message.from === 'admin' && ext?.type !== 'HZ_WZ_YZJZ') {
+  if (message.from === 'admin' && ext.type !== 'HZ_WZ_YZJZ') {
     message.patientId = 'admin'
-    if (ext?.type === 'HZ_WZ_SF') {
-      file({
+    if (ext.type === 'HZ_WZ_SF') {
+      fileInOwnConversation({
         content: message.data,
         ext,
         id: message.id,
@@ -146,19 +228,20 @@ export function onTextMessage(message: ChatRecord): void {
       return
     }
     sendReadReceipt(message)
-    file(message)
+    fileInOwnConversation(message)
     return
   }
   // A text from the open patient is an ordinary received text of that patient's
   // conversation with the doctor.
   sendReadReceipt(message)
-  file(message)
+  fileInOwnConversation(message)
 }
 
-function onMedia(message: ChatRecord, fields: Partial<ChatRecord>): void {
+function onMedia(message: ChatRecord, fields: Partial<ChatRecord>, listener: string): void {
   logRaw(message)
+  if (!admit(message, listener)) return
   Object.assign(message, { type: 'receive', content: message.url }, fields)
-  file(message)
+  fileInOwnConversation(message)
   sendReadReceipt(message)
 }
 
@@ -166,15 +249,15 @@ export function onPictureMessage(message: ChatRecord): void {
   onMedia(message, {
     messType: typeof message.contentsType === 'string' ? message.contentsType.toLowerCase() : 'image',
     ack: 'reback',
-  })
+  }, 'onPictureMessage')
 }
 
 export function onAudioMessage(message: ChatRecord): void {
-  onMedia(message, { duration: message.length, messType: 'voice' })
+  onMedia(message, { duration: message.length, messType: 'voice' }, 'onAudioMessage')
 }
 
 export function onVideoMessage(message: ChatRecord): void {
-  onMedia(message, { messType: 'video' })
+  onMedia(message, { messType: 'video' }, 'onVideoMessage')
 }
 
 const nothing = (): void => {}
@@ -187,10 +270,16 @@ conn.addEventHandler('handlerId', {
   onDisconnected() {
     store.commit('chat/imConnection', false)
     EventBus.$emit('hxDisConnected')
-    setTimeout(reconnectIm, RECONNECT_DELAY)
+    scheduleReconnect()
   },
   onOnline() {
     EventBus.$emit('hxDisConnected')
+    // the socket outlived the blip: the flag follows it again
+    if (conn.isOpened()) {
+      store.commit('chat/imConnection', true)
+      return
+    }
+    cancelReconnect()
     reconnectIm()
   },
   onOffline() {

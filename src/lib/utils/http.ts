@@ -8,7 +8,8 @@ import axios, { type AxiosAdapter, type AxiosError, type AxiosInstance, type Axi
 import { CONFIG_ENV } from '@/config'
 import { appPackage } from '@/pages'
 import store from '@/store'
-import { getStorageSync, hideLoading, redirectTo, showLoading, uploadFile } from '@/platform/kit'
+import { hideLoading, redirectTo, showLoading, uploadFile } from '@/platform/kit'
+import { storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 
 /** The reply body of every back-end call as callers read it (`serviceResponse`). */
@@ -67,11 +68,6 @@ export function setHttpAdapter(adapter: AxiosAdapter | undefined): void {
   adapterOverride = adapter
 }
 
-function stored(key: string): string {
-  const v = getStorageSync<unknown>(key)
-  return v === null || v === undefined ? '' : String(v)
-}
-
 function isSuccessCode(code: unknown): boolean {
   return code === 200 || code === 747
 }
@@ -118,8 +114,8 @@ export class HttpRequest {
     return {
       timeout: REQUEST_TIMEOUT,
       headers: {
-        Authorization: 'Doctor ' + stored('token'),
-        hosId: stored('hosId'),
+        Authorization: 'Doctor ' + storage.text('token'),
+        hosId: storage.text('hosId'),
         source: 'APP',
       },
     }
@@ -241,7 +237,7 @@ export class HttpRequest {
           url: this.url(path),
           filePath,
           name: 'file',
-          header: { Authorization: 'Doctor ' + stored('token') },
+          header: { Authorization: 'Doctor ' + storage.text('token') },
           timeout: appPackage.networkTimeout.uploadFile,
         }),
       )

@@ -2,7 +2,7 @@
 // album on Android, pick, shrink a large picture, upload it. Every failure has
 // been told to the doctor (or was a cancel) by the time the promise resolves.
 import { chooseImage, cropImage, hideLoading, showLoading, showToast, type PickedFile } from '@/platform/kit'
-import { mayUseAndroid } from '@/lib/utils/cameraScan'
+import { mayUseAndroid } from '@/lib/permissions'
 import { IndexService, uploadedUrl } from '@/lib/services'
 import { formPhotoPath } from '@/lib/utils/compress'
 import utils from '@/lib/utils/utils'
@@ -19,6 +19,8 @@ export interface PickPhotoOptions {
   onUploaded?: (url: string) => void
   /** Cut each picture to this size (its centre) before it is shrunk and uploaded. */
   crop?: { width: number; height: number; quality?: number }
+  /** A picker that fails is only logged, never toasted (the avatar's pick). */
+  quietPicker?: boolean
 }
 
 function reason(err: unknown): string {
@@ -37,10 +39,6 @@ function errorCode(err: unknown): number | undefined {
   return code === undefined || code === null || code === '' ? undefined : Number(code)
 }
 
-/** Android: both permissions granted, or the doctor agreed to be asked. Other systems: yes. */
-function mayPick(): Promise<boolean> {
-  return mayUseAndroid(PHOTO_PERMISSIONS, PHOTO_PERMISSION_TEXT)
-}
 
 async function uploadOne(picked: Pick<PickedFile, 'path'> & Partial<PickedFile>, crop?: PickPhotoOptions['crop']): Promise<string | undefined> {
   let path: string
@@ -58,11 +56,7 @@ async function uploadOne(picked: Pick<PickedFile, 'path'> & Partial<PickedFile>,
   }
   showLoading({ title: '加载中...', mask: true })
   try {
-    const reply = await IndexService.upload(path)
-    const url = uploadedUrl(reply)
-    // the client has shown a code 500's message already
-    if (!url && reply?.code !== 500 && reply?.msg) utils.toast(String(reply.msg))
-    return url
+    return await uploadForAddress(path)
   } catch (err) {
     console.error('upload failed', err)
     utils.toast(reason(err))
@@ -70,6 +64,25 @@ async function uploadOne(picked: Pick<PickedFile, 'path'> & Partial<PickedFile>,
   } finally {
     hideLoading()
   }
+}
+
+/** Shown for an upload that brought back no address, whatever its reply said. */
+export const UPLOAD_FAILED = '上传失败，请重试'
+
+/**
+ * Upload one prepared file and resolve with its address; without one, the doctor is
+ * told and it resolves undefined. A reply of a success code without an address is a
+ * failure too, even when its `msg` reads "上传成功". Rejects as the upload does.
+ */
+export async function uploadForAddress(path: string): Promise<string | undefined> {
+  const reply = await IndexService.upload(path)
+  const url = uploadedUrl(reply)
+  if (url) return url
+  // the client has shown a code 500's message already
+  if (reply?.code === 500) return undefined
+  const refused = reply?.code !== 200 && reply?.code !== 747 && reply?.msg
+  utils.toast(refused ? String(reply.msg) : UPLOAD_FAILED)
+  return undefined
 }
 
 /**
@@ -80,7 +93,7 @@ async function uploadOne(picked: Pick<PickedFile, 'path'> & Partial<PickedFile>,
  */
 export async function pickAndUploadPhoto(options: PickPhotoOptions = {}): Promise<string | undefined> {
   const count = Math.max(1, Math.floor(options.count ?? 1))
-  if (!(await mayPick())) return undefined
+  if (!(await mayUseAndroid([PHOTO_PERMISSIONS], PHOTO_PERMISSION_TEXT))) return undefined
   await utils.jurisdiction()
   let files: (Pick<PickedFile, 'path'> & Partial<PickedFile>)[]
   try {
@@ -88,7 +101,9 @@ export async function pickAndUploadPhoto(options: PickPhotoOptions = {}): Promis
     files = picked.tempFiles?.length ? picked.tempFiles : (picked.tempFilePaths ?? []).map((path) => ({ path }))
   } catch (err) {
     const code = errorCode(err)
-    if (code === undefined || !CANCEL_CODES.includes(code)) showToast({ title: reason(err), icon: 'none' })
+    const cancelled = code !== undefined && CANCEL_CODES.includes(code)
+    if (options.quietPicker) console.warn('picture not picked', err)
+    else if (!cancelled) showToast({ title: reason(err), icon: 'none' })
     return undefined
   }
   const urls = await Promise.all(

@@ -365,7 +365,8 @@ export class Connection {
       case 'error':
         return this.onErrorFrame(frame)
       case 'message':
-        this.onMessage(frame.msg)
+        // one without id or sender could never be told from a repeat: it is not confirmed
+        if (!this.onMessage(frame.msg)) return
         return this.delivered(socket, frame.qid)
       case 'recall':
         this.call('onRecallMessage', { mid: text(frame.mid), from: text(frame.from), to: text(frame.to), ext: text(frame.ext) })
@@ -417,8 +418,12 @@ export class Connection {
     if (qid !== undefined && qid !== null) this.write(socket, { op: 'delivered', qids: [String(qid)] })
   }
 
-  private onMessage(m: any): void {
-    if (!m || typeof m !== 'object') return
+  /** Hands a message to its listener; false for one dropped unconfirmed. */
+  private onMessage(m: any): boolean {
+    if (!m || typeof m !== 'object' || !text(m.id) || !text(m.from)) {
+      console.error('a message without id or sender from the messaging service is dropped', m)
+      return false
+    }
     const base = {
       id: text(m.id),
       type: 'chat',
@@ -432,21 +437,27 @@ export class Connection {
     switch (m.type) {
       case 'txt':
         out = { ...base, data: text(m.msg), contentsType: 'TEXT' }
-        return this.call('onTextMessage', out)
+        this.call('onTextMessage', out)
+        return true
       case 'img':
         out = { ...base, url: text(m.url), contentsType: 'IMAGE' }
-        return this.call('onPictureMessage', out)
+        this.call('onPictureMessage', out)
+        return true
       case 'audio':
         out = { ...base, url: text(m.url), length: Number(m.length) || 0, contentsType: 'VOICE' }
-        return this.call('onAudioMessage', out)
+        this.call('onAudioMessage', out)
+        return true
       case 'video':
         out = { ...base, url: text(m.url), length: Number(m.length) || 0, contentsType: 'VIDEO' }
-        return this.call('onVideoMessage', out)
+        this.call('onVideoMessage', out)
+        return true
       case 'cmd':
         out = { ...base, action: text(m.action), contentsType: 'COMMAND' }
-        return this.call('onCmdMessage', out)
+        this.call('onCmdMessage', out)
+        return true
       default:
         this.log('message of unknown kind dropped', m.type)
+        return true
     }
   }
 }

@@ -212,9 +212,15 @@ export function initialUrl(): string {
 /** Start the runtime with its first page; the phone's back key is the browser's back. */
 export async function startRouter(opts: { url?: string; mirrorHash?: boolean } = {}): Promise<void> {
   mirroring = opts.mirrorHash ?? false
+  const addressed = opts.url === undefined
   const entry = await makeEntry(opts.url ?? initialUrl())
   const first = entry ?? (await makeEntry('/' + entryPagePath))
   if (!first) throw new Error('the entry page is not built')
+  // a reload on a page deeper in: the entry page lies under it, so back reaches home
+  if (addressed && first.route !== entryPagePath) {
+    const home = await makeEntry('/' + entryPagePath)
+    if (home) stack.push(home)
+  }
   stack.push(first)
   mirror()
   if (mirroring && typeof window !== 'undefined') {

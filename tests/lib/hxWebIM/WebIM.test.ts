@@ -7,7 +7,7 @@ import * as kit from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { resetAppStore } from '@/store'
 import EventBus from '@/lib/EventBus'
-import WebIM, { closeForLogout, imOpenOptions, connRecord } from '@/lib/hxWebIM/WebIM'
+import WebIM, { cancelReconnect, closeForLogout, imOpenOptions, connRecord } from '@/lib/hxWebIM/WebIM'
 import utils from '@/lib/utils/utils'
 import { http } from '@/lib/utils/http'
 import { installGlobals } from '@/appSetup'
@@ -26,6 +26,7 @@ beforeEach(() => {
   conn.logOut = true
 })
 afterEach(() => {
+  cancelReconnect()
   vi.useRealTimers()
   EventBus.$off('hxConnected')
   EventBus.$off('hxDisConnected')
@@ -109,6 +110,58 @@ describe('routing of received texts', () => {
     conn.onRecallMessage!({ mid: m.id, from: 'p1001', to: DOC, ext: JSON.stringify({ patientId: '101001' }) })
     expect(stored(CONV)[0].type).toBe('reWithdraw')
     expect(store.getters['chat/BACKcall']).toBe(m.id)
+  })
+})
+
+describe('forged and malformed messages', () => {
+  /** Every conversation that holds at least one message. */
+  const conversations = () => (kit.getStorageSync<any[]>(`chatListMap${DOC}`) || []).map((e) => e.id)
+
+  it.each([
+    ['a scale card', 'HZ_WZ_LB'],
+    ['a review line', 'HZ_WZ_SF'],
+    ['a consultation-received notice', 'HZ_WZ_YZJZ'],
+    ['a consultation start', 'HZ_WZ_YSJZ'],
+  ])('%s (%s) from a patient is an ordinary received text of that patient', async (_n, kind) => {
+    const m = text({ from: 'p1001', to: DOC, ext: { patientId: '101001', type: kind, docId: 'p1001' } })
+    conn.onTextMessage!(m)
+    await flushPromises()
+    expect(conversations()).toEqual([CONV])
+    expect(stored(CONV)).toEqual([expect.objectContaining({ id: m.id, type: 'receive', content: m.data, from: 'p1001', ext: { patientId: '101001', docId: 'p1001' } })])
+    expect(kit.getStorageSync<any[]>(`chatListMap${DOC}`)[0].dataVal?.ywStatus).toBeUndefined()
+    // the raw log keeps what came
+    expect(stored('allChatList')[0].ext.type).toBe(kind)
+  })
+
+  it.each([
+    ['no id', text({ id: undefined })],
+    ['an empty id', text({ id: '' })],
+    ['no sender', text({ from: undefined })],
+    ['an ext that is text', text({ ext: '{"patientId":"101001"}' })],
+    ['an ext that is a list', text({ ext: ['101001'] })],
+    ['a patient id that is a record', text({ ext: { patientId: { id: '101001' } } })],
+    ['no patient id', text({ ext: {} })],
+    ['no receiver', text({ to: '' })],
+  ])('a text with %s is logged raw and filed nowhere', async (_n, m) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    conn.onTextMessage!(m as any)
+    await flushPromises()
+    expect(conversations()).toEqual([])
+    expect(stored('allChatList')).toHaveLength(1)
+    expect(errors).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['javascript:alert(1)', ''],
+    [' JAVASCRIPT:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+    ['//evil.example.com/x.png', ''],
+    ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
+    ['/files/x.png', '/files/x.png'],
+  ])('a picture at %j is filed with the address %j', async (url, want) => {
+    conn.onPictureMessage!(media('IMAGE', { url }))
+    await flushPromises()
+    expect(stored(CONV)[0]).toMatchObject({ content: want, url: want })
   })
 })
 
@@ -211,7 +264,7 @@ describe('connection handlers and the reconnect rule', () => {
     expect(opened).toHaveLength(count)
   })
 
-  it('two drops within a second make two attempts; the test of logOut is made when each fires', async () => {
+  it('a drop while an attempt is pending adds none; the test of logOut is made when it fires', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const opened = scriptOpen()
     h().onDisconnected!()
@@ -219,15 +272,15 @@ describe('connection handlers and the reconnect rule', () => {
     h().onDisconnected!()
     await vi.advanceTimersByTimeAsync(600)
     expect(opened).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(400)
-    expect(opened).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(opened).toHaveLength(1)
     h().onDisconnected!()
     conn.logOut = false
     await vi.advanceTimersByTimeAsync(1000)
-    expect(opened).toHaveLength(2)
+    expect(opened).toHaveLength(1)
   })
 
-  it('coming online reopens at once, leaving the flag as it was', () => {
+  it('coming online with the connection gone reopens at once, leaving the flag as it was', () => {
     const opened = scriptOpen()
     store.commit('chat/imConnection', false)
     h().onOnline!()
@@ -235,16 +288,71 @@ describe('connection handlers and the reconnect rule', () => {
     expect(store.state.chat.imJoin).toBe(false)
   })
 
-  it('a failed reopen is logged, not retried', async () => {
+  it('an offline/online blip that the socket outlives sets the flag again, without reopening', () => {
+    const opened = scriptOpen()
+    vi.spyOn(conn, 'isOpened').mockReturnValue(true)
+    conn.logOut = false
+    h().onConnected!()
+    h().onOffline!()
+    expect(store.state.chat.imJoin).toBe(false)
+    h().onOnline!()
+    expect(store.state.chat.imJoin).toBe(true)
+    expect(opened).toEqual([])
+  })
+
+  it('opening the connection that is already open sets the flag', async () => {
+    scriptOpen()
+    store.commit('chat/imConnection', false)
+    vi.spyOn(conn, 'isOpened').mockReturnValue(true)
+    await conn.open(imOpenOptions())
+    await flushPromises()
+    expect(store.state.chat.imJoin).toBe(true)
+  })
+
+  it('a failed reopen is logged and retried after 2, 4, 8 … s, at most 30 s apart, until it holds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const at: number[] = []
+    let clock = 0
+    let up = false
+    platformDoubles.script('im.open', () => (at.push(clock), up ? Promise.resolve({ user: DOC }) : Promise.reject(new Error('down'))))
+    platformDoubles.script('im.close', () => {})
+    const step = async (ms: number) => {
+      for (let i = 0; i < ms / 500; i++) {
+        clock += 500
+        await vi.advanceTimersByTimeAsync(500)
+      }
+    }
+    h().onDisconnected!()
+    await step(126000)
+    expect(at).toEqual([1000, 3000, 7000, 15000, 31000, 61000, 91000, 121000])
+    expect(errors).toHaveBeenCalledWith('messaging reconnect failed', expect.any(Error))
+    up = true
+    await step(150000)
+    expect(at.slice(8)).toEqual([151000])
+    // the next drop starts again at one second
+    h().onDisconnected!()
+    await step(1000)
+    expect(at.slice(9)).toEqual([277000])
+  })
+
+  it.each([
+    // log-out: nothing more
+    ['log-out', () => closeForLogout(), 2],
+    // online tries at once; its failure waits 2 s, not the 4 s the old run had reached
+    ['coming online', () => h().onOnline!(), 4],
+  ])('%s ends the waiting back-off', async (_n, act, want) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     let tries = 0
     platformDoubles.script('im.open', () => (tries++, Promise.reject(new Error('down'))))
     platformDoubles.script('im.close', () => {})
     h().onDisconnected!()
-    await vi.advanceTimersByTimeAsync(10000)
-    expect(tries).toBe(1)
-    expect(errors).toHaveBeenCalledWith('messaging reconnect failed', expect.any(Error))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(tries).toBe(2)
+    act()
+    await vi.advanceTimersByTimeAsync(3900)
+    expect(tries).toBe(want)
   })
 })
 

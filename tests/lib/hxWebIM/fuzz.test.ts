@@ -86,6 +86,8 @@ describe('listeners under malformed input', () => {
       expect(Array.isArray(ChatDb.getChatInfoList(e.id))).toBe(true)
       expect(e).not.toHaveProperty('chatRecordList')
     }
+    // every conversation is named by both sides, and no script address was kept
+    for (const e of index) expect(e.id === 'admin,admin' || /^[^,]+,[^,]+$/.test(e.id)).toBe(true)
     const ids = new Set(index.map((e) => e.id))
     expect(ids.size).toBe(index.length)
     await store.dispatch('chat/getChatListDoc')
@@ -96,5 +98,6 @@ describe('listeners under malformed input', () => {
     // markup is kept as text, never turned into anything else
     const all = index.flatMap((e) => ChatDb.getChatInfoList(e.id))
     expect(all.some((r) => r.content === '<img src=x onerror=alert(1)>')).toBe(true)
+    expect(all.some((r) => /javascript:/i.test(String(r.url ?? '')) || (r.messType !== 'text' && /javascript:/i.test(String(r.content ?? ''))))).toBe(false)
   }, 60000)
 })

@@ -109,8 +109,9 @@ describe('shrinking and uploading', () => {
 
   it.each([
     ['code 500: the client shows its message once', { code: 500, msg: '文件类型不支持' }, ['文件类型不支持']],
-    ['success without an address: its message shows', { code: 200, msg: '上传成功', data: {} }, ['上传成功']],
-    ['an empty address', { code: 200, msg: '', data: { url: '  ' } }, []],
+    ['success without an address: a failure, whatever its message says', { code: 200, msg: '上传成功', data: {} }, ['上传失败，请重试']],
+    ['an empty address', { code: 200, msg: '', data: { url: '  ' } }, ['上传失败，请重试']],
+    ['another refusal: its message', { code: 400, msg: '文件过大' }, ['文件过大']],
   ])('no address, nothing handed out: %s', async (_what, reply, shown) => {
     backend.replyUpload(reply)
     pick({ path: 'blob:a', size: 1 })

@@ -256,6 +256,33 @@ describe('the other tabs', () => {
   })
 })
 
+describe('the conversation list across tab taps', () => {
+  it('keeps one list instance from one show of the page to the next, whatever the taps', async () => {
+    await signIn()
+    const page = await open()
+    await advance(500)
+    const first = page.vm.$refs.chat
+    const opens = count('im.open')
+    for (const tab of ['患者', '沟通', '我的', '沟通', '沟通']) await tapText(page, tab)
+    expect(page.vm.$refs.chat).toBe(first)
+    // no new list opened the connection on its mount
+    expect(count('im.open')).toBe(opens)
+    await showAgain()
+    expect(page.vm.$refs.chat).not.toBe(first)
+  })
+
+  it('asks the patients tab to return to "全部" at every show, whichever tab is remembered', async () => {
+    await signIn({ tab: '1' })
+    const page = await open()
+    const resets = vi.fn()
+    ;(page.vm.$refs.userTab as any).resetGroup = resets
+    await showAgain()
+    setStorageSync('INindex', '3')
+    await showAgain()
+    expect(resets).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('the certification gate', () => {
   const GATED: [string, string][] = [
     ['请输入想要搜索的内容', 'pages/main/searchIndex'],

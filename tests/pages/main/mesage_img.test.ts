@@ -1,5 +1,5 @@
 // The notice detail: one read by the query's id, the title in the own bar, the body as formatted text.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import MesageImg from '@/pages/main/mesage_img.vue'
 import { flushStorage, setStorageSync } from '@/platform/kit'
 import { backend, useBackend } from '../../support/backend'
@@ -10,9 +10,16 @@ useBackend()
 usePages({ 'pages/main/mesage_img': MesageImg })
 
 beforeEach(async () => {
+  // the fixed bar measures itself 100 ms after it mounts: on a faked clock that never
+  // outlives the file
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setStorageSync('token', 't1')
   setStorageSync('docId', 'd1001')
   await flushStorage()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 const BODY = '<p>第一段</p><p><img src="https://cdn.test/a.png"><script>window.hacked = 1</script></p><p onclick="alert(1)">第二段</p>'

@@ -37,6 +37,12 @@ const chips = (page: OpenedPage) => [...page.el.querySelectorAll('.search__chip'
 const history = () => useAppStore().getters.getSearchHistory as string[]
 
 describe('patient search', () => {
+  it('shows "清空" with its picture beside the history', async () => {
+    const page = await openSearch({ history: ['张'] })
+    const clear = [...page.el.querySelectorAll('.search__clear')].find((e) => e.textContent?.includes('清空'))
+    expect(clear?.querySelector('img')?.getAttribute('src')).toBe('/static/index/delete2.png')
+  })
+
   it('shows the box with its hint and limit, and no history block while the history is empty', async () => {
     const page = await openSearch()
     const input = page.el.querySelector('input')!

@@ -29,7 +29,10 @@ beforeEach(async () => {
   platformDoubles.script('im.open', async () => ({ user: DOC }))
   platformDoubles.script('im.getServerConversations', async () => ({ data: { conversations: Object.keys(history).map((conversationId) => ({ conversationId })) } }))
   platformDoubles.script('im.getHistoryMessages', async (o: any) => ({ messages: [...(history[o.targetId] ?? [])].reverse(), cursor: '', isLast: true }))
-  backend.reply('getDocPatientList', (req) => ({ code: 200, rows: ROWS.filter((r) => r.patientName.includes(req.data.patientName ?? '')), total: 3 }))
+  backend.reply('getDocPatientList', (req) => {
+    const rows = ROWS.filter((r) => r.patientName.includes(req.data.patientName ?? ''))
+    return { code: 200, rows, total: rows.length }
+  })
   backend.reply('getDocTeamPatientList', { code: 200, rows: ROWS.slice(0, 1), total: 1 })
   setStorageSync('token', 't1')
   setStorageSync('docId', DOC)
@@ -95,6 +98,23 @@ describe('patient list', () => {
       ['Z', ['张伟']],
     ])
     expect(page.vm.conversationsSize).toBe(3)
+  })
+
+  it.each([
+    ['doctor', '3', 'getDocPatientList'],
+    ['assistant', '1', 'getDocTeamPatientList'],
+  ])('lists all 25 patients of a paging back end for a %s, page after page', async (_n, status, operation) => {
+    setStorageSync('velmoraStore', JSON.stringify({ hasLogin: true, hx_id: DOC, doctor_team_status: status }))
+    await flushStorage()
+    const many = Array.from({ length: 25 }, (_, i) => ({ patientId: String(102001 + i), patientName: `张${String(i + 1).padStart(2, '0')}`, patientImg: '', asteriskStatus: '1' }))
+    backend.reply(operation, (req) => {
+      const n = Number(req.body.pageNo)
+      return { code: 200, rows: many.slice((n - 1) * 10, n * 10), total: many.length }
+    })
+    const page = await open()
+    expect(backend.findAll(operation).map((r) => [r.body.pageNo, r.body.pageSize])).toEqual([[1, 10], [2, 10], [3, 10]])
+    expect(page.vm.indexList.flatMap((g: any) => g.data)).toHaveLength(25)
+    expect(page.vm.conversationsSize).toBe(25)
   })
 
   it('reads the team\'s patients for an assistant', async () => {

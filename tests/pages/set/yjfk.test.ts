@@ -93,7 +93,7 @@ describe('feedback form', () => {
 
     it('a failed permission check is logged and ends the flow', async () => {
       permissions('fail')
-      const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {})
       const { el } = await openFeedback()
       await click(tile(el))
       expect(log).toHaveBeenCalled()
@@ -113,10 +113,11 @@ describe('feedback form', () => {
     })
 
     it.each([
-      ['a refused upload', { code: 500, msg: '文件类型不支持' }],
-      ['a reply without an address', { code: 200, data: {} }],
-      ['a failed upload', backend.noReply()],
-    ])('%s adds nothing and keeps the placeholder', async (_label, answer) => {
+      ['a refused upload', { code: 500, msg: '文件类型不支持' }, ['文件类型不支持']],
+      ['a reply of success without an address', { code: 200, msg: '上传成功', data: {} }, ['上传失败，请重试']],
+      ['a failed upload', backend.noReply(), []],
+    ])('%s adds nothing and keeps the placeholder', async (_label, answer, shown) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
       setPlatform('ios')
       picked()
       backend.replyUpload(answer)
@@ -125,6 +126,7 @@ describe('feedback form', () => {
       expect(backend.uploads).toHaveLength(1)
       expect(vm.imgList).toEqual([])
       expect(tile(el).getAttribute('src')).toBe('/static/uploadPic.png')
+      expect(platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)).toEqual(shown)
     })
 
     it('a dismissed picker adds nothing', async () => {

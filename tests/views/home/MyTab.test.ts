@@ -92,6 +92,12 @@ describe('entering the tab', () => {
     expect(warn).toHaveBeenCalled()
   })
 
+  it('shows the doctor picture where the profile has none, and the filing row with its picture', async () => {
+    const page = await openHome({ profile: { ...PROFILE, docImage: '' } })
+    expect(page.el.querySelector('.my__avatar')?.getAttribute('src')).toBe('/static/my_img/docHead.png')
+    expect(page.el.querySelector('.menu__icon')?.getAttribute('src')).toBe('/static/my_img/anquan.png')
+  })
+
   it('shows the team view with the picture and name only', async () => {
     const page = await openHome({ status: '1' })
     expect(page.el.querySelector('.my__name')?.textContent).toBe('王明远')

@@ -142,7 +142,7 @@ describe('doctor view: the A-Z list', () => {
     expect(letters(page.tab)).toHaveLength(5)
   })
 
-  it('asks once when the first page holds every row (the stand-in answers whole lists)', async () => {
+  it('asks once when the first page holds every row', async () => {
     const page = await openHome()
     expect(backend.findAll('getDocPatientList')).toHaveLength(1)
     expect(page.tab.Userlist.flatMap((g) => g.data)).toHaveLength(PATIENTS.length + 2)
@@ -193,9 +193,38 @@ describe('doctor view: the group bar', () => {
     expect(page.tab.userIndex).toBe(0)
     expect(backend.find('getDocPatientList')?.data.docGroupId).toBe('')
   })
+
+  it('returns to "全部" on entering the tab from its footer entry', async () => {
+    const page = await openHome()
+    await clickText(page.el, '高血压(5)')
+    page.tab.enter()
+    await settle()
+    expect(page.tab.userIndex).toBe(0)
+    expect(page.el.querySelector('.pt__group--on')?.textContent).toBe('全部')
+    expect(backend.find('getDocPatientList')?.data.docGroupId).toBe('')
+  })
 })
 
 describe('doctor view: the keyword filter', () => {
+  it('applies a word typed before the list arrived once it arrives', async () => {
+    let release!: () => void
+    const arrived = new Promise<void>((r) => (release = r))
+    const page = await openHome({ patients: async () => (await arrived, { code: 200, rows: PATIENTS, total: PATIENTS.length }) })
+    const input = page.el.querySelector('.pt__search input') as HTMLInputElement
+    input.value = '李'
+    input.dispatchEvent(new Event('input'))
+    await settle()
+    release()
+    await later(LOADED_DELAY)
+    expect(letters(page.tab)).toEqual([
+      ['☆', '李娜'],
+      ['L', '李娜,李强'],
+    ])
+    // the whole list is kept for clearing the word
+    await clearSearch(page)
+    expect(page.tab.Userlist).toHaveLength(5)
+  })
+
   it('keeps per letter the names holding the word, drops empty letters and sends nothing', async () => {
     const page = await openHome()
     const sent = backend.requests.length

@@ -197,9 +197,9 @@ describe('avatar', () => {
 
   it.each([
     ['code 500 without an address', { code: 500, msg: '文件大小不能超过20MB' }, ['文件大小不能超过20MB']],
-    ['success without an address', { code: 200, msg: '上传失败' }, ['上传失败']],
-    ['an empty address', { code: 200, msg: '操作成功', data: { url: '' } }, ['操作成功']],
-  ])('keeps the picture on %s and shows the reply\'s message once', async (_what, reply, shown) => {
+    ['success without an address', { code: 200, msg: '上传成功' }, ['上传失败，请重试']],
+    ['an empty address', { code: 200, msg: '操作成功', data: { url: '' } }, ['上传失败，请重试']],
+  ])('keeps the picture on %s and says once that the upload failed', async (_what, reply, shown) => {
     const p = await openCenter()
     backend.replyUpload(reply)
     pick()
@@ -211,14 +211,20 @@ describe('avatar', () => {
     expect(backend.find('updateDocInfo')?.data.docImage).toBe('/files/seed/avatar-d1001.svg')
   })
 
-  it('a cancelled pick shows nothing and uploads nothing', async () => {
+  it.each([
+    ['a cancelled pick', { code: 0, message: 'cancel' }],
+    ['a failed pick', { code: 11, message: 'chooseImage:fail no camera' }],
+    ['a picker error without a code', new Error('picker broke')],
+  ])('%s is logged, shows nothing and uploads nothing', async (_n, failure) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const p = await openCenter()
     platformDoubles.script('chooseImage', async () => {
-      throw { code: 0, message: 'cancel' }
+      throw failure
     })
     await p.tapAvatar()
     expect(backend.uploads).toEqual([])
     expect(toasts()).toEqual([])
+    expect(warn).toHaveBeenCalledWith('picture not picked', failure)
     expect(p.avatar()).toBe('/files/seed/avatar-d1001.svg')
   })
 

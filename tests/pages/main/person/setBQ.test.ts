@@ -68,6 +68,9 @@ describe('loading', () => {
 describe('editing', () => {
   it('removes a label by its delete icon and appends a preset once', async () => {
     const p = await openLabels({ e: ['高血压', '冠心病'] })
+    // the page's own pictures for delete and add
+    expect(p.el.querySelector('.labels__del')?.getAttribute('src')).toBe('/static/closeThis.png')
+    expect(p.el.querySelector('.labels__custom img')?.getAttribute('src')).toBe('/static/add.png')
     await p.click('.labels__del')
     expect(p.shown()).toEqual(['冠心病'])
     await p.click('.labels__preset', '资深医生')
