@@ -1,39 +1,158 @@
 // Synchronous key-value storage with the kit's semantics, over an in-memory map
 // that is loaded from IndexedDB before the app mounts and written through to it.
-import { createStore, entries, setMany, delMany, clear, type UseStore } from 'idb-keyval'
+//
+// On disk ("velmora" database):
+//   kv      key -> value; a long list is kept as a marker here and its records in
+//   chunks  [key, n] -> records n*CHUNK .. n*CHUNK+CHUNK-1 of that list
+// so that appending to or changing one record of a long list writes one chunk, not
+// the whole list. What the kit calls return is the same whichever form a value has.
 
-let idb: UseStore | null = null
+const DB_NAME = 'velmora'
+const DB_VERSION = 2
+const KV = 'kv'
+const CHUNKS = 'chunks'
+/** Records per chunk of a long list; lists up to this length are stored whole. */
+export const CHUNK = 64
+const MARK = '\u0000velmoraChunkedList'
+/** A record of another key's list, stored as a reference to that list (see `storageSetView`). */
+const VIEW = '\u0000velmoraListView'
+
+/** A record holding the first `length` records of the list stored under `listKey`. */
+class ListView {
+  constructor(
+    readonly base: Record<string, unknown>,
+    readonly listKey: string,
+    readonly length: number,
+    readonly list: unknown[],
+  ) {}
+  value(): Record<string, unknown> {
+    return { ...this.base, chatRecordList: this.list.slice(0, this.length) }
+  }
+  stored(): Record<string, unknown> {
+    return { [VIEW]: this.listKey, base: this.base, length: this.length }
+  }
+}
+
+type Op = { put: unknown } | { chunks: Set<number> } | null // null: removed
+
+let dbp: Promise<IDBDatabase> | null = null
 const mem = new Map<string, unknown>()
-const dirty = new Map<string, { value: unknown } | null>() // null: removed
+const dirty = new Map<string, Op>()
+/** How many chunks each list has on disk; absent: stored whole (or unknown, see `unsure`). */
+const diskChunks = new Map<string, number>()
+/** Keys whose disk form is not known (a write failed): their next write is whole. */
+const unsure = new Set<string>()
+/** Keys whose last write was refused, with the reason. */
+const refused = new Map<string, unknown>()
 let flushScheduled = false
 let flushChain: Promise<void> = Promise.resolve()
 let reportedFailure = false
+let writesSuspended = false
 let failureReporter: (err: unknown) => void = (err) => console.error('storage write failed', err)
 
-function db(): UseStore {
-  if (!idb) idb = createStore('velmora', 'kv')
-  return idb
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result)
+    r.onerror = () => reject(r.error)
+  })
+}
+
+function db(): Promise<IDBDatabase> {
+  if (!dbp) {
+    const open = indexedDB.open(DB_NAME, DB_VERSION)
+    open.onupgradeneeded = () => {
+      const d = open.result
+      if (!d.objectStoreNames.contains(KV)) d.createObjectStore(KV)
+      if (!d.objectStoreNames.contains(CHUNKS)) d.createObjectStore(CHUNKS)
+    }
+    dbp = request(open).then((d) => {
+      // another tab upgrading the database: let it, and open again on the next write
+      d.onversionchange = () => {
+        d.close()
+        dbp = null
+      }
+      return d
+    })
+    dbp.catch(() => {
+      dbp = null
+    })
+  }
+  return dbp
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function isMarker(v: unknown): boolean {
+  return isRecord(v) && Object.prototype.hasOwnProperty.call(v, MARK)
+}
+
+function chunkRange(key: string, from = 0): IDBKeyRange {
+  return IDBKeyRange.bound([key, from], [key, Infinity])
 }
 
 /** Read every stored key into memory; call once before the app mounts. */
 export async function loadStorage(): Promise<void> {
   mem.clear()
+  diskChunks.clear()
+  unsure.clear()
   try {
-    for (const [k, v] of await entries(db())) mem.set(String(k), v)
+    const d = await db()
+    const tx = d.transaction([KV, CHUNKS], 'readonly')
+    const kv = tx.objectStore(KV)
+    const ch = tx.objectStore(CHUNKS)
+    const [keys, values, chunkKeys, chunkValues] = await Promise.all([
+      request(kv.getAllKeys()),
+      request(kv.getAll()),
+      request(ch.getAllKeys()),
+      request(ch.getAll()),
+    ])
+    const lists = new Map<string, unknown[][]>()
+    const views: [string, Record<string, any>][] = []
+    chunkKeys.forEach((ck, i) => {
+      const [key, n] = ck as [string, number]
+      let parts = lists.get(key)
+      if (!parts) lists.set(key, (parts = []))
+      parts[n] = chunkValues[i] as unknown[]
+    })
+    keys.forEach((k, i) => {
+      const key = String(k)
+      const v = values[i]
+      if (isRecord(v) && Object.prototype.hasOwnProperty.call(v, VIEW)) {
+        views.push([key, v])
+        return
+      }
+      if (!isMarker(v)) {
+        mem.set(key, v)
+        if (lists.has(key)) unsure.add(key) // chunks left over beside a whole value
+        return
+      }
+      const parts = lists.get(key) ?? []
+      const list: unknown[] = []
+      for (const p of parts) if (Array.isArray(p)) for (const r of p) list.push(r)
+      mem.set(key, list)
+      diskChunks.set(key, parts.length)
+    })
+    for (const [key, v] of views) {
+      const list = mem.get(String(v[VIEW]))
+      const base = isRecord(v.base) ? v.base : {}
+      mem.set(key, new ListView(base, String(v[VIEW]), Number(v.length) || 0, Array.isArray(list) ? list : []))
+    }
   } catch (err) {
     console.error('storage could not be read', err)
   }
 }
 
 /** Plain, deep copy of a value as the kit stores it (proxies and class instances become plain data). */
-function plain(value: unknown): unknown {
+export function plainValue<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value
   return JSON.parse(JSON.stringify(value))
 }
 
 function copyOut(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value
-  return structuredClone(value)
+  return structuredClone(value instanceof ListView ? value.value() : value)
 }
 
 export function getStorageSync<T = any>(key: string): T {
@@ -42,9 +161,9 @@ export function getStorageSync<T = any>(key: string): T {
 }
 
 export function setStorageSync(key: string, value: unknown): void {
-  const v = value === undefined ? '' : plain(value)
+  const v = value === undefined ? '' : plainValue(value)
   mem.set(key, v)
-  dirty.set(key, { value: v })
+  dirty.set(key, { put: v })
   schedule()
 }
 
@@ -64,30 +183,186 @@ export function storageKeys(): string[] {
   return [...mem.keys()]
 }
 
+// ---- the message store's path: values owned by their one writer, changed in place ----
+
+/**
+ * The stored value itself, not a copy (undefined when absent). Only for the module that
+ * owns the key: it changes the value in place and says so with `storageChanged`, and
+ * hands out copies.
+ */
+export function storageValue<T = unknown>(key: string): T | undefined {
+  const v = mem.get(key)
+  return (v instanceof ListView ? v.value() : v) as T | undefined
+}
+
+/** Make `value` (plain data, owned by the caller from now on) the stored value. */
+export function storageAdopt(key: string, value: unknown): void {
+  mem.set(key, value)
+  dirty.set(key, { put: value })
+  schedule()
+}
+
+/**
+ * The value of `key` was changed in place. With `at`, only the list record at that
+ * position (and those after it up to the end of its chunk) changed or was appended.
+ */
+export function storageChanged(key: string, at?: number): void {
+  const v = mem.get(key)
+  if (v === undefined) return
+  const prev = dirty.get(key)
+  if (at === undefined || !Array.isArray(v) || at < 0) {
+    dirty.set(key, { put: v })
+  } else if (prev && 'chunks' in prev) {
+    prev.chunks.add(Math.floor(at / CHUNK))
+  } else if (prev === undefined) {
+    dirty.set(key, { chunks: new Set([Math.floor(at / CHUNK)]) })
+  } else {
+    dirty.set(key, { put: v })
+  }
+  schedule()
+}
+
+/**
+ * Store under `key` the record `base` with `chatRecordList` = the first `length` records
+ * of the list under `listKey`, without copying that list: on disk it is a reference.
+ */
+export function storageSetView(key: string, base: Record<string, unknown>, listKey: string, length: number): void {
+  const list = mem.get(listKey)
+  const v = new ListView(plainValue(base), listKey, length, Array.isArray(list) ? list : [])
+  mem.set(key, v)
+  dirty.set(key, { put: v })
+  schedule()
+}
+
+/**
+ * Resolves, once every write made so far has settled, with those of `keys` whose last
+ * write IndexedDB refused (none: []).
+ */
+export async function storageSettled(keys: string[]): Promise<string[]> {
+  await flushStorage()
+  return keys.filter((k) => refused.has(k))
+}
+
+/** Stop writing to disk (another tab took over); memory goes on working. */
+export function suspendStorageWrites(): void {
+  writesSuspended = true
+  dirty.clear()
+}
+
 function schedule(): void {
-  if (flushScheduled) return
+  if (flushScheduled || writesSuspended) return
   flushScheduled = true
   // Writes made in one turn go to IndexedDB together, in order, in one transaction.
   queueMicrotask(() => {
     flushScheduled = false
+    if (writesSuspended) return
     const batch = [...dirty.entries()]
     dirty.clear()
     flushChain = flushChain.then(() => write(batch))
   })
 }
 
-async function write(batch: [string, { value: unknown } | null][]): Promise<void> {
-  const sets = batch.filter(([, v]) => v).map(([k, v]) => [k, v!.value] as [string, unknown])
-  const dels = batch.filter(([, v]) => !v).map(([k]) => k)
+function slices(list: unknown[], from: number, to: number): [number, unknown[]][] {
+  const out: [number, unknown[]][] = []
+  for (let n = from; n < to; n++) out.push([n, list.slice(n * CHUNK, n * CHUNK + CHUNK)])
+  return out
+}
+
+/** The requests of one key's write, made in `tx`; returns the chunk count it leaves on disk. */
+function writeKey(tx: IDBTransaction, key: string, op: Op, whole: boolean): number | undefined {
+  const kv = tx.objectStore(KV)
+  const ch = tx.objectStore(CHUNKS)
+  const had = unsure.has(key) ? Infinity : (diskChunks.get(key) ?? 0)
+  if (op === null) {
+    kv.delete(key)
+    if (had) ch.delete(chunkRange(key))
+    return undefined
+  }
+  const value = 'put' in op ? op.put : mem.get(key)
+  if (!('put' in op) && value === undefined) return diskChunks.get(key)
+  if (value instanceof ListView) {
+    kv.put(value.stored(), key)
+    if (had) ch.delete(chunkRange(key))
+    return undefined
+  }
+  if (!Array.isArray(value) || value.length <= CHUNK) {
+    kv.put(value, key)
+    if (had) ch.delete(chunkRange(key))
+    return undefined
+  }
+  const list = value as unknown[]
+  const n = Math.ceil(list.length / CHUNK)
+  const partial = !whole && 'chunks' in op && had !== Infinity && had > 0
+  if (partial) {
+    for (const c of [...op.chunks].sort((a, b) => a - b)) {
+      if (c < n) ch.put(list.slice(c * CHUNK, c * CHUNK + CHUNK), [key, c])
+    }
+    // chunks the list grew into without being marked
+    for (const [c, part] of slices(list, had, n)) if (!op.chunks.has(c)) ch.put(part, [key, c])
+  } else {
+    kv.put({ [MARK]: CHUNK }, key)
+    for (const [c, part] of slices(list, 0, n)) ch.put(part, [key, c])
+  }
+  if (had > n) ch.delete(chunkRange(key, n))
+  return n
+}
+
+function runTx(ops: [string, Op][], whole: boolean): Promise<Map<string, number | undefined>> {
+  return db().then(
+    (d) =>
+      new Promise((resolve, reject) => {
+        const result = new Map<string, number | undefined>()
+        let tx: IDBTransaction
+        try {
+          tx = d.transaction([KV, CHUNKS], 'readwrite')
+        } catch (err) {
+          reject(err)
+          return
+        }
+        tx.oncomplete = () => resolve(result)
+        tx.onerror = (ev) => ev.preventDefault()
+        tx.onabort = () => reject(tx.error ?? new DOMException('write aborted', 'AbortError'))
+        try {
+          for (const [key, op] of ops) result.set(key, writeKey(tx, key, op, whole))
+        } catch (err) {
+          try {
+            tx.abort()
+          } catch {}
+          reject(err)
+        }
+      }),
+  )
+}
+
+function settle(key: string, chunks: number | undefined): void {
+  unsure.delete(key)
+  refused.delete(key)
+  if (chunks) diskChunks.set(key, chunks)
+  else diskChunks.delete(key)
+}
+
+async function write(batch: [string, Op][]): Promise<void> {
+  if (!batch.length) return
   try {
-    if (sets.length) await setMany(sets, db())
-    if (dels.length) await delMany(dels, db())
-  } catch (err) {
-    // The in-memory value stays; tell the user once, log every time.
-    console.error('storage write failed for', batch.map(([k]) => k).join(', '), err)
-    if (!reportedFailure) {
-      reportedFailure = true
-      failureReporter(err)
+    const done = await runTx(batch, false)
+    for (const [k, n] of done) settle(k, n)
+    return
+  } catch {
+    // one refused value must not take the others with it: each key on its own
+  }
+  for (const [key, op] of batch) {
+    try {
+      const done = await runTx([[key, op]], true)
+      settle(key, done.get(key))
+    } catch (err) {
+      unsure.add(key)
+      refused.set(key, err)
+      // the in-memory value stays; tell the user once, log every time
+      console.error(`storage write failed for "${key}"`, err)
+      if (!reportedFailure) {
+        reportedFailure = true
+        failureReporter(err)
+      }
     }
   }
 }
@@ -107,6 +382,21 @@ export async function resetStorage(): Promise<void> {
   await flushStorage()
   mem.clear()
   dirty.clear()
+  diskChunks.clear()
+  unsure.clear()
+  refused.clear()
   reportedFailure = false
-  await clear(db())
+  writesSuspended = false
+  try {
+    const d = await db()
+    const tx = d.transaction([KV, CHUNKS], 'readwrite')
+    tx.objectStore(KV).clear()
+    tx.objectStore(CHUNKS).clear()
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve()
+      tx.onabort = () => reject(tx.error)
+    })
+  } catch (err) {
+    console.error('storage could not be cleared', err)
+  }
 }

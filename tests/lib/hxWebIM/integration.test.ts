@@ -92,7 +92,8 @@ describe('messaging end to end', () => {
       await until(() => expect(list().map((r) => r.id)).toEqual([a.id, b.id, c.id]))
       expect(store.state.chat.imJoin).toBe(true)
       expect(list()[1]).toMatchObject({ type: 'receive', messType: 'image', content: '/files/xray.png', ack: 'reback' })
-      expect(entry()).toMatchObject({ unReadNum: 2, latInfo: '还有点恶心' })
+      // the first message of a conversation counts as unread too
+      expect(entry()).toMatchObject({ unReadNum: 3, latInfo: '还有点恶心' })
       // the lost confirmation brought `a` twice: logged twice, filed once
       expect(getStorageSync<any[]>('allChatList').map((m) => m.id)).toEqual([a.id, a.id, b.id, c.id])
 
