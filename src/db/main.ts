@@ -232,7 +232,7 @@ function file(payload: { id: string; data: ChatRecord }, hxId: string): { filed:
   const data = plainValue(payload.data)
   payload.id = lower(payload.id)
   const id = payload.id
-  const { index, at, entry } = findEntry(id)
+  const { at, entry } = findEntry(id)
   if (!entry) {
     // a conversation begun by this message takes its time, and counts it when it is unread news
     const unread = data.status === 'unread' && data.type !== 'send'
