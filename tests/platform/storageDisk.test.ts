@@ -122,3 +122,57 @@ describe('the open conversation copies', () => {
     expect(copy).toEqual(deep)
   })
 })
+
+describe('lists written while earlier writes still wait', () => {
+  it('the disk holds a prefix of the list at every moment, so what is on disk never has a gap', async () => {
+    setStorageSync('docId', DOC)
+    const seen: string[][] = []
+    // look at the disk after each write of a burst whose filings are not awaited one by one
+    const filings: Promise<unknown>[] = []
+    for (let i = 0; i < 5 * CHUNK; i++) {
+      filings.push(ChatDb.updateChatList({ id: CID, data: rec(i) }, DOC))
+      if (i % 37 === 0) {
+        await Promise.resolve()
+        await loadStorageCopy().then((ids) => seen.push(ids))
+      }
+    }
+    await Promise.all(filings)
+    for (const ids of seen) expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => `m${i}`))
+  })
+
+  it('a list whose chunks on disk are not as written (one short) is stored afresh at its next write', async () => {
+    setStorageSync('docId', DOC)
+    for (let i = 0; i < 3 * CHUNK; i++) await ChatDb.updateChatList({ id: CID, data: rec(i) }, DOC)
+    await new Promise<void>((resolve) => {
+      const open = indexedDB.open('velmora')
+      open.onsuccess = () => {
+        const tx = open.result.transaction('chunks', 'readwrite')
+        tx.objectStore('chunks').put([rec(0), rec(1), rec(2)], [CID, 0])
+        tx.oncomplete = () => resolve()
+      }
+    })
+    await loadStorage()
+    expect(getStorageSync<any[]>(CID)).toHaveLength(2 * CHUNK + 3)
+    // appending must not leave the later chunks where a shorter list puts other records
+    await ChatDb.updateChatList({ id: CID, data: rec(999) }, DOC)
+    const [list] = await reloaded([CID])
+    expect((list as any[]).map((r) => r.id).slice(-2)).toEqual([`m${3 * CHUNK - 1}`, 'm999'])
+  })
+})
+
+/** The ids of the conversation as the disk holds it now. */
+function loadStorageCopy(): Promise<string[]> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('velmora')
+    open.onsuccess = () => {
+      const tx = open.result.transaction(['kv', 'chunks'], 'readonly')
+      const head = tx.objectStore('kv').get(CID)
+      const parts = tx.objectStore('chunks').getAll(IDBKeyRange.bound([CID, 0], [CID, Infinity]))
+      tx.oncomplete = () => {
+        const v = head.result
+        const list = Array.isArray(v) ? v : v ? (parts.result as any[][]).flat() : []
+        resolve(list.map((r: any) => r.id))
+      }
+    }
+  })
+}

@@ -33,7 +33,9 @@ class ListView {
   }
 }
 
-type Op = { put: unknown } | { chunks: Set<number> } | null // null: removed
+// null: removed. `len`: the list's length when the change was taken for writing; records
+// after it belong to later writes, so that the disk always holds a prefix of the list.
+type Op = { put: unknown; len?: number } | { chunks: Set<number>; len?: number } | null
 
 let dbp: Promise<IDBDatabase> | null = null
 const mem = new Map<string, unknown>()
@@ -130,9 +132,16 @@ export async function loadStorage(): Promise<void> {
       }
       const parts = lists.get(key) ?? []
       const list: unknown[] = []
-      for (const p of parts) if (Array.isArray(p)) for (const r of p) list.push(r)
+      let whole = true
+      for (let n = 0; n < parts.length; n++) {
+        const p = parts[n]
+        if (!Array.isArray(p) || (n < parts.length - 1 && p.length !== CHUNK)) whole = false
+        if (Array.isArray(p)) for (const r of p) list.push(r)
+      }
       mem.set(key, list)
       diskChunks.set(key, parts.length)
+      // chunks that are not as they were written (a missing or short one): store the list afresh at its next write
+      if (!whole) unsure.add(key)
     })
     for (const [key, v] of views) {
       const list = mem.get(String(v[VIEW]))
@@ -240,7 +249,8 @@ export function storageSetView(key: string, base: Record<string, unknown>, listK
  */
 export async function storageSettled(keys: string[]): Promise<string[]> {
   await flushStorage()
-  return keys.filter((k) => refused.has(k))
+  // nothing reaches the disk once another tab runs the app
+  return keys.filter((k) => writesSuspended || refused.has(k))
 }
 
 /** Stop writing to disk (another tab took over); memory goes on working. */
@@ -258,14 +268,13 @@ function schedule(): void {
     if (writesSuspended) return
     const batch = [...dirty.entries()]
     dirty.clear()
+    for (const [key, op] of batch) {
+      if (!op) continue
+      const v = 'put' in op ? op.put : mem.get(key)
+      op.len = Array.isArray(v) ? v.length : undefined
+    }
     flushChain = flushChain.then(() => write(batch))
   })
-}
-
-function slices(list: unknown[], from: number, to: number): [number, unknown[]][] {
-  const out: [number, unknown[]][] = []
-  for (let n = from; n < to; n++) out.push([n, list.slice(n * CHUNK, n * CHUNK + CHUNK)])
-  return out
 }
 
 /** The requests of one key's write, made in `tx`; returns the chunk count it leaves on disk. */
@@ -285,24 +294,27 @@ function writeKey(tx: IDBTransaction, key: string, op: Op, whole: boolean): numb
     if (had) ch.delete(chunkRange(key))
     return undefined
   }
-  if (!Array.isArray(value) || value.length <= CHUNK) {
-    kv.put(value, key)
+  // a list is written as it stood when the write was taken (see `Op`)
+  const len = Array.isArray(value) ? Math.min(op.len ?? value.length, value.length) : 0
+  if (!Array.isArray(value) || len <= CHUNK) {
+    kv.put(Array.isArray(value) && len < value.length ? value.slice(0, len) : value, key)
     if (had) ch.delete(chunkRange(key))
     return undefined
   }
   const list = value as unknown[]
-  const n = Math.ceil(list.length / CHUNK)
   const partial = !whole && 'chunks' in op && had !== Infinity && had > 0
   if (partial) {
-    for (const c of [...op.chunks].sort((a, b) => a - b)) {
-      if (c < n) ch.put(list.slice(c * CHUNK, c * CHUNK + CHUNK), [key, c])
-    }
+    const n = Math.ceil(len / CHUNK)
+    const upTo = (c: number) => list.slice(c * CHUNK, Math.min(c * CHUNK + CHUNK, len))
+    for (const c of [...op.chunks].sort((a, b) => a - b)) if (c < n) ch.put(upTo(c), [key, c])
     // chunks the list grew into without being marked
-    for (const [c, part] of slices(list, had, n)) if (!op.chunks.has(c)) ch.put(part, [key, c])
-  } else {
-    kv.put({ [MARK]: CHUNK }, key)
-    for (const [c, part] of slices(list, 0, n)) ch.put(part, [key, c])
+    for (let c = had; c < n; c++) if (!op.chunks.has(c)) ch.put(upTo(c), [key, c])
+    if (had > n) ch.delete(chunkRange(key, n))
+    return n
   }
+  const n = Math.ceil(len / CHUNK)
+  kv.put({ [MARK]: CHUNK }, key)
+  for (let c = 0; c < n; c++) ch.put(list.slice(c * CHUNK, Math.min(c * CHUNK + CHUNK, len)), [key, c])
   if (had > n) ch.delete(chunkRange(key, n))
   return n
 }
@@ -320,7 +332,6 @@ function runTx(ops: [string, Op][], whole: boolean): Promise<Map<string, number 
           return
         }
         tx.oncomplete = () => resolve(result)
-        tx.onerror = (ev) => ev.preventDefault()
         tx.onabort = () => reject(tx.error ?? new DOMException('write aborted', 'AbortError'))
         try {
           for (const [key, op] of ops) result.set(key, writeKey(tx, key, op, whole))
