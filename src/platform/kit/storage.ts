@@ -47,7 +47,6 @@ const unsure = new Set<string>()
 /** Keys whose last write was refused, with the reason. */
 const refused = new Map<string, unknown>()
 let flushScheduled = false
-let flushChain: Promise<void> = Promise.resolve()
 let reportedFailure = false
 let writesSuspended = false
 let failureReporter: (err: unknown) => void = (err) => console.error('storage write failed', err)
@@ -257,24 +256,71 @@ export async function storageSettled(keys: string[]): Promise<string[]> {
 export function suspendStorageWrites(): void {
   writesSuspended = true
   dirty.clear()
+  release()
 }
 
+// Writes go to IndexedDB one transaction at a time, in order. Changes made while one is
+// under way wait and go together in the next (one transaction for a whole burst rather
+// than one per change); the first change after a quiet moment goes at the end of its turn.
+let changes = 0 // bumped by every change
+let settledUpTo = 0 // every change up to this one has been written (or refused)
+let pumping = false
+const waiters: { upTo: number; resolve: () => void }[] = []
+
 function schedule(): void {
-  if (flushScheduled || writesSuspended) return
+  changes += 1
+  if (flushScheduled || pumping || writesSuspended) return
   flushScheduled = true
-  // Writes made in one turn go to IndexedDB together, in order, in one transaction.
   queueMicrotask(() => {
     flushScheduled = false
-    if (writesSuspended) return
-    const batch = [...dirty.entries()]
-    dirty.clear()
-    for (const [key, op] of batch) {
-      if (!op) continue
-      const v = 'put' in op ? op.put : mem.get(key)
-      op.len = Array.isArray(v) ? v.length : undefined
-    }
-    flushChain = flushChain.then(() => write(batch))
+    void pump()
   })
+}
+
+/** Take what is dirty for one write: each list as long as it is now (see `Op`). */
+function take(): [string, Op][] {
+  const batch = [...dirty.entries()]
+  dirty.clear()
+  for (const [key, op] of batch) {
+    if (!op) continue
+    const v = 'put' in op ? op.put : mem.get(key)
+    op.len = Array.isArray(v) ? v.length : undefined
+  }
+  return batch
+}
+
+function release(): void {
+  for (let i = waiters.length - 1; i >= 0; i--) {
+    const w = waiters[i]!
+    if (w.upTo <= settledUpTo || writesSuspended) {
+      waiters.splice(i, 1)
+      w.resolve()
+    }
+  }
+}
+
+async function pump(): Promise<void> {
+  pumping = true
+  try {
+    while (dirty.size && !writesSuspended) {
+      const upTo = changes
+      await write(take())
+      settledUpTo = upTo
+      release()
+    }
+  } finally {
+    pumping = false
+    if (!dirty.size) settledUpTo = changes
+    release()
+    // a change made as the last write ended
+    if (dirty.size && !writesSuspended && !flushScheduled) {
+      flushScheduled = true
+      queueMicrotask(() => {
+        flushScheduled = false
+        void pump()
+      })
+    }
+  }
 }
 
 /** The requests of one key's write, made in `tx`; returns the chunk count it leaves on disk. */
@@ -378,10 +424,13 @@ async function write(batch: [string, Op][]): Promise<void> {
   }
 }
 
-/** Resolves when every write made so far has reached IndexedDB. */
+/** Resolves when every write made so far has reached IndexedDB (or was refused). */
 export async function flushStorage(): Promise<void> {
-  await Promise.resolve()
-  await flushChain
+  const upTo = changes
+  if (settledUpTo >= upTo || writesSuspended) return
+  await new Promise<void>((resolve) => {
+    waiters.push({ upTo, resolve })
+  })
 }
 
 export function onStorageFailure(fn: (err: unknown) => void): void {
@@ -398,6 +447,7 @@ export async function resetStorage(): Promise<void> {
   refused.clear()
   reportedFailure = false
   writesSuspended = false
+  settledUpTo = changes
   try {
     const d = await db()
     const tx = d.transaction([KV, CHUNKS], 'readwrite')
