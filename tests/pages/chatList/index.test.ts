@@ -1,9 +1,9 @@
 // The conversation list: its order, paging, first-page cache, enrichment, rows, swipe
 // buttons and openings.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Store } from 'vuex'
-import Chat, { displayOrder, textParts } from '@/pages/chatList/index.vue'
+import Chat, { displayOrder, textParts, ENRICH_DELAY } from '@/pages/chatList/index.vue'
 import { installGlobals } from '@/appSetup'
 import { resetAppStore, type FullState } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
@@ -379,6 +379,14 @@ describe('swipe buttons', () => {
 })
 
 describe('a filed message', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => vi.useRealTimers())
+  const waitEnrich = async () => {
+    await vi.advanceTimersByTimeAsync(ENRICH_DELAY)
+    await flushPromises()
+  }
   const recv = (n: number, id: string, time: number) => ({ id, type: 'receive', from: `p${n}`, to: DOC, time, content: `新消息${id}`, messType: 'text', ext: { patientId: String(101000 + n) } })
 
   async function listed(count: number) {
@@ -403,15 +411,20 @@ describe('a filed message', () => {
     expect(w.find('.chat-row .chat-row__last').text()).toBe('新消息x1')
     expect(w.findAll('.chat-row')).toHaveLength(20)
     expect(getStorageSync<any[]>(CACHE)[0].id).toBe(conv(3).id)
+    expect(enrichCalls().length).toBe(calls)
+    await waitEnrich()
     expect(enrichCalls().length).toBe(calls + 1)
   })
 
-  it('a burst asks for the records once while a request is on its way, once more after it, and the newest reply applies', async () => {
+  it('a burst asks for the records once, once more for what changed while that was on its way, and the newest reply applies', async () => {
     const w = await listed(12)
     const replies: Array<(body: unknown) => void> = []
     backend.reply('doctor/chat/getChatList', () => new Promise((resolve) => replies.push(resolve)))
     for (let i = 0; i < 30; i++) await store.dispatch('chat/setChatList', recv(1 + (i % 5), `b${i}`, 9_000_000 + i))
-    await flushPromises()
+    await waitEnrich()
+    expect(replies).toHaveLength(1)
+    for (let i = 30; i < 40; i++) await store.dispatch('chat/setChatList', recv(1 + (i % 5), `b${i}`, 9_000_000 + i))
+    await waitEnrich()
     expect(replies).toHaveLength(1)
     replies[0]!({ code: 200, data: [{ patientId: '101001', docId: DOC, patientName: '旧的记录' }] })
     await flushPromises()
@@ -429,6 +442,8 @@ describe('a filed message', () => {
     const w = await listed(3)
     await store.dispatch('chat/setChatList', recv(50, 'n1', 9_000_000))
     await flushPromises()
+    expect(names(w)[0]).not.toBe('服务端101050')
+    await waitEnrich()
     expect(names(w)[0]).toBe('服务端101050')
     expect(w.find('.chat-row .van-badge').text()).toBe('1')
   })
