@@ -42,7 +42,7 @@ async function logIn(page: Page, url: string): Promise<void> {
   await page.fill('.login__password', 'Velmora2026')
   await page.check('.login__box')
   await page.click('.login__btn')
-  await page.waitForSelector('[data-route="pages/main/index"] .chat-row')
+  await page.waitForSelector('[data-route="pages/main/index"]')
 }
 
 async function main(): Promise<void> {
@@ -81,8 +81,9 @@ async function main(): Promise<void> {
     print('append to a raw log of 30,000, main thread of the call', raw.sync, 'ms')
 
     const list = await page.evaluate(() => (window as any).bench.list(1000))
-    versus('conversation list of 1,000: first ten rows', list.firstRows, 'floor: ten rows drawn from an array', list.plainRows, 1.5)
-    versus('conversation list of 1,000: filed message to its row redrawn', list.filedRow, 'floor: one row redrawn', list.plainRow, 3)
+    versus('conversation list of 1,000: first ten rows (first page cached, as on each later start)', list.cachedRows, 'floor: the same ten rows drawn from an array', list.plainRows, 1.5)
+    versus('conversation list of 1,000: first ten rows with nothing cached (rebuilt and enriched)', list.firstRows, 'floor: the same ten rows drawn from an array', list.plainRows, 1.5)
+    versus('conversation list of 1,000: filed message to its row redrawn', list.filedRow, 'floor: one of those rows redrawn', list.plainRow, 3)
     await ctx.close()
 
     // ---- cold start with about 20 MB stored
@@ -91,8 +92,9 @@ async function main(): Promise<void> {
     await logIn(app, running.url)
     await app.goto(running.url + '/bench/chromium/page.html')
     await app.waitForFunction(() => (window as any).benchReady)
-    const bytes = await app.evaluate(() => (window as any).bench.seedColdStart())
-    print('cold start: stored', bytes / 1048576, 'MB')
+    const seeded = await app.evaluate(() => (window as any).bench.seedColdStart())
+    print('cold start: stored', seeded.bytes / 1048576, 'MB')
+    print('cold start: reading all of it from IndexedDB into memory', seeded.load, 'ms')
     await app.addInitScript(() => {
       const w = window as any
       new MutationObserver((_m, o) => {

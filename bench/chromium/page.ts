@@ -2,11 +2,13 @@
 // in Chromium with real IndexedDB; bench/chromium.ts calls what it puts on `window.bench`.
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 import { loadStorage, flushStorage, setStorageSync, resetStorage, storageValue } from '@/platform/kit/storage'
-import ChatDb, { type ChatRecord } from '@/db/main'
+import ChatDb, { type ChatRecord, type ChatConversation } from '@/db/main'
 import { resetAppStore, type FullState } from '@/store'
 import { installGlobals } from '@/appSetup'
 import { IndexService } from '@/lib/services'
 import Chat from '@/pages/chatList/index.vue'
+import ChatListRow from '@/lib/components/chat/ChatListRow.vue'
+import WebIM from '@/lib/hxWebIM/WebIM'
 import type { Store } from 'vuex'
 
 const DOC = 'd1001'
@@ -182,10 +184,11 @@ async function rawLog(n: number, runs = 30): Promise<{ sync: number; disk: numbe
 }
 
 // ---- the conversation list at 1,000 conversations
+// the floor: the same rows, drawn by the list's own row component straight from an array
 const Plain = defineComponent({
-  props: { rows: { type: Array as () => { id: string; name: string; last: string; time: string }[], required: true } },
+  props: { rows: { type: Array as () => ChatConversation[], required: true } },
   render() {
-    return h('div', this.rows.map((r) => h('div', { key: r.id, class: 'plain-row' }, [h('span', r.name), h('div', r.last), h('span', r.time)])))
+    return h('div', this.rows.map((r) => h(ChatListRow, { key: r.id, row: r, doctorTeamStatus: '3', emoji: WebIM.Emoji })))
   },
 })
 
@@ -213,7 +216,23 @@ async function list(n: number, runs = 15): Promise<Record<string, number>> {
     await until(() => document.querySelectorAll('.chat-row').length >= 10)
     first.push(now() - t0)
   }
-  const rows = Array.from({ length: 10 }, (_, i) => ({ id: `r${i}`, name: `患者${i}`, last: `第${i}条消息`, time: '10:00' }))
+  // the first rows as the app shows them on a later creation: from the cached first page
+  const cached: number[] = []
+  for (let r = 0; r < runs; r++) {
+    app?.unmount()
+    host?.remove()
+    host = document.createElement('div')
+    document.getElementById('bench')!.append(host)
+    await frame()
+    const t0 = now()
+    app = createApp(Chat)
+    installGlobals(app, store)
+    app.mount(host)
+    await nextTick()
+    if (document.querySelectorAll('.chat-row').length < 10) await until(() => document.querySelectorAll('.chat-row').length >= 10)
+    cached.push(now() - t0)
+  }
+  const rows = Array.from({ length: 10 }, (_, i) => entry(`${200000 + i},${DOC}`, i) as ChatConversation)
   const plain: number[] = []
   const plainOne: number[] = []
   for (let r = 0; r < runs; r++) {
@@ -232,7 +251,7 @@ async function list(n: number, runs = 15): Promise<Record<string, number>> {
     const vm = holder.mount(el) as unknown as { rows: typeof rows }
     await frame()
     const t1 = now()
-    vm.rows = vm.rows.map((x, i) => (i === 3 ? { ...x, last: `新的${r}` } : x))
+    vm.rows = vm.rows.map((x, i) => (i === 3 ? { ...x, latInfo: `新的${r}` } : x))
     await nextTick()
     plainOne.push(now() - t1)
     holder.unmount()
@@ -251,6 +270,7 @@ async function list(n: number, runs = 15): Promise<Record<string, number>> {
   }
   return {
     firstRows: median(first),
+    cachedRows: median(cached),
     plainRows: median(plain),
     filedRow: median(filedRow),
     plainRow: median(plainOne),
@@ -259,7 +279,7 @@ async function list(n: number, runs = 15): Promise<Record<string, number>> {
 }
 
 // ---- cold start: what the app finds stored (about 20 MB)
-async function seedColdStart(): Promise<number> {
+async function seedColdStart(): Promise<{ bytes: number; load: number }> {
   await loadStorage() // keeps the log-in the app wrote
   const docId = String(storageValue('docId') ?? DOC)
   const convs = Array.from({ length: 50 }, (_, c) => `${300000 + c},${docId}`)
@@ -275,9 +295,12 @@ async function seedColdStart(): Promise<number> {
   bytes += JSON.stringify(log).length + JSON.stringify(idx).length
   setStorageSync('allChatList', log)
   setStorageSync(`chatListMap${docId}`, idx)
-  setStorageSync(`patientChatList${docId}`, '')
+  // the first page as the list cached it at the last run
+  setStorageSync(`patientChatList${docId}`, idx.slice(-10).reverse())
   await flushStorage()
-  return bytes
+  const t0 = now()
+  await loadStorage()
+  return { bytes, load: now() - t0 }
 }
 
 Object.assign(window, {

@@ -6,6 +6,8 @@ import ChatDb from '@/db/main'
 import { resetAppStore } from '@/store'
 
 const DOC = 'd1'
+/** A conversation of several chunks, not a whole number of them. */
+const LONG = 10 * CHUNK + 5
 const CID = '101,d1'
 const rec = (i: number) => ({ id: `m${i}`, type: 'receive', status: 'unread', from: 'p1', to: DOC, time: 1000 + i, content: `第${i}条`, messType: 'text', ext: { patientId: '101' } })
 
@@ -38,15 +40,15 @@ async function bytesPut(fn: () => Promise<unknown>): Promise<number> {
 describe('long lists on disk', () => {
   it('come back the same after appends, edits, deletions and recalls in one conversation', async () => {
     setStorageSync('docId', DOC)
-    for (let i = 0; i < 3 * CHUNK + 5; i++) await ChatDb.updateChatList({ id: CID, data: rec(i) }, DOC)
+    for (let i = 0; i < LONG; i++) await ChatDb.updateChatList({ id: CID, data: rec(i) }, DOC)
     await ChatDb.updateChatStatus({ id: CID, message: { id: 'm3' } })
     await ChatDb.markRecord(CID, { id: 'm70' }, 'del')
-    await ChatDb.markRecord(CID, { id: `m${3 * CHUNK + 4}` }, 'withdraw')
+    await ChatDb.markRecord(CID, { id: `m${LONG - 1}` }, 'withdraw')
     await ChatDb.recallByPeer(CID, 'm130')
     await ChatDb.upVideoInvitaionStatus({ id: CID, msgId: 'm1' })
     for (let i = 0; i < 400; i++) ChatDb.pushAllchat({ id: `raw${i}` })
     const [list, index, log] = await reloaded([CID, `chatListMap${DOC}`, 'allChatList'])
-    expect((list as any[]).map((r) => r.id)).toEqual(Array.from({ length: 3 * CHUNK + 5 }, (_, i) => `m${i}`))
+    expect((list as any[]).map((r) => r.id)).toEqual(Array.from({ length: LONG }, (_, i) => `m${i}`))
     expect((list as any[])[3].status).toBe('read')
     expect((list as any[])[70].type).toBe('del')
     expect((list as any[])[130].type).toBe('reWithdraw')

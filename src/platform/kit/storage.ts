@@ -12,7 +12,7 @@ const DB_VERSION = 2
 const KV = 'kv'
 const CHUNKS = 'chunks'
 /** Records per chunk of a long list; lists up to this length are stored whole. */
-export const CHUNK = 64
+export const CHUNK = 16
 const MARK = '\u0000velmoraChunkedList'
 /** A record of another key's list, stored as a reference to that list (see `storageSetView`). */
 const VIEW = '\u0000velmoraListView'

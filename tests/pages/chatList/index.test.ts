@@ -410,10 +410,11 @@ describe('a filed message', () => {
     expect(names(w).slice(0, 2)).toEqual(['服务端101003', '服务端101025'])
     expect(w.find('.chat-row .chat-row__last').text()).toBe('新消息x1')
     expect(w.findAll('.chat-row')).toHaveLength(20)
-    expect(getStorageSync<any[]>(CACHE)[0].id).toBe(conv(3).id)
     expect(enrichCalls().length).toBe(calls)
     await waitEnrich()
     expect(enrichCalls().length).toBe(calls + 1)
+    // the first-page cache follows once the burst is over
+    expect(getStorageSync<any[]>(CACHE)[0].id).toBe(conv(3).id)
   })
 
   it('a burst asks for the records once, once more for what changed while that was on its way, and the newest reply applies', async () => {
