@@ -112,7 +112,8 @@ async function fileOne(runs = 30): Promise<{ sync: number; disk: number }> {
 
 let app: App | null = null
 let host: HTMLElement | null = null
-async function mountList(): Promise<void> {
+/** The conversation list mounted afresh, on a store of its own. */
+function mountChat(): void {
   app?.unmount()
   host?.remove()
   host = document.createElement('div')
@@ -120,6 +121,9 @@ async function mountList(): Promise<void> {
   app = createApp(Chat)
   installGlobals(app, store)
   app.mount(host)
+}
+async function mountList(): Promise<void> {
+  mountChat()
   // as the home page does on show
   await store.dispatch('chat/getChatListDoc')
   await until(() => document.querySelectorAll('.chat-row').length > 0)
@@ -202,15 +206,9 @@ async function list(n: number, runs = 15): Promise<Record<string, number>> {
   const first: number[] = []
   for (let r = 0; r < runs; r++) {
     setStorageSync(`patientChatList${DOC}`, '')
-    app?.unmount()
-    host?.remove()
-    host = document.createElement('div')
-    document.getElementById('bench')!.append(host)
     await frame()
     const t0 = now()
-    app = createApp(Chat)
-    installGlobals(app, store)
-    app.mount(host)
+    mountChat()
     // as the home page does on show
     await store.dispatch('chat/getChatListDoc')
     await until(() => document.querySelectorAll('.chat-row').length >= 10)
@@ -219,15 +217,9 @@ async function list(n: number, runs = 15): Promise<Record<string, number>> {
   // the first rows as the app shows them on a later creation: from the cached first page
   const cached: number[] = []
   for (let r = 0; r < runs; r++) {
-    app?.unmount()
-    host?.remove()
-    host = document.createElement('div')
-    document.getElementById('bench')!.append(host)
     await frame()
     const t0 = now()
-    app = createApp(Chat)
-    installGlobals(app, store)
-    app.mount(host)
+    mountChat()
     await nextTick()
     if (document.querySelectorAll('.chat-row').length < 10) await until(() => document.querySelectorAll('.chat-row').length >= 10)
     cached.push(now() - t0)
