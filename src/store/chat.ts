@@ -109,7 +109,7 @@ const DOC_REF = '$conversationIndex'
  * ChatDb's, so only what finds them again is kept.
  */
 export function savedChat(chat: ChatState): ChatState {
-  const raw = toRaw(chat)
+  const { docRow: _changing, ...raw } = toRaw(chat)
   const open = Array.isArray(raw.chatList) ? [] : { [OPEN_REF]: (raw.chatList as ChatConversation)?.id }
   return { ...raw, chatList: open as unknown as ChatConversation, chatListDoc: DOC_REF as unknown as ChatConversation[] }
 }

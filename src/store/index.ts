@@ -61,10 +61,19 @@ export const PERSIST_KEY = 'velmoraStore'
 /** When a saved copy of the state was made (ms), so that an older copy never replaces a newer one. */
 export const SAVED_AT = '$savedAt'
 
+function savedObject(state: FullState): Record<string, unknown> {
+  const raw = toRaw(state)
+  return { ...raw, chat: savedChat(raw.chat) }
+}
+
+/** A saved copy's JSON text stamped with the time. */
+function stamped(body: string): string {
+  return `${body.slice(0, -1)},${JSON.stringify(SAVED_AT)}:${Date.now()}}`
+}
+
 /** The state as a saved copy (JSON text), stamped with the time. */
 export function savedState(state: FullState): string {
-  const raw = toRaw(state)
-  return JSON.stringify({ ...raw, chat: savedChat(raw.chat), [SAVED_AT]: Date.now() })
+  return stamped(JSON.stringify(savedObject(state)))
 }
 
 /** A saved copy's stamp; 0 for a copy without one (or none). */
@@ -98,12 +107,17 @@ export const persistPlugin: Plugin<FullState> = (store) => {
     }
   }
   let pending = false
+  let last = ''
   store.subscribe(() => {
     if (pending) return
     pending = true
     queueMicrotask(() => {
       pending = false
-      setStorageSync(PERSIST_KEY, savedState(store.state))
+      // a filed message changes nothing kept here: write only what changed
+      const body = JSON.stringify(savedObject(store.state))
+      if (body === last) return
+      last = body
+      setStorageSync(PERSIST_KEY, stamped(body))
     })
   })
 }
