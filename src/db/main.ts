@@ -183,7 +183,7 @@ function withoutMessages(entry: ChatConversation): ChatConversation {
 }
 
 function copyEntry(entry: ChatConversation): ChatConversation {
-  return structuredClone(withoutMessages(entry))
+  return plainValue(withoutMessages(entry))
 }
 
 function lower(v: unknown): string {
