@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Store } from 'vuex'
 import { resetAppStore, type FullState } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
+import { storageValue } from '@/platform/kit/storage'
 import { platformDoubles } from '@/platform/doubles'
 
 let store: Store<FullState>
@@ -127,6 +128,17 @@ describe('the open conversation', () => {
     store.commit('chat/SET_CHATLIST', before)
     await store.dispatch('chat/getChatListId', { chatId: asked })
     expect(open().id).toBe(after)
+  })
+
+  it('the open conversation is the stored list itself, not a second copy of it', async () => {
+    await file(recv())
+    store.commit('chat/SET_CHATLIST', [])
+    await store.dispatch('chat/getChatListId', { chatId: '101001,d1001' })
+    await file(recv())
+    expect(open().chatRecordList).toBe(storageValue('101001,d1001'))
+    // what pages read through storage is still a copy
+    expect(stored('101001,d1001')).not.toBe(storageValue('101001,d1001'))
+    expect(stored('101001,d1001')).toEqual(open().chatRecordList)
   })
 
   it('getChatListId of a conversation that is not stored closes the open one', async () => {
