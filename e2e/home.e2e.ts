@@ -108,7 +108,8 @@ describe('home page', () => {
       { timeout: 2000 },
     )
     expect(Date.now() - sentAt).toBeLessThan(2000)
-    expect(await row(page, '王芳').locator('.van-badge').textContent()).toBe('1')
+    // the seeded message that began the conversation is unread too
+    expect(await row(page, '王芳').locator('.van-badge').textContent()).toBe('2')
 
     // a picture reads "[图片]"
     await asPatient(p, 'patient/send', { from: 'p1004', to: 'd1001', type: 'img', url: '/files/seed/avatar-p1004.svg' })

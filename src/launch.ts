@@ -1,5 +1,4 @@
 // What the app does once at start and each time it comes to the front.
-import { toRaw } from 'vue'
 import type { Store } from 'vuex'
 import {
   getStorageSync,
@@ -15,7 +14,7 @@ import { push, setAppBadgeNumber } from '@/platform/push'
 import { registerReceiver, playSound } from '@/platform/android'
 import { decodeBarcode } from '@/lib/barcode'
 import { keys } from '@/lib/storageKeys'
-import type { FullState } from '@/store'
+import { savedState, savedAt, revivedState, PERSIST_KEY, type FullState } from '@/store'
 
 export const SCANNER_ACTION = 'android.intent.ACTION_DECODE_DATA'
 export const SCAN_SOUND = new URL('./static/tishi.wav', import.meta.url).href
@@ -42,7 +41,7 @@ export function mergeSavedState(current: FullState, savedText: string): FullStat
     return current
   }
   if (!saved || typeof saved !== 'object' || Array.isArray(saved)) return current
-  return { ...current, ...saved } as FullState
+  return { ...current, ...revivedState(saved, current.hx_id) } as FullState
 }
 
 /** The launch steps that wire the app to the phone (all but the token gate, which runs before the first page). */
@@ -74,12 +73,19 @@ export function launch(store: Store<FullState>): void {
     if (r.registerID) setStorageSync(keys.registerID, r.registerID)
   })
 
-  // 6. keep the state across runs
-  onPageLeave(isIos() ? 'pagehide' : 'beforeunload', () => {
-    setStorageSync(keys.messageStore, JSON.stringify(toRaw(store.state)))
-  })
-  const saved = getStorageSync<string>(keys.messageStore)
-  if (saved) store.replaceState(mergeSavedState(store.state, typeof saved === 'string' ? saved : JSON.stringify(saved)))
+  // 6. keep the state across runs: a copy at each leave, and each time the page is hidden
+  // (a killed app or a discarded tab gets no unload)
+  const keep = () => setStorageSync(keys.messageStore, savedState(store.state))
+  onPageLeave(isIos() ? 'pagehide' : 'beforeunload', keep)
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') keep()
+    })
+  }
+  const stored = getStorageSync<unknown>(keys.messageStore)
+  const saved = typeof stored === 'string' ? stored : stored ? JSON.stringify(stored) : ''
+  // the copy of the last leave wins over the plug-in's, unless it is the older one
+  if (saved && savedAt(saved) >= savedAt(getStorageSync<unknown>(PERSIST_KEY))) store.replaceState(mergeSavedState(store.state, saved))
 }
 
 /** Each return to the front: clear notices and badges a second later. */

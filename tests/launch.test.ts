@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { decodeBarcode } from '@/lib/barcode'
 import { launch, appShow, tokenGate, mergeSavedState, SCANNER_ACTION } from '@/launch'
-import { resetAppStore, initialState } from '@/store'
+import { resetAppStore, initialState, savedState } from '@/store'
 import { setStorageSync, getStorageSync, $on } from '@/platform/kit'
 import { setPlatform } from '@/platform/kit/system'
 import { deliverBroadcast } from '@/platform/android'
@@ -100,6 +100,37 @@ describe('launch', () => {
     setPlatform(platform)
     launch(resetAppStore())
     expect(platformDoubles.calls('onPageLeave')[0].args[0]).toBe(kind)
+  })
+
+  it('never lets an older messageStore replace the newer copy of the plug-in, and saves when the page is hidden', async () => {
+    const first = resetAppStore()
+    first.commit('setsearchHistory', '旧')
+    launch(first)
+    document.dispatchEvent(new Event('visibilitychange')) // happy-dom: visible, nothing saved
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    delete (document as any).visibilityState
+    expect(JSON.parse(getStorageSync('messageStore')).searchHistory).toEqual(['旧'])
+    // the app goes on and is killed: no unload, the plug-in's copy is newer
+    await new Promise((r) => setTimeout(r, 5))
+    first.commit('clearAllHistory')
+    first.commit('setsearchHistory', '新')
+    await Promise.resolve()
+    const again = resetAppStore()
+    launch(again)
+    expect(again.state.searchHistory).toEqual(['新'])
+  })
+
+  it('a copy of the last leave still wins over the plug-in copy written before it', async () => {
+    const first = resetAppStore()
+    first.commit('setsearchHistory', 'a')
+    await Promise.resolve()
+    await new Promise((r) => setTimeout(r, 5))
+    setStorageSync('messageStore', savedState({ ...first.state, searchHistory: ['left'] } as any))
+    const again = resetAppStore()
+    launch(again)
+    expect(again.state.searchHistory).toEqual(['left'])
+    expect(again.state).not.toHaveProperty('$savedAt')
   })
 
   it('keeps the state when messageStore is unreadable', () => {

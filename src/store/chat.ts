@@ -1,9 +1,9 @@
 // The store's chat module (namespaced "chat"): the open conversation, the conversation
 // list, the last recalls and the messaging connected flag. `setChatList` is the one
 // road by which a message, received or sent, is filed into ChatDb.
-import { markRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import type { Module, Store } from 'vuex'
-import ChatDb, { type ChatConversation, type ChatRecord } from '@/db/main'
+import ChatDb, { type ChatConversation, type ChatRecord, type FiledResult } from '@/db/main'
 import { getStorageSync, setStorageSync, showLoading, hideLoading } from '@/platform/kit'
 import { keys, chatIdOf } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
@@ -16,6 +16,8 @@ export interface ChatState {
   msgRecall?: string
   backcall?: string
   imJoin?: boolean
+  /** The row of `chatListDoc` changed last ('' when the list was replaced), bumped on each change. */
+  docRow?: { id: string; seq: number }
   /** Bumped by each consultation-status signal; the chat page watches it. */
   jzStatus?: number
   notice_detail?: ChatRecord
@@ -80,32 +82,52 @@ function markAndRetitle(
   dispatch: (name: string) => Promise<unknown>,
 ): void {
   showLoading({ title: loading })
-  const index = ChatDb.readIndex()
-  const entry = index.find((e) => e.id === chatId)
-  if (!entry) {
+  if (!ChatDb.entry(chatId)) {
     hideLoading()
     return
   }
-  const list = ChatDb.getChatInfoList(chatId)
-  let last: ChatRecord | undefined
-  for (const m of list) {
-    if (!isRecord(m)) continue
-    const hit = r.mid ? m.mid === r.mid : m.id === r.id
-    if (hit) m.type = mark
-    else if (m.type !== 'del' && m.type !== 'withdraw') last = m
+  ChatDb.markRecord(chatId, r, mark).catch((err) => console.error(`${mark} not saved`, err))
+  setTimeout(() => {
+    void dispatch('getChatListDoc')
+    hideLoading()
+  }, REFRESH_DELAY)
+}
+
+/** Lists of the store that are the index as ChatDb gave it, so one row can be changed in place. */
+const indexViews = new WeakSet<object>()
+
+function sameUser(a: unknown, b: unknown): boolean {
+  return String(a ?? '').toLowerCase() === String(b ?? '').toLowerCase()
+}
+
+/** Stand-ins a saved copy of the state keeps in place of the open conversation and the list. */
+const OPEN_REF = '$openConversation'
+const DOC_REF = '$conversationIndex'
+
+/**
+ * The chat state as a saved copy keeps it: the open conversation and the list are
+ * ChatDb's, so only what finds them again is kept.
+ */
+export function savedChat(chat: ChatState): ChatState {
+  const { docRow: _changing, ...raw } = toRaw(chat)
+  const open = Array.isArray(raw.chatList) ? [] : { [OPEN_REF]: (raw.chatList as ChatConversation)?.id }
+  return { ...raw, chatList: open as unknown as ChatConversation, chatListDoc: DOC_REF as unknown as ChatConversation[] }
+}
+
+/** The chat state of a saved copy, with the open conversation and the list read again from ChatDb. */
+export function revivedChat(chat: Record<string, any>, hxId: string): ChatState {
+  const out = { ...chat } as ChatState
+  const open = chat.chatList
+  if (isRecord(open) && Object.prototype.hasOwnProperty.call(open, OPEN_REF)) {
+    const read = ChatDb.openConversation(String(open[OPEN_REF] ?? ''))
+    out.chatList = read && !Array.isArray(read) ? asOpen(read) : []
   }
-  entry.latInfo = last ? last.content : ''
-  entry.time = last ? last.time : ''
-  entry.latInfoMessType = last ? last.messType : ''
-  entry.timeDiff = utils.getDateDiff(last ? (last.time as number) : Date.now())
-  try {
-    ChatDb.writeConversation(chatId, list, index)
-  } finally {
-    setTimeout(() => {
-      void dispatch('getChatListDoc')
-      hideLoading()
-    }, REFRESH_DELAY)
+  if (chat.chatListDoc === DOC_REF) {
+    const list = ChatDb.entriesOf(hxId)
+    indexViews.add(list)
+    out.chatListDoc = list
   }
+  return out
 }
 
 const chat: Module<ChatState, any> = {
@@ -124,6 +146,32 @@ const chat: Module<ChatState, any> = {
     },
     SET_CHATLISTDOC(state, v) {
       state.chatListDoc = v
+    },
+    /** The user's conversations as the index holds them (`chatListDoc` from `ChatDb.entriesOf`). */
+    SET_CHATLISTDOC_INDEX(state, v: ChatConversation[]) {
+      indexViews.add(v)
+      state.chatListDoc = v
+      state.docRow = { id: '', seq: (state.docRow?.seq ?? 0) + 1 }
+    },
+    /**
+     * One conversation of the index changed (or was added): change that row of the list,
+     * or, when the list is not the index (a name search), show the index again.
+     */
+    SET_CHATLISTDOC_ROW(state, { entry, hxId }: { entry: ChatConversation; hxId: string }) {
+      const doc = toRaw(state.chatListDoc)
+      if (!Array.isArray(doc) || !indexViews.has(doc)) {
+        const list = ChatDb.entriesOf(hxId)
+        indexViews.add(list)
+        state.chatListDoc = list
+        state.docRow = { id: '', seq: (state.docRow?.seq ?? 0) + 1 }
+        return
+      }
+      const at = doc.findIndex((e) => isRecord(e) && e.id === entry.id)
+      const mine = sameUser(entry.userId, hxId)
+      if (at >= 0 && mine) state.chatListDoc.splice(at, 1, entry)
+      else if (at >= 0) state.chatListDoc.splice(at, 1)
+      else if (mine) state.chatListDoc.unshift(entry)
+      state.docRow = { id: entry.id, seq: (state.docRow?.seq ?? 0) + 1 }
     },
     SET_NOTICE_DETAIL(state, r: ChatRecord) {
       state.notice_detail = r
@@ -159,25 +207,19 @@ const chat: Module<ChatState, any> = {
       state.chatListDoc = utils.copyObj(Array.isArray(list) ? list : [])
     },
     getChatListId(state, payload: { chatId: string; cabllack?: unknown }) {
-      const read = ChatDb.readConversation(payload?.chatId)
+      const read = ChatDb.openConversation(payload?.chatId)
       if (read) state.chatList = asOpen(read)
       if (typeof payload?.cabllack === 'function') (payload.cabllack as () => void)()
     },
     updateMessageStatus(state, r: ChatRecord) {
       setStorageSync(keys.chatreadList, r)
       const id = openId(state)
-      if (id === undefined) return
-      let conv: ChatConversation | undefined
-      try {
-        conv = ChatDb.updateChatStatusNow({ id, message: r })
-      } catch (err) {
-        console.error('read status not saved', err)
-        return
-      }
-      if (!conv) return
+      if (id === undefined || !ChatDb.entry(id)) return
+      ChatDb.updateChatStatus({ id, message: r }).catch((err) => console.error('read status not saved', err))
+      const conv = ChatDb.openConversation(id) as ChatConversation
       state.chatList = asOpen(conv)
-      setStorageSync(keys.deepchatList, JSON.parse(JSON.stringify(conv)))
-      setStorageSync(keys.chatList, conv)
+      ChatDb.keepOpenCopy(keys.deepchatList, conv)
+      ChatDb.keepOpenCopy(keys.chatList, conv)
     },
     getChatSearchName(state, name: string) {
       state.chatListDoc = ChatDb.searchNameNow(name)
@@ -205,20 +247,7 @@ const chat: Module<ChatState, any> = {
         }
         return e.id === chatId ? { ...e, latInfo: ChatDb.RECALLED_BY_PEER, type: 'reWithdraw' } : e
       })
-      const index = ChatDb.readIndex()
-      const entry = index.find((e) => e.id === chatId)
-      const list = ChatDb.getChatInfoList(chatId)
-      for (const m of list) if (isRecord(m) && m.id === n.mid) m.type = 'reWithdraw'
-      if (entry) {
-        entry.latInfo = ChatDb.RECALLED_BY_PEER
-        entry.type = 'reWithdraw'
-      }
-      try {
-        if (entry) ChatDb.writeConversation(chatId, list, index)
-        else if (list.length) setStorageSync(chatId, list)
-      } catch (err) {
-        console.error('recall not saved', err)
-      }
+      ChatDb.recallByPeer(chatId, n.mid).catch((err) => console.error('recall not saved', err))
       state.chatListDoc = doc
     },
   },
@@ -237,16 +266,20 @@ const chat: Module<ChatState, any> = {
         if (JZ_SIGNAL.has(t)) commit('SET_JZ_STATUS')
       }
       r.status = 'unread'
-      const filed = ChatDb.fileRecord({ id: chatId, data: r }, rootGetters.hx_id)
-      // only the open conversation itself is refreshed: a message of another
-      // conversation never becomes the open one
-      if (openId(state) === filed.entry.id) commit('SET_CHATLIST', filed.entry)
-      // in the same turn, so that the state is saved once per filing
-      commit('SET_CHATLISTDOC', ChatDb.readAllNow(rootGetters.hx_id))
+      let filed: FiledResult | undefined
+      const saved = ChatDb.updateChatList({ id: chatId, data: r }, rootGetters.hx_id, (f) => (filed = f))
+      if (filed) {
+        // only the open conversation itself is refreshed: a message of another
+        // conversation never becomes the open one
+        if (openId(state) === filed.entry.id) commit('SET_CHATLIST', filed.entry)
+        commit('SET_CHATLISTDOC_ROW', { entry: ChatDb.entry(filed.entry.id), hxId: rootGetters.hx_id })
+      }
+      // resolves once the message is on disk, rejects when storage refused it
+      await saved
     },
     /** Open a conversation (openers commit SET_CHATLIST [] first). */
     async getChatListId({ state, commit }, payload: { chatId: string }) {
-      const read = ChatDb.readConversation(payload?.chatId)
+      const read = ChatDb.openConversation(payload?.chatId)
       if (!read || Array.isArray(read)) {
         commit('SET_CHATLIST', [])
         return
@@ -255,8 +288,7 @@ const chat: Module<ChatState, any> = {
       if (open === undefined || open === read.id || open === ADMIN) commit('SET_CHATLIST', read)
     },
     async getChatListDoc({ commit, rootGetters }) {
-      const list = await ChatDb.readAll(rootGetters.hx_id)
-      commit('SET_CHATLISTDOC', list)
+      commit('SET_CHATLISTDOC_INDEX', ChatDb.entriesOf(rootGetters.hx_id))
     },
     async deleteChatMsg({ dispatch }, r: ChatRecord) {
       const chatId = chatIdOf(r?.ext?.patientId, storedDocId())
@@ -280,8 +312,10 @@ const chat: Module<ChatState, any> = {
     async markSentRead({ state, commit }, r: ChatRecord) {
       if (!isRecord(r) || r.type !== 'send' || !isRecord(r.ext)) return
       const chatId = chatIdOf(r.ext.patientId, r.from as string)
-      const conv = ChatDb.markRead(chatId, (r.mid || r.id) as string)
-      if (conv && openId(state) === conv.id) commit('SET_CHATLIST', conv)
+      const saved = ChatDb.markRead(chatId, (r.mid || r.id) as string)
+      const conv = ChatDb.openConversation(chatId)
+      if (conv && !Array.isArray(conv) && openId(state) === conv.id) commit('SET_CHATLIST', conv)
+      await saved
     },
   },
   getters: {

@@ -2,7 +2,7 @@
 // the network flag, the search history and the scale editor's questions.
 import { toRaw } from 'vue'
 import { createStore, type Store, type Plugin } from 'vuex'
-import chat, { type ChatState } from './chat'
+import chat, { type ChatState, savedChat, revivedChat } from './chat'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
 import { keys } from '@/lib/storageKeys'
 
@@ -58,25 +58,66 @@ export function initialState(): RootState {
 
 /** The persistence plug-in's storage key. */
 export const PERSIST_KEY = 'velmoraStore'
+/** When a saved copy of the state was made (ms), so that an older copy never replaces a newer one. */
+export const SAVED_AT = '$savedAt'
 
-// Keeps one JSON copy of the whole state; several mutations in one turn are saved once.
+function savedObject(state: FullState): Record<string, unknown> {
+  const raw = toRaw(state)
+  return { ...raw, chat: savedChat(raw.chat) }
+}
+
+/** A saved copy's JSON text stamped with the time. */
+function stamped(body: string): string {
+  return `${body.slice(0, -1)},${JSON.stringify(SAVED_AT)}:${Date.now()}}`
+}
+
+/** The state as a saved copy (JSON text), stamped with the time. */
+export function savedState(state: FullState): string {
+  return stamped(JSON.stringify(savedObject(state)))
+}
+
+/** A saved copy's stamp; 0 for a copy without one (or none). */
+export function savedAt(text: unknown): number {
+  if (typeof text !== 'string' || !text) return 0
+  try {
+    const v = JSON.parse(text)?.[SAVED_AT]
+    return typeof v === 'number' && Number.isFinite(v) ? v : 0
+  } catch {
+    return 0
+  }
+}
+
+/** A parsed saved copy made state again: no stamp, and the chat state read back from ChatDb. */
+export function revivedState<T extends Record<string, any>>(saved: T, hxId: unknown): T {
+  const { [SAVED_AT]: _stamp, ...rest } = saved as Record<string, any>
+  if (rest.chat && typeof rest.chat === 'object') rest.chat = revivedChat(rest.chat, String(rest.hx_id ?? hxId ?? ''))
+  return rest as T
+}
+
+// Keeps one JSON copy of the state; several mutations in one turn are saved once. The
+// open conversation and the conversation list are ChatDb's and stay out of it.
 export const persistPlugin: Plugin<FullState> = (store) => {
   const saved = getStorageSync<string>(PERSIST_KEY)
   if (saved) {
     try {
-      const parsed = JSON.parse(saved) as Partial<FullState>
+      const parsed = revivedState(JSON.parse(saved) as Partial<FullState>, store.state.hx_id)
       store.replaceState({ ...store.state, ...parsed, chat: { ...store.state.chat, ...(parsed.chat ?? {}) } })
     } catch {
       console.error('saved store state is unreadable; starting fresh')
     }
   }
   let pending = false
+  let last = ''
   store.subscribe(() => {
     if (pending) return
     pending = true
     queueMicrotask(() => {
       pending = false
-      setStorageSync(PERSIST_KEY, JSON.stringify(toRaw(store.state)))
+      // a filed message changes nothing kept here: write only what changed
+      const body = JSON.stringify(savedObject(store.state))
+      if (body === last) return
+      last = body
+      setStorageSync(PERSIST_KEY, stamped(body))
     })
   })
 }

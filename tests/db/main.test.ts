@@ -17,22 +17,22 @@ const list = (id = CID) => getStorageSync<any[]>(id)
 beforeEach(() => setStorageSync('docId', 'd1'))
 
 describe('filing (updateChatList)', () => {
-  it('creates a conversation first in the index, with the record, not counted, under the fixed keys', async () => {
+  it('creates a conversation first in the index, with the record, taking its time and counting it, under the fixed keys', async () => {
     await ChatDb.putData({ id: 'old,d1' }, HX)
     const payload = { id: '101,D1', data: recv('m1') }
     await expect(ChatDb.updateChatList(payload, HX)).resolves.toBe('数据写入成功')
     expect(payload.id).toBe(CID)
     expect(index().map((e: any) => e.id)).toEqual([CID, 'old,d1'])
     expect(entry()).toMatchObject({ userId: HX, dataVal: {}, latInfo: 'c-m1', latInfoMessType: 'text', timeDiff: '', docId: '', docImg: '', docName: '' })
-    expect(entry().unReadNum).toBeUndefined()
+    expect(entry()).toMatchObject({ unReadNum: 1, time: 1000 })
     expect(entry().chatRecordList).toBeUndefined()
     expect(list()).toEqual([recv('m1')])
   })
 
-  it('counts unread received records from the second on and sets the last-message fields', async () => {
+  it('counts unread received records and sets the last-message fields', async () => {
     await ChatDb.updateChatList({ id: CID, data: recv('m1') }, HX)
     await expect(ChatDb.updateChatList({ id: CID, data: recv('m2', { time: 5000, content: 'later', messType: 'image' }) }, HX)).resolves.toBe('数据已更新')
-    expect(entry()).toMatchObject({ unReadNum: 1, time: 5000, latInfo: 'later', latInfoMessType: 'image' })
+    expect(entry()).toMatchObject({ unReadNum: 2, time: 5000, latInfo: 'later', latInfoMessType: 'image' })
     expect(entry().timeDiff).not.toBe('')
     expect(list().map((r: any) => r.id)).toEqual(['m1', 'm2'])
   })
@@ -45,7 +45,8 @@ describe('filing (updateChatList)', () => {
   ])('%s: the unread count follows the table', async (_n, over, count) => {
     await ChatDb.updateChatList({ id: CID, data: recv('m1') }, HX)
     await ChatDb.updateChatList({ id: CID, data: recv('m2', over as Partial<ChatRecord>) }, HX)
-    expect(entry().unReadNum ?? 0).toBe(count)
+    // the first, an unread received record, counts too
+    expect(entry().unReadNum ?? 0).toBe(1 + count)
   })
 
   it('stores and counts a record filed twice once', async () => {
@@ -53,7 +54,7 @@ describe('filing (updateChatList)', () => {
     await ChatDb.updateChatList({ id: CID, data: recv('m1') }, HX)
     await ChatDb.updateChatList({ id: CID, data: recv('m1', { content: 'again' }) }, HX)
     expect(list().map((r: any) => r.id)).toEqual(['m0', 'm1'])
-    expect(entry()).toMatchObject({ unReadNum: 1, latInfo: 'c-m1' })
+    expect(entry()).toMatchObject({ unReadNum: 2, latInfo: 'c-m1' })
   })
 
   it('takes a sent copy (mid) and the same message from history (id) for one message', async () => {

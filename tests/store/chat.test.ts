@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Store } from 'vuex'
 import { resetAppStore, type FullState } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
+import { storageValue } from '@/platform/kit/storage'
 import { platformDoubles } from '@/platform/doubles'
 
 let store: Store<FullState>
@@ -129,6 +130,17 @@ describe('the open conversation', () => {
     expect(open().id).toBe(after)
   })
 
+  it('the open conversation is the stored list itself, not a second copy of it', async () => {
+    await file(recv())
+    store.commit('chat/SET_CHATLIST', [])
+    await store.dispatch('chat/getChatListId', { chatId: '101001,d1001' })
+    await file(recv())
+    expect(open().chatRecordList).toBe(storageValue('101001,d1001'))
+    // what pages read through storage is still a copy
+    expect(stored('101001,d1001')).not.toBe(storageValue('101001,d1001'))
+    expect(stored('101001,d1001')).toEqual(open().chatRecordList)
+  })
+
   it('getChatListId of a conversation that is not stored closes the open one', async () => {
     await file(recv())
     store.commit('chat/SET_CHATLIST', { id: '101001,d1001' })
@@ -142,7 +154,8 @@ describe('the open conversation', () => {
     await store.dispatch('chat/getChatListId', { chatId: '101001,d1001' })
     const r = recv()
     await file(r)
-    expect(entryOf('101001,d1001').unReadNum).toBe(1)
+    // the conversation's first message counts too
+    expect(entryOf('101001,d1001').unReadNum).toBe(2)
     store.commit('chat/updateMessageStatus', { ...r, status: 'read' })
     expect(entryOf('101001,d1001').unReadNum).toBe(0)
     expect(stored('101001,d1001').map((m) => m.status)).toEqual(['unread', 'read'])
@@ -158,7 +171,7 @@ describe('the open conversation', () => {
     store.commit('chat/updateMessageStatus', r)
     expect(getStorageSync('chatreadList')).toMatchObject({ id: r.id })
     expect(getStorageSync('deepchatList')).toBe('')
-    expect(entryOf('101001,d1001').unReadNum).toBeUndefined()
+    expect(entryOf('101001,d1001').unReadNum).toBe(1)
   })
 
   it('a sent copy handed to markSentRead is stored read', async () => {

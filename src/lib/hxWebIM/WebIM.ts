@@ -64,10 +64,23 @@ export function imOpenOptions(): ImOpenOptions {
   return { apiUrl: WebIM.config.apiURL, user: hxId, pwd: hxId, grant_type: hxId, appKey: WebIM.config.appkey }
 }
 
+/** The filing of the message being handled, until the connection asks for it. */
+let filing: Promise<unknown> | undefined
+
 function file(record: ChatRecord): void {
-  store.dispatch('chat/setChatList', record).catch((err: unknown) => {
+  const p = store.dispatch('chat/setChatList', record)
+  filing = p
+  p.catch((err: unknown) => {
     console.error('message not filed; it stays in the raw log only', err)
   })
+}
+
+// a message is confirmed to the service only once it is on disk: a reload or a crash
+// before that has it delivered again (and filed once)
+conn.deliveryHold = () => {
+  const p = filing
+  filing = undefined
+  return p
 }
 
 function sendMessage(kind: MessageKind, fields: Record<string, unknown>): void {

@@ -75,6 +75,12 @@ export class Connection {
   private requests = new Map<number, Waiter>()
   private handlers = new Map<string, ConnectionHandlers>()
   private listeners: MessageListeners = {}
+  /**
+   * Asked right after a message listener ran: a promise the confirmation to the service
+   * waits for (the message on disk). A rejected one leaves the message unconfirmed, so the
+   * service delivers it again at the next sign-in.
+   */
+  deliveryHold: (() => PromiseLike<unknown> | undefined) | null = null
   private makeSocket: SocketFactory = defaultSocketFactory
   private token: () => string = storedToken
 
@@ -364,10 +370,17 @@ export class Connection {
         return this.settle(frame.seq, null, frame.op === 'ack' ? frame : frame.data)
       case 'error':
         return this.onErrorFrame(frame)
-      case 'message':
+      case 'message': {
         // one without id or sender could never be told from a repeat: it is not confirmed
         if (!this.onMessage(frame.msg)) return
-        return this.delivered(socket, frame.qid)
+        const hold = this.deliveryHold?.()
+        if (!hold) return this.delivered(socket, frame.qid)
+        hold.then(
+          () => this.delivered(socket, frame.qid),
+          (err) => this.log('message left unconfirmed', err),
+        )
+        return
+      }
       case 'recall':
         this.call('onRecallMessage', { mid: text(frame.mid), from: text(frame.from), to: text(frame.to), ext: text(frame.ext) })
         return this.delivered(socket, frame.qid)

@@ -1,39 +1,166 @@
 // Synchronous key-value storage with the kit's semantics, over an in-memory map
 // that is loaded from IndexedDB before the app mounts and written through to it.
-import { createStore, entries, setMany, delMany, clear, type UseStore } from 'idb-keyval'
+//
+// On disk ("velmora" database):
+//   kv      key -> value; a long list is kept as a marker here and its records in
+//   chunks  [key, n] -> records n*CHUNK .. n*CHUNK+CHUNK-1 of that list
+// so that appending to or changing one record of a long list writes one chunk, not
+// the whole list. What the kit calls return is the same whichever form a value has.
 
-let idb: UseStore | null = null
+const DB_NAME = 'velmora'
+const DB_VERSION = 2
+const KV = 'kv'
+const CHUNKS = 'chunks'
+/** Records per chunk of a long list; lists up to this length are stored whole. */
+export const CHUNK = 16
+const MARK = '\u0000velmoraChunkedList'
+/** A record of another key's list, stored as a reference to that list (see `storageSetView`). */
+const VIEW = '\u0000velmoraListView'
+
+/** A record holding the first `length` records of the list stored under `listKey`. */
+class ListView {
+  constructor(
+    readonly base: Record<string, unknown>,
+    readonly listKey: string,
+    readonly length: number,
+    readonly list: unknown[],
+  ) {}
+  value(): Record<string, unknown> {
+    return { ...this.base, chatRecordList: this.list.slice(0, this.length) }
+  }
+  stored(): Record<string, unknown> {
+    return { [VIEW]: this.listKey, base: this.base, length: this.length }
+  }
+}
+
+// null: removed. `len`: the list's length when the change was taken for writing; records
+// after it belong to later writes, so that the disk always holds a prefix of the list.
+type Op = { put: unknown; len?: number } | { chunks: Set<number>; len?: number } | null
+
+let dbp: Promise<IDBDatabase> | null = null
 const mem = new Map<string, unknown>()
-const dirty = new Map<string, { value: unknown } | null>() // null: removed
+const dirty = new Map<string, Op>()
+/** How many chunks each list has on disk; absent: stored whole (or unknown, see `unsure`). */
+const diskChunks = new Map<string, number>()
+/** Keys whose disk form is not known (a write failed): their next write is whole. */
+const unsure = new Set<string>()
+/** Keys whose last write was refused, with the reason. */
+const refused = new Map<string, unknown>()
 let flushScheduled = false
-let flushChain: Promise<void> = Promise.resolve()
 let reportedFailure = false
+let writesSuspended = false
 let failureReporter: (err: unknown) => void = (err) => console.error('storage write failed', err)
 
-function db(): UseStore {
-  if (!idb) idb = createStore('velmora', 'kv')
-  return idb
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result)
+    r.onerror = () => reject(r.error)
+  })
+}
+
+function db(): Promise<IDBDatabase> {
+  if (!dbp) {
+    const open = indexedDB.open(DB_NAME, DB_VERSION)
+    open.onupgradeneeded = () => {
+      const d = open.result
+      if (!d.objectStoreNames.contains(KV)) d.createObjectStore(KV)
+      if (!d.objectStoreNames.contains(CHUNKS)) d.createObjectStore(CHUNKS)
+    }
+    dbp = request(open).then((d) => {
+      // another tab upgrading the database: let it, and open again on the next write
+      d.onversionchange = () => {
+        d.close()
+        dbp = null
+      }
+      return d
+    })
+    dbp.catch(() => {
+      dbp = null
+    })
+  }
+  return dbp
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function isMarker(v: unknown): boolean {
+  return isRecord(v) && Object.prototype.hasOwnProperty.call(v, MARK)
+}
+
+function chunkRange(key: string, from = 0): IDBKeyRange {
+  return IDBKeyRange.bound([key, from], [key, Infinity])
 }
 
 /** Read every stored key into memory; call once before the app mounts. */
 export async function loadStorage(): Promise<void> {
   mem.clear()
+  diskChunks.clear()
+  unsure.clear()
   try {
-    for (const [k, v] of await entries(db())) mem.set(String(k), v)
+    const d = await db()
+    const tx = d.transaction([KV, CHUNKS], 'readonly')
+    const kv = tx.objectStore(KV)
+    const ch = tx.objectStore(CHUNKS)
+    const [keys, values, chunkKeys, chunkValues] = await Promise.all([
+      request(kv.getAllKeys()),
+      request(kv.getAll()),
+      request(ch.getAllKeys()),
+      request(ch.getAll()),
+    ])
+    const lists = new Map<string, unknown[][]>()
+    const views: [string, Record<string, any>][] = []
+    chunkKeys.forEach((ck, i) => {
+      const [key, n] = ck as [string, number]
+      let parts = lists.get(key)
+      if (!parts) lists.set(key, (parts = []))
+      parts[n] = chunkValues[i] as unknown[]
+    })
+    keys.forEach((k, i) => {
+      const key = String(k)
+      const v = values[i]
+      if (isRecord(v) && Object.prototype.hasOwnProperty.call(v, VIEW)) {
+        views.push([key, v])
+        return
+      }
+      if (!isMarker(v)) {
+        mem.set(key, v)
+        if (lists.has(key)) unsure.add(key) // chunks left over beside a whole value
+        return
+      }
+      const parts = lists.get(key) ?? []
+      const list: unknown[] = []
+      let whole = true
+      for (let n = 0; n < parts.length; n++) {
+        const p = parts[n]
+        if (!Array.isArray(p) || (n < parts.length - 1 && p.length !== CHUNK)) whole = false
+        if (Array.isArray(p)) for (const r of p) list.push(r)
+      }
+      mem.set(key, list)
+      diskChunks.set(key, parts.length)
+      // chunks that are not as they were written (a missing or short one): store the list afresh at its next write
+      if (!whole) unsure.add(key)
+    })
+    for (const [key, v] of views) {
+      const list = mem.get(String(v[VIEW]))
+      const base = isRecord(v.base) ? v.base : {}
+      mem.set(key, new ListView(base, String(v[VIEW]), Number(v.length) || 0, Array.isArray(list) ? list : []))
+    }
   } catch (err) {
     console.error('storage could not be read', err)
   }
 }
 
 /** Plain, deep copy of a value as the kit stores it (proxies and class instances become plain data). */
-function plain(value: unknown): unknown {
+export function plainValue<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value
   return JSON.parse(JSON.stringify(value))
 }
 
 function copyOut(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value
-  return structuredClone(value)
+  return structuredClone(value instanceof ListView ? value.value() : value)
 }
 
 export function getStorageSync<T = any>(key: string): T {
@@ -42,9 +169,9 @@ export function getStorageSync<T = any>(key: string): T {
 }
 
 export function setStorageSync(key: string, value: unknown): void {
-  const v = value === undefined ? '' : plain(value)
+  const v = value === undefined ? '' : plainValue(value)
   mem.set(key, v)
-  dirty.set(key, { value: v })
+  dirty.set(key, { put: v })
   schedule()
 }
 
@@ -64,38 +191,246 @@ export function storageKeys(): string[] {
   return [...mem.keys()]
 }
 
+// ---- the message store's path: values owned by their one writer, changed in place ----
+
+/**
+ * The stored value itself, not a copy (undefined when absent). Only for the module that
+ * owns the key: it changes the value in place and says so with `storageChanged`, and
+ * hands out copies.
+ */
+export function storageValue<T = unknown>(key: string): T | undefined {
+  const v = mem.get(key)
+  return (v instanceof ListView ? v.value() : v) as T | undefined
+}
+
+/** Make `value` (plain data, owned by the caller from now on) the stored value. */
+export function storageAdopt(key: string, value: unknown): void {
+  mem.set(key, value)
+  dirty.set(key, { put: value })
+  schedule()
+}
+
+/**
+ * The value of `key` was changed in place. With `at`, only the list record at that
+ * position (and those after it up to the end of its chunk) changed or was appended.
+ */
+export function storageChanged(key: string, at?: number): void {
+  const v = mem.get(key)
+  if (v === undefined) return
+  const prev = dirty.get(key)
+  if (at === undefined || !Array.isArray(v) || at < 0) {
+    dirty.set(key, { put: v })
+  } else if (prev && 'chunks' in prev) {
+    prev.chunks.add(Math.floor(at / CHUNK))
+  } else if (prev === undefined) {
+    dirty.set(key, { chunks: new Set([Math.floor(at / CHUNK)]) })
+  } else {
+    dirty.set(key, { put: v })
+  }
+  schedule()
+}
+
+/**
+ * Store under `key` the record `base` with `chatRecordList` = the first `length` records
+ * of the list under `listKey`, without copying that list: on disk it is a reference.
+ */
+export function storageSetView(key: string, base: Record<string, unknown>, listKey: string, length: number): void {
+  const list = mem.get(listKey)
+  const v = new ListView(plainValue(base), listKey, length, Array.isArray(list) ? list : [])
+  mem.set(key, v)
+  dirty.set(key, { put: v })
+  schedule()
+}
+
+/**
+ * Resolves, once every write made so far has settled, with those of `keys` whose last
+ * write IndexedDB refused (none: []).
+ */
+export async function storageSettled(keys: string[]): Promise<string[]> {
+  await flushStorage()
+  // nothing reaches the disk once another tab runs the app
+  return keys.filter((k) => writesSuspended || refused.has(k))
+}
+
+/** Stop writing to disk (another tab took over); memory goes on working. */
+export function suspendStorageWrites(): void {
+  writesSuspended = true
+  dirty.clear()
+  release()
+}
+
+// Writes go to IndexedDB one transaction at a time, in order. Changes made while one is
+// under way wait and go together in the next (one transaction for a whole burst rather
+// than one per change); the first change after a quiet moment goes at the end of its turn.
+let changes = 0 // bumped by every change
+let settledUpTo = 0 // every change up to this one has been written (or refused)
+let pumping = false
+const waiters: { upTo: number; resolve: () => void }[] = []
+
 function schedule(): void {
-  if (flushScheduled) return
+  changes += 1
+  if (flushScheduled || pumping || writesSuspended) return
   flushScheduled = true
-  // Writes made in one turn go to IndexedDB together, in order, in one transaction.
   queueMicrotask(() => {
     flushScheduled = false
-    const batch = [...dirty.entries()]
-    dirty.clear()
-    flushChain = flushChain.then(() => write(batch))
+    void pump()
   })
 }
 
-async function write(batch: [string, { value: unknown } | null][]): Promise<void> {
-  const sets = batch.filter(([, v]) => v).map(([k, v]) => [k, v!.value] as [string, unknown])
-  const dels = batch.filter(([, v]) => !v).map(([k]) => k)
-  try {
-    if (sets.length) await setMany(sets, db())
-    if (dels.length) await delMany(dels, db())
-  } catch (err) {
-    // The in-memory value stays; tell the user once, log every time.
-    console.error('storage write failed for', batch.map(([k]) => k).join(', '), err)
-    if (!reportedFailure) {
-      reportedFailure = true
-      failureReporter(err)
+/** Take what is dirty for one write: each list as long as it is now (see `Op`). */
+function take(): [string, Op][] {
+  const batch = [...dirty.entries()]
+  dirty.clear()
+  for (const [key, op] of batch) {
+    if (!op) continue
+    const v = 'put' in op ? op.put : mem.get(key)
+    op.len = Array.isArray(v) ? v.length : undefined
+  }
+  return batch
+}
+
+function release(): void {
+  for (let i = waiters.length - 1; i >= 0; i--) {
+    const w = waiters[i]!
+    if (w.upTo <= settledUpTo || writesSuspended) {
+      waiters.splice(i, 1)
+      w.resolve()
     }
   }
 }
 
-/** Resolves when every write made so far has reached IndexedDB. */
+async function pump(): Promise<void> {
+  pumping = true
+  try {
+    while (dirty.size && !writesSuspended) {
+      const upTo = changes
+      await write(take())
+      settledUpTo = upTo
+      release()
+    }
+  } finally {
+    pumping = false
+    if (!dirty.size) settledUpTo = changes
+    release()
+    // a change made as the last write ended
+    if (dirty.size && !writesSuspended && !flushScheduled) {
+      flushScheduled = true
+      queueMicrotask(() => {
+        flushScheduled = false
+        void pump()
+      })
+    }
+  }
+}
+
+/** The requests of one key's write, made in `tx`; returns the chunk count it leaves on disk. */
+function writeKey(tx: IDBTransaction, key: string, op: Op, whole: boolean): number | undefined {
+  const kv = tx.objectStore(KV)
+  const ch = tx.objectStore(CHUNKS)
+  const had = unsure.has(key) ? Infinity : (diskChunks.get(key) ?? 0)
+  if (op === null) {
+    kv.delete(key)
+    if (had) ch.delete(chunkRange(key))
+    return undefined
+  }
+  const value = 'put' in op ? op.put : mem.get(key)
+  if (!('put' in op) && value === undefined) return diskChunks.get(key)
+  if (value instanceof ListView) {
+    kv.put(value.stored(), key)
+    if (had) ch.delete(chunkRange(key))
+    return undefined
+  }
+  // a list is written as it stood when the write was taken (see `Op`)
+  const len = Array.isArray(value) ? Math.min(op.len ?? value.length, value.length) : 0
+  if (!Array.isArray(value) || len <= CHUNK) {
+    kv.put(Array.isArray(value) && len < value.length ? value.slice(0, len) : value, key)
+    if (had) ch.delete(chunkRange(key))
+    return undefined
+  }
+  const list = value as unknown[]
+  const partial = !whole && 'chunks' in op && had !== Infinity && had > 0
+  if (partial) {
+    const n = Math.ceil(len / CHUNK)
+    const upTo = (c: number) => list.slice(c * CHUNK, Math.min(c * CHUNK + CHUNK, len))
+    for (const c of [...op.chunks].sort((a, b) => a - b)) if (c < n) ch.put(upTo(c), [key, c])
+    // chunks the list grew into without being marked
+    for (let c = had; c < n; c++) if (!op.chunks.has(c)) ch.put(upTo(c), [key, c])
+    if (had > n) ch.delete(chunkRange(key, n))
+    return n
+  }
+  const n = Math.ceil(len / CHUNK)
+  kv.put({ [MARK]: CHUNK }, key)
+  for (let c = 0; c < n; c++) ch.put(list.slice(c * CHUNK, Math.min(c * CHUNK + CHUNK, len)), [key, c])
+  if (had > n) ch.delete(chunkRange(key, n))
+  return n
+}
+
+function runTx(ops: [string, Op][], whole: boolean): Promise<Map<string, number | undefined>> {
+  return db().then(
+    (d) =>
+      new Promise((resolve, reject) => {
+        const result = new Map<string, number | undefined>()
+        let tx: IDBTransaction
+        try {
+          tx = d.transaction([KV, CHUNKS], 'readwrite')
+        } catch (err) {
+          reject(err)
+          return
+        }
+        tx.oncomplete = () => resolve(result)
+        tx.onabort = () => reject(tx.error ?? new DOMException('write aborted', 'AbortError'))
+        try {
+          for (const [key, op] of ops) result.set(key, writeKey(tx, key, op, whole))
+        } catch (err) {
+          try {
+            tx.abort()
+          } catch {}
+          reject(err)
+        }
+      }),
+  )
+}
+
+function settle(key: string, chunks: number | undefined): void {
+  unsure.delete(key)
+  refused.delete(key)
+  if (chunks) diskChunks.set(key, chunks)
+  else diskChunks.delete(key)
+}
+
+async function write(batch: [string, Op][]): Promise<void> {
+  if (!batch.length) return
+  try {
+    const done = await runTx(batch, false)
+    for (const [k, n] of done) settle(k, n)
+    return
+  } catch {
+    // one refused value must not take the others with it: each key on its own
+  }
+  for (const [key, op] of batch) {
+    try {
+      const done = await runTx([[key, op]], true)
+      settle(key, done.get(key))
+    } catch (err) {
+      unsure.add(key)
+      refused.set(key, err)
+      // the in-memory value stays; tell the user once, log every time
+      console.error(`storage write failed for "${key}"`, err)
+      if (!reportedFailure) {
+        reportedFailure = true
+        failureReporter(err)
+      }
+    }
+  }
+}
+
+/** Resolves when every write made so far has reached IndexedDB (or was refused). */
 export async function flushStorage(): Promise<void> {
-  await Promise.resolve()
-  await flushChain
+  const upTo = changes
+  if (settledUpTo >= upTo || writesSuspended) return
+  await new Promise<void>((resolve) => {
+    waiters.push({ upTo, resolve })
+  })
 }
 
 export function onStorageFailure(fn: (err: unknown) => void): void {
@@ -107,6 +442,22 @@ export async function resetStorage(): Promise<void> {
   await flushStorage()
   mem.clear()
   dirty.clear()
+  diskChunks.clear()
+  unsure.clear()
+  refused.clear()
   reportedFailure = false
-  await clear(db())
+  writesSuspended = false
+  settledUpTo = changes
+  try {
+    const d = await db()
+    const tx = d.transaction([KV, CHUNKS], 'readwrite')
+    tx.objectStore(KV).clear()
+    tx.objectStore(CHUNKS).clear()
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve()
+      tx.onabort = () => reject(tx.error)
+    })
+  } catch (err) {
+    console.error('storage could not be cleared', err)
+  }
 }

@@ -125,7 +125,8 @@ describe('messaging end to end', () => {
       await until(() => expect(list().map((r) => r.id)).toEqual([a.id, b.id, c.id]))
       expect(store.state.chat.imJoin).toBe(true)
       expect(list()[1]).toMatchObject({ type: 'receive', messType: 'image', content: '/files/xray.png', ack: 'reback' })
-      expect(entry()).toMatchObject({ unReadNum: 2, latInfo: '还有点恶心' })
+      // the first message of a conversation counts as unread too
+      expect(entry()).toMatchObject({ unReadNum: 3, latInfo: '还有点恶心' })
       // the lost confirmation brought `a` twice: logged twice, filed once
       expect(getStorageSync<any[]>('allChatList').map((m) => m.id)).toEqual([a.id, a.id, b.id, c.id])
 
@@ -222,8 +223,8 @@ describe('messaging end to end', () => {
     const ids = (getStorageSync<any[]>(`chatListMap${DOC}`) || []).map((e) => e.id)
     expect(ids.filter((id) => id.startsWith(',') || id.endsWith(',') || id.includes('p1001'))).toEqual([])
     expect(list().some((r) => r.content === '无编号' || r.content === 'ext 是文本')).toBe(false)
-    // the frame without an id is not confirmed; the others are
-    const confirmed = sentFrames.filter((f) => f.op === 'delivered').slice(confirmedBefore).flatMap((f) => f.qids)
-    expect(confirmed).toEqual(['q-text-ext', 'q-script'])
+    // the frame without an id is not confirmed; the others are, once they are on disk
+    const confirmed = () => sentFrames.filter((f) => f.op === 'delivered').slice(confirmedBefore).flatMap((f) => f.qids)
+    await until(() => expect(confirmed()).toEqual(['q-text-ext', 'q-script']))
   })
 })

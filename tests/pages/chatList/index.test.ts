@@ -1,9 +1,9 @@
 // The conversation list: its order, paging, first-page cache, enrichment, rows, swipe
 // buttons and openings.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Store } from 'vuex'
-import Chat, { displayOrder, textParts } from '@/pages/chatList/index.vue'
+import Chat, { displayOrder, textParts, ENRICH_DELAY } from '@/pages/chatList/index.vue'
 import { installGlobals } from '@/appSetup'
 import { resetAppStore, type FullState } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
@@ -375,5 +375,93 @@ describe('swipe buttons', () => {
     await buttons(w, 1)[1]!.trigger('click')
     await flushPromises()
     expect(getStorageSync<any[]>(INDEX).map((e) => e.id)).toEqual([conv(2).id])
+  })
+})
+
+describe('a filed message', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => vi.useRealTimers())
+  const waitEnrich = async () => {
+    await vi.advanceTimersByTimeAsync(ENRICH_DELAY)
+    await flushPromises()
+  }
+  const recv = (n: number, id: string, time: number) => ({ id, type: 'receive', from: `p${n}`, to: DOC, time, content: `新消息${id}`, messType: 'text', ext: { patientId: String(101000 + n) } })
+
+  async function listed(count: number) {
+    setStorageSync(INDEX, Array.from({ length: count }, (_, i) => conv(i + 1)))
+    answerEnrichment()
+    const w = await mountChat()
+    await store.dispatch('chat/getChatListDoc')
+    await flushPromises()
+    return w
+  }
+
+  it('moves its row to the top with the new text at once, keeping the patient record and the rows shown', async () => {
+    const w = await listed(25)
+    w.vm.loadMore()
+    await flushPromises()
+    expect(w.findAll('.chat-row')).toHaveLength(20)
+    const calls = enrichCalls().length
+    backend.reply('doctor/chat/getChatList', () => new Promise(() => {})) // the records are slow to come
+    await store.dispatch('chat/setChatList', recv(3, 'x1', 9_000_000))
+    await flushPromises()
+    expect(names(w).slice(0, 2)).toEqual(['服务端101003', '服务端101025'])
+    expect(w.find('.chat-row .chat-row__last').text()).toBe('新消息x1')
+    expect(w.findAll('.chat-row')).toHaveLength(20)
+    expect(enrichCalls().length).toBe(calls)
+    await waitEnrich()
+    expect(enrichCalls().length).toBe(calls + 1)
+    // the first-page cache follows once the burst is over
+    expect(getStorageSync<any[]>(CACHE)[0].id).toBe(conv(3).id)
+  })
+
+  it('a burst asks for the records once, once more for what changed while that was on its way, and the newest reply applies', async () => {
+    const w = await listed(12)
+    const replies: Array<(body: unknown) => void> = []
+    backend.reply('doctor/chat/getChatList', () => new Promise((resolve) => replies.push(resolve)))
+    for (let i = 0; i < 30; i++) await store.dispatch('chat/setChatList', recv(1 + (i % 5), `b${i}`, 9_000_000 + i))
+    await waitEnrich()
+    expect(replies).toHaveLength(1)
+    for (let i = 30; i < 40; i++) await store.dispatch('chat/setChatList', recv(1 + (i % 5), `b${i}`, 9_000_000 + i))
+    await waitEnrich()
+    expect(replies).toHaveLength(1)
+    replies[0]!({ code: 200, data: [{ patientId: '101001', docId: DOC, patientName: '旧的记录' }] })
+    await flushPromises()
+    expect(replies).toHaveLength(2)
+    replies[1]!({ code: 200, data: [{ patientId: '101001', docId: DOC, patientName: '新的记录' }] })
+    await flushPromises()
+    expect(replies).toHaveLength(2)
+    expect(names(w)).toContain('新的记录')
+    expect(names(w)).not.toContain('旧的记录')
+    // the order is the display order of the stored list
+    expect(w.findAll('.chat-row').map((r) => r.attributes('data-chat-id'))).toEqual(displayOrder(store.state.chat.chatListDoc).slice(0, 10).map((c) => c.id))
+  })
+
+  it("a new patient's conversation shows once its record has come, with its first message counted", async () => {
+    const w = await listed(3)
+    await store.dispatch('chat/setChatList', recv(50, 'n1', 9_000_000))
+    await flushPromises()
+    expect(names(w)[0]).not.toBe('服务端101050')
+    await waitEnrich()
+    expect(names(w)[0]).toBe('服务端101050')
+    expect(w.find('.chat-row .van-badge').text()).toBe('1')
+  })
+
+  it('a long list draws only the rows near the screen and keeps the room of the others', async () => {
+    const w = await listed(200)
+    for (let i = 0; i < 19; i++) w.vm.loadMore()
+    await flushPromises()
+    expect(w.vm.list).toHaveLength(200)
+    const drawn = w.findAll('.chat-row').length
+    expect(drawn).toBeGreaterThan(5)
+    expect(drawn).toBeLessThan(60)
+    const pads = w.findAll('.chat-list__pad').map((p) => parseFloat((p.element as HTMLElement).style.height))
+    expect(pads[0]! + pads[1]!).toBeGreaterThan(0)
+    // a filed message for a row off screen moves it into view
+    await store.dispatch('chat/setChatList', recv(1, 'far', 9_000_000))
+    await flushPromises()
+    expect(names(w)[0]).toBe('服务端101001')
   })
 })

@@ -151,6 +151,34 @@ describe('the connection', () => {
     expect(conv.data.conversations[0]!.conversationId).toBe('p1007')
   })
 
+  it('confirms a message only once its hold settles; an unsettled or failed one comes again at the next sign-in', async () => {
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10))
+    }
+    const c = newClient()
+    login('d1005')
+    const got: string[] = []
+    c.conn.listen({ onTextMessage: (m) => void got.push(m.data as string) })
+    let release: () => void = () => {}
+    const holds: Promise<unknown>[] = [
+      new Promise<void>((r) => (release = r)), // on disk only later
+      Promise.reject(new Error('refused')), // never on disk
+    ]
+    holds[1]!.catch(() => {})
+    c.conn.deliveryHold = () => holds.shift()
+    await c.conn.open(opts('d1005'))
+    await control('patient/send', { from: 'p1008', to: 'd1005', msg: 'slow' })
+    await control('patient/send', { from: 'p1008', to: 'd1005', msg: 'refused' })
+    await until(() => got.length === 2)
+    release()
+    await new Promise((r) => setTimeout(r, 50))
+    c.conn.deliveryHold = null
+    c.conn.close()
+    await c.conn.open(opts('d1005'))
+    await until(() => got.length === 3)
+    expect(got).toEqual(['slow', 'refused', 'refused'])
+  })
+
   it('recalls its own message; a recall of an unknown message rejects with a message', async () => {
     const c = newClient()
     login('d1001')

@@ -1,0 +1,301 @@
+// The bench page: the app's real storage layer, ChatDb, store and conversation list
+// in Chromium with real IndexedDB; bench/chromium.ts calls what it puts on `window.bench`.
+import { createApp, defineComponent, h, nextTick, type App } from 'vue'
+import { loadStorage, flushStorage, setStorageSync, resetStorage, storageValue } from '@/platform/kit/storage'
+import ChatDb, { type ChatRecord, type ChatConversation } from '@/db/main'
+import { resetAppStore, type FullState } from '@/store'
+import { installGlobals } from '@/appSetup'
+import { IndexService } from '@/lib/services'
+import Chat from '@/pages/chatList/index.vue'
+import ChatListRow from '@/lib/components/chat/ChatListRow.vue'
+import WebIM from '@/lib/hxWebIM/WebIM'
+import type { Store } from 'vuex'
+
+const DOC = 'd1001'
+const CONV = `101001,${DOC}`
+const INDEX = `chatListMap${DOC}`
+const TEXT = '医生您好，我今天早上量的血压是145/92，需要加药吗？'
+
+let seq = 0
+function received(i: number, over: Partial<ChatRecord> = {}): ChatRecord {
+  return { id: `srv${i}`, type: 'receive', chatType: 'singleChat', from: 'p1001', to: DOC, time: 1767225600000 + i * 1000, data: TEXT, contentsType: 'TEXT', content: TEXT, messType: 'text', status: 'read', ext: { patientId: '101001', docId: DOC }, ...over }
+}
+function entry(id: string, i: number) {
+  return { id, userId: DOC, dataVal: { patientId: id.split(',')[0], docId: DOC, patientName: `患者${i}`, patientImg: '', sex: '1', age: 40, ywStatus: '1', visitTypeCode: '1' }, latInfo: `第${i}条消息`, latInfoMessType: 'text', time: 1_700_000_000_000 + i * 1000, timeDiff: '', unReadNum: i % 3 }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]!
+}
+const now = () => performance.now()
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+/** The next task, as a socket frame arrives in one. */
+const task = () => new Promise<void>((r) => {
+  const c = new MessageChannel()
+  c.port1.onmessage = () => r()
+  c.port2.postMessage(0)
+})
+
+// ---- the floor: one record put into IndexedDB in its own transaction, until it is on disk
+let floorDb: Promise<IDBDatabase> | null = null
+function floorStore(): Promise<IDBDatabase> {
+  floorDb ??= new Promise((resolve, reject) => {
+    const open = indexedDB.open('bench-floor', 1)
+    open.onupgradeneeded = () => open.result.createObjectStore('kv')
+    open.onsuccess = () => resolve(open.result)
+    open.onerror = () => reject(open.error)
+  })
+  return floorDb
+}
+async function putOne(key: string, value: unknown): Promise<void> {
+  const d = await floorStore()
+  await new Promise<void>((resolve, reject) => {
+    const tx = d.transaction('kv', 'readwrite')
+    tx.objectStore('kv').put(value, key)
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error)
+  })
+}
+async function floorPut(runs = 40): Promise<number> {
+  const xs: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t0 = now()
+    await putOne(`f${i % 5}`, received(i))
+    xs.push(now() - t0)
+  }
+  return median(xs)
+}
+async function floorPuts(n: number): Promise<number> {
+  const t0 = now()
+  for (let i = 0; i < n; i++) await putOne(`g${i % 50}`, received(i))
+  return now() - t0
+}
+
+// ---- the message store
+let store: Store<FullState>
+// the enrichment answers at once (the stand-in's is measured end to end below)
+IndexService.getChatList = (async (body: { paramLists: { patientId: string; docId: string }[] }) => ({
+  code: 200,
+  data: body.paramLists.map((p) => ({ patientId: p.patientId, docId: p.docId, patientName: `患者${p.patientId}`, patientImg: '', sex: '1', age: 40, ywStatus: '1', visitTypeCode: '1' })),
+})) as unknown as typeof IndexService.getChatList
+
+async function seedConversation(n: number, others = 30): Promise<void> {
+  await resetStorage()
+  setStorageSync('docId', DOC)
+  setStorageSync('token', 't')
+  setStorageSync(CONV, Array.from({ length: n }, (_, i) => received(i)))
+  setStorageSync(INDEX, [entry(CONV, 0), ...Array.from({ length: others }, (_, i) => entry(`${102000 + i},${DOC}`, i + 1))])
+  await flushStorage()
+  await loadStorage()
+  store = resetAppStore()
+  store.commit('login', { hx_id: DOC, access_token: 't', doctor_team_status: '3' })
+  await store.dispatch('chat/getChatListDoc')
+  seq = n
+  await flushStorage()
+}
+
+/** Filing one received text: main-thread ms of the call, and ms until it is on disk. */
+async function fileOne(runs = 30): Promise<{ sync: number; disk: number }> {
+  const sync: number[] = []
+  const disk: number[] = []
+  for (let i = 0; i < runs; i++) {
+    await frame()
+    const t0 = now()
+    const p = store.dispatch('chat/setChatList', received(seq++, { status: 'unread' }))
+    sync.push(now() - t0)
+    await p
+    disk.push(now() - t0)
+  }
+  return { sync: median(sync), disk: median(disk) }
+}
+
+let app: App | null = null
+let host: HTMLElement | null = null
+/** The conversation list mounted afresh, on a store of its own. */
+function mountChat(): void {
+  app?.unmount()
+  host?.remove()
+  host = document.createElement('div')
+  document.getElementById('bench')!.append(host)
+  app = createApp(Chat)
+  installGlobals(app, store)
+  app.mount(host)
+}
+async function mountList(): Promise<void> {
+  mountChat()
+  // as the home page does on show
+  await store.dispatch('chat/getChatListDoc')
+  await until(() => document.querySelectorAll('.chat-row').length > 0)
+}
+async function until(check: () => boolean, limit = 20000): Promise<void> {
+  const t0 = now()
+  while (!check()) {
+    if (now() - t0 > limit) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+const rowText = (id: string) => document.querySelector(`.chat-row[data-chat-id="${id}"] .chat-row__last`)?.textContent ?? ''
+
+/** A burst of `n` received texts, one a task: ms until all are on disk and the list shows the last. */
+async function burst(n: number): Promise<number> {
+  await mountList()
+  await frame()
+  const t0 = now()
+  const filed: Promise<unknown>[] = []
+  for (let i = 0; i < n; i++) {
+    filed.push(store.dispatch('chat/setChatList', received(seq++, { status: 'unread', content: `burst ${i}` })))
+    await task()
+  }
+  await Promise.all(filed)
+  await until(() => rowText(CONV) === `burst ${n - 1}`)
+  return now() - t0
+}
+
+/** The page's acknowledgement of one message in the open conversation, until it is on disk. */
+async function ack(runs = 30): Promise<{ sync: number; disk: number }> {
+  store.commit('chat/SET_CHATLIST', [])
+  await store.dispatch('chat/getChatListId', { chatId: CONV })
+  const sync: number[] = []
+  const disk: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const r = received(seq++, { status: 'unread' })
+    await store.dispatch('chat/setChatList', r)
+    await frame()
+    const t0 = now()
+    store.commit('chat/updateMessageStatus', { ...r, status: 'read' })
+    sync.push(now() - t0)
+    await flushStorage()
+    disk.push(now() - t0)
+  }
+  return { sync: median(sync), disk: median(disk) }
+}
+
+async function rawLog(n: number, runs = 30): Promise<{ sync: number; disk: number }> {
+  setStorageSync('allChatList', Array.from({ length: n }, (_, i) => received(i)))
+  await flushStorage()
+  const sync: number[] = []
+  const disk: number[] = []
+  for (let i = 0; i < runs; i++) {
+    await frame()
+    const t0 = now()
+    const p = ChatDb.pushAllchat(received(seq++))
+    sync.push(now() - t0)
+    await p
+    disk.push(now() - t0)
+  }
+  return { sync: median(sync), disk: median(disk) }
+}
+
+// ---- the conversation list at 1,000 conversations
+// the floor: the same rows, drawn by the list's own row component straight from an array
+const Plain = defineComponent({
+  props: { rows: { type: Array as () => ChatConversation[], required: true } },
+  render() {
+    return h('div', this.rows.map((r) => h(ChatListRow, { key: r.id, row: r, doctorTeamStatus: '3', emoji: WebIM.Emoji })))
+  },
+})
+
+async function list(n: number, runs = 15): Promise<Record<string, number>> {
+  await resetStorage()
+  setStorageSync('docId', DOC)
+  setStorageSync(INDEX, Array.from({ length: n }, (_, i) => entry(`${200000 + i},${DOC}`, i)))
+  await flushStorage()
+  store = resetAppStore()
+  store.commit('login', { hx_id: DOC, access_token: 't', doctor_team_status: '3' })
+  const first: number[] = []
+  for (let r = 0; r < runs; r++) {
+    setStorageSync(`patientChatList${DOC}`, '')
+    await frame()
+    const t0 = now()
+    mountChat()
+    // as the home page does on show
+    await store.dispatch('chat/getChatListDoc')
+    await until(() => document.querySelectorAll('.chat-row').length >= 10)
+    first.push(now() - t0)
+  }
+  // the first rows as the app shows them on a later creation: from the cached first page
+  const cached: number[] = []
+  for (let r = 0; r < runs; r++) {
+    await frame()
+    const t0 = now()
+    mountChat()
+    await nextTick()
+    if (document.querySelectorAll('.chat-row').length < 10) await until(() => document.querySelectorAll('.chat-row').length >= 10)
+    cached.push(now() - t0)
+  }
+  const rows = Array.from({ length: 10 }, (_, i) => entry(`${200000 + i},${DOC}`, i) as ChatConversation)
+  const plain: number[] = []
+  const plainOne: number[] = []
+  for (let r = 0; r < runs; r++) {
+    const el = document.createElement('div')
+    document.body.append(el)
+    await frame()
+    const t0 = now()
+    const a = createApp(Plain, { rows })
+    a.mount(el)
+    await nextTick()
+    plain.push(now() - t0)
+    a.unmount()
+    // one row redrawn
+    const state = { rows: rows.map((x) => ({ ...x })) }
+    const holder = createApp(defineComponent({ data: () => state, render() { return h(Plain, { rows: this.rows }) } }))
+    const vm = holder.mount(el) as unknown as { rows: typeof rows }
+    await frame()
+    const t1 = now()
+    vm.rows = vm.rows.map((x, i) => (i === 3 ? { ...x, latInfo: `新的${r}` } : x))
+    await nextTick()
+    plainOne.push(now() - t1)
+    holder.unmount()
+    el.remove()
+  }
+  // a filed message for a row further down: until its row is redrawn at the top
+  const filedRow: number[] = []
+  for (let r = 0; r < runs; r++) {
+    await frame()
+    const id = `${200000 + 500 + r}`
+    const t0 = now()
+    void store.dispatch('chat/setChatList', { id: `row${r}`, type: 'receive', from: `p${id}`, to: DOC, time: 1_800_000_000_000 + r, content: `新消息${r}`, messType: 'text', ext: { patientId: id } })
+    await nextTick()
+    if (rowText(`${id},${DOC}`) !== `新消息${r}`) await until(() => rowText(`${id},${DOC}`) === `新消息${r}`)
+    filedRow.push(now() - t0)
+  }
+  return {
+    firstRows: median(first),
+    cachedRows: median(cached),
+    plainRows: median(plain),
+    filedRow: median(filedRow),
+    plainRow: median(plainOne),
+    drawn: document.querySelectorAll('.chat-row').length,
+  }
+}
+
+// ---- cold start: what the app finds stored (about 20 MB)
+async function seedColdStart(): Promise<{ bytes: number; load: number }> {
+  await loadStorage() // keeps the log-in the app wrote
+  const docId = String(storageValue('docId') ?? DOC)
+  const convs = Array.from({ length: 50 }, (_, c) => `${300000 + c},${docId}`)
+  const idx = Array.from({ length: 1000 }, (_, i) => entry(i < 50 ? convs[i]! : `${400000 + i},${docId}`, i))
+  let bytes = 0
+  for (const [c, id] of convs.entries()) {
+    const l = Array.from({ length: 1000 }, (_, i) => received(c * 1000 + i, { ext: { patientId: id.split(',')[0], docId } }))
+    bytes += JSON.stringify(l).length
+    setStorageSync(id, l)
+    await flushStorage()
+  }
+  const log = Array.from({ length: 50000 }, (_, i) => received(i))
+  bytes += JSON.stringify(log).length + JSON.stringify(idx).length
+  setStorageSync('allChatList', log)
+  setStorageSync(`chatListMap${docId}`, idx)
+  // the first page as the list cached it at the last run
+  setStorageSync(`patientChatList${docId}`, idx.slice(-10).reverse())
+  await flushStorage()
+  const t0 = now()
+  await loadStorage()
+  return { bytes, load: now() - t0 }
+}
+
+Object.assign(window, {
+  bench: { floorPut, floorPuts, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart },
+  benchReady: true,
+})

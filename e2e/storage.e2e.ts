@@ -1,0 +1,130 @@
+// The message store under strain and across tabs: a burst of 2,000 texts survives a
+// reload right after the last one shows, and a tab closed in the middle of a burst
+// (no unload); two tabs of the app never overwrite each other's storage.
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openPhone, screenshot, SEEDED, type PhonePage } from './browser'
+
+afterAll(closeBrowser)
+
+const DOC = 'd1001'
+const PATIENT = 'p1003'
+const CHAT_ID = `101003,${DOC}`
+
+async function logIn(p: PhonePage, page: Page = p.page): Promise<void> {
+  await page.goto(p.url('/'))
+  await page.waitForSelector('[data-route="pages/login/login"]')
+  await page.fill('.login__phone', SEEDED.doctor)
+  await page.fill('.login__password', SEEDED.password)
+  await page.check('.login__box')
+  await page.click('.login__btn')
+  await page.waitForSelector('[data-route="pages/main/index"]')
+}
+
+async function send(p: PhonePage, msg: string): Promise<void> {
+  const res = await fetch(p.url('/standin/patient/send'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ from: PATIENT, to: DOC, msg }) })
+  expect(res.ok).toBe(true)
+}
+
+/** A list as the app keeps it in IndexedDB (whole, or as a marker with its chunks). */
+function storedList(page: Page, key: string): Promise<any[]> {
+  return page.evaluate(
+    (k) =>
+      new Promise<any[]>((resolve, reject) => {
+        const open = indexedDB.open('velmora')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const d = open.result
+          const tx = d.transaction(['kv', 'chunks'], 'readonly')
+          const head = tx.objectStore('kv').get(k)
+          const parts = tx.objectStore('chunks').getAll(IDBKeyRange.bound([k, 0], [k, Infinity]))
+          tx.oncomplete = () => {
+            d.close()
+            const v = head.result
+            if (Array.isArray(v)) resolve(v)
+            else if (v && typeof v === 'object') resolve((parts.result as any[][]).flat())
+            else resolve([])
+          }
+        }
+      }),
+    key,
+  )
+}
+
+const lastRowText = (page: Page) => page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '王芳' }) }).locator('.chat-row__last')
+
+/** The burst's texts in the stored conversation, in order. */
+async function burstTexts(page: Page, tag: string): Promise<string[]> {
+  return (await storedList(page, CHAT_ID)).map((r) => String(r.content)).filter((t) => t.startsWith(tag))
+}
+
+describe('the message store', () => {
+  it('keeps every text of a 2,000-text burst exactly once, in order, over a reload right after the last one shows', async () => {
+    const p = await openPhone()
+    await logIn(p)
+    const N = 2000
+    const texts = Array.from({ length: N }, (_, i) => `R${i}`)
+    for (const t of texts) await send(p, t)
+    await p.page.waitForFunction((t) => [...document.querySelectorAll('.chat-row__last')].some((e) => e.textContent === t), texts[N - 1], { timeout: 60000 })
+    await p.page.reload()
+    await p.page.waitForSelector('[data-route="pages/main/index"] .chat-row')
+    // what was not on disk comes again from the service and is filed once
+    await expect.poll(() => burstTexts(p.page, 'R'), { timeout: 30000 }).toHaveLength(N)
+    expect(await burstTexts(p.page, 'R')).toEqual(texts)
+    const index = (await storedList(p.page, `chatListMap${DOC}`)) as any[]
+    expect(index.find((e) => e.id === CHAT_ID)).toMatchObject({ latInfo: texts[N - 1] })
+    expect(await lastRowText(p.page).textContent()).toBe(texts[N - 1])
+    await screenshot(p.page, 'storage-after-burst-reload')
+    expect(p.errors).toEqual([])
+    await p.context.close()
+  })
+
+  it('loses nothing when the tab is closed in the middle of a burst, without unload', async () => {
+    const p = await openPhone()
+    await logIn(p)
+    const N = 600
+    const texts = Array.from({ length: N }, (_, i) => `C${i}`)
+    for (const t of texts.slice(0, N / 2)) await send(p, t)
+    await p.page.waitForFunction(() => [...document.querySelectorAll('.chat-row__last')].some((e) => /^C\d+$/.test(e.textContent ?? '')))
+    await p.page.close({ runBeforeUnload: false })
+    for (const t of texts.slice(N / 2)) await send(p, t)
+    const page = await p.context.newPage()
+    await page.goto(p.url('/'))
+    await page.waitForSelector('[data-route="pages/main/index"] .chat-row')
+    await expect.poll(() => burstTexts(page, 'C'), { timeout: 30000 }).toHaveLength(N)
+    expect(await burstTexts(page, 'C')).toEqual(texts)
+    const index = (await storedList(page, `chatListMap${DOC}`)) as any[]
+    expect(index.find((e) => e.id === CHAT_ID)).toMatchObject({ latInfo: texts[N - 1] })
+    await p.context.close()
+  })
+})
+
+describe('two tabs', () => {
+  it('let one run the app at a time, with a notice and a way to take over, and lose nothing either made', async () => {
+    const p = await openPhone()
+    await logIn(p)
+    const a = p.page
+    const b = await p.context.newPage()
+    await b.goto(p.url('/'))
+    await b.waitForSelector('.single-tab-notice__take')
+    expect(await b.textContent('#single-tab-notice')).toContain('应用已在另一个窗口中打开')
+    await screenshot(b, 'storage-second-tab-notice')
+
+    // the second tab takes over: the first stops and shows the notice
+    await b.click('.single-tab-notice__take')
+    await b.waitForSelector('[data-route="pages/main/index"]')
+    await a.waitForSelector('.single-tab-notice__take')
+    await send(p, '第二个窗口收到的消息')
+    await b.waitForFunction(() => [...document.querySelectorAll('.chat-row__last')].some((e) => e.textContent === '第二个窗口收到的消息'))
+
+    // and back: the first tab shows what the second filed, and files more beside it
+    await a.click('.single-tab-notice__take')
+    await a.waitForSelector('[data-route="pages/main/index"]')
+    await b.waitForSelector('.single-tab-notice__take')
+    await send(p, '第一个窗口收到的消息')
+    await a.waitForFunction(() => [...document.querySelectorAll('.chat-row__last')].some((e) => e.textContent === '第一个窗口收到的消息'))
+    const texts = (await storedList(a, CHAT_ID)).map((r) => r.content)
+    expect(texts).toEqual(expect.arrayContaining(['第二个窗口收到的消息', '第一个窗口收到的消息']))
+    await p.context.close()
+  })
+})
