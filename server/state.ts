@@ -11,6 +11,7 @@ import {
 } from './fixtures'
 import { hashPassword, newToken, type PasswordHash } from './security'
 import { refuse, type Params } from './wire'
+import { ConsultStore } from './consultStore'
 
 // ------------------------------------------------------------------ types
 
@@ -162,6 +163,8 @@ export class StandInState {
   readonly filings = new Map<string, Params>()
   readonly systemMessages: typeof systemMessageSeeds
   readonly events: StandInEvents = new EventEmitter()
+  /** consultations: cases, step times, appointments (server/consultStore.ts) */
+  readonly consultations: ConsultStore
 
   readonly smsCode: string
   readonly smsIntervalMs: number
@@ -220,6 +223,7 @@ export class StandInState {
     this.conversations = structuredClone(conversationSeeds)
     this.systemMessages = structuredClone(systemMessageSeeds)
     for (const f of filingSeeds) this.filings.set(f.docId, structuredClone(f))
+    this.consultations = new ConsultStore(this)
   }
 
   /** A new id with the given prefix, unique within this run. */

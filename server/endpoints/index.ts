@@ -10,6 +10,7 @@ import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
 import { qrEndpoints } from './qr'
 import { scaleEndpoints } from './scales'
+import { consultationEndpoints } from './consultations'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -22,6 +23,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   files: fileEndpoints,
   qr: qrEndpoints,
   scales: scaleEndpoints,
+  consultations: consultationEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -9,6 +9,7 @@ import { patientOperations } from './patients'
 import { settingsOperations } from './settings'
 import { scaleOperations } from './scales'
 import { systemOperations } from './system'
+import { consultationOperations } from './consultations'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -19,6 +20,7 @@ export const areas: Record<string, OperationTable> = {
   settings: settingsOperations,
   system: systemOperations,
   scales: scaleOperations,
+  consultations: consultationOperations,
 }
 
 export interface RegisteredOperation extends Operation {
