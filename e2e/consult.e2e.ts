@@ -4,7 +4,7 @@
 // without a messaging account; the assistant sees the team's queue.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, readKv, SEEDED, seedLogin, shot, toastText } from './browser'
+import { closeBrowser, openPhone, readKv, reopen, SEEDED, seedLogin, shot, toastText } from './browser'
 
 afterAll(closeBrowser)
 
@@ -96,6 +96,48 @@ describe('consultations', () => {
     await page.locator(`${root} .van-tab`, { hasText: '接诊中' }).click()
     await page.locator(`${root} .entry__doc`, { hasText: '医生：刘洋' }).waitFor()
     await shot(page, 'consult-team')
+    expect(errors).toEqual([])
+    await p.context.close()
+  })
+
+  it('the other queues and the feature pages show their seed data and layouts', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await seedLogin(p, SEEDED.doctor, '/pages/main/navindex/first')
+    await onTop(page, 'pages/main/navindex/first')
+    await page.locator(`${QUEUE} .van-tab`, { hasText: '已预约' }).click()
+    await entry(page, QUEUE, '周敏').waitFor()
+    await page.locator(`${QUEUE} .van-nav-bar__right`).click()
+    await page.locator(`${QUEUE} .queue__all`).click()
+    await page.locator(`${QUEUE} .queue__count`, { hasText: '(2条)' }).waitFor()
+    await shot(page, 'consult-manage')
+    await page.locator(`${QUEUE} .van-nav-bar__right`).click()
+    await page.locator(`${QUEUE} .van-tab`, { hasText: '已结束' }).click()
+    await entry(page, QUEUE, '黄磊').waitFor()
+    await page.locator(`${QUEUE} .filter__wz`).click()
+    await page.locator(`${QUEUE} .filter__item`, { hasText: '视频问诊' }).waitFor()
+    await shot(page, 'consult-filter')
+    await page.locator(`${QUEUE} .filter__item`, { hasText: '视频问诊' }).click()
+    await expect.poll(() => page.locator(`${QUEUE} .entry__name`).allTextContents()).toEqual(['朱红'])
+    await page.locator(`${QUEUE} .filter__start`).click()
+    await page.locator('.van-picker__confirm').waitFor()
+    await shot(page, 'consult-date')
+    await page.locator('.van-picker__confirm').click()
+    await page.locator(`${QUEUE} .empty__title`, { hasText: '暂时没有已结束的患者' }).waitFor()
+
+    for (const [path, name, text] of [
+      ['WaitJieZhen.', 'waiting-list', '林小雨'],
+      ['JieZhen', 'receive-list', '剩余时间'],
+      ['History', 'history-list', '黄磊'],
+      ['second', 'second', '暂时没有待接诊的患者'],
+      ['three', 'three', '待接单'],
+      ['four', 'four', '待确认'],
+    ] as const) {
+      await reopen(p, `/pages/main/navindex/${path}`)
+      await page.locator(`[data-route="pages/main/navindex/${path}"]`, { hasText: text }).waitFor()
+      if (path === 'three') await page.locator('.pool__tab', { hasText: '已接单' }).click()
+      await shot(page, `consult-${name}`)
+    }
     expect(errors).toEqual([])
     await p.context.close()
   })
