@@ -204,9 +204,10 @@ describe('accept', () => {
       docId: DOC, regId: 'reg1', regCode: 'GH1', patientId: 'p1', patientName: '患者1', deptId: 'dept01', deptName: '心血管内科', visitTypeCode: '1', docName: '王明远', consultationName: '1',
     }))
     expect(toasts()).toContain('已成功接诊')
-    const placeholder = dispatch.mock.calls.find((c) => c[0] === 'chat/setChatList')![1] as Record<string, unknown>
+    const calls = dispatch.mock.calls as unknown as [string, unknown][]
+    const placeholder = calls.find((c) => c[0] === 'chat/setChatList')![1] as Record<string, unknown>
     expect(placeholder).toMatchObject({ type: 'from', from: 'p1', to: DOC, ext: { patientId: 'p1', type: 'text' }, messType: 'text', content: '' })
-    expect(dispatch.mock.calls.find((c) => c[0] === 'chat/getChatListId')![1]).toEqual({ chatId: 'p1,d1001' })
+    expect(calls.find((c) => c[0] === 'chat/getChatListId')![1]).toEqual({ chatId: 'p1,d1001' })
     expect(getStorageSync('chatItem')).toMatchObject({ regId: 'reg1' })
     expect(getStorageSync('hosId')).toBe('hos001')
     await later(999)
