@@ -47,7 +47,6 @@ describe('consultations', () => {
     await shot(page, 'consult-detail')
     await page.locator(`${DETAIL} .detail__btn`, { hasText: '接诊' }).click()
     await toastText(page, '已成功接诊')
-    await page.waitForFunction(() => true)
     // the chat page is asked for with the hand-over written
     await expect.poll(() => warnings.some((w) => w.includes('pages/chatList/chatDetail'))).toBe(true)
     expect(await readKv(page, 'userId')).toBe('101006')
