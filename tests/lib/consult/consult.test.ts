@@ -1,4 +1,4 @@
-// The consultations' DOM-free pieces and the shared count-down.
+// The consultations' DOM-free helpers and the shared count-down.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'

@@ -1,4 +1,4 @@
-// Small shared pieces of the consultation page tests: a signed-in account,
+// Shared helpers of the consultation page tests: a signed-in account,
 // registrations as the lists and the detail give them, and reading what a page opened.
 import { flushStorage, setStorageSync, parseUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
