@@ -153,14 +153,14 @@ describe('notice detail and raw message list', () => {
     await shot(page, 'notice-detail')
 
     const log = [
-      { id: 'm1', from: 'p1001', to: 'd1001', type: 'txt', data: '医生您好，我这两天血压有点高', time: 1767225600000, ext: { patientId: '101001', type: 'text' } },
-      { id: 'm2', from: 'p1002', to: 'd1001', type: 'img', url: '/files/seed/avatar-p1002.svg', ext: { patientId: '101002', card: { kind: 'scale' } } },
+      { id: 'm1', from: 'p1001', to: 'd1001', type: 'txt', data: '医生您好，我这两天血压有点高', time: 1767225600000, ext: { patientId: '20260101001', type: 'text' } },
+      { id: 'm2', from: 'p1002', to: 'd1001', type: 'img', url: '/files/seed/avatar-p1002.svg', ext: { patientId: '20260101002', card: { kind: 'scale' } } },
     ]
     await openWith(p, { allChatList: log }, '/pages/home_List2/allChatList/allChatList')
     const LIST = '[data-route="pages/home_List2/allChatList/allChatList"]'
     await page.waitForSelector(`${LIST} .raw__head`)
     await page.locator(`${LIST} .van-collapse-item__title`).first().click()
-    await page.locator(`${LIST} .raw__line`, { hasText: 'patientId:101001' }).waitFor()
+    await page.locator(`${LIST} .raw__line`, { hasText: 'patientId:20260101001' }).waitFor()
     await shot(page, 'raw-message-list')
     expect(errors).toEqual([])
     await p.context.close()

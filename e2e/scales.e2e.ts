@@ -100,7 +100,7 @@ describe('rating scales', () => {
     const p = await openPhone()
     const { page, errors } = p
     // the seeded scale "高血压患者生活质量评估" and its sends to the first patient
-    await seedLogin(p, SEEDED.doctor, '/pages/main/user/patientScaleList?didId=did0001&patientId=101001', undefined, { onlyDidId: 'odid0001' })
+    await seedLogin(p, SEEDED.doctor, '/pages/main/user/patientScaleList?didId=did0001&patientId=20260101001', undefined, { onlyDidId: 'odid0001' })
     const cards = page.locator(`${route('patientScaleList')} .scale-card`)
     await cards.nth(1).waitFor()
     expect(await cards.allTextContents()).toEqual([expect.stringContaining('未反馈'), expect.stringContaining('已反馈')])
@@ -133,7 +133,7 @@ describe('rating scales', () => {
     const p = await openPhone()
     const { page, errors } = p
     // the seeded "术后康复随访表", answered by the twelfth patient
-    await seedLogin(p, SEEDED.doctor, '/pages/main/user/patientScale?didId=did0005&isFeedback=0&patientId=101012', undefined, { sendDetailId: 'sd0008' })
+    await seedLogin(p, SEEDED.doctor, '/pages/main/user/patientScale?didId=did0005&isFeedback=0&patientId=20260101012', undefined, { sendDetailId: 'sd0008' })
     const sheet = route('patientScale')
     await page.locator(`${sheet} .qv__img`).waitFor()
     expect(await page.locator(`${sheet} .qv__box`).textContent()).toBe('偶尔有刺痛感')
@@ -146,7 +146,7 @@ describe('rating scales', () => {
     // "睡眠质量评估", answered by the first patient: a time, a drop-down and a rating
     await page.keyboard.press('Escape')
     await writeKv(page, { sendDetailId: 'sd0006' })
-    await reopen(p, '/pages/main/user/patientScale?didId=did0003&isFeedback=0&patientId=101001')
+    await reopen(p, '/pages/main/user/patientScale?didId=did0003&isFeedback=0&patientId=20260101001')
     await page.locator(`${sheet} .qv__star--on`).nth(1).waitFor()
     expect(await page.locator(`${sheet} .qv__star--on`).count()).toBe(2)
     expect(await page.locator(`${sheet} .qv`).nth(0).textContent()).toContain('23:30')

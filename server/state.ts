@@ -11,6 +11,7 @@ import {
 } from './fixtures'
 import { hashPassword, newToken, type PasswordHash } from './security'
 import { refuse, type Params } from './wire'
+import { ColleagueStore } from './colleagueStore'
 import { ConsultStore } from './consultStore'
 
 // ------------------------------------------------------------------ types
@@ -163,6 +164,8 @@ export class StandInState {
   readonly filings = new Map<string, Params>()
   readonly systemMessages: typeof systemMessageSeeds
   readonly events: StandInEvents = new EventEmitter()
+  /** colleague relations and evaluations (also seeds the colleague doctors) */
+  readonly colleagues: ColleagueStore = new ColleagueStore(this)
   /** consultations: cases, step times, appointments (server/consultStore.ts) */
   readonly consultations: ConsultStore
 

@@ -19,6 +19,8 @@ declare module 'vue' {
     onUnload?(this: any): void
     onReachBottom?(this: any): void
     onBackPress?(this: any, e: { from: string }): boolean | void
+    /** Pull-down refresh; no page of the table enables it. */
+    onPullDownRefresh?(this: any): void
   }
 }
 

@@ -8,7 +8,7 @@ import { publicEndpoint, type EndpointTable, type PublicEndpointContext } from '
 
 const operations = collectOperations()
 
-async function dispatch(endpoint: Endpoint, { state, body, doctor }: PublicEndpointContext): Promise<Reply> {
+async function dispatch(endpoint: Endpoint, { state, body, doctor, uploads }: PublicEndpointContext): Promise<Reply> {
   const name = text(body, 'operation')
   const op = operations.get(name)
   // without a live token only the public operations are known
@@ -21,7 +21,7 @@ async function dispatch(endpoint: Endpoint, { state, body, doctor }: PublicEndpo
   const data = parseData(body.data)
   const paging = endpoint === 'get' && !op.wholeList ? pagingOf(body) : { ...DEFAULT_PAGING }
   if (op.wholeList) paging.pageSize = 0
-  return op.run(context({ state, data, paging, operation: name, endpoint }, doctor))
+  return op.run(context({ state, data, paging, operation: name, endpoint, uploads }, doctor))
 }
 
 export const genericEndpoints: EndpointTable = {

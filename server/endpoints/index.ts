@@ -6,10 +6,14 @@ import { certificationEndpoints } from './certification'
 import { chatEndpoints } from './chat'
 import { fileEndpoints } from './files'
 import { genericEndpoints } from './generic'
+import { groupEndpoints } from './groups'
 import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
 import { qrEndpoints } from './qr'
 import { scaleEndpoints } from './scales'
+import { colleagueEndpoints } from './colleagues'
+import { toolsEndpoints } from './tools'
+import { prescriptionEndpoints } from './prescriptions'
 import { consultationEndpoints } from './consultations'
 import type { EndpointTable, NamedEndpoint } from './types'
 
@@ -21,8 +25,12 @@ export const endpointAreas: Record<string, EndpointTable> = {
   team: teamEndpoints,
   system: systemEndpoints,
   files: fileEndpoints,
+  groups: groupEndpoints,
   qr: qrEndpoints,
   scales: scaleEndpoints,
+  colleagues: colleagueEndpoints,
+  tools: toolsEndpoints,
+  prescriptions: prescriptionEndpoints,
   consultations: consultationEndpoints,
 }
 

@@ -3,10 +3,15 @@
 // it to `areas` below.
 
 import { accountOperations } from './account'
+import { colleagueOperations } from './colleagues'
 import { dictOperations } from './dict'
+import { groupOperations } from './groups'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
+import { scheduleOperations } from './schedule'
+import { prescriptionOperations } from './prescriptions'
 import { settingsOperations } from './settings'
+import { serviceSettingsOperations } from './serviceSettings'
 import { scaleOperations } from './scales'
 import { systemOperations } from './system'
 import { consultationOperations } from './consultations'
@@ -15,11 +20,16 @@ import type { Operation, OperationTable } from './types'
 export const areas: Record<string, OperationTable> = {
   account: accountOperations,
   dict: dictOperations,
+  groups: groupOperations,
   home: homeOperations,
   patients: patientOperations,
+  schedule: scheduleOperations,
+  prescriptions: prescriptionOperations,
   settings: settingsOperations,
   system: systemOperations,
+  serviceSettings: serviceSettingsOperations,
   scales: scaleOperations,
+  colleagues: colleagueOperations,
   consultations: consultationOperations,
 }
 

@@ -2,6 +2,7 @@
 
 import { required, table, text } from '../wire'
 import { read, type OperationTable } from './types'
+import { colleagueCard } from './colleagues'
 
 export const systemOperations: OperationTable = {
   // {toDocId, relationshipId} → rows[0]: the card of that doctor; no row for an unknown
@@ -23,6 +24,7 @@ export const systemOperations: OperationTable = {
         speciality: d.speciality,
         docAbout: d.docAbout,
         isSelf: d.docId === doctor.docId,
+        ...colleagueCard(state, doctor, d),
       },
     ])
   }),

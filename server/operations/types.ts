@@ -10,6 +10,7 @@
 
 import type { Doctor, StandInState } from '../state'
 import { paged, type Paging, type Params, type Reply } from '../wire'
+import type { UploadStore } from '../uploads'
 
 export type Endpoint = 'get' | 'post'
 
@@ -23,6 +24,8 @@ interface BaseContext {
   endpoint: Endpoint
   /** one page of a list as a read reply (`rows`, `total`), after `paging` */
   page<T>(list: readonly T[]): Reply
+  /** the upload store, for operations that hand out files */
+  uploads?: UploadStore
 }
 
 export interface OpContext extends BaseContext {

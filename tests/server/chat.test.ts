@@ -16,19 +16,19 @@ describe('getChatList', () => {
     const t = await h.token('13800000001')
     const r = await enrich(t, {
       paramLists: [
-        { patientId: '101003', docId: 'D1001' },
-        { patientId: '101003', docId: 'd1001' }, // the same conversation again
+        { patientId: '20260101003', docId: 'D1001' },
+        { patientId: '20260101003', docId: 'd1001' }, // the same conversation again
         { patientId: 'admin', docId: 'admin' },
         { patientId: 'P1004', docId: 'd1001' }, // by the patient's messaging user
-        { patientId: '101020', docId: 'd1001' }, // not this doctor's patient
-        { patientId: '101019', docId: 'd1005' }, // another doctor's conversation
+        { patientId: '20260101020', docId: 'd1001' }, // not this doctor's patient
+        { patientId: '20260101019', docId: 'd1005' }, // another doctor's conversation
       ],
       docId: 'd1001',
     })
     expect(r.code).toBe(200)
     expect(r.data.map((x: any) => [x.patientId, x.docId])).toEqual([
-      ['101003', 'd1001'],
-      ['101004', 'd1001'],
+      ['20260101003', 'd1001'],
+      ['20260101004', 'd1001'],
     ])
     // an ended consultation and a returned one
     expect(r.data[0]).toMatchObject({ patientName: '王芳', patientImg: '', sex: '0', age: 63, ywStatus: '3', visitTypeCode: '1', regId: 'reg0003' })
@@ -37,20 +37,20 @@ describe('getChatList', () => {
 
   it('leaves the consultation fields empty for a patient without an accepted consultation', async () => {
     const t = await h.token('13800000001')
-    const r = await enrich(t, { paramLists: [{ patientId: '101006', docId: 'd1001' }, { patientId: '101009', docId: 'd1001' }] })
-    // 101006 waits for the doctor; 101009 never registered
+    const r = await enrich(t, { paramLists: [{ patientId: '20260101006', docId: 'd1001' }, { patientId: '20260101009', docId: 'd1001' }] })
+    // 20260101006 waits for the doctor; 20260101009 never registered
     expect(r.data.map((x: any) => [x.patientId, x.ywStatus])).toEqual([
-      ['101006', ''],
-      ['101009', ''],
+      ['20260101006', ''],
+      ['20260101009', ''],
     ])
     expect(r.data[1]).toMatchObject({ regId: '', visitTypeCode: '' })
   })
 
   it('gives an assistant the team doctor\'s consultation for a team patient', async () => {
     const t = await h.token('13800000002')
-    const r = await enrich(t, { paramLists: [{ patientId: '101019', docId: 'd1002' }, { patientId: '101001', docId: 'd1002' }] })
+    const r = await enrich(t, { paramLists: [{ patientId: '20260101019', docId: 'd1002' }, { patientId: '20260101001', docId: 'd1002' }] })
     expect(r.data).toHaveLength(1)
-    expect(r.data[0]).toMatchObject({ patientId: '101019', docId: 'd1002', teamDocId: 'd1005', ywStatus: '1', regId: 'reg0009' })
+    expect(r.data[0]).toMatchObject({ patientId: '20260101019', docId: 'd1002', teamDocId: 'd1005', ywStatus: '1', regId: 'reg0009' })
   })
 
   it('answers an empty list with no records', async () => {
@@ -59,8 +59,8 @@ describe('getChatList', () => {
   })
 
   it.each([
-    ['a text instead of a list', { paramLists: '101001,d1001' }, '参数 paramLists 必须是列表'],
-    ['a list of texts', { paramLists: ['101001,d1001'] }, '参数 paramLists 的每一项必须是对象'],
+    ['a text instead of a list', { paramLists: '20260101001,d1001' }, '参数 paramLists 必须是列表'],
+    ['a list of texts', { paramLists: ['20260101001,d1001'] }, '参数 paramLists 的每一项必须是对象'],
     ['too many conversations', { paramLists: Array.from({ length: 1001 }, (_, i) => ({ patientId: String(i), docId: 'd1001' })) }, '一次最多查询1000个会话'],
   ])('refuses %s', async (_n, body, msg) => {
     const t = await h.token('13800000001')

@@ -43,10 +43,10 @@ describe('messages tab', () => {
     const t = await h.token('13800000001')
     const r = await h.post('doctor/chat/getChatList', {
       paramLists: [
-        { patientId: '101001', docId: 'd1001' },
+        { patientId: '20260101001', docId: 'd1001' },
         { patientId: 'admin', docId: 'admin' },
-        { patientId: '101005', docId: 'D1001' },
-        { patientId: '101019', docId: 'd1005' }, // another doctor's conversation
+        { patientId: '20260101005', docId: 'D1001' },
+        { patientId: '20260101019', docId: 'd1005' }, // another doctor's conversation
         { patientId: '999999', docId: 'd1001' },
       ],
       docId: 'd1001',
@@ -54,10 +54,10 @@ describe('messages tab', () => {
     expect(r.code).toBe(200)
     expect(r.data).toHaveLength(2)
     expect(r.data[0]).toMatchObject({
-      patientId: '101001', docId: 'd1001', patientName: '张伟', patientImg: '/files/seed/avatar-p1001.svg', sex: '1', age: 56,
+      patientId: '20260101001', docId: 'd1001', patientName: '张伟', patientImg: '/files/seed/avatar-p1001.svg', sex: '1', age: 56,
       ywStatus: '1', visitTypeCode: '1', hosId: 'hos001', regId: 'reg0001', patientUserId: 'p1001',
     })
-    expect(r.data[1]).toMatchObject({ patientId: '101005', ywStatus: '1', visitTypeCode: '4' })
+    expect(r.data[1]).toMatchObject({ patientId: '20260101005', ywStatus: '1', visitTypeCode: '4' })
     expect((await h.post('doctor/chat/getChatList', { paramLists: 'x' }, t)).msg).toBe('参数 paramLists 必须是列表')
     expect((await h.post('doctor/chat/getChatList', { paramLists: [3] }, t)).msg).toBe('参数 paramLists 的每一项必须是对象')
     expect((await h.post('doctor/chat/getChatList', {}, t)).data).toEqual([])
@@ -67,14 +67,14 @@ describe('messages tab', () => {
 describe('assistant conversations', () => {
   it('links a team patient to the assistant and enriches the assistant\'s conversation', async () => {
     const a = await h.token('13800000002')
-    expect((await h.write('addDocTeamPatientRelation', { patientId: '101001', docId: 'd1002' }, a)).msg).toBe('该患者不属于您的医生团队')
-    expect((await h.write('addDocTeamPatientRelation', { patientId: '101019', docId: 'd1002' }, a)).code).toBe(200)
-    expect((await h.write('addDocTeamPatientRelation', { patientId: '101019', docId: 'd1002' }, a)).code).toBe(200)
+    expect((await h.write('addDocTeamPatientRelation', { patientId: '20260101001', docId: 'd1002' }, a)).msg).toBe('该患者不属于您的医生团队')
+    expect((await h.write('addDocTeamPatientRelation', { patientId: '20260101019', docId: 'd1002' }, a)).code).toBe(200)
+    expect((await h.write('addDocTeamPatientRelation', { patientId: '20260101019', docId: 'd1002' }, a)).code).toBe(200)
     expect(h.standIn.state.relationsOf('d1002')).toHaveLength(1)
-    const r = await h.post('doctor/chat/getChatList', { paramLists: [{ patientId: '101019', docId: 'd1002' }, { patientId: '101020', docId: 'd1005' }] }, a)
+    const r = await h.post('doctor/chat/getChatList', { paramLists: [{ patientId: '20260101019', docId: 'd1002' }, { patientId: '20260101020', docId: 'd1005' }] }, a)
     expect(r.data).toHaveLength(2)
-    expect(r.data[0]).toMatchObject({ patientId: '101019', docId: 'd1002', teamDocId: 'd1005', visitTypeCode: '1', regId: 'reg0009' })
-    expect(r.data[1]).toMatchObject({ patientId: '101020', docId: 'd1005', teamDocId: '' })
+    expect(r.data[0]).toMatchObject({ patientId: '20260101019', docId: 'd1002', teamDocId: 'd1005', visitTypeCode: '1', regId: 'reg0009' })
+    expect(r.data[1]).toMatchObject({ patientId: '20260101020', docId: 'd1005', teamDocId: '' })
   })
 })
 
@@ -118,8 +118,8 @@ describe('patients tab', () => {
 
   it('reads a patient the account may see', async () => {
     const t = await h.token('13800000001')
-    expect((await h.read('getPatientInfo', { patientId: '101001' }, t)).rows![0]).toMatchObject({ patientName: '张伟', patientUserId: 'p1001' })
-    expect((await h.read('getPatientInfo', { patientId: '101019' }, t)).msg).toBe('无权查看该患者的信息')
+    expect((await h.read('getPatientInfo', { patientId: '20260101001' }, t)).rows![0]).toMatchObject({ patientName: '张伟', patientUserId: 'p1001' })
+    expect((await h.read('getPatientInfo', { patientId: '20260101019' }, t)).msg).toBe('无权查看该患者的信息')
     expect((await h.read('getPatientInfo', {}, t)).msg).toBe('患者编号 patientId 不能为空')
   })
 })

@@ -127,7 +127,7 @@ describe('sends and answers', () => {
   }
 
   it('lists one patient\'s sends of a scale newest first, answered and not', async () => {
-    const { rows } = await sendsOf('高血压患者生活质量评估', '101001')
+    const { rows } = await sendsOf('高血压患者生活质量评估', '20260101001')
     expect(rows.map((r) => [r.feedbackStatus, r.sendTime, r.rownumber])).toEqual([
       ['1', '2025-12-20 10:00:00', 4],
       ['0', '2025-10-09 10:00:00', 4],
@@ -135,7 +135,7 @@ describe('sends and answers', () => {
   })
 
   it('answers each type in its form and refuses another doctor\'s send', async () => {
-    const { scale, rows } = await sendsOf('高血压患者生活质量评估', '101001')
+    const { scale, rows } = await sendsOf('高血压患者生活质量评估', '20260101001')
     const answered = rows.find((r) => r.feedbackStatus === '0')!
     const r = await h.post('doctor/scale/getReplyDiagnosisAnswer', { docId: 'd1001', didId: scale.didId, sendDetailId: answered.sendDetailId }, t)
     const qs = r.data.replyInquireQuestionVOList
@@ -155,7 +155,7 @@ describe('sends and answers', () => {
   })
 
   it('reminds only for an unanswered send of the signed-in doctor', async () => {
-    const { rows } = await sendsOf('高血压患者生活质量评估', '101001')
+    const { rows } = await sendsOf('高血压患者生活质量评估', '20260101001')
     const open = rows.find((r) => r.feedbackStatus === '1')!
     const done = rows.find((r) => r.feedbackStatus === '0')!
     expect((await h.post('doctor/flock/urgeSave', { sendDetailId: open.sendDetailId }, t)).code).toBe(200)

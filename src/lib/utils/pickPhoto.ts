@@ -1,8 +1,8 @@
 // Photos for forms (certification, personal centre): ask for the camera and
 // album on Android, pick, shrink a large picture, upload it. Every failure has
 // been told to the doctor (or was a cancel) by the time the promise resolves.
-import { chooseImage, cropImage, getSystemInfoSync, hideLoading, showLoading, showModal, showToast, type PickedFile } from '@/platform/kit'
-import { checkAndroidPermissions } from '@/platform/permissions'
+import { chooseImage, cropImage, hideLoading, showLoading, showToast, type PickedFile } from '@/platform/kit'
+import { mayUseAndroid } from '@/lib/utils/cameraScan'
 import { IndexService, uploadedUrl } from '@/lib/services'
 import { formPhotoPath } from '@/lib/utils/compress'
 import utils from '@/lib/utils/utils'
@@ -38,18 +38,8 @@ function errorCode(err: unknown): number | undefined {
 }
 
 /** Android: both permissions granted, or the doctor agreed to be asked. Other systems: yes. */
-async function mayPick(): Promise<boolean> {
-  if (getSystemInfoSync().platform !== 'android') return true
-  let granted: Record<string, boolean>
-  try {
-    granted = await checkAndroidPermissions([...PHOTO_PERMISSIONS])
-  } catch (err) {
-    console.error('permission check failed', err)
-    return false
-  }
-  if (PHOTO_PERMISSIONS.every((p) => granted[p] === true)) return true
-  const { confirm } = await showModal({ title: '温馨提示', content: PHOTO_PERMISSION_TEXT })
-  return confirm
+function mayPick(): Promise<boolean> {
+  return mayUseAndroid(PHOTO_PERMISSIONS, PHOTO_PERMISSION_TEXT)
 }
 
 async function uploadOne(picked: Pick<PickedFile, 'path'> & Partial<PickedFile>, crop?: PickPhotoOptions['crop']): Promise<string | undefined> {

@@ -10,7 +10,7 @@ import { platformDoubles } from '@/platform/doubles'
 import type { SocketLike } from '@/platform/im'
 
 const DOC = 'd1005'
-const CONV = '101001,d1005'
+const CONV = '20260101001,d1005'
 let running: Running
 /** While set, the client's confirmations never reach the service (a socket lost before them). */
 let swallowConfirmations = false
@@ -112,10 +112,10 @@ describe('messaging end to end', () => {
     expect(WebIM.conn.isOpened()).toBe(true)
     const serverId = await new Promise<string>((resolve, reject) => {
       const m = new WebIM.message('txt', WebIM.conn.getUniqueId())
-      m.set({ msg: '多喝水，注意休息', from: DOC, to: 'p1001', roomType: false, ext: { patientId: '101001' }, success: (_l: string, s: string) => resolve(s), error: reject })
+      m.set({ msg: '多喝水，注意休息', from: DOC, to: 'p1001', roomType: false, ext: { patientId: '20260101001' }, success: (_l: string, s: string) => resolve(s), error: reject })
       void WebIM.conn.send(m.body)
     })
-    await store.dispatch('chat/setChatList', { mid: serverId, type: 'send', time: Date.now(), from: DOC, to: 'p1001', content: '多喝水，注意休息', messType: 'text', ext: { patientId: '101001' } })
+    await store.dispatch('chat/setChatList', { mid: serverId, type: 'send', time: Date.now(), from: DOC, to: 'p1001', content: '多喝水，注意休息', messType: 'text', ext: { patientId: '20260101001' } })
     expect(list().at(-1)).toMatchObject({ mid: serverId, type: 'send' })
     const inbox = (await (await running.standIn.app.request('/standin/inbox?user=p1001')).json()) as any
     expect(inbox.frames.some((f: any) => f.msg?.id === serverId && f.msg.msg === '多喝水，注意休息')).toBe(true)

@@ -92,7 +92,7 @@ describe('the connection', () => {
     await c.conn.open(opts('d1002'))
     const success = vi.fn()
     const id = c.conn.getUniqueId()
-    const m = new c.message('txt', id).set({ msg: '请按时服药', from: 'd1002', to: 'p1005', roomType: false, ext: { patientId: '101005' }, success })
+    const m = new c.message('txt', id).set({ msg: '请按时服药', from: 'd1002', to: 'p1005', roomType: false, ext: { patientId: '20260101005' }, success })
     const r = await c.conn.send(m.body)
     expect(success).toHaveBeenCalledWith(id, r.serverMsgId)
     const inbox = await (await running.standIn.app.request('/standin/inbox?user=p1005')).json() as any
@@ -124,12 +124,12 @@ describe('the connection', () => {
     await control('patient/send', { from: 'p1006', to: 'd1003', type: 'video', url: '/files/a.mp4' })
     await control('patient/recall', { from: 'p1006', mid: t.id })
     await vi.waitFor(() => expect(got.map(([n]) => n)).toEqual(['text', 'picture', 'audio', 'video', 'recall']))
-    expect(got[0]![1]).toMatchObject({ id: t.id, from: 'p1006', to: 'd1003', data: 'hi', contentsType: 'TEXT', ext: { patientId: '101006' } })
+    expect(got[0]![1]).toMatchObject({ id: t.id, from: 'p1006', to: 'd1003', data: 'hi', contentsType: 'TEXT', ext: { patientId: '20260101006' } })
     expect(got[0]![1].time).toBeTypeOf('number')
     expect(got[1]![1]).toMatchObject({ url: '/files/a.png', contentsType: 'IMAGE' })
     expect(got[2]![1]).toMatchObject({ url: '/files/a.amr', length: 7, contentsType: 'VOICE' })
     expect(got[3]![1]).toMatchObject({ contentsType: 'VIDEO' })
-    expect(got[4]![1]).toEqual({ mid: t.id, from: 'p1006', to: 'd1003', ext: JSON.stringify({ patientId: '101006' }) })
+    expect(got[4]![1]).toEqual({ mid: t.id, from: 'p1006', to: 'd1003', ext: JSON.stringify({ patientId: '20260101006' }) })
   })
 
   it('reads history page by page with the cursor, and the server conversations', async () => {
@@ -154,7 +154,7 @@ describe('the connection', () => {
     const c = newClient()
     login('d1004')
     await c.conn.open(opts('d1004'))
-    const { serverMsgId } = await c.conn.send(new c.message('txt', '1').set({ msg: 'x', to: 'p1008', ext: { patientId: '101008' } }).body)
+    const { serverMsgId } = await c.conn.send(new c.message('txt', '1').set({ msg: 'x', to: 'p1008', ext: { patientId: '20260101008' } }).body)
     await expect(c.conn.recallMessage({ mid: serverMsgId, to: 'p1008', ext: '{}', chatType: 'singleChat' })).resolves.toBeTruthy()
     const err = await c.conn.recallMessage({ mid: 'nope', to: 'p1008', chatType: 'singleChat' }).catch((e) => e)
     expect(err.message).toBe('message not found')

@@ -80,7 +80,7 @@ describe('sign-in over the socket', () => {
 
   it('signs in by access token and answers sends with the server id', async () => {
     const c = await signIn('d1001')
-    await c.send({ op: 'send', seq: 1, msg: { type: 'txt', id: 'local1', to: 'p1001', msg: '您好', ext: { patientId: '101001' } } })
+    await c.send({ op: 'send', seq: 1, msg: { type: 'txt', id: 'local1', to: 'p1001', msg: '您好', ext: { patientId: '20260101001' } } })
     const ack = await c.next((f) => f.seq === 1)
     expect(ack).toMatchObject({ op: 'ack', serverMsgId: expect.any(String) })
     const inbox = await control('inbox?user=p1001')
@@ -97,7 +97,7 @@ describe('control API', () => {
     const sent = await control('patient/send', { from: 'p1002', to: 'd1003', msg: '医生好' })
     expect(sent.status).toBe(200)
     const frame = await c.next((f) => f.op === 'message' && f.msg.id === sent.body.id)
-    expect(frame.msg).toMatchObject({ type: 'txt', from: 'p1002', to: 'd1003', msg: '医生好', ext: { patientId: '101002' } })
+    expect(frame.msg).toMatchObject({ type: 'txt', from: 'p1002', to: 'd1003', msg: '医生好', ext: { patientId: '20260101002' } })
     await c.send({ op: 'delivered', qids: [frame.qid] })
     await c.send({ op: 'ping' })
     await c.next((f) => f.op === 'pong')
@@ -117,7 +117,7 @@ describe('control API', () => {
     expect((await control('drop', { user: 'd1005' })).body.dropped).toBe(1)
     expect(await c.closedNow()).toBe(1006)
     const pic = await control('patient/send', { from: 'p1003', to: 'd1005', type: 'img', url: '/files/x.png' })
-    const sys = await control('admin/send', { to: 'd1005', msg: '处方审核通过', ext: { type: 'HZ_WZ_SF', patientId: '101003', docId: 'd1005' } })
+    const sys = await control('admin/send', { to: 'd1005', msg: '处方审核通过', ext: { type: 'HZ_WZ_SF', patientId: '20260101003', docId: 'd1005' } })
     const back = await signIn('d1005')
     const got = await back.next((f) => f.op === 'message' && f.msg.id === sys.body.id)
     expect(got.msg).toMatchObject({ from: 'admin', ext: { type: 'HZ_WZ_SF' } })
@@ -128,7 +128,7 @@ describe('control API', () => {
   it.each([
     ['as admin', 'patient/send', { from: 'admin', to: 'd1001', msg: 'x' }, 403],
     ['as a doctor', 'patient/send', { from: 'd1005', to: 'd1001', msg: 'x' }, 403],
-    ['with another patient id', 'patient/send', { from: 'p1001', to: 'd1001', msg: 'x', ext: { patientId: '101002' } }, 403],
+    ['with another patient id', 'patient/send', { from: 'p1001', to: 'd1001', msg: 'x', ext: { patientId: '20260101002' } }, 403],
     ['a recall of a message not theirs', 'patient/recall', { from: 'p1001', mid: 'nope' }, 404],
     ['an admin text to a patient', 'admin/send', { to: 'p1001', msg: 'x' }, 404],
   ])('refuses %s', async (_n, path, body, status) => {
@@ -149,7 +149,7 @@ describe('control API', () => {
     await control('patient/recall', { from: 'p1004', mid: sent.body.id })
     const notice = await c.next((f) => f.op === 'recall')
     expect(notice).toMatchObject({ mid: sent.body.id, from: 'p1004', to: 'd1004' })
-    expect(JSON.parse(notice.ext)).toEqual({ type: 'text', patientId: '101004' })
+    expect(JSON.parse(notice.ext)).toEqual({ type: 'text', patientId: '20260101004' })
     c.ws.close()
   })
 

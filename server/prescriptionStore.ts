@@ -1,0 +1,140 @@
+// Issued prescriptions of one stand-in: seeded at start, kept in memory. The
+// review records, orders, deliveries, traces, electronic prescriptions (PDF
+// files kept in the upload store) and the per-patient visibility switches.
+
+import type { Doctor, StandInState } from './state'
+import { prescriptionSeeds, traceSeeds, type PrescriptionSeed, type TraceSeed } from './fixtures/prescriptions'
+import { makePdf, type PdfLine } from './pdf'
+import type { UploadStore } from './uploads'
+import { refuse } from './wire'
+
+export interface IssuedPrescription extends PrescriptionSeed {
+  checkId: string
+  /** the review record was deleted from the doctor's review lists */
+  checkDeleted: boolean
+}
+
+const KIND_NAMES: Record<string, string> = { '1': '西药/中成药', '2': '草药处方', '3': '食品级产品' }
+
+const num = (v: string | undefined): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
+
+/** The order total: the lines' prices, and for herbal prescriptions the doses, the allocation and the decoction fee. */
+export function orderAmountOf(rx: PrescriptionSeed): string {
+  const lines = rx.lines.reduce((s, l) => s + num(l.price) * num(l.drugCount), 0)
+  if (!rx.herbal) return money(lines)
+  const h = rx.herbal
+  const herbs = num(h.herbGranuleAmountTotal) > 0 ? num(h.herbGranuleAmountTotal) : lines * num(h.herbCount)
+  return money(herbs + (h.decoctionStatus === '0' ? num(h.decoctionCount) : 0))
+}
+
+export class PrescriptionStore {
+  readonly list: IssuedPrescription[]
+  readonly traces: Record<string, TraceSeed>
+  /** "docId|patientId" → switches of that doctor for that patient */
+  readonly patientSwitches = new Map<string, { prescriptionVisibleStatus: string; newMsgRemindStatus: string }>()
+  private readonly pdfNames = new Map<string, string>()
+
+  constructor(private readonly state: StandInState) {
+    this.list = prescriptionSeeds.map((s, i) => ({ ...structuredClone(s), checkId: `chk${String(i + 1).padStart(5, '0')}`, checkDeleted: false }))
+    this.traces = structuredClone(traceSeeds)
+  }
+
+  /** A prescription the account may act on (its own, or a team doctor's); refuses others and unknown ids. */
+  visible(me: Doctor, prescriptionId: string): IssuedPrescription {
+    const rx = this.list.find((r) => r.prescriptionId === prescriptionId)
+    if (!rx) refuse('处方不存在')
+    if (!this.state.canActFor(me.docId, rx.docId)) refuse('无权查看该处方')
+    return rx
+  }
+
+  /** The prescription of an order the account may act on. */
+  byOrder(me: Doctor, onlineOrderNo: string): IssuedPrescription {
+    const rx = this.list.find((r) => r.onlineOrderNo !== '' && r.onlineOrderNo === onlineOrderNo)
+    if (!rx) refuse('订单不存在')
+    if (!this.state.canActFor(me.docId, rx.docId)) refuse('无权查看该订单')
+    return rx
+  }
+
+  /** `prescriptionInfo`: the prescription as the display pages read it. */
+  info(rx: IssuedPrescription) {
+    const p = this.state.patient(rx.patientId)
+    const d = this.state.doctor(rx.docId)
+    const reg = rx.regId ? this.state.registrations.find((r) => r.regId === rx.regId) : undefined
+    return {
+      prescriptionId: rx.prescriptionId,
+      prescriptionCode: rx.prescriptionCode,
+      patientId: rx.patientId,
+      patientName: p?.patientName ?? '',
+      age: String(p?.age ?? ''),
+      sex: p?.sex ?? '',
+      patientImg: p?.patientImg ?? '',
+      docId: rx.docId,
+      docName: d?.docName ?? '',
+      deptName: d?.deptName ?? '',
+      checkUserName: rx.checkUserName,
+      caseTitle: rx.caseTitle,
+      diagName: rx.diagName,
+      diagNameStr: rx.diagName,
+      inquiringTime: reg?.createTime ?? rx.createTime,
+      createTime: rx.createTime,
+      onlineOrderNo: rx.onlineOrderNo,
+      orderAmount: orderAmountOf(rx),
+      prescriptionType: rx.prescriptionType,
+      prescriptionTypeName: KIND_NAMES[rx.prescriptionType] ?? '',
+      proPrescriptionDetailVOList: rx.lines.map((l) => ({ ...l })),
+      ...(rx.herbal ?? {}),
+    }
+  }
+
+  /** The electronic prescription's address: a PDF made once per order, under a random name. */
+  async pdfUrl(rx: IssuedPrescription, uploads: UploadStore): Promise<string> {
+    let name = this.pdfNames.get(rx.onlineOrderNo)
+    if (!name) {
+      name = await uploads.save(makePdf(this.pdfLines(rx), `电子处方 ${rx.prescriptionCode}`), 'prescription.pdf')
+      this.pdfNames.set(rx.onlineOrderNo, name)
+    }
+    return `/files/${name}`
+  }
+
+  private pdfLines(rx: IssuedPrescription): PdfLine[] {
+    const i = this.info(rx)
+    const out: PdfLine[] = [
+      { text: '微默拉互联网医院', size: 18, gap: 0 },
+      { text: '电子处方笺', size: 15, gap: 8 },
+      { text: `处方编号：${i.prescriptionCode}    订单编号：${i.onlineOrderNo}`, gap: 14 },
+      { text: `姓名：${i.patientName}    性别：${i.sex === '0' ? '女' : '男'}    年龄：${i.age}岁` },
+      { text: `科室：${i.deptName}    开方时间：${i.createTime}` },
+      { text: `诊断：${i.diagName}` },
+      { text: 'Rp', size: 14, gap: 14 },
+    ]
+    rx.lines.forEach((l, n) => {
+      out.push({ text: `${n + 1}. ${l.drugName}（${l.specs}）  ×${l.drugCount}  单价￥${l.price}` })
+      if (rx.prescriptionType !== '2') {
+        out.push({ text: `   用法：${l.takeWayName}，每次${l.eachCount}${l.eachUnit}，${l.takeFrequencyName}，用药${l.takeDays}天`, size: 10, gap: 2 })
+      }
+    })
+    if (rx.herbal) {
+      const h = rx.herbal
+      out.push({ text: `用法：${h.drugTakeWayName}，每次${h.dayDoses}剂，每日${h.dayTimes}次，用药${h.herbTakeWayDays}天，共${h.herbCount}付`, gap: 10 })
+    }
+    out.push(
+      { text: `合计：￥${i.orderAmount}`, size: 13, gap: 14 },
+      { text: `医师：${i.docName}    审核药师：${i.checkUserName}`, gap: 20 },
+      { text: '本处方仅限本次就诊使用，请遵医嘱用药。', size: 9, gap: 10 },
+    )
+    return out
+  }
+}
+
+const stores = new WeakMap<StandInState, PrescriptionStore>()
+
+/** The prescription store of a stand-in, made on first use. */
+export function prescriptionsOf(state: StandInState): PrescriptionStore {
+  let s = stores.get(state)
+  if (!s) stores.set(state, (s = new PrescriptionStore(state)))
+  return s
+}

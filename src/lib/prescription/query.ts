@@ -1,0 +1,12 @@
+// Records handed over as JSON text in a query value.
+
+/** The record of a JSON text; undefined for text that is no JSON record. */
+export function parseRecord(text: unknown): Record<string, any> | undefined {
+  if (typeof text !== 'string' || !text) return undefined
+  try {
+    const v: unknown = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : undefined
+  } catch {
+    return undefined
+  }
+}
