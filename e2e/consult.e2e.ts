@@ -49,7 +49,7 @@ describe('consultations', () => {
     await toastText(page, '已成功接诊')
     // the chat page is asked for with the hand-over written
     await expect.poll(() => warnings.some((w) => w.includes('pages/chatList/chatDetail'))).toBe(true)
-    expect(await readKv(page, 'userId')).toBe('101006')
+    expect(await readKv(page, 'userId')).toBe('20260101006')
     expect(await readKv(page, 'chatItem')).toMatchObject({ patientName: '杨洋', status: '1' })
 
     await backToQueue(page)
