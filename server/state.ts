@@ -13,6 +13,7 @@ import { lookupTable, RateWindow } from './limits'
 import { hashPassword, newToken, type PasswordHash } from './security'
 import { refuse, type Params } from './wire'
 import { ColleagueStore } from './colleagueStore'
+import { ConsultStore } from './consultStore'
 
 // ------------------------------------------------------------------ types
 
@@ -170,6 +171,8 @@ export class StandInState {
   readonly events: StandInEvents = new EventEmitter()
   /** colleague relations and evaluations (also seeds the colleague doctors) */
   readonly colleagues: ColleagueStore = new ColleagueStore(this)
+  /** consultations: cases, step times, appointments (server/consultStore.ts) */
+  readonly consultations: ConsultStore
 
   readonly smsCode: string
   readonly smsIntervalMs: number
@@ -233,6 +236,7 @@ export class StandInState {
     this.conversations = structuredClone(conversationSeeds)
     this.systemMessages = structuredClone(systemMessageSeeds)
     for (const f of filingSeeds) this.filings.set(f.docId, structuredClone(f))
+    this.consultations = new ConsultStore(this)
   }
 
   /** A new id with the given prefix, unique within this run. */

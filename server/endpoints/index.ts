@@ -14,6 +14,7 @@ import { scaleEndpoints } from './scales'
 import { colleagueEndpoints } from './colleagues'
 import { toolsEndpoints } from './tools'
 import { prescriptionEndpoints } from './prescriptions'
+import { consultationEndpoints } from './consultations'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -30,6 +31,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   colleagues: colleagueEndpoints,
   tools: toolsEndpoints,
   prescriptions: prescriptionEndpoints,
+  consultations: consultationEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

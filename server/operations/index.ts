@@ -14,6 +14,7 @@ import { settingsOperations } from './settings'
 import { serviceSettingsOperations } from './serviceSettings'
 import { scaleOperations } from './scales'
 import { systemOperations } from './system'
+import { consultationOperations } from './consultations'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -29,6 +30,7 @@ export const areas: Record<string, OperationTable> = {
   serviceSettings: serviceSettingsOperations,
   scales: scaleOperations,
   colleagues: colleagueOperations,
+  consultations: consultationOperations,
 }
 
 export interface RegisteredOperation extends Operation {

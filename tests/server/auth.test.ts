@@ -142,7 +142,7 @@ describe('tokens', () => {
     expect(h.standIn.accountForToken('nope')).toBeUndefined()
     expect(h.standIn.accountForToken(undefined)).toBeUndefined()
     expect(h.standIn.patientByUserId('P1001')?.patientName).toBe('张伟')
-    expect(h.standIn.patientList()).toHaveLength(25)
+    expect(h.standIn.patientList()).toHaveLength(26)
   })
 })
 

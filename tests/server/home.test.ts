@@ -26,7 +26,7 @@ describe('messages tab', () => {
     expect((await h.read('getSysNoticeDetail', { noticeId: 'none' }, t)).rows).toEqual([])
     expect((await h.read('getDocAuditStatus', { docId: 'd1001' }, t)).rows![0].docAuditStatus).toBe('2')
     const badge = await h.post('doctor/doctor/doctor_get', { operation: 'getDocRegisterPatientCount', data: JSON.stringify({ status: '3', docId: 'd1001' }) }, t)
-    expect(badge.rows).toEqual([{ patientCount: 2 }])
+    expect(badge.rows).toEqual([{ patientCount: 3 }])
   })
 
   it('gives the uncertified doctor the state "3" and the team its own count', async () => {

@@ -1,0 +1,52 @@
+// Opening the chat with a patient from a row that names the patient and the
+// doctor (a registration, a queue entry): the hand-over storage, the open
+// conversation reset in the store, and the chat page with its `param`.
+import type { Store } from 'vuex'
+import { navigateTo, pageUrl, setStorageSync } from '@/platform/kit'
+import { chatIdOf, keys } from '@/lib/storageKeys'
+
+export const CHAT_PAGE = '/pages/chatList/chatDetail'
+
+export interface ChatRow {
+  patientId?: unknown
+  patientImg?: unknown
+  hosId?: unknown
+  docId?: unknown
+  [field: string]: unknown
+}
+
+/** The hand-over keys the chat page reads: the row, its patient, picture and hospital. */
+export function storeChatRow(row: ChatRow): void {
+  setStorageSync(keys.patientImg, row.patientImg)
+  setStorageSync(keys.patientId, row.patientId)
+  setStorageSync(keys.chatItem, row)
+  setStorageSync(keys.hosId, row.hosId)
+  setStorageSync(keys.userinfo, row)
+  setStorageSync(keys.userId, row.patientId)
+}
+
+export interface OpenChatOptions {
+  /** ms before the chat page opens */
+  delay?: number
+  /** read the conversation into the store first: and wait for it ("wait") or not ("start") */
+  conversation?: 'wait' | 'start'
+  /** the chat's `param`; {docId: the row's doctor} when not given */
+  param?: Record<string, unknown>
+  /** runs once the store is reset, before the wait (the team pages' link request) */
+  before?: () => void
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export async function openChat(store: Store<any>, row: ChatRow, opts: OpenChatOptions = {}): Promise<void> {
+  storeChatRow(row)
+  if (opts.conversation) {
+    const read = Promise.resolve(store.dispatch('chat/getChatListId', { chatId: chatIdOf(row.patientId as string, row.docId as string) }))
+      .catch((err: unknown) => console.error('conversation not read', err))
+    if (opts.conversation === 'wait') await read
+  }
+  store.commit('chat/SET_CHATLIST', [])
+  opts.before?.()
+  if (opts.delay) await wait(opts.delay)
+  await navigateTo({ url: pageUrl(CHAT_PAGE, { param: opts.param ?? { docId: row.docId } }) })
+}
