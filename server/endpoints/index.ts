@@ -11,6 +11,7 @@ import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
 import { qrEndpoints } from './qr'
 import { scaleEndpoints } from './scales'
+import { scaleSendEndpoints } from './scaleSends'
 import { colleagueEndpoints } from './colleagues'
 import type { EndpointTable, NamedEndpoint } from './types'
 
@@ -26,6 +27,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   qr: qrEndpoints,
   scales: scaleEndpoints,
   colleagues: colleagueEndpoints,
+  scaleSends: scaleSendEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -16,7 +16,7 @@ import { ImRefusal, type ImService } from './service'
 
 const MAX_JSON = 256 * 1024
 
-async function body(c: Context): Promise<Record<string, unknown>> {
+export async function body(c: Context): Promise<Record<string, unknown>> {
   const raw = await c.req.text()
   if (raw.length > MAX_JSON) throw new ImRefusal('request body too large', 413)
   if (!raw.trim()) return {}
@@ -32,7 +32,7 @@ async function body(c: Context): Promise<Record<string, unknown>> {
 
 type Handler = (c: Context) => Promise<Record<string, unknown>> | Record<string, unknown>
 
-function reply(fn: Handler) {
+export function reply(fn: Handler) {
   return async (c: Context) => {
     try {
       return c.json({ ok: true, ...(await fn(c)) })

@@ -38,6 +38,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { StandIn } from '../app'
 import { ADMIN, DEFAULT_APP_KEY, ImRefusal, ImService, type ImDirectory, type Peer } from './service'
 import { registerControl } from './control'
+import { attachScaleSends } from '../scaleSends'
 
 export { ImService, ImRefusal, historyRecord, type ImDirectory, type WireMessage } from './service'
 export { registerControl } from './control'
@@ -169,6 +170,7 @@ export function attachIm(server: Server, standIn: StandIn, options: { appKey?: s
   })
   if (options.seed !== false) seedFromStandIn(service, standIn)
   registerControl(standIn.control, service, standIn)
+  attachScaleSends(standIn, service)
   attachSockets(server, service)
   return service
 }

@@ -10,6 +10,7 @@ import { homeOperations } from './home'
 import { patientOperations } from './patients'
 import { settingsOperations } from './settings'
 import { scaleOperations } from './scales'
+import { scaleSendOperations } from './scaleSends'
 import { systemOperations } from './system'
 import type { Operation, OperationTable } from './types'
 
@@ -23,6 +24,7 @@ export const areas: Record<string, OperationTable> = {
   system: systemOperations,
   scales: scaleOperations,
   colleagues: colleagueOperations,
+  scaleSends: scaleSendOperations,
 }
 
 export interface RegisteredOperation extends Operation {

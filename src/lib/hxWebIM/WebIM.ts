@@ -120,7 +120,11 @@ export function onTextMessage(message: ChatRecord): void {
   logRaw(message)
   const ext = isRecord(message.ext) ? message.ext : undefined
   const docId = stored(keys.docId).toLowerCase()
-  message.type = ext?.type === 'HZ_WZ_LB' || message.from === docId ? 'send' : 'receive'
+  // a scale card counts as the doctor's own only when it comes from the doctor's
+  // own id (the back end sends it in the doctor's name); from a patient it is
+  // that patient's text
+  const fromDoctor = message.from === docId || (ext?.type === 'HZ_WZ_LB' && typeof message.from === 'string' && message.from.toLowerCase() === docId)
+  message.type = fromDoctor ? 'send' : 'receive'
   message.content = message.data
   message.messType = typeof message.contentsType === 'string' ? message.contentsType.toLowerCase() : 'text'
   if (ext?.conferenceId) {
