@@ -7,12 +7,7 @@ export type Echarts = typeof Core
 let loading: Promise<Echarts> | null = null
 
 export function loadEcharts(): Promise<Echarts> {
-  loading ??= Promise.all([import('echarts/core'), import('echarts/charts'), import('echarts/components'), import('echarts/renderers')]).then(
-    ([core, charts, components, renderers]) => {
-      core.use([charts.PieChart, charts.BarChart, charts.FunnelChart, components.TooltipComponent, components.LegendComponent, components.GridComponent, renderers.CanvasRenderer])
-      return core
-    },
-  )
+  loading ??= import('./setup').then((m) => m.echarts)
   loading.catch(() => {
     loading = null
   })
