@@ -247,3 +247,17 @@ describe('a patient answers on the control API', () => {
     expect((await control('patient/read', { from: 'd1001', sendDetailId })).status).toBe(403)
   })
 })
+
+describe('sends in a doctor\'s name on the messaging service', () => {
+  it('go from a known doctor to a patient only, and the doctor\'s live connections get the copy at once', () => {
+    expect(() => im.sendInDoctorName('nobody', { to: 'p1001', msg: 'x' })).toThrow('unknown doctor nobody')
+    expect(() => im.sendInDoctorName('d1001', { to: 'd1005', msg: 'x' })).toThrow('d1005 is not a patient user')
+    expect(() => im.sendInDoctorName('d1001', { to: 'admin', msg: 'x' })).toThrow('admin is not a patient user')
+    const seen: any[] = []
+    im.join('d1001', { send: (f) => seen.push(f), terminate: () => {} })
+    const m = im.sendInDoctorName('D1001', { type: 'txt', to: 'P1001', msg: '[量表]', ext: { type: 'HZ_WZ_LB' } })
+    expect(m).toMatchObject({ from: 'd1001', to: 'p1001' })
+    expect(seen.map((f) => [f.op, f.msg.id])).toEqual([['message', m.id]])
+    expect((im.drain('p1001') as any[]).map((f) => f.msg.id)).toEqual([m.id])
+  })
+})
