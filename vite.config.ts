@@ -2,7 +2,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 
 // Sizes are written in screen units (750 to the screen width); turn them into vw.
 function rpxToVw(): Plugin {
@@ -22,10 +22,38 @@ function rpxToVw(): Plugin {
   }
 }
 
+// pdf.js fetches its packed CMaps and standard fonts by name at run time: ship
+// them as plain files of the app under /static/pdfjs/.
+function pdfjsAssets(): Plugin {
+  const dirs = ['cmaps', 'standard_fonts']
+  const source = (dir: string) => fileURLToPath(new URL(`./node_modules/pdfjs-dist/${dir}/`, import.meta.url))
+  return {
+    name: 'pdfjs-assets',
+    configureServer(server) {
+      server.middlewares.use('/static/pdfjs/', (req, res, next) => {
+        const [dir, name] = (req.url ?? '').split('?')[0]!.replace(/^\//, '').split('/')
+        if (!dir || !name || !dirs.includes(dir) || !/^[\w.-]+$/.test(name)) return next()
+        const file = source(dir) + name
+        if (!existsSync(file)) return next()
+        res.setHeader('Content-Type', 'application/octet-stream')
+        res.end(readFileSync(file))
+      })
+    },
+    generateBundle() {
+      for (const dir of dirs) {
+        for (const name of readdirSync(source(dir))) {
+          if (name.endsWith('.md') || name.startsWith('LICENSE')) continue
+          this.emitFile({ type: 'asset', fileName: `static/pdfjs/${dir}/${name}`, source: readFileSync(source(dir) + name) })
+        }
+      }
+    },
+  }
+}
+
 const standin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8080'}`
 
 export default defineConfig({
-  plugins: [rpxToVw(), vue()],
+  plugins: [rpxToVw(), vue(), pdfjsAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     watch: { ignored: ['**/.tmp/**', '**/dist/**'] },
@@ -41,11 +69,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     manifest: true,
     rollupOptions: {
-      // the app, and the local agreement page that stands outside the page table
+      // the app, and the local pages that stand outside the page table
       input: Object.fromEntries(
         [
           ['main', './index.html'],
           ['androidPrivacy', './src/static/htmls/androidPrivacy.html'],
+          ['pdfPage', './src/hybrid/html/index.html'],
         ]
           .map(([k, p]) => [k, fileURLToPath(new URL(p, import.meta.url))])
           .filter(([, p]) => existsSync(p)),

@@ -10,6 +10,7 @@ import { collectEndpoints } from './endpoints'
 import { seedFile } from './fixtures'
 import { StandInState, type ImAccount, type Patient, type StandInOptions } from './state'
 import { UploadStore } from './uploads'
+import { mountToolsPages } from './tools/pages'
 import { fail, NOT_LOGGED_IN, refuse, ReplyError, type Params, type Reply } from './wire'
 
 export interface CreateStandInOptions extends StandInOptions {
@@ -125,6 +126,8 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
   })
 
   // ------------------------------------------------------------- files
+  mountToolsPages(app)
+
   app.get('/files/seed/:name', (c) => {
     const f = seedFile(c.req.param('name'))
     if (!f) return c.text('Not Found', 404)

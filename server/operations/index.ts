@@ -8,7 +8,9 @@ import { dictOperations } from './dict'
 import { groupOperations } from './groups'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
+import { scheduleOperations } from './schedule'
 import { settingsOperations } from './settings'
+import { serviceSettingsOperations } from './serviceSettings'
 import { scaleOperations } from './scales'
 import { scaleSendOperations } from './scaleSends'
 import { systemOperations } from './system'
@@ -20,8 +22,10 @@ export const areas: Record<string, OperationTable> = {
   groups: groupOperations,
   home: homeOperations,
   patients: patientOperations,
+  schedule: scheduleOperations,
   settings: settingsOperations,
   system: systemOperations,
+  serviceSettings: serviceSettingsOperations,
   scales: scaleOperations,
   colleagues: colleagueOperations,
   scaleSends: scaleSendOperations,

@@ -93,7 +93,7 @@ export function closeModal(): void {
 }
 
 /** Resolves with the index of the chosen item; rejects when cancelled. */
-export const showActionSheet = bridged('showActionSheet', (opts: { itemList: string[]; success?: (r: { tapIndex: number }) => void }): Promise<{ tapIndex: number }> => {
+export const showActionSheet = bridged('showActionSheet', (opts: { itemList: string[]; title?: string; success?: (r: { tapIndex: number }) => void }): Promise<{ tapIndex: number }> => {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -105,6 +105,7 @@ export const showActionSheet = bridged('showActionSheet', (opts: { itemList: str
           show: show.value,
           'onUpdate:show': (v: boolean) => (show.value = v),
           actions: opts.itemList.map((name) => ({ name })),
+          title: opts.title || undefined,
           cancelText: '取消',
           closeOnClickAction: true,
           onSelect: (_a: unknown, index: number) => {
