@@ -58,7 +58,7 @@ describe('patients in consultation (pages/picture/index)', () => {
     p.vm.$options.onReachBottom!.call(p.vm)
     await settle()
     expect(reads().map((r) => r.body.pageNo)).toEqual([1, 2])
-    expect(p.el.querySelector('.pick__pic')!.getAttribute('src')).toBe('/static/my_img/docHead.png')
+    expect(p.el.querySelector('.recipient-check__pic')!.getAttribute('src')).toBe('/static/my_img/docHead.png')
   })
 
   it('sends each chosen consultation once, with its regId, and goes back to the sheet 500 ms after "发送成功"', async () => {
