@@ -9,7 +9,7 @@ afterAll(closeBrowser)
 
 const DOC = 'd1001'
 const PATIENT = 'p1003'
-const CHAT_ID = `101003,${DOC}`
+const CHAT_ID = `20260101003,${DOC}`
 
 async function logIn(p: PhonePage, page: Page = p.page): Promise<void> {
   await page.goto(p.url('/'))

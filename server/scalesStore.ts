@@ -5,6 +5,7 @@
 // the edit point at the version they sent.
 
 import { scaleSeeds, scaleSendSeeds, answerLimitSeeds, type AnswerLimitSeed, type ScaleQuestionSeed } from './fixtures/scales'
+import { extraSendSeeds } from './fixtures/scaleSends'
 import type { StandInState } from './state'
 
 export interface StoredQuestion {
@@ -131,7 +132,7 @@ function seed(state: StandInState): ScaleStore {
     ),
   )
   const groupIds = new Map<string, string>()
-  for (const s of scaleSendSeeds) {
+  for (const s of [...scaleSendSeeds, ...extraSendSeeds]) {
     const scale = seeded[s.scale]!
     const groupKey = `${scale.didId}|${s.sendTime}`
     if (!groupIds.has(groupKey)) groupIds.set(groupKey, state.nextId('flock'))

@@ -11,6 +11,7 @@ import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
 import { qrEndpoints } from './qr'
 import { scaleEndpoints } from './scales'
+import { scaleSendEndpoints } from './scaleSends'
 import { colleagueEndpoints } from './colleagues'
 import { toolsEndpoints } from './tools'
 import { prescriptionEndpoints } from './prescriptions'
@@ -29,6 +30,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   qr: qrEndpoints,
   scales: scaleEndpoints,
   colleagues: colleagueEndpoints,
+  scaleSends: scaleSendEndpoints,
   tools: toolsEndpoints,
   prescriptions: prescriptionEndpoints,
   consultations: consultationEndpoints,

@@ -20,7 +20,7 @@ import { ADMIN, ImRefusal, type ImService } from './service'
 
 const MAX_JSON = 256 * 1024
 
-async function body(c: Context): Promise<Record<string, unknown>> {
+export async function body(c: Context): Promise<Record<string, unknown>> {
   let raw: string
   try {
     raw = await readText(c, MAX_JSON)
@@ -41,7 +41,7 @@ async function body(c: Context): Promise<Record<string, unknown>> {
 
 type Handler = (c: Context) => Promise<Record<string, unknown>> | Record<string, unknown>
 
-function reply(fn: Handler) {
+export function reply(fn: Handler) {
   return async (c: Context) => {
     try {
       return c.json({ ok: true, ...(await fn(c)) })

@@ -40,6 +40,7 @@ import { reachesPatient } from '../access'
 import type { StandIn } from '../app'
 import { ADMIN, DEFAULT_APP_KEY, ImRefusal, ImService, type ImDirectory, type Peer } from './service'
 import { registerControl } from './control'
+import { attachScaleSends } from '../scaleSends'
 
 export { ImService, ImRefusal, historyRecord, type ImDirectory, type WireMessage } from './service'
 export { registerControl } from './control'
@@ -217,6 +218,7 @@ export function attachIm(server: Server, standIn: StandIn, options: { appKey?: s
   const onRevoke = () => service.dropRevoked()
   standIn.state.events.on('revoke', onRevoke)
   server.once('close', () => standIn.state.events.off('revoke', onRevoke))
+  attachScaleSends(standIn, service)
   attachSockets(server, service)
   return service
 }

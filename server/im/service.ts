@@ -317,6 +317,22 @@ export class ImService {
     return this.route(this.build(user, to, d))
   }
 
+  /**
+   * The back end sends in a doctor's name (scale cards, group sends): the patient
+   * gets the message as if the doctor had sent it, and every connection of the
+   * doctor gets a copy (queued while the doctor is offline).
+   */
+  sendInDoctorName(doctor: unknown, d: Draft & { to?: unknown }): WireMessage {
+    const from = lower(doctor)
+    if (!this.directory.isDoctor(from)) refuse(`unknown doctor ${from || '(none)'}`, 404)
+    const to = lower(d.to)
+    if (this.directory.patientIdOf(to) === undefined) refuse(`${to || '(none)'} is not a patient user`, 404)
+    // the back end itself sends in a doctor's name: its own kinds are allowed
+    const m = this.route(this.build(from, to, d, false))
+    this.deliver(from, { op: 'message', qid: `c${m.id}`, msg: m })
+    return m
+  }
+
   /** A read receipt from a signed-in user for message `mid`. */
   readReceipt(user: string, mid: unknown, to: unknown): string {
     const peer = lower(to)

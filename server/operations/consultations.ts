@@ -73,10 +73,13 @@ function receiveList(scope: Scope) {
     const visit = bounded(data, 'visitTypeCode', 10)
     const from = day(data, 'startTime', '开始时间')
     const to = day(data, 'endTime', '结束时间')
+    // the scale send's recipient page searches the consultations under way by name
+    const name = bounded(data, 'searchKey', 30)
     const ids = scope(ctx)
     const rows = ctx.state.registrations
       .filter((r) => ids.includes(r.docId) && r.status === '4' && r.receiveStatus === receiveStatus)
       .filter((r) => (!kind || r.isSubsequent === kind) && (!visit || r.visitTypeCode === visit))
+      .filter((r) => !name || (ctx.state.patient(r.patientId)?.patientName ?? '').includes(name))
       .map((r) => ctx.state.consultations.record(r))
       .filter((r) => {
         const at = time(r.receiveEndTime || r.receiveTime)

@@ -13,6 +13,7 @@ import { prescriptionOperations } from './prescriptions'
 import { settingsOperations } from './settings'
 import { serviceSettingsOperations } from './serviceSettings'
 import { scaleOperations } from './scales'
+import { scaleSendOperations } from './scaleSends'
 import { systemOperations } from './system'
 import { consultationOperations } from './consultations'
 import type { Operation, OperationTable } from './types'
@@ -31,6 +32,7 @@ export const areas: Record<string, OperationTable> = {
   scales: scaleOperations,
   colleagues: colleagueOperations,
   consultations: consultationOperations,
+  scaleSends: scaleSendOperations,
 }
 
 export interface RegisteredOperation extends Operation {

@@ -56,6 +56,7 @@ describe('routing of received texts', () => {
     ['a text from the doctor\'s own id', text({ from: DOC, to: 'p1001' }), CONV, { type: 'send' }],
     ['the same in another letter case', text({ from: 'D1001', to: DOC }), CONV, { type: 'receive' }],
     ['a rating-scale card the back end sent in the doctor\'s name', text({ from: 'D1001', to: 'p1001', ext: { patientId: '101001', type: 'HZ_WZ_LB' } }), CONV, { type: 'send' }],
+    ['a text of the scale-card kind from a patient', text({ from: 'p1001', ext: { patientId: '101001', type: 'HZ_WZ_LB' } }), CONV, { type: 'receive', from: 'p1001' }],
     ['a system text', text({ from: 'admin', ext: { type: 'HZ_XT_QF' } }), 'admin,admin', { type: 'receive', patientId: 'admin' }],
     ['a consultation-received notice', text({ from: 'admin', ext: { patientId: '101001', type: 'HZ_WZ_YZJZ' } }), CONV, { type: 'receive' }],
     ['a call invitation', text({ ext: { patientId: '101001', conferenceId: 'room7' } }), CONV, { messType: 'call', ext: { patientId: '101001', conferenceId: 'room7', isNext: true } }],

@@ -242,6 +242,7 @@ describe('the scale page', () => {
 
   it('scrolling to the bottom reaches the history tab\'s next page only on that tab', async () => {
     const hits: string[] = []
+    const { history, patients } = scaleSendTabs
     scaleSendTabs.history = defineComponent({ props: ['didId', 'title'], methods: { onReachBottom: () => hits.push('history') }, render: () => h('div', { class: 'history-tab' }) })
     scaleSendTabs.patients = defineComponent({ props: ['didId'], render: () => h('div', { class: 'patients-tab' }) })
     try {
@@ -258,8 +259,8 @@ describe('the scale page', () => {
       await clickText(p, '详情')
       expect(backend.requests.filter((r) => r.path === 'doctor/scale/info')).toHaveLength(2)
     } finally {
-      delete scaleSendTabs.history
-      delete scaleSendTabs.patients
+      scaleSendTabs.history = history
+      scaleSendTabs.patients = patients
     }
   })
 })
