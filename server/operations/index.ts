@@ -8,6 +8,7 @@ import { dictOperations } from './dict'
 import { groupOperations } from './groups'
 import { homeOperations } from './home'
 import { patientOperations } from './patients'
+import { patientFileOperations } from './patientFile'
 import { settingsOperations } from './settings'
 import { serviceSettingsOperations } from './serviceSettings'
 import { scaleOperations } from './scales'
@@ -25,6 +26,7 @@ export const areas: Record<string, OperationTable> = {
   serviceSettings: serviceSettingsOperations,
   scales: scaleOperations,
   colleagues: colleagueOperations,
+  patientFile: patientFileOperations,
 }
 
 export interface RegisteredOperation extends Operation {
