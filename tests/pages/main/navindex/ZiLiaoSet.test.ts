@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../../support/backend'
 import { click, clickText, openPage, settle, toasts, usePages, type OpenedPage } from '../../../support/page'
 import { navigateBack, pageUrl } from '@/platform/kit'
-import { rows, signedIn } from './fileFixtures'
+import { openOverHome, rows } from './fileFixtures'
 
 useBackend()
 usePages({
@@ -24,11 +24,7 @@ const switchEl = (p: OpenedPage) => p.el.querySelector<HTMLElement>('.van-switch
 const isOn = (p: OpenedPage) => switchEl(p).classList.contains('van-switch--on')
 const line = (p: OpenedPage) => p.el.querySelector<HTMLElement>('.switchs__line')!
 
-async function open(url: string): Promise<OpenedPage> {
-  await signedIn()
-  await openPage('/pages/main/index')
-  return openPage(url, 'push')
-}
+const open = (url: string) => openOverHome(url)
 
 describe('blacklist', () => {
   const openSet = () => open(pageUrl('/pages/main/navindex/ZiLiaoSet', { asteriskId: 'ast0001', patientId: '101001' }))

@@ -1,6 +1,7 @@
 // Small shared pieces of the patient-file page tests: a signed-in account and
 // rows as the back end gives them.
 import { flushStorage, setStorageSync } from '@/platform/kit'
+import { openPage, type OpenedPage } from '../../../support/page'
 
 export async function signedIn(more: Record<string, unknown> = {}): Promise<void> {
   const values = { token: 't1', docId: 'd1001', hosId: 'h1', doctorTeamStatus: '3', patientId: '101001', userId: '101001', ...more }
@@ -46,3 +47,10 @@ export const entry = (more: Record<string, unknown> = {}) => ({
 })
 
 export const rows = (list: unknown[]) => ({ code: 200, rows: list, total: list.length })
+
+/** Signed in, the page opened over a plain home page, so that it can be left and shown again. */
+export async function openOverHome(url: string, stored: Record<string, unknown> = {}): Promise<OpenedPage> {
+  await signedIn(stored)
+  await openPage('/pages/main/index')
+  return openPage(url, 'push')
+}

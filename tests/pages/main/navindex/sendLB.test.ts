@@ -1,11 +1,11 @@
 // The scales sent to a patient and the custom-service history, with their team twins.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../../support/backend'
-import { click, currentPage, openPage, routes, settle, usePages, type OpenedPage } from '../../../support/page'
+import { click, currentPage, routes, settle, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync, navigateBack, pageUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { callHook } from '@/platform/kit/router'
-import { rows, signedIn } from './fileFixtures'
+import { openOverHome, rows } from './fileFixtures'
 
 useBackend()
 usePages({
@@ -32,11 +32,7 @@ const bottom = async (p: OpenedPage) => {
   await settle()
 }
 
-async function open(url: string): Promise<OpenedPage> {
-  await signedIn()
-  await openPage('/pages/main/index')
-  return openPage(url, 'push')
-}
+const open = (url: string) => openOverHome(url)
 
 describe('scales sent', () => {
   it('lists every scale sent to the patient, labelled by feedback, and opens the answer sheet', async () => {

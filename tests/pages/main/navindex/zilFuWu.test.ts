@@ -2,14 +2,13 @@
 // entries, the star and remark, the assistants and opening the chat.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../../support/backend'
-import { byText, click, clickText, currentPage, openPage, routes, settle, toasts, usePages, type OpenedPage } from '../../../support/page'
-import { getStorageSync, navigateBack, pageUrl } from '@/platform/kit'
+import { byText, click, clickText, currentPage, routes, settle, toasts, usePages, type OpenedPage } from '../../../support/page'
+import { getStorageSync, navigateBack, pageUrl, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { callHook } from '@/platform/kit/router'
 import { storage } from '@/lib/storageKeys'
 import store from '@/store'
-import { entry, prescriptions, profileRow, rows, signedIn } from './fileFixtures'
-
+import { entry, openOverHome, prescriptions, profileRow, rows } from './fileFixtures'
 
 useBackend()
 usePages({
@@ -27,19 +26,14 @@ afterEach(() => {
 const FILE = '/pages/main/navindex/zilFuWu'
 const AID = '/pages/main/navindex/zilFuWuAid'
 
-function script(more: { profile?: object; cf?: unknown[]; lz?: unknown[]; groups?: string } = {}) {
+function script(more: { profile?: Record<string, unknown>; cf?: unknown[]; lz?: unknown[]; groups?: string } = {}) {
   backend.reply('findPatientInfoByPatientId', rows([profileRow(more.profile)]))
   backend.reply('selectRemarkAndAttientAndGroupIdStrAndGroupNameStr', rows([{ groupNameStr: more.groups ?? '高血压,冠心病随访' }]))
   backend.reply('getPrescriptionRecordList', rows(more.cf ?? prescriptions(3)))
   backend.reply('getRegListByDoc', rows(more.lz ?? [entry()]))
 }
 
-/** The file opened over a plain page, so that it can be left and shown again. */
-async function openFile(url = pageUrl(FILE, { asteriskId: 'ast0001' }), stored: Record<string, unknown> = {}): Promise<OpenedPage> {
-  await signedIn(stored)
-  await openPage('/pages/main/index')
-  return openPage(url, 'push')
-}
+const openFile = (url = pageUrl(FILE, { asteriskId: 'ast0001' }), stored: Record<string, unknown> = {}) => openOverHome(url, stored)
 
 const shown = (p: OpenedPage, sel: string) => [...p.el.querySelectorAll(sel)].map((e) => e.textContent?.trim())
 const reads = (op: string) => backend.findAll(op).map((r) => ({ pageNo: r.body.pageNo, data: r.data }))
@@ -341,7 +335,7 @@ describe('going to the chat', () => {
   it('waits for the profile', async () => {
     script()
     backend.reply('findPatientInfoByPatientId', backend.hang())
-    storage.set('chatItem', '')
+    setStorageSync('chatItem', '')
     const p = await openFile()
     await clickText(p, '去沟通')
     expect(toasts()).toEqual(['正在加载数据'])
