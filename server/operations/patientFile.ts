@@ -52,10 +52,10 @@ function ownRelation(state: StandInState, d: Doctor, data: Params): Relation {
   return r
 }
 
-function treatmentRow(t: TreatmentEntry) {
+function treatmentRow(t: TreatmentEntry, docName: string) {
   const { authorizeRequests: _requests, ...row } = t
   // `authorizeAtatus` gates the diagnosis and referral lines; the back end gives it with the access right
-  return { ...row, authorizeAtatus: t.authorizeStatus, docName: '' }
+  return { ...row, docName, authorizeAtatus: t.authorizeStatus }
 }
 
 function sentScaleRow(state: StandInState, s: ScaleSend) {
@@ -105,7 +105,7 @@ export const patientFileOperations: OperationTable = {
   getRegListByDoc: read(({ state, doctor, data, page }) => {
     const d = actingDoctor(state, doctor, data)
     const rel = ownRelation(state, d, data)
-    return page(patientFileOf(state).timeline(d.docId, rel.patientId).map((t) => ({ ...treatmentRow(t), docName: d.docName })))
+    return page(patientFileOf(state).timeline(d.docId, rel.patientId).map((t) => treatmentRow(t, d.docName)))
   }),
 
   // {docId, asteriskId}: flips the star

@@ -1,5 +1,6 @@
 // The scales sent to a patient and the custom-service history, with their team twins.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { backend, useBackend } from '../../../support/backend'
 import { click, currentPage, routes, settle, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync, navigateBack, pageUrl } from '@/platform/kit'
@@ -8,7 +9,17 @@ import { callHook } from '@/platform/kit/router'
 import { openOverHome, rows } from './fileFixtures'
 
 useBackend()
+/** What storage held for the answer sheet when it loaded. */
+let sheetSawSendDetailId: unknown
+const AnswerSheet = defineComponent({
+  name: 'AnswerSheetStandIn',
+  onLoad() {
+    sheetSawSendDetailId = getStorageSync('sendDetailId')
+  },
+  render: () => h('div'),
+})
 usePages({
+  'pages/main/user/patientScale': AnswerSheet,
   'pages/main/navindex/sendLB': () => import('@/pages/main/navindex/sendLB.vue'),
   'pages/main/navindex/sendLBAid': () => import('@/pages/main/navindex/sendLBAid.vue'),
   'pages/main/navindex/lsSet': () => import('@/pages/main/navindex/lsSet.vue'),
@@ -44,7 +55,7 @@ describe('scales sent', () => {
     expect(cards[0]!.textContent).toContain('创建时间：2026-01-06 08:00:00')
     expect(cards[0]!.textContent).toContain('共4题')
     await click(cards[2])
-    expect(getStorageSync('sendDetailId')).toBe('sd3')
+    expect(sheetSawSendDetailId).toBe('sd3')
     expect(routes().at(-1)).toBe('pages/main/user/patientScale')
     expect((await currentPage()).entry.options).toEqual({ didId: 'did3', isFeedback: '5', patientId: '101001' })
   })
