@@ -108,6 +108,24 @@ describe('patient file, doctor acting alone', () => {
   })
 })
 
+describe('patient file, team doctor', () => {
+  it('offers the doctor\'s two assistants and opens the chat history of the one picked', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await patientsTab(p, '13800000005')
+    await openFromList(page, '白雪松')
+    await page.locator(`${FILE} .pf__icon`, { hasText: '医助聊天' }).click()
+    await page.locator('.pf__assistant').nth(1).waitFor()
+    expect(await page.locator('.pf__assistant').allTextContents()).toEqual(['赵晓敏\u00a0\u00a013800000002', '刘洋\u00a0\u00a013800000003'])
+    await shot(page, 'file-assistants')
+    // the chat history is another page's, not built yet: the pick closes the popup
+    await page.locator('.pf__assistant', { hasText: '刘洋' }).click()
+    await page.locator('.pf__assistant').first().waitFor({ state: 'hidden' })
+    expect(errors).toEqual([])
+    await p.context.close()
+  })
+})
+
 describe('patient file, assistant', () => {
   it('opens a team doctor\'s patient from the doctor tree without the doctor\'s own controls', async () => {
     const p = await openPhone()
