@@ -16,6 +16,7 @@ import { colleagueEndpoints } from './colleagues'
 import { toolsEndpoints } from './tools'
 import { prescriptionEndpoints } from './prescriptions'
 import { consultationEndpoints } from './consultations'
+import { patientFileEndpoints } from './patientFile'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -34,6 +35,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   tools: toolsEndpoints,
   prescriptions: prescriptionEndpoints,
   consultations: consultationEndpoints,
+  patientFile: patientFileEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -10,6 +10,7 @@ import { homeOperations } from './home'
 import { patientOperations } from './patients'
 import { scheduleOperations } from './schedule'
 import { prescriptionOperations } from './prescriptions'
+import { patientFileOperations } from './patientFile'
 import { settingsOperations } from './settings'
 import { serviceSettingsOperations } from './serviceSettings'
 import { scaleOperations } from './scales'
@@ -33,6 +34,7 @@ export const areas: Record<string, OperationTable> = {
   colleagues: colleagueOperations,
   consultations: consultationOperations,
   scaleSends: scaleSendOperations,
+  patientFile: patientFileOperations,
 }
 
 export interface RegisteredOperation extends Operation {
