@@ -13,6 +13,7 @@ import { qrEndpoints } from './qr'
 import { scaleEndpoints } from './scales'
 import { colleagueEndpoints } from './colleagues'
 import { toolsEndpoints } from './tools'
+import { followupEndpoints } from './followup'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -28,6 +29,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   scales: scaleEndpoints,
   colleagues: colleagueEndpoints,
   tools: toolsEndpoints,
+  followup: followupEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -13,6 +13,7 @@ import { settingsOperations } from './settings'
 import { serviceSettingsOperations } from './serviceSettings'
 import { scaleOperations } from './scales'
 import { systemOperations } from './system'
+import { followupOperations } from './followup'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -27,6 +28,7 @@ export const areas: Record<string, OperationTable> = {
   serviceSettings: serviceSettingsOperations,
   scales: scaleOperations,
   colleagues: colleagueOperations,
+  followup: followupOperations,
 }
 
 export interface RegisteredOperation extends Operation {
