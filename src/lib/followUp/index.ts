@@ -162,6 +162,9 @@ export const CALENDAR_END = '2099-3-2'
 
 // ---------------------------------------------------------------- the form
 
+/** A save or an execution goes back this long after its toast. */
+export const BACK_DELAY = 1000
+
 export const VISIT_TABLE_OPTIONS = [
   { text: '线上', label: '线上排班', value: '1' },
   { text: '线下', label: '线下排班', value: '2' },
@@ -313,4 +316,30 @@ export function momentParts(moment: string, now = new Date()): { date: string[];
 export function mayExecute(detail: Pick<PlanDetail, 'planTime' | 'sendStatus'> | null | undefined, today: string): boolean {
   if (!detail) return false
   return str(detail.planTime).slice(0, 10) === today && str(detail.sendStatus) !== '1'
+}
+
+/** What the read-only plan fields show of a read plan or occurrence. */
+export interface ShownPlan {
+  planName: string
+  planContent: string
+  patientNames: string
+  planImg: string
+  planTime: string
+  remark: string
+}
+
+export function shownPlan(row: Partial<PlanDetail> | undefined): ShownPlan {
+  return {
+    planName: str(row?.planName),
+    planContent: str(row?.planContent),
+    patientNames: str(row?.patientNames),
+    planImg: str(row?.planImg),
+    planTime: str(row?.planTime),
+    remark: str(row?.remark),
+  }
+}
+
+/** The toast of an execution whose cards did not all go out. */
+export function cardsFailedText(failed: number): string {
+  return `${failed}位患者的随访卡片发送失败`
 }
