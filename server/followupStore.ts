@@ -144,7 +144,9 @@ export class FollowupStore {
 
   /** The doctor's plans, newest first. */
   plansOf(docId: string): StoredPlan[] {
-    return this.plans.filter((p) => p.docId === docId).sort((a, b) => b.order - a.order)
+    return this.plans
+      .filter((p) => p.docId === docId)
+      .sort((a, b) => (a.createTime === b.createTime ? b.order - a.order : a.createTime < b.createTime ? 1 : -1))
   }
 
   /** The doctor's occurrences on a day ("YYYY-MM-DD"), in time order. */
