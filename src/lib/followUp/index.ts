@@ -187,12 +187,15 @@ export interface PlanForm {
 
 const CONTENT_MISSING = '请在内容 图片 量表或者出诊表中选择一样进行填写'
 
-/** The first failed check of the form's save, or "" when it may be saved. */
-export function checkPlan(f: Pick<PlanForm, 'planName' | 'patientList' | 'planTime' | 'repetitionPeriod' | 'planContent' | 'planImg' | 'didId' | 'visitScheduleType'>, withContent = true): string {
+/** What the checks read: the form's cycle is its chosen label, the preview's its value. */
+export type CheckedPlan = Pick<PlanForm, 'planName' | 'patientList' | 'planTime' | 'planContent' | 'planImg' | 'didId' | 'visitScheduleType'> & { cycle: string }
+
+/** The first failed check of a save, or "" when it may be saved; the preview checks no content. */
+export function checkPlan(f: CheckedPlan, withContent = true): string {
   if (!f.planName) return '请输入标题'
   if (!Array.isArray(f.patientList) || f.patientList.length === 0) return '请选择患者'
   if (!f.planTime) return '请选择日期时间'
-  if (!f.repetitionPeriod) return '请选择重复周期'
+  if (!f.cycle) return '请选择重复周期'
   if (withContent && !f.planContent && !f.planImg && !f.didId && !f.visitScheduleType) return CONTENT_MISSING
   return ''
 }
