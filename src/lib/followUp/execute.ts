@@ -33,10 +33,11 @@ export interface Execution {
   failed: number
 }
 
-function notify(r: FollowPlanRecipient): void {
+/** Posts one notice; resolves once its reply (or failure, shown by the client) is in. */
+function notify(r: FollowPlanRecipient): Promise<void> {
   const notice = { openId: r.openId, officialAccountsOpenId: r.officialAccountsOpenId, ...NOTICE_FIXED, docName: r.docName }
-  // the card goes out whatever the notice's fate; a failure has been shown by the client
-  IndexService.sendMessage(notice).then(
+  // the card goes out whatever the notice's fate
+  return IndexService.sendMessage(notice).then(
     (reply) => {
       if (reply?.msg) utils.toast(String(reply.msg))
     },
@@ -98,8 +99,10 @@ export async function executeOccurrence(planId: string, title: string): Promise<
   if (!reply) return undefined
   const recipients = (Array.isArray(reply.data) ? reply.data : []).filter((r): r is FollowPlanRecipient => !!r && typeof r === 'object')
   if (recipients.length === 0) return { recipients: 0, failed: 0 }
-  for (const r of recipients) notify(r)
+  const notices = recipients.map(notify)
   await connected()
   const sent = await Promise.all(recipients.map((r) => sendCard(r, title)))
+  // the outcome's toast comes after the notices' own, so none hides it
+  await Promise.all(notices)
   return { recipients: recipients.length, failed: sent.filter((ok) => !ok).length }
 }

@@ -115,11 +115,12 @@ export interface SelectedPatient {
   patientUserId: string
 }
 
-/** Patient ids are longer than ten characters; group keys (numbers) never pass. */
+/** Patients are the nodes with a text id; group keys (numbers) never pass. */
 export function pickedPatients(checked: readonly TreeNode[]): SelectedPatient[] {
   const out: SelectedPatient[] = []
   for (const n of checked) {
-    if (typeof n.id !== 'string' || n.id.length <= 10) continue
+    // the stand-in's patient ids are short: a length rule would hand back nobody
+    if (typeof n.id !== 'string' || n.id === '') continue
     out.push({ patientId: n.id, patientName: n.name, patientUserId: n.patientUserId ?? '' })
   }
   return out
