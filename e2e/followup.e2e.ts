@@ -3,7 +3,7 @@
 // the cards in the conversation list, and the plan closed from the list.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot, toastText } from './browser'
+import { closeBrowser, openPhone, openWith, SEEDED, seedLogin, shot, toastText } from './browser'
 
 afterAll(closeBrowser)
 
@@ -97,6 +97,43 @@ describe('follow-up plans', () => {
       await row.locator('.chat-row__last', { hasText: '[随访计划]' }).waitFor()
     }
     await shot(page, 'followup-conversations')
+    expect(errors).toEqual([])
+    await p.context.close()
+  })
+
+  it('shows a seeded plan\'s detail and history, the form\'s preview and the card view', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await seedLogin(p, SEEDED.doctor, '/pages/followUp/index?visitType=0', undefined, { docName: '王明远' })
+    await onTop(page, 'followUp/index')
+    await page.locator(`${FOLLOW} .follow__tab`, { hasText: '清单' }).click()
+    await page.locator(`${FOLLOW} .plan-card`, { hasText: '血压复查提醒' }).click()
+    await onTop(page, 'followUp/followDetail')
+    const DETAIL = route('followUp/followDetail')
+    await page.locator(`${DETAIL} .plan-fields__row`, { hasText: '每周' }).waitFor()
+    await shot(page, 'followup-detail')
+    await page.locator(`${DETAIL} .plan-detail__tab`, { hasText: '历史' }).click()
+    await page.locator(`${DETAIL} .history-card__state`, { hasText: '已执行' }).first().waitFor()
+    await shot(page, 'followup-history')
+
+    await page.locator(`${DETAIL} .plan-detail__tab`, { hasText: '详情' }).click()
+    await page.locator(`${DETAIL} .footer-button__btn`, { hasText: '去编辑' }).click()
+    await onTop(page, 'followUp/addFollowUp')
+    await page.locator(`${FORM} [data-field="scale"]`, { hasText: '高血压患者生活质量评估' }).waitFor()
+    await page.locator(`${FORM} [data-field="visitTable"]`, { hasText: '线上排班' }).waitFor()
+    expect(await page.locator(`${FORM} .van-nav-bar__title`).textContent()).toBe('编辑随访计划')
+    await page.locator(`${FORM} .plan-form__btn`, { hasText: '预览' }).click()
+    await onTop(page, 'followUp/previewFollow')
+    const PREVIEW = route('followUp/previewFollow')
+    await page.locator(`${PREVIEW} .plan-preview__row`, { hasText: '出诊表' }).waitFor()
+    await page.locator(`${PREVIEW} .plan-preview__row`, { hasText: '量表' }).waitFor()
+    await shot(page, 'followup-preview')
+
+    // the first plan's second occurrence, today's: the id a chat card carries
+    await openWith(p, {}, '/pages/followUp/previewFollow2?id=fps0002')
+    await onTop(page, 'followUp/previewFollow2')
+    await page.locator(`${route('followUp/previewFollow2')} .plan-preview__title`, { hasText: '血压复查提醒' }).waitFor()
+    await shot(page, 'followup-card-view')
     expect(errors).toEqual([])
     await p.context.close()
   })
