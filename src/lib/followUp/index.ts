@@ -346,3 +346,8 @@ export function shownPlan(row: Partial<PlanDetail> | undefined): ShownPlan {
 export function cardsFailedText(failed: number): string {
   return `${failed}位患者的随访卡片发送失败`
 }
+
+/** The colour of a state label: executed, cancelled, or (pending) the default. */
+export function stateTone(label: string): string {
+  return label === '已执行' ? 'fu-card__state--done' : label === '已取消' ? 'fu-card__state--off' : ''
+}
