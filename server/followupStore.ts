@@ -8,6 +8,9 @@ import { pid } from './fixtures/patients'
 import { scalesOf } from './scalesStore'
 import { formatTime, type StandInState } from './state'
 
+/** Notices kept for a look at what was sent; older ones are dropped. */
+export const MAX_NOTICES = 2000
+
 /** How far ahead a repeating plan is laid out. */
 const HORIZON_DAYS = 366
 

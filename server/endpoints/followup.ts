@@ -3,7 +3,7 @@
 // and the official-account notice sent for each patient of an executed one.
 
 import { existsSync } from 'node:fs'
-import { followupOf, dayOf, type StoredPlan } from '../followupStore'
+import { followupOf, dayOf, MAX_NOTICES, type StoredPlan } from '../followupStore'
 import { ownPlanOrOccurrence } from '../operations/followup'
 import { actingDoctor } from '../operations/helpers'
 import { bounded } from '../operations/scales'
@@ -173,7 +173,9 @@ export const followupEndpoints: EndpointTable = {
     }
     for (const [field, value] of Object.entries(NOTICE)) if (text(body, field) !== value) refuse(`参数 ${field} 不正确`)
     const docName = bounded(body, 'docName', 50, '医生姓名')
-    followupOf(state).notices.push({ docId: doctor.docId, patientId: patient.patientId, openId, officialAccountsOpenId, ...NOTICE, docName, time: formatTime(state.now()) })
+    const notices = followupOf(state).notices
+    if (notices.length >= MAX_NOTICES) notices.shift()
+    notices.push({ docId: doctor.docId, patientId: patient.patientId, openId, officialAccountsOpenId, ...NOTICE, docName, time: formatTime(state.now()) })
     return ok(null, '发送成功')
   }),
 }

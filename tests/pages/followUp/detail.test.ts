@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
 import { click, clickText, later, openPage, routes, settle, toasts, usePages, type OpenedPage } from '../../support/page'
-import { fakeClock } from '../../support/schedule'
+import { fakeClock, held } from '../../support/schedule'
 import { PageFrameTools } from '../main/user/pageTools'
 import { platformDoubles } from '@/platform/doubles'
 import { getStorageSync } from '@/platform/kit'
@@ -124,6 +124,14 @@ describe('occurrence page', () => {
   })
 
   it('shows no "执行" while the read is under way, nor when it returns no row', async () => {
+    const reply = held({ code: 200, rows: [planDetail()] })
+    await signedIn()
+    backend.reply('followupQueryPlanDetails', () => reply.promise)
+    const waiting = await openPage('/pages/followUp/randomAccessPlanDetail?id=fps1')
+    expect(footer(waiting)).toBeNull()
+    await reply.release()
+    expect(footer(waiting)).toBe('执行')
+
     const p = await open('/pages/followUp/randomAccessPlanDetail?id=fps1', null)
     expect(footer(p)).toBeNull()
     expect(p.vm.canExecute).toBe(false)
