@@ -17,6 +17,7 @@ import { toolsEndpoints } from './tools'
 import { prescriptionEndpoints } from './prescriptions'
 import { consultationEndpoints } from './consultations'
 import { patientFileEndpoints } from './patientFile'
+import { followupEndpoints } from './followup'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -36,6 +37,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   prescriptions: prescriptionEndpoints,
   consultations: consultationEndpoints,
   patientFile: patientFileEndpoints,
+  followup: followupEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -17,6 +17,7 @@ import { scaleOperations } from './scales'
 import { scaleSendOperations } from './scaleSends'
 import { systemOperations } from './system'
 import { consultationOperations } from './consultations'
+import { followupOperations } from './followup'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -35,6 +36,7 @@ export const areas: Record<string, OperationTable> = {
   consultations: consultationOperations,
   scaleSends: scaleSendOperations,
   patientFile: patientFileOperations,
+  followup: followupOperations,
 }
 
 export interface RegisteredOperation extends Operation {
