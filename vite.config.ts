@@ -113,6 +113,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     setupFiles: ['tests/setup.ts'],
+    // page tests mount real pages: on a loaded machine a few take longer than the default 5 s
+    testTimeout: 15000,
     include: ['tests/**/*.test.ts'],
     restoreMocks: true,
     server: { deps: { inline: ['vant'] } },

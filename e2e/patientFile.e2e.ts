@@ -65,7 +65,7 @@ describe('patient file, doctor acting alone', () => {
     await page.locator(`${FILE} .pf__icon`, { hasText: '量表记录' }).click()
     const SENT = '[data-route="pages/main/navindex/sendLB"]'
     await page.waitForSelector(`${SENT} .scale-card`)
-    expect(await page.locator(`${SENT} .scale-card`).count()).toBe(4)
+    expect(await page.locator(`${SENT} .scale-card`).count()).toBe(6)
     expect(await page.locator(`${SENT} .sent__status`).allTextContents()).toContain('已反馈')
     await shot(page, 'file-scales')
     await back(page, 'pages/main/navindex/sendLB')

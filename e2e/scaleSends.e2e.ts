@@ -3,7 +3,7 @@
 // and the send's history and statistics show it.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, readKv, reopen, SEEDED, seedLogin, shot, toastText, type PhonePage } from './browser'
+import { closeBrowser, openPhone, readKv, reopen, SEEDED, seedLogin, shot, standInToken, toastText, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -14,7 +14,8 @@ async function onTop(page: Page, path: string): Promise<void> {
 }
 
 async function control(p: PhonePage, path: string, init?: { body: unknown }): Promise<any> {
-  const res = await fetch(p.url(`/standin/${path}`), init ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(init.body) } : {})
+  const token = { 'X-Standin-Token': await standInToken() }
+  const res = await fetch(p.url(`/standin/${path}`), init ? { method: 'POST', headers: { 'Content-Type': 'application/json', ...token }, body: JSON.stringify(init.body) } : { headers: token })
   const json = await res.json()
   expect(json.ok, JSON.stringify(json)).toBe(true)
   return json

@@ -3,7 +3,7 @@
 // (no unload); two tabs of the app never overwrite each other's storage.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, screenshot, SEEDED, type PhonePage } from './browser'
+import { closeBrowser, openPhone, screenshot, SEEDED, standInToken, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -22,7 +22,11 @@ async function logIn(p: PhonePage, page: Page = p.page): Promise<void> {
 }
 
 async function send(p: PhonePage, msg: string): Promise<void> {
-  const res = await fetch(p.url('/standin/patient/send'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ from: PATIENT, to: DOC, msg }) })
+  const res = await fetch(p.url('/standin/patient/send'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Standin-Token': await standInToken() },
+    body: JSON.stringify({ from: PATIENT, to: DOC, msg }),
+  })
   expect(res.ok).toBe(true)
 }
 

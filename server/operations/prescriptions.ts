@@ -88,7 +88,7 @@ function switchesOf(state: StandInState, docId: string, patientId: string) {
   const m = prescriptionsOf(state).patientSwitches
   const key = `${docId}|${patientId}`
   let s = m.get(key)
-  if (!s) m.set(key, (s = { prescriptionVisibleStatus: 'N', newMsgRemindStatus: 'Y' }))
+  if (!s) m.set(key, (s = { prescriptionVisibleStatus: 'N', newMsgRemindStatus: 'N' }))
   return s
 }
 

@@ -136,10 +136,10 @@ describe('assistants and switches', () => {
 
   it('keeps the new-message switch per patient: written as true/false, read as Y', async () => {
     const status = async (patientId: string) => (await h.read('getPatientServerStatus', { patientId }, doctor)).rows![0]
-    expect(await status(pid(1))).toMatchObject({ newMsgRemindStatus: 'Y', prescriptionVisibleStatus: 'N' })
-    expect((await h.write('updateDocPatientRelationStatus', { patientId: pid(1), newMsgRemindStatus: 'false' }, doctor)).code).toBe(200)
     expect(await status(pid(1))).toMatchObject({ newMsgRemindStatus: 'N', prescriptionVisibleStatus: 'N' })
-    expect((await status(pid(2))).newMsgRemindStatus).toBe('Y')
+    expect((await h.write('updateDocPatientRelationStatus', { patientId: pid(1), newMsgRemindStatus: 'true' }, doctor)).code).toBe(200)
+    expect(await status(pid(1))).toMatchObject({ newMsgRemindStatus: 'Y', prescriptionVisibleStatus: 'N' })
+    expect((await status(pid(2))).newMsgRemindStatus).toBe('N')
     for (const bad of [{ newMsgRemindStatus: 'Y' }, {}, { newMsgRemindStatus: 'true', patientId: pid(19) }]) {
       expect((await h.write('updateDocPatientRelationStatus', { patientId: pid(1), ...bad }, doctor)).code).toBe(500)
     }
