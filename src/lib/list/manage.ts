@@ -1,6 +1,7 @@
 // Manage mode of the lists that delete rows: each row carries a `check` flag;
 // the selection is the ids of the checked rows.
-import { showModal, showToast } from '@/platform/kit'
+import utils from '@/lib/utils/utils'
+import { showModal } from '@/platform/kit'
 
 export interface Checkable {
   check?: boolean
@@ -26,7 +27,7 @@ export function checkAll(rows: Checkable[], on: boolean): void {
  */
 export async function confirmDelete(ids: readonly unknown[], emptyText: string): Promise<boolean> {
   if (ids.length === 0) {
-    showToast({ title: emptyText, icon: 'none' })
+    utils.toast(emptyText)
     return false
   }
   const r = await showModal({ title: '温馨提示', content: '您确定要删除吗？', showCancel: true })

@@ -1,6 +1,7 @@
 // What the pages that show an issued prescription share: opening its
 // electronic prescription, and the renewal editor for it.
-import { navigateTo, pageUrl, showToast } from '@/platform/kit'
+import utils from '@/lib/utils/utils'
+import { navigateTo, pageUrl } from '@/platform/kit'
 import { IndexService, replyOf } from '@/lib/services'
 
 export const VIEWER_PAGE = '/pages/main/navindex/electronicPrescription'
@@ -32,7 +33,7 @@ export function isShowableDocUrl(url: unknown, origin = globalThis.location?.ori
  */
 export async function openElePre(onlineOrderNo: unknown, title?: string): Promise<void> {
   if (!isSet(onlineOrderNo)) {
-    showToast({ title: '暂无电子处方', icon: 'none' })
+    utils.toast('暂无电子处方')
     return
   }
   const reply = await replyOf(IndexService.doctorget({ onlineOrderNo }, 'getPdfUrl'))

@@ -2,7 +2,7 @@
 // camera scan into a page's search, the goods lookup and the select popups.
 // Tool pages act only on code 0 and show no error or indicator of their own.
 import { defineComponent } from 'vue'
-import { getSystemInfoSync, navigateBack, scanCode, showActionSheet, showModal, showToast } from '@/platform/kit'
+import { getSystemInfoSync, navigateBack, scanCode, showActionSheet, showModal } from '@/platform/kit'
 import { checkAndroidPermissions } from '@/platform/permissions'
 import { IndexService, type Params, type ToolsResponse } from '@/lib/services'
 import { utils } from '@/lib/utils/utils'
@@ -20,7 +20,7 @@ export async function toolsCall<R = any>(params: Params, operation: string): Pro
 }
 
 export function toast(title: string): void {
-  showToast({ title, icon: 'none' })
+  utils.toast(title)
 }
 
 /**
