@@ -123,7 +123,7 @@ export async function finishPass(content: string, operation: string): Promise<vo
   setTimeout(() => void navigateBack({ delta: 1 }), 500)
 }
 
-/** The head of a counted goods' card: name, specification/unit, maker, number, batch line. */
+/** The head of a counted goods' card: name, size and unit, maker, number, batch line. */
 export function countedGoodsRows(g: ToolsGoods): { label: string; value: unknown }[] {
   return [
     { label: `品${EM}名`, value: g.spmch },
