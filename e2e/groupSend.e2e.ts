@@ -4,7 +4,7 @@
 // conversation list.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
+import { closeBrowser, openPhone, reopen, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
 
 afterAll(closeBrowser)
 
@@ -97,6 +97,29 @@ describe('group sends', () => {
       await row.locator('.chat-row__last', { hasText: '[群发]' }).waitFor()
     }
     await shot(page, 'group-send-conversations')
+    expect(errors).toEqual([])
+    await p.context.close()
+  })
+
+  it('the older screens open by their paths and show their labels', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await seedLogin(p, SEEDED.doctor, '/pages/main/index')
+    await page.waitForSelector(HOME)
+    for (const [path, label] of [
+      ['fsend/newsFsend?sendId=gs1', '再发一条'],
+      ['followUp/hascarriedPlan', '执行时间'],
+      ['followUp/hisPlanDetail?id=fp1&plsId=3', '执行'],
+      ['main/user/first', '暂无群发消息，点击新建群发消息吧'],
+      ['main/user/addfirst', '添加出诊表(选填)'],
+      ['main/user/second', '新建随访计划'],
+      ['main/user/addsecond', '请选择重复周期'],
+    ] as const) {
+      await reopen(p, `/pages/${path}`)
+      const at = route(path.split('?')[0]!)
+      await page.locator(at, { hasText: label }).waitFor()
+      await shot(page, `older-${path.split('?')[0]!.replace(/\//g, '-')}`)
+    }
     expect(errors).toEqual([])
     await p.context.close()
   })
