@@ -27,7 +27,7 @@ export function noticeIds(p: Patient): { openId: string; officialAccountsOpenId:
   return { openId: `ow-${p.patientUserId}`, officialAccountsOpenId: `oa-${p.patientUserId}` }
 }
 
-function patientsOf(state: StandInState, d: Doctor, body: Params): string[] {
+export function patientsOf(state: StandInState, d: Doctor, body: Params): string[] {
   const rows = list(body, 'patientList', '参数 patientList 必须是列表')
   if (rows.length === 0) refuse('请选择患者')
   if (rows.length > MAX_PATIENTS) refuse(`患者不能超过${MAX_PATIENTS}位`)
@@ -41,7 +41,7 @@ function patientsOf(state: StandInState, d: Doctor, body: Params): string[] {
   return ids
 }
 
-function pictureOf(uploads: UploadStore, body: Params): string {
+export function pictureOf(uploads: UploadStore, body: Params): string {
   const url = bounded(body, 'planImg', 500, '图片地址')
   if (!url) return ''
   const m = UPLOADED.exec(url)
@@ -51,7 +51,7 @@ function pictureOf(uploads: UploadStore, body: Params): string {
 }
 
 /** The scale of the doctor named by `didId`, or else by `didOnlyId` (a chain's id or a version's). */
-function scaleOf(state: StandInState, d: Doctor, body: Params): { didId: string; didOnlyId: string; didName: string } {
+export function scaleOf(state: StandInState, d: Doctor, body: Params): { didId: string; didOnlyId: string; didName: string } {
   const store = scalesOf(state)
   const didId = text(body, 'didId')
   const didOnlyId = text(body, 'didOnlyId')

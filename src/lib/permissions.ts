@@ -7,9 +7,10 @@ import { checkAndroidPermissions } from '@/platform/permissions'
  * Whether the feature may go on: off Android always; on Android when every
  * permission is granted, or the doctor confirmed `purpose`. Each list of `checks`
  * is one query (pages that ask one permission at a time pass one list each).
- * A query that fails is logged and the feature does not go on.
+ * A query that fails is logged (under `failLog` with its message, when given)
+ * and the feature does not go on.
  */
-export async function mayUseAndroid(checks: readonly (readonly string[])[], purpose: string): Promise<boolean> {
+export async function mayUseAndroid(checks: readonly (readonly string[])[], purpose: string, failLog?: string): Promise<boolean> {
   if (getSystemInfoSync().platform !== 'android') return true
   let granted = true
   try {
@@ -18,7 +19,8 @@ export async function mayUseAndroid(checks: readonly (readonly string[])[], purp
       if (!names.every((n) => result?.[n] === true)) granted = false
     }
   } catch (err) {
-    console.error('permission check failed', err)
+    if (failLog) console.error(failLog, (err as Error)?.message ?? err)
+    else console.error('permission check failed', err)
     return false
   }
   if (granted) return true

@@ -21,6 +21,8 @@ export interface PickPhotoOptions {
   crop?: { width: number; height: number; quality?: number }
   /** A picker that fails is only logged, never toasted (the avatar's pick). */
   quietPicker?: boolean
+  /** A failed permission check is logged under this label with its message. */
+  permissionFailLog?: string
 }
 
 function reason(err: unknown): string {
@@ -93,7 +95,7 @@ export async function uploadForAddress(path: string): Promise<string | undefined
  */
 export async function pickAndUploadPhoto(options: PickPhotoOptions = {}): Promise<string | undefined> {
   const count = Math.max(1, Math.floor(options.count ?? 1))
-  if (!(await mayUseAndroid([PHOTO_PERMISSIONS], PHOTO_PERMISSION_TEXT))) return undefined
+  if (!(await mayUseAndroid([PHOTO_PERMISSIONS], PHOTO_PERMISSION_TEXT, options.permissionFailLog))) return undefined
   await utils.jurisdiction()
   let files: (Pick<PickedFile, 'path'> & Partial<PickedFile>)[]
   try {

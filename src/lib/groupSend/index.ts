@@ -1,0 +1,160 @@
+// Group sends: what the form and its preview check and post, and the records
+// the list, the form and the preview hand each other.
+import type { SelectedPatient } from '@/lib/groups'
+
+/** A past send as the list receives it. */
+export interface GroupSendItem {
+  sendTime: string
+  patientCount: number | string
+  patientName: string
+  sendContent: string
+  sendImg: string
+  planName: string
+  didId: string
+  didName: string
+  patientList: SelectedPatient[]
+  visitScheduleType: string
+}
+
+/** What the form holds. */
+export interface GroupSendForm {
+  planName: string
+  planContent: string
+  patientList: SelectedPatient[]
+  planImg: string
+  didOnlyId: string
+  didId: string
+  visitScheduleType: string
+}
+
+/** The record the preview receives in its query key `plan`. */
+export interface GroupSendPreview {
+  didId: string
+  planContent: string
+  patientList: SelectedPatient[]
+  planImg: string
+  planName: string
+  visitRealType: string
+}
+
+/** "发送" takes one tap in this long, in the form and in the preview. */
+export const SEND_GAP = 2000
+/** A save goes back this long after its toast. */
+export const SEND_BACK_DELAY = 1000
+
+type Checked = Pick<GroupSendForm, 'planName' | 'planContent' | 'patientList'>
+
+/** The first failed check of "发送", or "" when the send may go. */
+export function checkSend(f: Checked): string {
+  if (!f.planName) return '请输入标题'
+  if (!f.planContent) return '请输入内容'
+  if (!Array.isArray(f.patientList) || f.patientList.length === 0) return '请选择患者'
+  return ''
+}
+
+/** The form's `groupSend`, in the order the back end documents it. */
+export function formBody(f: GroupSendForm, docId: string, docName: string): Record<string, unknown> {
+  return {
+    didOnlyId: f.didOnlyId,
+    didId: f.didId,
+    docId,
+    docName,
+    patientList: f.patientList,
+    planContent: f.planContent,
+    planImg: f.planImg,
+    planName: f.planName,
+    visitDocId: docId,
+    visitScheduleType: f.visitScheduleType,
+  }
+}
+
+/** The preview's `groupSend`: no `didId`, the scale named by the `didId` it was handed. */
+export function previewBody(p: GroupSendPreview, docId: string, docName: string): Record<string, unknown> {
+  return {
+    didOnlyId: p.didId,
+    docId,
+    docName,
+    patientList: p.patientList,
+    planContent: p.planContent,
+    planImg: p.planImg,
+    planName: p.planName,
+    visitDocId: docId,
+    visitScheduleType: p.visitRealType,
+  }
+}
+
+export function previewRecord(f: GroupSendForm): GroupSendPreview {
+  return { didId: f.didId, planContent: f.planContent, patientList: f.patientList, planImg: f.planImg, planName: f.planName, visitRealType: f.visitScheduleType }
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A record from query text (already decoded by the runtime); anything unreadable is undefined. */
+function parsed(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string' || !text) return undefined
+  try {
+    const v: unknown = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function patients(v: unknown): SelectedPatient[] {
+  if (!Array.isArray(v)) return []
+  return v
+    .filter((p): p is Record<string, unknown> => !!p && typeof p === 'object')
+    .map((p) => ({ patientId: str(p.patientId), patientName: str(p.patientName), patientUserId: str(p.patientUserId) }))
+}
+
+/** The preview's record; an unreadable one is an empty send. */
+export function parsePreview(text: unknown): GroupSendPreview {
+  const r = parsed(text) ?? {}
+  return {
+    didId: str(r.didId),
+    planContent: str(r.planContent),
+    patientList: patients(r.patientList),
+    planImg: str(r.planImg),
+    planName: str(r.planName),
+    visitRealType: str(r.visitRealType),
+  }
+}
+
+/** What "再发一条" fills; the scale's `didOnlyId` and the visit-table code stay empty. */
+export interface ResendFields {
+  didId: string
+  didName: string
+  patientList: SelectedPatient[]
+  patientNames: string
+  planContent: string
+  planImg: string
+  planName: string
+  visitLabel: string
+}
+
+/** The form's fields from a `groupSendObject`; an unreadable one fills nothing. */
+export function parseResend(text: unknown): ResendFields | undefined {
+  const r = parsed(text)
+  if (!r) return undefined
+  return {
+    didId: str(r.didId),
+    didName: str(r.didName),
+    patientList: patients(r.patientList),
+    patientNames: str(r.patientName),
+    planContent: str(r.sendContent),
+    planImg: str(r.sendImg),
+    planName: str(r.planName),
+    visitLabel: str(r.visitScheduleType),
+  }
+}
+
+/** A guard that lets one call through per `gap` ms. */
+export function onePer(gap = SEND_GAP): () => boolean {
+  let last = -Infinity
+  return () => {
+    const now = Date.now()
+    if (now - last < gap) return false
+    last = now
+    return true
+  }
+}
