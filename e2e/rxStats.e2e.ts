@@ -62,7 +62,12 @@ describe('prescription orders in a browser', () => {
     await page.locator(`${HISTORY} .rxh__tab`, { hasText: '统计' }).click()
     await page.waitForFunction((s) => document.querySelectorAll(`${s} .stats canvas`).length >= 3, HISTORY, { timeout: 20000 })
     await expect.poll(() => inkedCanvases(page, `${HISTORY} .stats`), { timeout: 20000 }).toBe(3)
+    // the charts animate on canvas, which the transition wait does not see
+    await page.waitForTimeout(1500)
     await shot(page, 'rx-stats')
+    await page.mouse.wheel(0, 900)
+    await page.waitForTimeout(300)
+    await shot(page, 'rx-stats-funnel')
 
     await page.locator(HISTORY).getByText('药品使用明细').click()
     await onTop(page, 'pages/home_List1/cuFan/yaoPing/index')

@@ -100,7 +100,7 @@ export function pieOption(data: readonly ChartDatum[]): Record<string, unknown> 
 export function columnOption(info: OrderInfo): Record<string, unknown> {
   return {
     color: PALETTE,
-    legend: {},
+    legend: { top: 0 },
     grid: { top: 35, right: 15, bottom: 0, left: 5, containLabel: true },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow', shadowStyle: { color: '#000000', opacity: 0.08 } } },
     xAxis: { type: 'category', data: [...info.result], splitLine: { show: false } },
@@ -112,6 +112,8 @@ export function columnOption(info: OrderInfo): Record<string, unknown> {
 export function funnelOption(items: readonly FunnelItem[], shape: FunnelShape): Record<string, unknown> {
   return {
     color: PALETTE,
+    // no labels on the segments: a tap names the drug
+    tooltip: { trigger: 'item', formatter: '{b}: {c}' },
     series: [{
       type: 'funnel',
       top: 15, right: 15, bottom: 0, left: 15,
