@@ -38,6 +38,11 @@ describe('prescription orders in a browser', () => {
   it('the doctor filters paid orders, opens a statement, reads the charts and deletes a sales line', async () => {
     const p = await openPhone()
     const { page, errors } = p
+    // echarts comes in its own chunk, fetched only when a chart first draws
+    const chartChunks: string[] = []
+    page.on('request', (r) => {
+      if (/\/assets\/setup-[^/]*\.js$/.test(r.url())) chartChunks.push(r.url())
+    })
     await seedLogin(p, SEEDED.doctor, '/pages/main/index', '3', { INindex: '3' })
     await page.locator('.my__entry', { hasText: '处方订单' }).click()
     await onTop(page, 'pages/home_List1/cuFan/index')
@@ -59,12 +64,14 @@ describe('prescription orders in a browser', () => {
     expect(await cards(page, HISTORY).allTextContents()).toEqual(before)
     await expect(page.locator(`${HISTORY} .rxh__filter`).textContent()).resolves.toContain('已支付')
 
+    expect(chartChunks).toEqual([])
     await page.locator(`${HISTORY} .rxh__tab`, { hasText: '统计' }).click()
     await page.waitForFunction((s) => document.querySelectorAll(`${s} .stats canvas`).length >= 3, HISTORY, { timeout: 20000 })
     await expect.poll(() => inkedCanvases(page, `${HISTORY} .stats`), { timeout: 20000 }).toBe(3)
     // the charts animate on canvas, which the transition wait does not see
     await page.waitForTimeout(1500)
     await shot(page, 'rx-stats')
+    expect(chartChunks).toHaveLength(1)
     await page.mouse.wheel(0, 900)
     await page.waitForTimeout(300)
     await shot(page, 'rx-stats-funnel')
