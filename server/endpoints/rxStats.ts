@@ -5,22 +5,14 @@
 import { parseTime } from '../state'
 import { rxOrdersOf, type SalesLine } from '../rxOrderStore'
 import { actingDoctor } from '../operations/helpers'
-import { bounded } from '../operations/prescriptions'
-import { ok, pagingOf, refuse, type Params } from '../wire'
+import { dateOf } from '../operations/prescriptions'
+import { ok, pagingOf, type Params } from '../wire'
 import { endpoint, type EndpointContext, type EndpointTable } from './types'
-
-function timeOf(body: Params, field: string): number | undefined {
-  const v = bounded(body, field, 20)
-  if (!v) return undefined
-  const t = parseTime(v)
-  if (t === undefined) refuse(`参数 ${field} 不是时间`)
-  return t
-}
 
 function linesInRange({ state, doctor, body }: EndpointContext): SalesLine[] {
   const d = actingDoctor(state, doctor, body)
-  const from = timeOf(body, 'startTime')
-  const to = timeOf(body, 'endTime')
+  const from = dateOf(body, 'startTime')
+  const to = dateOf(body, 'endTime')
   return rxOrdersOf(state).lines(d.docId).filter((l) => {
     const t = parseTime(l.payTime) ?? 0
     return (from === undefined || t >= from) && (to === undefined || t <= to)

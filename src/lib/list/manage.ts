@@ -1,6 +1,7 @@
 // Manage mode of the lists that delete rows: each row carries a `check` flag;
 // the selection is the ids of the checked rows.
 import { showModal, showToast } from '@/platform/kit'
+import { IndexService, replyOf } from '@/lib/services'
 
 export interface Checkable {
   check?: boolean
@@ -31,4 +32,18 @@ export async function confirmDelete(ids: readonly unknown[], emptyText: string):
   }
   const r = await showModal({ title: '温馨提示', content: '您确定要删除吗？', showCancel: true })
   return !!r.confirm
+}
+
+/**
+ * The whole delete of a manage-mode list: asks as `confirmDelete` does, writes
+ * `operation` with `listField` = [{`key`: id}, …] and toasts "删除成功". Resolves
+ * true when the rows were deleted; a refusal (the HTTP client has shown it) or
+ * a cancel resolves false.
+ */
+export async function deleteChecked(ids: readonly string[], emptyText: string, operation: string, listField: string, key: string): Promise<boolean> {
+  if (!(await confirmDelete(ids, emptyText))) return false
+  const reply = await replyOf(IndexService.doctorpost({ [listField]: ids.map((id) => ({ [key]: id })) }, operation))
+  if (!reply) return false
+  showToast({ title: '删除成功', icon: 'none' })
+  return true
 }
