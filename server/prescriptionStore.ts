@@ -4,6 +4,7 @@
 
 import type { Doctor, StandInState } from './state'
 import { prescriptionSeeds, traceSeeds, type PrescriptionSeed, type TraceSeed } from './fixtures/prescriptions'
+import { orderYearSeeds } from './fixtures/rxOrders'
 import { makePdf, type PdfLine } from './pdf'
 import type { UploadStore } from './uploads'
 import { refuse } from './wire'
@@ -39,7 +40,7 @@ export class PrescriptionStore {
   private readonly pdfNames = new Map<string, string>()
 
   constructor(private readonly state: StandInState) {
-    this.list = prescriptionSeeds.map((s, i) => ({ ...structuredClone(s), checkId: `chk${String(i + 1).padStart(5, '0')}`, checkDeleted: false }))
+    this.list = [...prescriptionSeeds, ...orderYearSeeds].map((s, i) => ({ ...structuredClone(s), checkId: `chk${String(i + 1).padStart(5, '0')}`, checkDeleted: false }))
     this.traces = structuredClone(traceSeeds)
   }
 

@@ -19,6 +19,7 @@ import { consultationEndpoints } from './consultations'
 import { patientFileEndpoints } from './patientFile'
 import { followupEndpoints } from './followup'
 import { groupSendEndpoints } from './groupSend'
+import { rxStatsEndpoints } from './rxStats'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -40,6 +41,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   patientFile: patientFileEndpoints,
   followup: followupEndpoints,
   groupSend: groupSendEndpoints,
+  rxStats: rxStatsEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -16,8 +16,8 @@ export function bounded(data: Params, field: string, max: number): string {
   return v
 }
 
-/** A date "YYYY-MM-DD" or ""; refuses anything else. */
-function dateOf(data: Params, field: string): number | undefined {
+/** A date "YYYY-MM-DD" (or a moment) or ""; refuses anything else. */
+export function dateOf(data: Params, field: string): number | undefined {
   const v = bounded(data, field, 20)
   if (!v) return undefined
   const t = parseTime(v)

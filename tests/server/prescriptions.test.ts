@@ -20,7 +20,7 @@ describe('review lists', () => {
     expect(first.rows).toHaveLength(10)
     expect(first.total).toBeGreaterThan(10)
     const second = await h.read('getProPrescriptionCheckList', { checkStatus: 2, startTime: '', endTime: '' }, doctor, { pageNo: 2, pageSize: 10 })
-    expect(second.rows!.length).toBe(first.total! - 10)
+    expect(second.rows!.length).toBe(Math.min(10, first.total! - 10))
     expect(first.rows!.every((r) => r.docName === '王明远' && r.checkId && r.prescriptionId)).toBe(true)
   })
 

@@ -2,6 +2,7 @@
 // the selection is the ids of the checked rows.
 import utils from '@/lib/utils/utils'
 import { showModal } from '@/platform/kit'
+import { IndexService, replyOf } from '@/lib/services'
 
 export interface Checkable {
   check?: boolean
@@ -32,4 +33,18 @@ export async function confirmDelete(ids: readonly unknown[], emptyText: string):
   }
   const r = await showModal({ title: '温馨提示', content: '您确定要删除吗？', showCancel: true })
   return !!r.confirm
+}
+
+/**
+ * The whole delete of a manage-mode list: asks as `confirmDelete` does, writes
+ * `operation` with `listField` = [{`key`: id}, …] and toasts "删除成功". Resolves
+ * true when the rows were deleted; a refusal (the HTTP client has shown it) or
+ * a cancel resolves false.
+ */
+export async function deleteChecked(ids: readonly string[], emptyText: string, operation: string, listField: string, key: string): Promise<boolean> {
+  if (!(await confirmDelete(ids, emptyText))) return false
+  const reply = await replyOf(IndexService.doctorpost({ [listField]: ids.map((id) => ({ [key]: id })) }, operation))
+  if (!reply) return false
+  utils.toast('删除成功')
+  return true
 }
