@@ -5,7 +5,7 @@ export interface BodyForm {
   type: string
   dpmpName: string
   accountFee: unknown
-  herbData: { pay: unknown; day: unknown; dduName: unknown; rc: unknown; rj: unknown; drugTakeWayName: unknown }
+  herbData: Record<string, unknown>
   excipientsTreeList: readonly { excipientsName: string }[]
   lczdSelectData: readonly Line[]
   drugPrescriptionDetailPres: readonly Line[]
