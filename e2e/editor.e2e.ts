@@ -30,7 +30,12 @@ describe('chat editor', () => {
     await page.locator('.drug', { hasText: '苯磺酸氨氯地平片' }).first().locator('.drug__add').click()
     await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()
     await page.waitForTimeout(600)
-    for (let i = 0; i < 7; i++) await page.locator('[data-name="days-plus"]').click()
+    // each step sets the days to 0 at once and the new value 100 ms later
+    for (let i = 0; i < 7; i++) {
+      await page.locator('[data-name="days-plus"]').click()
+      await page.waitForTimeout(150)
+    }
+    expect(await page.inputValue('input[name="days"]')).toBe('7')
     await page.waitForFunction(() => Number((document.querySelector('input[name="count"]') as HTMLInputElement | null)?.value) > 0)
     await shot(page, 'editor-dosage')
     await page.locator('.dosage__ok').click()
