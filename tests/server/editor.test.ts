@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { drugSeeds } from '../../server/fixtures/drugs'
-import { harness, type Harness } from './support'
+import { controlRequest, harness, type Harness } from './support'
 
 let h: Harness
 let doctor: string // d1001
@@ -100,5 +100,19 @@ describe('stock check and send', () => {
   ])('refuses %s', async (_, over, msg) => {
     const r = await send(over())
     expect([r.code, r.msg]).toEqual([500, msg])
+  })
+})
+
+describe('review result by the control API', () => {
+  it('sets a sent prescription passed or not passed; refuses other states and unknown ids', async () => {
+    const { data } = await send()
+    const no = await controlRequest(h.standIn, 'prescription/review', { prescriptionId: data.prescriptionId, checkStatus: '3', failReason: '剂量过大' })
+    expect(no.status).toBe(200)
+    const rejected = await h.read('getProPrescriptionCheckList', { checkStatus: 3 }, doctor, { pageSize: 0 })
+    expect(rejected.rows!.some((x) => x.prescriptionId === data.prescriptionId)).toBe(true)
+    expect((await controlRequest(h.standIn, 'prescription/review', { prescriptionId: data.prescriptionId, checkStatus: '1' })).status).toBe(400)
+    expect((await controlRequest(h.standIn, 'prescription/review', { prescriptionId: 'zz', checkStatus: '2' })).status).toBe(404)
+    const res = await h.standIn.app.request('/standin/prescription/review', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ prescriptionId: data.prescriptionId, checkStatus: '2' }) })
+    expect(res.status).not.toBe(200)
   })
 })
