@@ -103,6 +103,7 @@ export function editorState() {
     searchSeq: { drug: 0, herb: 0, diag: 0 },
     lastTap: -Infinity,
     templateHandler: null as null | ((p: Line) => void),
+    keyboardListener: null as null | (() => void),
   }
 }
 
@@ -147,6 +148,7 @@ export function editorCore(variant: EditorVariant) {
     onUnload(this: any) {
       if (this.templateHandler) $off('updateData', this.templateHandler)
       this.templateHandler = null
+      if (this.keyboardListener) globalThis.window?.removeEventListener('resize', this.keyboardListener)
     },
     methods: {
       // ---- loading ----
@@ -378,6 +380,16 @@ export function editorCore(variant: EditorVariant) {
         this.drugPrescriptionForm.dduName = label
         this.drugPrescriptionForm.drugTakeWayName = label
         this.herbData.drugTakeWayName = label
+        if (label === '外洗' || label === '熏洗') for (const l of this.drugPrescriptionDetailPres) l.decoctionName = label
+      },
+      /** A search box took the focus: from now on `height` is how far the keyboard has lowered the window. */
+      trackKeyboard(): void {
+        const w = globalThis.window
+        if (!w) return
+        const base = w.innerHeight
+        if (this.keyboardListener) w.removeEventListener('resize', this.keyboardListener)
+        this.keyboardListener = () => { this.height = Math.max(0, base - w.innerHeight) }
+        w.addEventListener('resize', this.keyboardListener)
       },
       editDrugListInfo(): void {
         const f = this.drugPrescriptionForm

@@ -34,14 +34,3 @@ export const CHAT: EditorVariant = {
   detailClosesOnMask: false,
 }
 
-export const SAVED: EditorVariant = {
-  key: 'SAVED',
-  categoriesAtLoad: true,
-  defaultKind: 'add',
-  starParams: false,
-  restartEmptiesDrugs: true,
-  templatePage: '/pages/home_List2/chuFan/mbkf',
-  templateLabel: '模板开方',
-  templateSetsMbdpmpId: false,
-  detailClosesOnMask: true,
-}

@@ -143,6 +143,29 @@ describe('chat editor: diagnoses and lines', () => {
     expect(vm.yfshow).toBe(true)
   })
 
+  it('pickers: frequency and take way set the open line; 外洗 goes into every line; the keyboard height follows the window', async () => {
+    const { vm } = await open()
+    await fill(vm)
+    vm.addShooDetail({ ...DRUG, drugId: 'dr0002' })
+    vm.confirmpc(0)
+    expect(vm.drugPrescriptionForm).toMatchObject({ drugTakeFrequencyName: '每日三次', drugTakeFrequencyId: 'f03', day: 1, times: 3 })
+    vm.confirmyy(1)
+    expect([vm.drugPrescriptionForm.drugTakeWayName, vm.drugPrescriptionForm.dduName, vm.herbData.drugTakeWayName]).toEqual(['外用', '外用', '外用'])
+    vm.selecyytList.push('外洗')
+    vm.confirmyy(2)
+    expect(vm.drugPrescriptionDetailPres[0].decoctionName).toBe('外洗')
+    const set = (h: number) => {
+      Object.defineProperty(window, 'innerHeight', { value: h, configurable: true })
+      window.dispatchEvent(new Event('resize'))
+    }
+    set(844)
+    vm.shopShow = true
+    await settle()
+    ;(document.querySelector('.sheet__search[placeholder="请输入药品名称"]') as HTMLInputElement).dispatchEvent(new Event('focus'))
+    set(544)
+    expect(vm.height).toBe(300)
+  })
+
   it('only the newest search reply fills the list', async () => {
     const { vm } = await open()
     let release!: () => void
