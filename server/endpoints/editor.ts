@@ -4,9 +4,11 @@
 
 import { reachesPatient } from '../access'
 import { drugsOf } from '../drugStore'
+import { diagnosisSeeds } from '../fixtures/drugs'
 import type { DrugLineSeed } from '../fixtures/prescriptions'
 import { actingDoctor } from '../operations/helpers'
 import { prescriptionsOf } from '../prescriptionStore'
+import { savedPrescriptionsOf } from '../savedPrescriptionStore'
 import { formatTime } from '../state'
 import { ok, refuse, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
@@ -40,8 +42,69 @@ function shortage(state: Parameters<typeof drugsOf>[0], lines: Params[]): string
 }
 
 let issued = 0
+const diagnosisByName = (name: string) => diagnosisSeeds.find((d) => d.diagName === name)
+
+/** The saved prescription's head and lists from an editor body; refuses a body without a name. */
+function savedFrom(body: Params) {
+  const pool = obj(body.prescriptionPool)
+  const dpmpName = str(pool.dpmpName, 50)
+  if (!dpmpName.trim()) refuse('请填写处方名称')
+  const kind = str(pool.prescriptionType, 2)
+  if (!['1', '2', '3'].includes(kind)) refuse('处方类型不正确')
+  const fee = pool.herbGranuleAmount
+  return {
+    dpmpName, prescriptionType: kind as '1' | '2' | '3',
+    herbalNum: str(pool.herbalNum, 10), herbalDays: str(pool.herbalDays, 10), herbalType: str(pool.herbalType, 10),
+    dayTimes: str(pool.dayTimes, 10), dayDoses: str(pool.dayDoses, 10), drugTakeWayName: str(pool.drugTakeWayName, 20),
+    herbGranuleAmount: typeof fee === 'number' && Number.isFinite(fee) ? fee : null,
+    excipientsNameStr: pool.excipientsNameStr === null ? null : str(pool.excipientsNameStr, 500),
+    lines: arr(body.drugPrescriptionPoolDetailList, 'drugPrescriptionPoolDetailList', MAX_LINES),
+    diagnoses: arr(body.drugPrescriptionDiagnosisList, 'drugPrescriptionDiagnosisList', MAX_DIAGNOSES),
+  }
+}
 
 export const editorEndpoints: EndpointTable = {
+  // a saved prescription by `dpmpId`, or an issued one by `prescriptionId` (a template of either)
+  'POST doctor/doctor/prescription/detail': endpoint(({ state, doctor, body }) => {
+    const dpmpId = str(body.dpmpId, 40)
+    const prescriptionId = str(body.prescriptionId, 40)
+    if (dpmpId) {
+      const store = savedPrescriptionsOf(state)
+      const p = store.list.find((x) => x.dpmpId === dpmpId)
+      if (!p) refuse('处方不存在')
+      if (!state.canActFor(doctor.docId, p.docId)) refuse('无权查看该处方')
+      return ok(store.detail(p))
+    }
+    if (!prescriptionId) refuse('缺少处方编号')
+    const rx = prescriptionsOf(state).visible(doctor, prescriptionId)
+    const drugs = drugsOf(state)
+    return ok({
+      dpmpId: '', dpmpName: '', prescriptionType: rx.prescriptionType, herbGranuleAmount: null, excipientsNameStr: rx.herbal?.excipientsNameStr ?? '',
+      drugTakeWayName: rx.herbal?.drugTakeWayName ?? '',
+      docPrescriptionDetailVOList: rx.lines.map((l) => {
+        const d = drugs.drugs.find((x) => x.drugName === l.drugName)
+        const { stock: _s, ...row } = d ?? { stock: 0 }
+        return { ...row, drugName: l.drugName, specs: l.specs, sellPrice: l.price, eachCount: l.eachCount, dispenseCount: Number(l.drugCount), inputDispenseCount: Number(l.drugCount), drugTakeDays: l.takeDays, drugTakeFrequencyName: l.takeFrequencyName, drugTakeWayName: l.takeWayName }
+      }),
+      drugPrescriptionDiagnosisVOList: rx.diagName.split('，').filter(Boolean).map((diagName) => ({ ...(diagnosisByName(diagName) ?? { diagId: '', diagCode: '', diagType: '0' }), diagName })),
+    })
+  }),
+
+  'POST doctor/doctor/add/prescription': endpoint(({ state, doctor, body }) => {
+    const d = actingDoctor(state, doctor, body)
+    const p = savedPrescriptionsOf(state).add({ docId: d.docId, dpmpType: str(obj(body.prescriptionPool).dpmpType, 2) || '0', ...savedFrom(body) })
+    return ok({ dpmpId: p.dpmpId })
+  }),
+
+  'POST doctor/doctor/edit/prescription': endpoint(({ state, doctor, body }) => {
+    const dpmpId = str(obj(body.prescriptionPool).dpmpId, 40)
+    const p = savedPrescriptionsOf(state).list.find((x) => x.dpmpId === dpmpId)
+    if (!p) refuse('处方不存在')
+    if (!state.canActFor(doctor.docId, p.docId)) refuse('无权修改该处方')
+    Object.assign(p, savedFrom(body))
+    return ok({ dpmpId })
+  }),
+
   'POST doctor/doctor/checkDrugStorage': endpoint(({ state, doctor, body }) => {
     actingDoctor(state, doctor, body)
     const lines = arr(body.drugList, 'drugList', MAX_LINES)

@@ -116,3 +116,31 @@ describe('review result by the control API', () => {
     expect(res.status).not.toBe(200)
   })
 })
+
+describe('saved prescriptions', () => {
+  const body = (over: Record<string, unknown> = {}) => ({
+    prescriptionPool: { dpmpName: '新方', prescriptionType: '1', herbGranuleAmount: null, excipientsNameStr: '', dpmpType: '0', ...over },
+    drugPrescriptionDiagnosisList: [WESTERN], drugPrescriptionPoolDetailList: [line()], poolType: 1,
+  })
+
+  it('saves, edits and reads back a saved prescription of its doctor only', async () => {
+    const added = await h.post('doctor/doctor/add/prescription', body(), doctor)
+    expect(added.code).toBe(200)
+    const dpmpId = added.data.dpmpId
+    expect((await h.post('doctor/doctor/edit/prescription', body({ dpmpId, dpmpName: '改名' }), doctor)).code).toBe(200)
+    const read = await h.post('doctor/doctor/prescription/detail', { dpmpId }, doctor)
+    expect(read.data).toMatchObject({ dpmpId, dpmpName: '改名', prescriptionType: '1', drugPrescriptionDiagnosisVOList: [WESTERN] })
+    expect(read.data.docPrescriptionDetailVOList[0]).toMatchObject({ drugId: 'dr0001', dispenseCount: 2 })
+    expect((await h.post('doctor/doctor/prescription/detail', { dpmpId }, other)).msg).toBe('无权查看该处方')
+    expect((await h.post('doctor/doctor/edit/prescription', body({ dpmpId }), other)).msg).toBe('无权修改该处方')
+    expect((await h.post('doctor/doctor/add/prescription', body({ dpmpName: '' }), doctor)).msg).toBe('请填写处方名称')
+  })
+
+  it('reads an issued prescription as a template, with its diagnoses', async () => {
+    const { data } = await send()
+    const read = await h.post('doctor/doctor/prescription/detail', { dpmpId: '', docId: 'd1001', prescriptionId: data.prescriptionId }, doctor)
+    expect(read.data.docPrescriptionDetailVOList[0]).toMatchObject({ drugId: 'dr0001', drugName: '苯磺酸氨氯地平片', dispenseCount: 2 })
+    expect(read.data.drugPrescriptionDiagnosisVOList).toEqual([expect.objectContaining({ diagId: 'dg001', diagName: '原发性高血压' })])
+    expect((await h.post('doctor/doctor/prescription/detail', { dpmpId: 'mb00001' }, doctor)).data.dpmpName).toBe('高血压常用方')
+  })
+})
