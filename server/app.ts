@@ -9,6 +9,7 @@ import { Hono, type Context } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { appFiles, contentSecurityPolicy, originOfAddress } from './appFiles'
 import { controlGate, type ControlGateOptions } from './controlGate'
+import { registerEditorControl } from './editorControl'
 import { collectEndpoints } from './endpoints'
 import { seedFile } from './fixtures'
 import { BodyTooLarge, MAX_JSON_BODY_BYTES, parseJson, readText, type BodySource } from './limits'
@@ -107,6 +108,7 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
 
   const app = new Hono()
   const control = new Hono()
+  registerEditorControl(control, state)
   // whatever a request does, it gets an answer and the server goes on
   app.onError((e, c) => {
     console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, e)

@@ -20,6 +20,7 @@ import { patientFileEndpoints } from './patientFile'
 import { followupEndpoints } from './followup'
 import { groupSendEndpoints } from './groupSend'
 import { rxStatsEndpoints } from './rxStats'
+import { editorEndpoints } from './editor'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -42,6 +43,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   followup: followupEndpoints,
   groupSend: groupSendEndpoints,
   rxStats: rxStatsEndpoints,
+  editor: editorEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -19,6 +19,7 @@ import { systemOperations } from './system'
 import { consultationOperations } from './consultations'
 import { followupOperations } from './followup'
 import { rxOrderOperations } from './rxOrders'
+import { editorOperations } from './editor'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -39,6 +40,7 @@ export const areas: Record<string, OperationTable> = {
   patientFile: patientFileOperations,
   followup: followupOperations,
   rxOrders: rxOrderOperations,
+  editor: editorOperations,
 }
 
 export interface RegisteredOperation extends Operation {

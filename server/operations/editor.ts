@@ -1,0 +1,59 @@
+// Reads and writes of the prescription editor: categories, the doctor's drug
+// catalogue with favourites, a drug's detail, frequencies and diagnoses.
+
+import { drugsOf } from '../drugStore'
+import { diagnosisSeeds, drugFrequencies, drugTypes } from '../fixtures/drugs'
+import { contains, ok, refuse, table } from '../wire'
+import { actingDoctor } from './helpers'
+import { bounded } from './prescriptions'
+import { read, write, type OperationTable } from './types'
+
+const KINDS = ['1', '2', '3']
+
+export const editorOperations: OperationTable = {
+  getDrugTypeList: read((ctx) => ctx.page(drugTypes)),
+  getDrugFrequencyList: read((ctx) => ctx.page(drugFrequencies)),
+
+  getDocDrugList: read((ctx) => {
+    const d = actingDoctor(ctx.state, ctx.doctor, ctx.data)
+    const kind = bounded(ctx.data, 'prescriptionType', 2)
+    if (kind && !KINDS.includes(kind)) refuse('参数 prescriptionType 不正确')
+    const name = bounded(ctx.data, 'drugName', 50)
+    const ddtId = bounded(ctx.data, 'ddtId', 20)
+    const collect = bounded(ctx.data, 'collectStatus', 2)
+    const herb = bounded(ctx.data, 'herbDrugType', 2)
+    const store = drugsOf(ctx.state)
+    const favs = store.favouritesOf(d.docId)
+    const rows = store.catalogueOf(d.docId).filter((x) =>
+      (!kind || x.prescriptionType === kind) &&
+      (!ddtId || x.ddtId === ddtId) &&
+      (!herb || x.herbDrugType === herb) &&
+      (collect !== '1' || favs.has(x.drugId)) &&
+      (!name || contains(x.drugName, name)))
+    return ctx.page(rows.map((x) => store.row(d.docId, x)))
+  }),
+
+  getDrugDetail: read((ctx) => {
+    const store = drugsOf(ctx.state)
+    const drug = store.drug(bounded(ctx.data, 'drugId', 20))
+    return table(drug ? [store.row(ctx.doctor.docId, drug)] : [])
+  }),
+
+  collect: write((ctx) => {
+    const d = actingDoctor(ctx.state, ctx.doctor, ctx.data)
+    const store = drugsOf(ctx.state)
+    const drugId = bounded(ctx.data, 'drugId', 20)
+    if (!store.drug(drugId)) refuse('药品不存在')
+    const favs = store.favouritesOf(d.docId)
+    if (favs.has(drugId)) favs.delete(drugId)
+    else favs.add(drugId)
+    return ok()
+  }),
+
+  getDiagnosisList: read((ctx) => {
+    const name = bounded(ctx.data, 'diagName', 50)
+    const type = String(ctx.data.diagType ?? '')
+    if (type.length > 2) refuse('参数 diagType 不正确')
+    return ctx.page(diagnosisSeeds.filter((x) => (!type || x.diagType === type) && (!name || contains(x.diagName, name))))
+  }),
+}

@@ -1,0 +1,70 @@
+// The `prescriptionPoolDTO` a save or a send posts, built afresh from the form.
+import type { Line } from './lines'
+
+export interface BodyForm {
+  type: string
+  dpmpName: string
+  accountFee: unknown
+  herbData: Record<string, unknown>
+  excipientsTreeList: readonly { excipientsName: string }[]
+  lczdSelectData: readonly Line[]
+  drugPrescriptionDetailPres: readonly Line[]
+}
+
+export interface BodyOptions {
+  /** save, QR save or send */
+  action: 'save' | 'qrSave' | 'send'
+  /** `prescriptionPool.dpmpId`, when the action carries one */
+  dpmpId?: string
+  /** `dpmpType` of an add-mode save */
+  dpmpType?: string
+  patientId?: string
+}
+
+/** `accountFee` as a decimal number; null when empty or not a number. */
+export function granuleAmount(fee: unknown): number | null {
+  if (fee === null || fee === undefined) return null
+  const s = String(fee).trim()
+  if (s === '') return null
+  const n = Number(s)
+  return Number.isFinite(n) ? n : null
+}
+
+export function excipientsNameStr(f: BodyForm): string | null {
+  if (f.herbData.drugTakeWayName !== '膏方') return ''
+  return f.excipientsTreeList.length ? f.excipientsTreeList.map((e) => e.excipientsName).join(',') : null
+}
+
+export function buildPoolDTO(f: BodyForm, o: BodyOptions): Record<string, any> {
+  const pool: Record<string, any> = {
+    dpmpName: f.dpmpName,
+    prescriptionType: f.type,
+    herbGranuleAmount: granuleAmount(f.accountFee),
+  }
+  if (o.dpmpId !== undefined) pool.dpmpId = o.dpmpId
+  if (o.action !== 'qrSave') pool.excipientsNameStr = excipientsNameStr(f)
+  if (o.dpmpType !== undefined) pool.dpmpType = o.dpmpType
+  if (f.type === '2') {
+    Object.assign(pool, {
+      herbalType: f.herbData.dduName,
+      herbalDays: f.herbData.day,
+      drugTakeWayName: f.herbData.drugTakeWayName,
+      dayTimes: f.herbData.rc,
+      dayDoses: f.herbData.rj,
+      herbalNum: f.herbData.pay,
+    })
+  }
+  const lines = f.drugPrescriptionDetailPres.map((l) =>
+    o.action !== 'qrSave' && f.type === '1' ? { ...l, inputDispenseCount: l.dispenseCount } : { ...l })
+  const dto: Record<string, any> = {
+    prescriptionPool: pool,
+    drugPrescriptionDiagnosisList: f.lczdSelectData.map((d) => ({ ...d })),
+    drugPrescriptionPoolDetailList: lines,
+  }
+  if (o.patientId !== undefined) dto.dicPatient = { patientId: o.patientId }
+  return dto
+}
+
+/** The stock check's body; `docId` is added by the service. */
+export const stockBody = (lines: readonly Line[], drugstoreId: '' | null): Record<string, any> =>
+  ({ drugList: lines.map((l) => ({ ...l })), drugNum: lines.length, drugstoreId })

@@ -1,0 +1,551 @@
+// The one prescription editor core every editor page mixes in: state, loading,
+// the drug search with its dosage popup, diagnoses, templates and the send
+// guard. A page passes its variant record and adds only its own methods.
+import { defineComponent } from 'vue'
+import { $off, $on, getCurrentPages, getStorageSync, hideLoading, navigateBack, navigateTo, pageUrl, showLoading, showModal } from '@/platform/kit'
+import { IndexService, UserService, replyOf } from '@/lib/services'
+import utils from '@/lib/utils/utils'
+import { daysFromQuantity, num, quantityFromDays, totalOf, wholeDays } from './arithmetic'
+import { stockBody } from './body'
+import { firstFailure, type CheckName } from './checks'
+import { kindLabel, kindOfLabel } from './kinds'
+import { diagnosisRefusal, excipientsOf, lineFromCatalogue, mapLoadedLine, symptomRefusal, type Line } from './lines'
+import type { EditorVariant } from './variants'
+
+/** Where the editor screen finds its page. */
+export const EDITOR_KEY = 'prescriptionEditor'
+export const SEND_GUARD_MS = 2000
+export const PAGE_SIZE = 10
+const FAVOURITES = { typeName: '常用药', ddtId: '常用药' }
+
+type Rows = { rows?: Line[]; data?: any } | undefined
+const rowsOf = (r: Rows): Line[] => (Array.isArray(r?.rows) ? r!.rows! : [])
+
+export function editorState() {
+  return {
+    pagetype: '',
+    id: '',
+    NaVTitle: '新增处方',
+    docId: String(getStorageSync('docId') ?? ''),
+    dpmpName: '',
+    type: '1',
+    typeName: '',
+    cfTypeList: [] as Line[],
+    selectList: [] as string[],
+    show: false,
+    lczdSelectData: [] as Line[],
+    lczdShow: false,
+    lczdShow1: false,
+    lczdKey: '',
+    lczdKey1: '',
+    lczdKeyindex: 0,
+    lczdList: [] as Line[],
+    diagType: 0 as number | string,
+    drugPrescriptionDetailPres: [] as Line[],
+    drugPrescriptionForm: { dispenseCount: 0 } as Line,
+    editDurgNum: '' as string | number,
+    yfshow: false,
+    shopShow: false,
+    serachKey: '',
+    level1: [] as Line[],
+    ddtId: '',
+    current: '全部' as string | number,
+    datalist: [] as Line[],
+    page: 1,
+    nomodedata: false,
+    shopcyShow: false,
+    serachcyKey: '',
+    shopcfList: [] as Line[],
+    cfpage: 1,
+    shopDetailshow: false,
+    shopDetail: {} as Line,
+    herbData: { pay: '1', day: '1', dduName: '颗粒', rc: '2', rj: '1', drugTakeWayName: '口服' } as Record<string, any>,
+    accountFee: '' as unknown,
+    accountFeeType: false,
+    maxlength: 10,
+    accountFeeSum: 0,
+    accountFeeSums: 0,
+    cytotalNum: 0,
+    cyprice: 0,
+    ksList: [] as Line[],
+    ksFlag: false,
+    ksFocusIndex: -1,
+    excipientsTreeList: [] as { excipientsName: string; excipientsId: number; checked: boolean }[],
+    nationalStandardStatus: 'N',
+    percent: 1,
+    totalNum: 0,
+    computerShow: true,
+    lastFix: '',
+    fixDay: false,
+    showDay: false,
+    fixUseDay: '' as unknown,
+    fixDayIndex: 0,
+    yyTypeList: [] as Line[],
+    selecyytList: [] as string[],
+    showyy: false,
+    pcTypeList: [] as Line[],
+    selectpcList: [] as { drugTakeFrequencyName: string; ddfId: string }[],
+    showpc: false,
+    cyTypeList: [] as Line[],
+    selecCytList: [] as string[],
+    showCy: false,
+    selectCyindex: '' as string | number,
+    selecJXtList: [] as Line[],
+    showJX: false,
+    selecCFtList: [] as Line[],
+    showCF: false,
+    showUser: false,
+    userKey: '',
+    userlist: [] as Line[],
+    bigFont: String(getStorageSync('bigFont') || '16'),
+    height: 0,
+    /** newest request of each search list; older replies are dropped */
+    searchSeq: { drug: 0, herb: 0, diag: 0 },
+    lastTap: -Infinity,
+    templateHandler: null as null | ((p: Line) => void),
+    keyboardListener: null as null | (() => void),
+  }
+}
+
+export function editorCore(variant: EditorVariant) {
+  return defineComponent({
+    provide(this: unknown) {
+      return { [EDITOR_KEY]: this }
+    },
+    data: () => ({ ...editorState(), variant }),
+    computed: {
+      kindText(): string {
+        return kindLabel(this.type, this.typeName)
+      },
+    },
+    watch: {
+      'drugPrescriptionForm.drugTakeDays'(this: any) {
+        if (this.lastFix === 'dTDay') this.computedNum()
+      },
+      'drugPrescriptionForm.dispenseCount'(this: any) {
+        if (!(this.fixDay || this.lastFix === 'dTDay')) this.computedDay()
+      },
+      'drugPrescriptionForm.eachCount'(this: any) {
+        this.recompute()
+      },
+      'drugPrescriptionForm.drugTakeFrequencyName'(this: any) {
+        this.recompute()
+      },
+      drugPrescriptionDetailPres(this: any) {
+        this.compterprice()
+      },
+      'drugPrescriptionDetailPres.length'(this: any) {
+        this.compterprice()
+      },
+    },
+    onShow(this: any) {
+      if (!this.templateHandler) {
+        this.templateHandler = (p: Line) => this.applyTemplate(p)
+        $on('updateData', this.templateHandler)
+      }
+      void this.getKsList()
+    },
+    onUnload(this: any) {
+      if (this.templateHandler) $off('updateData', this.templateHandler)
+      this.templateHandler = null
+      if (this.keyboardListener) globalThis.window?.removeEventListener('resize', this.keyboardListener)
+    },
+    methods: {
+      // ---- loading ----
+      /** Profile then rate; false when either read failed (the rest of the load does not run). */
+      async getDocInfo(query: Record<string, unknown> = {}): Promise<boolean> {
+        const r = await replyOf(IndexService.docInfo(query))
+        if (!r) return false
+        this.nationalStandardStatus = String(r.data?.nationalStandardStatus ?? 'N')
+        return this.getSysConfig()
+      },
+      async getSysConfig(): Promise<boolean> {
+        const r = await replyOf(IndexService.doctorget({ configKey: 'national.standard.rate' }, 'getSysConfig'))
+        if (!r) return false
+        const v = Number(rowsOf(r)[0]?.configValue)
+        // a missing or unreadable rate row converts 1:1
+        this.percent = rowsOf(r).length && Number.isFinite(v) && v > 0 ? v : 1
+        return true
+      },
+      async dict(dictType: string): Promise<Line[] | undefined> {
+        const r = await replyOf(IndexService.doctorget({ dictType }, 'getDictList'))
+        return r ? rowsOf(r) : undefined
+      },
+      async getCfListType(withDefault: boolean): Promise<void> {
+        const rows = await this.dict('prescription_type')
+        if (!rows) return
+        this.cfTypeList = rows
+        this.selectList.push(...rows.map((x) => String(x.dictLabel)))
+        if (withDefault && rows[0]) {
+          this.type = String(rows[0].dictValue)
+          this.typeName = String(rows[0].dictLabel)
+        }
+      },
+      async dicdrugusage(): Promise<void> {
+        const rows = await this.dict('drug_take_way')
+        if (!rows) return
+        this.yyTypeList = rows
+        this.selecyytList = rows.map((x) => String(x.dictLabel))
+      },
+      async getfindAll(): Promise<void> {
+        const r = await replyOf(IndexService.doctorget({}, 'getDrugFrequencyList'))
+        if (!r) return
+        this.pcTypeList = rowsOf(r)
+        this.selectpcList.push(...rowsOf(r).map((x) => ({ drugTakeFrequencyName: x.drugTakeFrequencyName, ddfId: x.ddfId })))
+      },
+      async getKsList(): Promise<void> {
+        const rows = await this.dict('herb_gram')
+        if (rows) this.ksList = rows
+      },
+      async getDicDrugDecoction(): Promise<void> {
+        const rows = await this.dict('drug_decoction')
+        if (!rows) return
+        this.cyTypeList = rows
+        this.selecCytList = rows.map((x) => String(x.dictLabel))
+      },
+      async getselecJXtList(): Promise<void> {
+        const rows = await this.dict('herbal_type')
+        if (rows) this.selecJXtList = rows
+      },
+      async getselecCFtList(): Promise<void> {
+        const rows = await this.dict('herbal_take_way')
+        if (rows) this.selecCFtList = rows
+      },
+      /** The load after profile and rate: the lists every editor reads. */
+      loadLists(withDefaultKind: boolean): void {
+        void this.getCfListType(withDefaultKind)
+        void this.dicdrugusage()
+        void this.getfindAll()
+        if (variant.categoriesAtLoad) {
+          void this.getDicDrugType()
+          void this.getDrusList('search')
+        }
+        void this.getDicDrugDecoction()
+        void this.getselecJXtList()
+        void this.getselecCFtList()
+      },
+
+      // ---- categories and the drug search ----
+      async getDicDrugType(): Promise<void> {
+        if (this.type === '2') {
+          if (this.drugPrescriptionDetailPres.length) {
+            const form = this.herbData.dduName === '颗粒' ? '中药颗粒' : this.herbData.dduName === '饮片' ? '中药饮片' : ''
+            if (form) {
+              this.level1 = [{ typeName: form, ddtId: form }]
+              this.ddtId = form
+            }
+          } else {
+            this.level1 = [{ typeName: '中药颗粒', ddtId: '中药颗粒' }, { typeName: '中药饮片', ddtId: '中药饮片' }]
+            this.ddtId = ''
+          }
+          return
+        }
+        const r = await replyOf(IndexService.doctorget({}, 'getDrugTypeList'))
+        if (r) this.level1 = [{ ...FAVOURITES }, ...rowsOf(r)]
+      },
+      drugQuery(name: string, herbal: boolean): Line {
+        const q: Line = { docId: this.docId, ddtId: this.ddtId, drugName: name, prescriptionType: this.type, drugStoreId: '' }
+        if (this.ddtId === '常用药') Object.assign(q, { collectStatus: '1', ddtId: '' })
+        if (herbal && this.ddtId === '中药饮片') Object.assign(q, { herbDrugType: '2', ddtId: '' })
+        if (herbal && this.ddtId === '中药颗粒') Object.assign(q, { herbDrugType: '1', ddtId: '' })
+        if (variant.starParams) Object.assign(q, { starLevel: '', starStatus: '' })
+        return q
+      },
+      /** The patent and food search: "search" restarts at page 1, anything else asks the next page. */
+      async getDrusList(mode = 'search'): Promise<void> {
+        if (mode === 'search') {
+          this.page = 1
+          if (variant.restartEmptiesDrugs) this.datalist = []
+        }
+        const seq = ++this.searchSeq.drug
+        const pageNo = this.page
+        const r = await replyOf(IndexService.doctorget(this.drugQuery(this.serachKey, false), 'getDocDrugList', pageNo, PAGE_SIZE))
+        hideLoading()
+        // a newer request owns the list now
+        if (!r || seq !== this.searchSeq.drug) return
+        const rows = rowsOf(r)
+        if (!rows.length && pageNo === 1) {
+          this.datalist = []
+          return
+        }
+        this.nomodedata = rows.length < PAGE_SIZE
+        this.datalist = pageNo === 1 ? rows : [...this.datalist, ...rows]
+      },
+      lowerBottom(): void {
+        if (this.nomodedata) return
+        showLoading({ title: '加载中...', mask: true })
+        this.page += 1
+        void this.getDrusList('more')
+      },
+      /** "点击搜索添加药品". */
+      addSearch(): void {
+        this.shopShow = true
+        this.drugPrescriptionForm = {}
+        void this.getDicDrugType()
+        void this.getDrusList('search')
+      },
+      pickCategory(item: Line | '全部', index?: number): void {
+        if (item === '全部') {
+          this.current = this.current === '全部' ? '' : '全部'
+          this.ddtId = ''
+        } else {
+          this.current = index ?? ''
+          this.ddtId = String(item.ddtId)
+        }
+        void this.getDrusList('search')
+      },
+      async collectclick(item: Line): Promise<void> {
+        const r = await replyOf(IndexService.doctorpost({ drugId: item.drugId, docId: this.docId }, 'collect'))
+        if (!r) return
+        if (item.collectStatus === '0') {
+          item.collectStatus = '1'
+          utils.toast('收藏成功')
+        } else {
+          item.collectStatus = '0'
+          utils.toast('取消收藏')
+        }
+      },
+      async getShooDetail(item: Line): Promise<void> {
+        const r = await replyOf(IndexService.doctorget({ drugId: item.drugId }, 'getDrugDetail'))
+        if (!r) return
+        this.shopDetail = rowsOf(r)[0] ?? {}
+        this.shopDetailshow = true
+      },
+      detailUsage(): string {
+        const d = this.shopDetail
+        if (this.type === '3') return `单包${d.eachQuan ?? ''}${d.jldw ?? ''}`
+        return `${d.drugTakeWayName ?? ''}，每次${d.eachDose ?? ''}${d.unitDose ?? ''}，${d.drugTakeFrequencyName ?? ''}`
+      },
+
+      // ---- the dosage popup ----
+      addShooDetail(item: Line): void {
+        if (this.drugPrescriptionDetailPres.some((l) => String(l.drugId) === String(item.drugId))) {
+          utils.toast('已有该药品，请重复添加')
+          return
+        }
+        this.shopShow = false
+        this.editDurgNum = 'add'
+        this.computerShow = false
+        this.fixDay = false
+        this.drugPrescriptionForm = lineFromCatalogue(item, this.pcTypeList)
+        this.yfshow = true
+        setTimeout(() => { this.computerShow = true }, 500)
+      },
+      editDrugList(index: number): void {
+        this.computerShow = false
+        this.editDurgNum = index
+        this.drugPrescriptionForm = { ...this.drugPrescriptionDetailPres[index] }
+        this.fixDay = false
+        this.yfshow = true
+        setTimeout(() => { this.computerShow = true }, 500)
+      },
+      recompute(): void {
+        if (this.fixDay || this.lastFix === 'dTDay') this.computedNum()
+        else this.computedDay()
+      },
+      dTDay(): void {
+        const v = this.drugPrescriptionForm.drugTakeDays
+        this.lastFix = 'dTDay'
+        this.computerShow = true
+        this.fixDay = num(v) !== 0
+        this.drugPrescriptionForm.drugTakeDays = 0
+        setTimeout(() => { this.drugPrescriptionForm.drugTakeDays = Math.trunc(num(v)) }, 100)
+      },
+      dCount(): void {
+        const v = this.drugPrescriptionForm.dispenseCount
+        this.lastFix = 'dCount'
+        this.drugPrescriptionForm.dispenseCount = 0
+        setTimeout(() => { this.drugPrescriptionForm.dispenseCount = Math.trunc(num(v)) }, 100)
+      },
+      computedNum(): void {
+        if (!this.computerShow) return
+        const q = quantityFromDays(this.drugPrescriptionForm)
+        if (q !== undefined) this.drugPrescriptionForm.dispenseCount = q
+      },
+      computedDay(): void {
+        if (!this.computerShow) return
+        const d = daysFromQuantity(this.drugPrescriptionForm)
+        if (d !== undefined) this.drugPrescriptionForm.drugTakeDays = d
+      },
+      confirmpc(i: number): void {
+        const f = this.pcTypeList[i]
+        this.showpc = false
+        if (!f) return
+        Object.assign(this.drugPrescriptionForm, { drugTakeFrequencyName: f.drugTakeFrequencyName, day: f.day, times: f.times, drugTakeFrequencyId: f.ddfId })
+      },
+      confirmyy(i: number): void {
+        const label = this.selecyytList[i]
+        this.showyy = false
+        if (label === undefined) return
+        this.drugPrescriptionForm.dduName = label
+        this.drugPrescriptionForm.drugTakeWayName = label
+        this.herbData.drugTakeWayName = label
+        if (label === '外洗' || label === '熏洗') for (const l of this.drugPrescriptionDetailPres) l.decoctionName = label
+      },
+      /** A search box took the focus: from now on `height` is how far the keyboard has lowered the window. */
+      trackKeyboard(): void {
+        const w = globalThis.window
+        if (!w) return
+        const base = w.innerHeight
+        if (this.keyboardListener) w.removeEventListener('resize', this.keyboardListener)
+        this.keyboardListener = () => { this.height = Math.max(0, base - w.innerHeight) }
+        w.addEventListener('resize', this.keyboardListener)
+      },
+      editDrugListInfo(): void {
+        const f = this.drugPrescriptionForm
+        if (!num(f.drugTakeDays) || !num(f.dispenseCount)) {
+          utils.toast('用药天数或发药数量不能为空')
+          return
+        }
+        if (this.editDurgNum === 'add') this.drugPrescriptionDetailPres.push({ ...f })
+        else {
+          this.drugPrescriptionDetailPres.splice(Number(this.editDurgNum), 1, { ...f, inputDispenseCount: f.dispenseCount })
+          this.compterprice()
+        }
+        this.serachKey = ''
+        this.yfshow = false
+      },
+      delDrusList(index: number): void {
+        this.drugPrescriptionDetailPres.splice(index, 1)
+      },
+      fixDayShow(index: number): void {
+        this.fixDayIndex = index
+        this.fixUseDay = this.drugPrescriptionDetailPres[index]?.drugTakeDays ?? ''
+        this.showDay = true
+      },
+      confirmDay(): void {
+        const d = wholeDays(this.fixUseDay)
+        // no whole number: nothing is stored and the popup stays
+        if (d === undefined) {
+          utils.toast('请输入天数')
+          return
+        }
+        const line = this.drugPrescriptionDetailPres[this.fixDayIndex]
+        if (line) line.drugTakeDays = d
+        this.showDay = false
+      },
+      compterprice(): void {
+        this.totalNum = totalOf(this.drugPrescriptionDetailPres)
+      },
+      confirm(i: number): void {
+        const row = this.cfTypeList[i]
+        this.show = false
+        if (!row) return
+        this.type = String(row.dictValue)
+        this.typeName = String(row.dictLabel)
+        this.ddtId = ''
+        this.current = '全部'
+        void this.getDicDrugType()
+        void this.getDrusList('search')
+      },
+
+      // ---- diagnoses ----
+      async findByName(): Promise<void> {
+        this.lczdShow = true
+        await this.diagSearch(this.lczdKey, '')
+      },
+      async diagSearch(diagName: string, diagType: '' | 1): Promise<void> {
+        const seq = ++this.searchSeq.diag
+        const r = await replyOf(IndexService.doctorget({ diagName, diagType }, 'getDiagnosisList'))
+        hideLoading()
+        if (r && seq === this.searchSeq.diag) this.lczdList = rowsOf(r)
+      },
+      selsectLczd(item: Line): void {
+        const refusal = diagnosisRefusal(this.lczdSelectData, item)
+        if (refusal) {
+          utils.toast(refusal)
+          return
+        }
+        this.lczdSelectData.push({ ...item })
+        this.lczdShow = false
+      },
+      findByNameType(index: number): void {
+        if (this.lczdSelectData[index]?.symptomaticName) return
+        this.lczdKeyindex = index
+        this.lczdShow1 = true
+        void this.findByName1()
+      },
+      async findByName1(): Promise<void> {
+        await this.diagSearch(this.lczdKey1, 1)
+      },
+      selsectLczd1(item: Line): void {
+        const refusal = symptomRefusal(this.lczdSelectData, item)
+        if (refusal) {
+          utils.toast(refusal)
+          return
+        }
+        this.lczdShow1 = false
+        Object.assign(this.lczdSelectData[this.lczdKeyindex], { symptomId: item.diagId, symptomCode: item.diagCode, symptomaticName: item.diagName })
+      },
+      typeSymptom(index: number, text: string): void {
+        const d = this.lczdSelectData[index]
+        if (d && text) d.symptomaticName = text
+      },
+      delLczd(index: number): void {
+        this.lczdSelectData.splice(index, 1)
+      },
+
+      // ---- templates ----
+      openWin(what: string): void {
+        if (what === 'mbkf') void navigateTo({ url: pageUrl(variant.templatePage, { type: this.type }) })
+      },
+      applyTemplate(p: Line): void {
+        this.lczdSelectData = Array.isArray(p.drugPrescriptionDiagnosisVOList) ? p.drugPrescriptionDiagnosisVOList : []
+        this.dpmpName = String(p.dpmpName ?? '')
+        const kind = kindOfLabel(p.prescriptionType)
+        if (kind) {
+          this.type = kind
+          this.typeName = String(p.prescriptionType)
+          if (kind === '2') {
+            this.herbData = { pay: p.herbalNum, day: p.herbalDays, dduName: p.herbalType, rc: p.dayTimes, rj: p.dayDoses, drugTakeWayName: p.drugTakeWayName }
+          } else this.computerShow = false
+        }
+        if (variant.templateSetsMbdpmpId && p.current === 0) (this as any).mbdpmpId = p.dpmpId
+        void this.getDrugPrescriptionPreInfo(p)
+      },
+      async getDrugPrescriptionPreInfo(p: Line): Promise<void> {
+        const r = await replyOf(UserService.prescriptionDetail({ dpmpId: p.dpmpId, docId: this.docId, prescriptionId: p.prescriptionId }))
+        hideLoading()
+        if (!r) return
+        const d = r.data ?? {}
+        this.accountFee = d.herbGranuleAmount
+        const lines: Line[] = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
+        this.drugPrescriptionDetailPres = lines.map((l) => mapLoadedLine({ ...l, focusState: false }, this.type, this.nationalStandardStatus, this.percent))
+        if (d.drugTakeWayName === '膏方') this.excipientsTreeList = excipientsOf(d.excipientsNameStr)
+        if (Array.isArray(d.drugPrescriptionDiagnosisVOList)) this.lczdSelectData = d.drugPrescriptionDiagnosisVOList
+      },
+
+      // ---- checks and the send guard ----
+      failed(names: readonly CheckName[]): boolean {
+        const m = firstFailure(names, this)
+        if (m) utils.toast(m)
+        return m !== undefined
+      },
+      /** The stock check; true when every drug is in stock. Undefined when the call failed. */
+      async stockEnough(drugstoreId: '' | null, docId?: string): Promise<boolean | undefined> {
+        const body = stockBody(this.drugPrescriptionDetailPres, drugstoreId)
+        const r = await replyOf(docId === undefined ? IndexService.checkDrugStorage(body) : IndexService.checkDrugStorages({ ...body, docId }))
+        if (!r) return undefined
+        if (String(r.data?.checkDrugStorage) === '0') {
+          void showModal({ title: '库存不足', content: String(r.data?.message ?? ''), showCancel: false })
+          return false
+        }
+        return true
+      },
+      /** The chat editors' hand-back: fields set on the page below, then back at once. */
+      handBack(fields: Record<string, unknown>): void {
+        const pages = getCurrentPages()
+        const below = pages[pages.length - 2]?.$vm as unknown as Record<string, unknown> | undefined
+        if (below) Object.assign(below, fields)
+        void navigateBack()
+      },
+      /** One accepted tap per 2000 ms. */
+      tapAccepted(): boolean {
+        const now = Date.now()
+        if (now - this.lastTap < SEND_GUARD_MS) return false
+        this.lastTap = now
+        return true
+      },
+    },
+  })
+}

@@ -1,0 +1,61 @@
+// Lines and diagnoses as the editor keeps them: the granule dose rule for
+// loaded prescriptions and templates, a new line from a catalogue row, and
+// excipients from their joined names.
+import { convertGranule, num } from './arithmetic'
+import { isGranule } from './kinds'
+
+export type Line = Record<string, any>
+
+/**
+ * The granule dose rule for a loaded or template line of a prescription of
+ * `kind`: granule herbs convert by the national standard or become numbers,
+ * other herbal lines keep their grams, lines of kinds 1 and 3 take their
+ * quantity as the typed one.
+ */
+export function mapLoadedLine(line: Line, kind: string, nationalStandardStatus: string, percent: number): Line {
+  const out = { ...line }
+  if (isGranule(out.drugName)) {
+    if (nationalStandardStatus === 'Y') out.eachCount = convertGranule(out.inputDispenseCount, percent)
+    else out.inputDispenseCount = out.eachCount = num(out.inputDispenseCount)
+  } else if (String(kind) !== '2') {
+    out.inputDispenseCount = out.dispenseCount
+  }
+  return out
+}
+
+/** The dosage popup's start from a catalogue row: a copy, so the row itself stays untouched. */
+export function lineFromCatalogue(row: Line, frequencies: readonly Line[]): Line {
+  const out: Line = { ...row, eachCount: row.eachDose, dispenseCount: 0, drugTakeDays: 0 }
+  const f = frequencies.find((x) => String(x.ddfId) === String(row.drugTakeFrequencyId))
+  if (f) {
+    out.day = f.day
+    out.times = f.times
+  }
+  return out
+}
+
+export interface Excipient {
+  excipientsName: string
+  excipientsId: number
+  checked: boolean
+}
+
+/** Excipients of a "膏方" from `excipientsNameStr` ("a,b"); null or "" gives none. */
+export function excipientsOf(joined: unknown): Excipient[] {
+  if (typeof joined !== 'string' || joined === '') return []
+  return joined.split(',').map((excipientsName, i) => ({ excipientsName, excipientsId: i + 1, checked: true }))
+}
+
+/** A Western diagnosis may be listed once; a TCM disease ("2") any number of times. */
+export const isTcmDisease = (d: { diagType?: unknown }): boolean => String(d.diagType) === '2'
+
+export function diagnosisRefusal(list: readonly Line[], pick: Line): string | undefined {
+  if (isTcmDisease(pick)) return undefined
+  return list.some((d) => String(d.diagId) === String(pick.diagId)) ? '已选择该诊断' : undefined
+}
+
+/** A symptom already attached to any listed disease is refused. */
+export const symptomRefusal = (list: readonly Line[], pick: Line): string | undefined =>
+  list.some((d) => d.symptomId !== undefined && d.symptomId !== null && d.symptomId !== '' && String(d.symptomId) === String(pick.diagId))
+    ? '已选择该诊断'
+    : undefined
