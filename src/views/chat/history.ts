@@ -3,7 +3,7 @@
 // marks and the scroll rules. Mixed into pages/chatList/chatDetail under the page's
 // own field and method names.
 import { defineComponent, markRaw, nextTick } from 'vue'
-import type { ChatConversation, ChatRecord } from '@/db/main'
+import ChatDb, { type ChatConversation, type ChatRecord } from '@/db/main'
 import { getStorageSync, hideLoading, showLoading, showToast } from '@/platform/kit'
 import { keys } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
@@ -89,6 +89,9 @@ export default defineComponent({
     backCall(): string {
       return this.$store.getters['chat/BACKcall']
     },
+    filedRow(): { id: string; seq: number } | undefined {
+      return this.$store.state.chat?.docRow
+    },
   },
   watch: {
     imJoin(on: boolean) {
@@ -108,6 +111,13 @@ export default defineComponent({
     },
     list() {
       if (this.init) this.startScrollTimer(false)
+    },
+    // the store reloads only a conversation that is open: this chat's first message
+    // makes it the open one
+    filedRow(row: { id: string } | undefined) {
+      const mine = this.chatId.toLowerCase()
+      if (!row || !mine || (row.id !== '' && row.id !== mine) || !Array.isArray(this.openConversation) || !ChatDb.entry(mine)) return
+      void Promise.resolve(this.$store.dispatch('chat/getChatListId', { chatId: this.chatId })).catch(() => {})
     },
   },
   created() {
@@ -237,9 +247,11 @@ export default defineComponent({
       if (this.timers.unloaded) return
       const records = recordsOf(conv)
       this.imageList = records.filter((r) => r?.messType === 'image').map((r) => String(r.content ?? ''))
-      if (records.length === 1 && !this.oneList.length) {
-        clearTimeout(this.timers.fresh)
+      // a new conversation: its first messages join 1500 ms after they are filed
+      if (records.length && !this.oneList.length && !this.list.length) {
+        if (!this.historyLoading || this.timers.fresh !== undefined) return
         this.timers.fresh = setTimeout(() => {
+          this.timers.fresh = undefined
           // whatever the conversation holds by now joins, not only its first message
           const now = utils.copyObj(recordsOf(this.openConversation))
           this.oneList = markRaw(now)
