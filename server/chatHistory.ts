@@ -33,6 +33,13 @@ export function seedChatHistory(service: ImService, standIn: StandIn): void {
     const rx = prescriptionsOf(state).list.find((r) => r.docId === DOC && r.patientId === zw.patientId)
     const scale = scalesOf(state).sends.find((s) => s.patientId === zw.patientId && s.docId === DOC)
 
+    // an older exchange, so that the conversation is longer than one page
+    const older = ['医生，上次开的药吃完了', '血压还是偏高吗？', '早上量是145/92', '继续按时服药，少吃盐', '好的，需要复查吗？', '一个月后复查血脂', '谢谢医生', '最近睡眠也不太好', '一般十二点睡', '家人说我有点打鼾', '要不要做个检查？', '白天也容易犯困', '周末能去医院吗？', '明白了[微笑]', '我先把药按时吃着', '下次复诊再细说']
+    older.forEach((msg, i) => {
+      // the patient's messages are queued for the phone; the doctor's come by the history sync
+      if (i % 2 === 0 || i > 6) fromPatient(60 * 24 * 6 - i * 3, { msg })
+      else fromDoctor(60 * 24 * 6 - i * 3, msg, { type: 'text' })
+    })
     fromPatient(60 * 30, { msg: '[微笑]医生您好，这是我上周的化验单<b>x</b>[abc]' })
     fromPatient(60 * 30 - 1, { type: 'img', url: `${SEED_FILES}photo.png` })
     fromPatient(60 * 30 - 2, { type: 'audio', url: `${SEED_FILES}voice.mp3`, length: 3 })
