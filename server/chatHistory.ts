@@ -62,7 +62,7 @@ export function seedChatHistory(service: ImService, standIn: StandIn): void {
       service.seed({
         type: 'txt', from: doc, to: p, time: at(60 * 25), msg: '[量表]',
         ext: ext({ type: 'HZ_WZ_LB', sendId: scale.sendDetailId, didId: scale.didId, didName: '健康状况自评量表', isFeedback: scale.feedbackStatus === '1' ? '0' : '1' }),
-      }, true)
+      }, false)
     }
   }
 

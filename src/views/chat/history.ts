@@ -246,7 +246,9 @@ export default defineComponent({
     conversationChanged(conv: unknown): void {
       if (this.timers.unloaded) return
       const records = recordsOf(conv)
-      this.imageList = records.filter((r) => r?.messType === 'image').map((r) => String(r.content ?? ''))
+      const images = records.filter((r) => r?.messType === 'image').map((r) => String(r.content ?? ''))
+      // an unchanged list is not replaced, so the rows are not drawn again for it
+      if (images.length !== this.imageList.length || images.some((u, i) => u !== this.imageList[i])) this.imageList = images
       // a new conversation: its first messages join 1500 ms after they are filed
       if (records.length && !this.oneList.length && !this.list.length) {
         if (!this.historyLoading || this.timers.fresh !== undefined) return
@@ -261,8 +263,8 @@ export default defineComponent({
         return
       }
       if (!this.list.length || !this.oneList.length) return
-      const kept = this.oneList.filter((r) => r.from !== 'admin' || extOf(r).type === 'HZ_WZ_YZJZ')
-      if (kept.length !== this.oneList.length) this.oneList = markRaw(kept)
+      const dropped = (r: ChatRecord) => r.from === 'admin' && extOf(r).type !== 'HZ_WZ_YZJZ'
+      if (this.oneList.some(dropped)) this.oneList = markRaw(this.oneList.filter((r) => !dropped(r)))
       if (this.oneList.length >= records.length) return
       const added = utils.copyObj(records.slice(this.oneList.length))
       this.oneList.push(...added)

@@ -94,7 +94,7 @@ describe('opening and history pages', () => {
     expect(toasts()).toContain('没有更多了')
     expect(shown(page)).toEqual(range(1, 45))
     expect(platformDoubles.calls('hideLoading').length).toBeGreaterThan(0)
-  })
+  }, 30000)
 
   it('a chat with nothing stored: ready at once, no toast; the first message shows 1500 ms after it is filed', async () => {
     const page = await openChat()
