@@ -41,6 +41,7 @@ import type { StandIn } from '../app'
 import { ADMIN, DEFAULT_APP_KEY, ImRefusal, ImService, type ImDirectory, type Peer } from './service'
 import { registerControl } from './control'
 import { attachScaleSends } from '../scaleSends'
+import { seedChatHistory } from '../chatHistory'
 
 export { ImService, ImRefusal, historyRecord, type ImDirectory, type WireMessage } from './service'
 export { registerControl } from './control'
@@ -82,6 +83,7 @@ export function seedFromStandIn(service: ImService, standIn: StandIn): void {
     const time = base - s.minutesAgo * 60000
     service.seed({ type: 'txt', from: ADMIN, to: s.docId.toLowerCase(), time, msg: s.msg, ext: { type: 'HZ_XT_QF' } }, true)
   }
+  seedChatHistory(service, standIn)
 }
 
 /** The `seq` of a frame as it may be echoed back: a plain number or short text, else null. */

@@ -20,6 +20,7 @@ import { consultationOperations } from './consultations'
 import { followupOperations } from './followup'
 import { rxOrderOperations } from './rxOrders'
 import { editorOperations } from './editor'
+import { chatCardOperations } from './chatCards'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -41,6 +42,7 @@ export const areas: Record<string, OperationTable> = {
   followup: followupOperations,
   rxOrders: rxOrderOperations,
   editor: editorOperations,
+  chatCards: chatCardOperations,
 }
 
 export interface RegisteredOperation extends Operation {

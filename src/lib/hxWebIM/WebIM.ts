@@ -83,7 +83,7 @@ conn.deliveryHold = () => {
   return p
 }
 
-function sendMessage(kind: MessageKind, fields: Record<string, unknown>): void {
+export function sendMessage(kind: MessageKind, fields: Record<string, unknown>): void {
   const m = new WebIM.message(kind, conn.getUniqueId())
   m.set(fields)
   Promise.resolve(conn.send(m.body)).catch(() => {})

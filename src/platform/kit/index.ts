@@ -16,3 +16,4 @@ export {
   navigationSettled,
   type PageEntry,
 } from './router'
+export { createVideoContext, type VideoContext } from './video'

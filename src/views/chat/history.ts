@@ -1,0 +1,361 @@
+// The chat page's opening, its message list and its connection: the stored history
+// shown 20 at a time, acknowledgements and card refreshes, live messages, recall
+// marks and the scroll rules. Mixed into pages/chatList/chatDetail under the page's
+// own field and method names.
+import { defineComponent, markRaw, nextTick } from 'vue'
+import ChatDb, { type ChatConversation, type ChatRecord } from '@/db/main'
+import { getStorageSync, hideLoading, showLoading, showToast } from '@/platform/kit'
+import { keys } from '@/lib/storageKeys'
+import utils from '@/lib/utils/utils'
+import { IndexService } from '@/lib/services'
+import { connRecord, imOpenOptions, sendMessage } from '@/lib/hxWebIM/WebIM'
+import { extOf, timeOut } from '@/lib/chat/bubbles'
+import { refreshCard } from '@/lib/chat/cardStatus'
+
+export const PAGE_SIZE = 20
+export const SCROLL_DELAY = 500
+export const NEW_CHAT_DELAY = 1500
+export const TIP_HIDE_DELAY = 1000
+/** px above the bottom beyond which an arriving message counts as new instead of followed */
+export const FOLLOW_SLACK = 30
+export const ROW_PX = 800
+
+type Timer = ReturnType<typeof setTimeout> | undefined
+
+function recordsOf(conv: unknown): ChatRecord[] {
+  if (!conv || Array.isArray(conv) || typeof conv !== 'object') return []
+  const list = (conv as ChatConversation).chatRecordList
+  return Array.isArray(list) ? list : []
+}
+
+function isEmptyConversation(conv: unknown): boolean {
+  return conv === undefined || conv === null || conv === '' || (Array.isArray(conv) && conv.length === 0)
+}
+
+/** Timers and the resize listener of one page instance, kept out of reactivity. */
+interface PageTimers {
+  scroll: Timer
+  tip: Timer
+  fresh: Timer
+  refresher: Timer
+  first: Timer
+  resize?: () => void
+  unloaded: boolean
+}
+
+export default defineComponent({
+  data() {
+    return {
+      list: [] as ChatRecord[],
+      /** the conversation's messages as taken, in stored order (not reactive: it can be long) */
+      oneList: markRaw([] as ChatRecord[]),
+      listQuery: { page: 1, limit: PAGE_SIZE, minNum: 0 },
+      imageList: [] as string[],
+      patientInfo: '' as Record<string, any> | '',
+      patientImg: '',
+      docImg: '',
+      pageParam: {} as Record<string, any>,
+      id: '',
+      userId: '',
+      docId: '',
+      mydocId: '',
+      chatId: '',
+      doctorTeamStatus: '3',
+      historyLoading: false,
+      /** the patient read failed or found nothing: the page goes no further */
+      patientMissing: false,
+      isSend: false,
+      init: true,
+      xx: 0,
+      newInfoTips: false,
+      newChatNum: 0,
+      refresherTriggered: false,
+      showZoom: false,
+      zoom_text: '',
+      screenHeight: 0,
+      timers: markRaw({ scroll: undefined, tip: undefined, fresh: undefined, refresher: undefined, first: undefined, unloaded: false } as PageTimers),
+    }
+  },
+  computed: {
+    openConversation(): unknown {
+      return this.$store.getters['chat/getChatList']
+    },
+    imJoin(): boolean {
+      return Boolean(this.$store.state.chat?.imJoin)
+    },
+    msgRecall(): string {
+      return this.$store.getters['chat/msgRecall']
+    },
+    backCall(): string {
+      return this.$store.getters['chat/BACKcall']
+    },
+    filedRow(): { id: string; seq: number } | undefined {
+      return this.$store.state.chat?.docRow
+    },
+  },
+  watch: {
+    imJoin(on: boolean) {
+      if (!on || !this.isSend) return
+      this.isSend = false
+      const send = (this as unknown as { sendMsg?: () => void }).sendMsg
+      if (typeof send === 'function') send.call(this)
+    },
+    openConversation(conv: unknown) {
+      this.conversationChanged(conv)
+    },
+    msgRecall(mid: string) {
+      this.markLast('mid', mid, 'withdraw')
+    },
+    backCall(id: string) {
+      this.markLast('id', id, 'reWithdraw')
+    },
+    list() {
+      if (this.init) this.startScrollTimer(false)
+    },
+    // the store reloads only a conversation that is open: this chat's first message
+    // makes it the open one
+    filedRow(row: { id: string } | undefined) {
+      const mine = this.chatId.toLowerCase()
+      if (!row || !mine || (row.id !== '' && row.id !== mine) || !Array.isArray(this.openConversation) || !ChatDb.entry(mine)) return
+      void Promise.resolve(this.$store.dispatch('chat/getChatListId', { chatId: this.chatId })).catch(() => {})
+    },
+  },
+  created() {
+    this.doctorTeamStatus = String(this.$store.state.doctor_team_status ?? '3')
+    this.userId = String(this.$store.getters.user_id ?? '')
+    void Promise.resolve(utils.jurisdiction()).catch(() => {})
+  },
+  methods: {
+    async loadChat(): Promise<void> {
+      IndexService.docInfo()
+        .then((r) => {
+          const img = r?.data?.docImage
+          if (img) this.docImg = String(img)
+        })
+        .catch(() => {})
+      showLoading({ title: '加载中...' })
+      let row: Record<string, any> | undefined
+      try {
+        const r = await IndexService.doctorget({ patientId: getStorageSync(keys.userId) }, 'getPatientInfo')
+        const rows = r?.rows
+        row = Array.isArray(rows) && rows[0] && typeof rows[0] === 'object' ? rows[0] : undefined
+      } catch {
+        // the HTTP client has shown the reply's message
+        row = undefined
+        this.patientMissing = true
+        hideLoading()
+        return
+      }
+      if (!row) {
+        this.patientMissing = true
+        hideLoading()
+        showToast({ title: '未找到患者信息', icon: 'none' })
+        return
+      }
+      this.patientInfo = row
+      this.patientImg = row.patientImg ? String(row.patientImg) : ''
+      const param = getStorageSync<Record<string, any>>(keys.userinfo)
+      this.pageParam = param && typeof param === 'object' ? param : {}
+      this.docId = String(getStorageSync(keys.docId) ?? '')
+      this.mydocId = this.docId
+      this.userId = String(row.patientUserId ?? '')
+      this.id = String(row.patientId ?? '')
+      this.chatId = `${this.id},${this.docId}`
+      const jz = (this as unknown as { getJzStatus?: () => unknown }).getJzStatus
+      if (typeof jz === 'function') void Promise.resolve(jz.call(this)).catch(() => {})
+      if (Array.isArray(this.openConversation)) {
+        await Promise.resolve(this.$store.dispatch('chat/getChatListId', { chatId: this.chatId })).catch(() => {})
+      }
+      this.timers.first = setTimeout(() => {
+        void nextTick(() => this.firstPage())
+      }, 100)
+      this.WebIMLogin()
+      this.watchResize()
+    },
+    async firstPage(): Promise<void> {
+      if (this.timers.unloaded) return
+      const conv = this.openConversation
+      if (isEmptyConversation(conv)) {
+        hideLoading()
+        this.historyLoading = true
+        return
+      }
+      this.oneList = markRaw(utils.copyObj(recordsOf(conv)))
+      this.list = []
+      this.listQuery.minNum = this.oneList.length
+      await this.initData()
+      this.historyLoading = true
+      hideLoading()
+      // messages filed while the first page was acknowledged join now
+      this.conversationChanged(this.openConversation)
+    },
+    WebIMLogin(callback?: () => void): void {
+      Promise.resolve(connRecord.open(imOpenOptions()))
+        .then(() => callback?.())
+        .catch((err: unknown) => console.warn('messaging connection not opened', err))
+    },
+    /** The next older page of history, at the top. */
+    async initData(): Promise<void> {
+      const q = this.listQuery
+      this.refresherTriggered = q.page > 1
+      const from = Math.max(0, q.minNum - q.limit)
+      const page: ChatRecord[] = []
+      for (let at = q.minNum - 1; at >= from; at--) {
+        try {
+          await this.ack(this.oneList[at]!, at)
+        } catch (err) {
+          console.warn('message not acknowledged', err)
+        }
+        page.unshift(this.oneList[at]!)
+      }
+      if (!page.length) showToast({ title: '没有更多了', icon: 'none' })
+      this.list = [...page, ...this.list]
+      q.minNum = from
+      q.page += 1
+      await nextTick()
+      clearTimeout(this.timers.refresher)
+      this.timers.refresher = setTimeout(() => {
+        this.refresherTriggered = false
+      }, SCROLL_DELAY)
+    },
+    /** Acknowledge one message and refresh its card's status from the back end. */
+    async ack(item: ChatRecord, index: number): Promise<void> {
+      if (item.status === 'unread') {
+        const ext = extOf(item)
+        if (item.messType === 'voice' && ext.mid) this.audioMsg(item)
+        else sendMessage('read', { id: item.id, to: item.from })
+        item.status = 'read'
+        this.$store.commit('chat/updateMessageStatus', item)
+      }
+      const ext = extOf(item)
+      const fresh = await refreshCard(ext)
+      if (fresh) {
+        item.ext = { ...ext, ...fresh }
+        this.oneList[index] = item
+      }
+    },
+    audioMsg(item: ChatRecord): void {
+      const ext = extOf(item)
+      try {
+        sendMessage('cmd', { to: item.from, action: ext.mid, ext: { patientId: ext.patientId } })
+      } catch (err) {
+        console.warn('voice receipt not sent', err)
+      }
+    },
+    /** The open conversation changed: take every message not yet taken, in order. */
+    conversationChanged(conv: unknown): void {
+      if (this.timers.unloaded) return
+      const records = recordsOf(conv)
+      const images = records.filter((r) => r?.messType === 'image').map((r) => String(r.content ?? ''))
+      // an unchanged list is not replaced, so the rows are not drawn again for it
+      if (images.length !== this.imageList.length || images.some((u, i) => u !== this.imageList[i])) this.imageList = images
+      // a new conversation: its first messages join 1500 ms after they are filed
+      if (records.length && !this.oneList.length && !this.list.length) {
+        if (!this.historyLoading || this.timers.fresh !== undefined) return
+        this.timers.fresh = setTimeout(() => {
+          this.timers.fresh = undefined
+          // whatever the conversation holds by now joins, not only its first message
+          const now = utils.copyObj(recordsOf(this.openConversation))
+          this.oneList = markRaw(now)
+          this.list = [...now]
+          this.afterAppend(now)
+        }, NEW_CHAT_DELAY)
+        return
+      }
+      if (!this.list.length || !this.oneList.length) return
+      const dropped = (r: ChatRecord) => r.from === 'admin' && extOf(r).type !== 'HZ_WZ_YZJZ'
+      if (this.oneList.some(dropped)) this.oneList = markRaw(this.oneList.filter((r) => !dropped(r)))
+      if (this.oneList.length >= records.length) return
+      const added = utils.copyObj(records.slice(this.oneList.length))
+      this.oneList.push(...added)
+      this.list.push(...added)
+      this.afterAppend(added)
+    },
+    afterAppend(added: ChatRecord[]): void {
+      if (!added.length) return
+      const last = added[added.length - 1]!
+      const received = added.filter((r) => r.type === 'receive')
+      if (last.type === 'receive' && this.distanceToBottom() > FOLLOW_SLACK) {
+        this.newChatNum += received.length
+        this.newInfoTips = true
+      } else {
+        void nextTick(() => this.jumpToBottom())
+      }
+      for (const r of received) {
+        if (r.status === 'read') continue
+        r.status = 'read'
+        this.$store.commit('chat/updateMessageStatus', r)
+      }
+    },
+    markLast(field: 'mid' | 'id', value: string, type: string): void {
+      if (!value) return
+      for (let i = this.list.length - 1; i >= 0; i--) {
+        if (this.list[i]![field] === value) {
+          this.list[i]!.type = type
+          return
+        }
+      }
+    },
+    distanceToBottom(): number {
+      const el = this.chatBox()
+      if (!el) return 0
+      return el.scrollHeight - el.scrollTop - el.clientHeight
+    },
+    chatBox(): HTMLElement | null {
+      return (this.$el as HTMLElement | null)?.querySelector?.('#chatBox') ?? null
+    },
+    jumpToBottom(): void {
+      this.xx = ROW_PX * this.list.length + 1 + Math.floor(Math.random() * 10)
+    },
+    startScrollTimer(nudge: boolean): void {
+      clearTimeout(this.timers.scroll)
+      this.timers.scroll = setTimeout(() => {
+        this.timers.scroll = undefined
+        this.init = false
+        this.xx = ROW_PX * this.list.length + (nudge ? 1 + Math.floor(Math.random() * 10) : 0)
+      }, SCROLL_DELAY)
+    },
+    scrollToBottom(): void {
+      this.startScrollTimer(true)
+    },
+    /** The doctor scrolled: 1000 ms later, near the bottom, the tip hides. */
+    onChatScroll(): void {
+      clearTimeout(this.timers.tip)
+      this.timers.tip = setTimeout(() => {
+        if (this.distanceToBottom() < FOLLOW_SLACK) {
+          this.newInfoTips = false
+          this.newChatNum = 0
+        }
+      }, TIP_HIDE_DELAY)
+    },
+    goDown(action: 'down' | 'close'): void {
+      this.newChatNum = 0
+      this.newInfoTips = false
+      if (action === 'down') this.scrollToBottom()
+    },
+    timeOut(time: number | string): string {
+      return timeOut(time)
+    },
+    setTextZoom(text: string): void {
+      this.zoom_text = text
+      this.showZoom = true
+    },
+    /** Every later change of the window size scrolls to the bottom (one listener per page). */
+    getscreenHight(): void {
+      this.screenHeight = typeof window !== 'undefined' ? window.innerHeight : 0
+      this.watchResize()
+    },
+    watchResize(): void {
+      if (this.timers.resize || typeof window === 'undefined') return
+      this.timers.resize = () => this.scrollToBottom()
+      window.addEventListener('resize', this.timers.resize)
+    },
+    unloadChat(): void {
+      const t = this.timers
+      t.unloaded = true
+      for (const k of ['scroll', 'tip', 'fresh', 'refresher', 'first'] as const) clearTimeout(t[k])
+      if (t.resize) window.removeEventListener('resize', t.resize)
+      t.resize = undefined
+    },
+  },
+})
