@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../../support/backend'
 import { byText, click, clickText, later, openPage, routes, settle, toasts, type, usePages } from '../../../support/page'
 import { flushStorage, navigateBack, parseUrl, setStorageSync } from '@/platform/kit'
@@ -6,6 +6,10 @@ import { platformDoubles } from '@/platform/doubles'
 import { PageFrameTools } from './pageTools'
 
 useBackend()
+// toasts and swipe cells set timers; on a faked clock none of them outlives the file
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
 afterEach(() => vi.useRealTimers())
 usePages({
   'pages/main/user/four': () => import('@/pages/main/user/four.vue'),
