@@ -18,6 +18,7 @@ import { prescriptionEndpoints } from './prescriptions'
 import { consultationEndpoints } from './consultations'
 import { patientFileEndpoints } from './patientFile'
 import { followupEndpoints } from './followup'
+import { examOrderEndpoints } from './examOrders'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -38,6 +39,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   consultations: consultationEndpoints,
   patientFile: patientFileEndpoints,
   followup: followupEndpoints,
+  examOrders: examOrderEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */
