@@ -19,6 +19,7 @@ import { systemOperations } from './system'
 import { consultationOperations } from './consultations'
 import { followupOperations } from './followup'
 import { examOrderOperations } from './examOrders'
+import { consultOrderOperations } from './consultOrders'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -39,6 +40,7 @@ export const areas: Record<string, OperationTable> = {
   patientFile: patientFileOperations,
   followup: followupOperations,
   examOrders: examOrderOperations,
+  consultOrders: consultOrderOperations,
 }
 
 export interface RegisteredOperation extends Operation {
