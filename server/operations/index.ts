@@ -20,6 +20,7 @@ import { consultationOperations } from './consultations'
 import { followupOperations } from './followup'
 import { examOrderOperations } from './examOrders'
 import { consultOrderOperations } from './consultOrders'
+import { drugCatalogOperations } from './drugCatalog'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -41,6 +42,7 @@ export const areas: Record<string, OperationTable> = {
   followup: followupOperations,
   examOrders: examOrderOperations,
   consultOrders: consultOrderOperations,
+  drugCatalog: drugCatalogOperations,
 }
 
 export interface RegisteredOperation extends Operation {
