@@ -3,8 +3,8 @@
 // mode; "我的药品" searched, a favourite under "常用药", a drug's detail;
 // "咨询服务" sums by tab and pay status, and the assistant's team orders.
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot, type PhonePage } from './browser'
+import type { Page } from 'playwright-core'
+import { closeBrowser, inkOfFirstPage, openPhone, SEEDED, seedLogin, shot, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -23,16 +23,6 @@ async function openEntry(p: PhonePage, phone: string, identity: '1' | '3', title
   await p.page.locator('.my__entry', { hasText: title }).click()
 }
 
-async function inkOfFirstPage(frame: Frame): Promise<number> {
-  await frame.waitForFunction(() => document.body.dataset.firstPageMs !== undefined, null, { timeout: 30000 })
-  return frame.evaluate(() => {
-    const c = document.querySelector('#pages canvas') as HTMLCanvasElement
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-    let ink = 0
-    for (let i = 0; i < d.length; i += 4) if (d[i]! < 200 || d[i + 1]! < 200 || d[i + 2]! < 200) ink++
-    return ink
-  })
-}
 
 describe('orders and the drug catalogue in a browser', () => {
   it('the doctor filters exam orders, opens a report, and deletes an order in manage mode', async () => {

@@ -64,7 +64,7 @@ export function serviceOrders(state: StandInState, docIds: readonly string[]): C
     const paidAt = parseTime(b.createTime) ?? state.startedAt
     rows.push({
       orderNo: `FW${b.customBusinessId}`, docId: b.docId, docName: state.doctor(b.docId)?.docName ?? '',
-      payStatus: s[1], orderStatus: s[0], visitTypeCode: '1',
+      payStatus: s[1], orderStatus: s[0], visitTypeCode: '',
       patientName: p?.patientName ?? b.patientName, patientSex: SEX[p?.sex ?? ''] ?? '', patientAge: p?.age ?? 0, patientAgeUnit: '岁',
       customTitle: b.customTitle, actualPayAmount: Number(b.customPrice).toFixed(2), operTime: b.createTime,
       returnTime: s[0] === '3' ? formatTime(paidAt + 2 * HOUR) : '',
