@@ -29,7 +29,7 @@ const last = (op = 'getDocDrugList') => reads(op).at(-1)!
 const names = (el: HTMLElement) => [...el.querySelectorAll('.drug-card__name')].map((e) => e.textContent)
 const menu = (el: HTMLElement) => [...el.querySelectorAll('.cat__menu-item')] as HTMLElement[]
 const ticks = (el: HTMLElement) => [...el.querySelectorAll('.cat__tick')] as HTMLElement[]
-const ticked = (el: HTMLElement) => ticks(el).map((t) => (t.querySelector('.manage-box--on') ? 1 : 0))
+const ticked = (el: HTMLElement) => ticks(el).map((t) => (t.querySelector('.cat__box--on') ? 1 : 0))
 
 beforeEach(() => {
   setStorageSync('docId', 'd1001')
