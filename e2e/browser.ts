@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page, type ConsoleMessage } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import { inject } from 'vitest'
+import type { Frame } from 'playwright-core'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -222,4 +223,16 @@ export async function seedLogin(
   // the top page (a reload puts the home page under it)
   await p.page.waitForSelector('.kit-host > [data-route]:last-child')
   return account
+}
+
+/** Non-white pixels of the first page's canvas in the local PDF viewer's frame, once it is drawn. */
+export async function inkOfFirstPage(frame: Frame): Promise<number> {
+  await frame.waitForFunction(() => document.body.dataset.firstPageMs !== undefined, null, { timeout: 30000 })
+  return frame.evaluate(() => {
+    const c = document.querySelector('#pages canvas') as HTMLCanvasElement
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let ink = 0
+    for (let i = 0; i < d.length; i += 4) if (d[i]! < 200 || d[i + 1]! < 200 || d[i + 2]! < 200) ink++
+    return ink
+  })
 }

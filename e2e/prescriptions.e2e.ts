@@ -3,8 +3,8 @@
 // viewer, a failed one's reasons, the assistant's team reviews, and every other
 // page of issued prescriptions looked at.
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot, type PhonePage } from './browser'
+import type { Page } from 'playwright-core'
+import { closeBrowser, inkOfFirstPage, openPhone, SEEDED, seedLogin, shot, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -23,17 +23,6 @@ async function openReviews(p: PhonePage, phone: string, identity: '1' | '3'): Pr
   await p.page.locator('.my__entry', { hasText: '我的审方' }).click()
 }
 
-/** Non-white pixels of the first page's canvas in the viewer frame. */
-async function inkOfFirstPage(frame: Frame): Promise<number> {
-  await frame.waitForFunction(() => document.body.dataset.firstPageMs !== undefined, null, { timeout: 30000 })
-  return frame.evaluate(() => {
-    const c = document.querySelector('#pages canvas') as HTMLCanvasElement
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-    let ink = 0
-    for (let i = 0; i < d.length; i += 4) if (d[i]! < 200 || d[i + 1]! < 200 || d[i + 2]! < 200) ink++
-    return ink
-  })
-}
 
 describe('issued prescriptions in a browser', () => {
   it('the doctor opens a passed prescription\'s electronic prescription and a failed one\'s reasons', async () => {

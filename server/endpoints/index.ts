@@ -21,6 +21,7 @@ import { followupEndpoints } from './followup'
 import { groupSendEndpoints } from './groupSend'
 import { rxStatsEndpoints } from './rxStats'
 import { editorEndpoints } from './editor'
+import { examOrderEndpoints } from './examOrders'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -44,6 +45,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   groupSend: groupSendEndpoints,
   rxStats: rxStatsEndpoints,
   editor: editorEndpoints,
+  examOrders: examOrderEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

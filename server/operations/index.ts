@@ -21,6 +21,9 @@ import { followupOperations } from './followup'
 import { rxOrderOperations } from './rxOrders'
 import { editorOperations } from './editor'
 import { chatCardOperations } from './chatCards'
+import { examOrderOperations } from './examOrders'
+import { consultOrderOperations } from './consultOrders'
+import { drugCatalogOperations } from './drugCatalog'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -43,6 +46,9 @@ export const areas: Record<string, OperationTable> = {
   rxOrders: rxOrderOperations,
   editor: editorOperations,
   chatCards: chatCardOperations,
+  examOrders: examOrderOperations,
+  consultOrders: consultOrderOperations,
+  drugCatalog: drugCatalogOperations,
 }
 
 export interface RegisteredOperation extends Operation {
