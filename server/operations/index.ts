@@ -18,6 +18,7 @@ import { scaleSendOperations } from './scaleSends'
 import { systemOperations } from './system'
 import { consultationOperations } from './consultations'
 import { followupOperations } from './followup'
+import { recordOperations } from './records'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -37,6 +38,7 @@ export const areas: Record<string, OperationTable> = {
   scaleSends: scaleSendOperations,
   patientFile: patientFileOperations,
   followup: followupOperations,
+  records: recordOperations,
 }
 
 export interface RegisteredOperation extends Operation {
