@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot, toastText, type PhonePage } from './browser'
+import { closeBrowser, openPhone, reopen, SEEDED, seedLogin, shot, toastText, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -93,4 +93,20 @@ describe('records and notes, doctor acting alone', () => {
     await shot(page, 'records-emr')
     expect(errors).toEqual([])
   }, 90_000)
+
+  it('lists the revisions of a consultation\'s medical record', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await seedLogin(p, SEEDED.doctor)
+    await reopen(p, '/pages/main/navindex/dianZiBL?patientId=20260101001&regId=regh0102')
+    const BL = '[data-route="pages/main/navindex/dianZiBL"]'
+    await shot(page, 'records-editor')
+    await page.locator(`${BL} .footer-button__btn`).click()
+    await toastText(page, '请填写患者主诉')
+    await page.locator(BL).getByText('修改记录').click()
+    await page.locator(`${BL} .emr-page__rev`).first().waitFor()
+    expect(await page.locator(`${BL} .emr-page__rev`).first().textContent()).toContain('修改人:王明远')
+    await shot(page, 'records-revisions')
+    expect(errors).toEqual([])
+  }, 60_000)
 })
