@@ -1,5 +1,7 @@
 // Medical records, treatment notes and basic information: the form tables and
 // the checks the pages share. Picture groups travel as one ","-joined text.
+import { navigateBack } from '@/platform/kit'
+import { replyOf, type ServiceResponse } from '@/lib/utils/http'
 import { splitTheStringByComma } from '@/lib/utils/pickPhoto'
 
 export const MAX_PICTURES = 6
@@ -124,3 +126,25 @@ export const BASIC_LINES = [
 /** The four histories of the basic information, in its screen order. */
 export const BASIC_HISTORIES: readonly RecordField[] = ['drugAllergyHistory', 'previousHistory', 'geneticHistory', 'familyMedicalHistory']
   .map((k) => RECORD_FIELDS.find((f) => f.key === k)!)
+
+/**
+ * Posts a write once: `posting` stays set while it is on its way (a second tap
+ * sends nothing) and after success, when `done` is toasted and the page goes
+ * back 1000 ms later. A failure (toasted by the HTTP client) frees the page again.
+ */
+export async function writeThenBack(
+  page: { posting: boolean },
+  call: () => Promise<ServiceResponse | undefined>,
+  done: string,
+  toast: (t: string) => void,
+): Promise<void> {
+  if (page.posting) return
+  page.posting = true
+  const reply = await replyOf(call())
+  if (!reply) {
+    page.posting = false
+    return
+  }
+  toast(done)
+  setTimeout(() => void navigateBack(), BACK_AFTER_MS)
+}
