@@ -24,6 +24,7 @@ import { chatCardOperations } from './chatCards'
 import { examOrderOperations } from './examOrders'
 import { consultOrderOperations } from './consultOrders'
 import { drugCatalogOperations } from './drugCatalog'
+import { recordOperations } from './records'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -49,6 +50,7 @@ export const areas: Record<string, OperationTable> = {
   examOrders: examOrderOperations,
   consultOrders: consultOrderOperations,
   drugCatalog: drugCatalogOperations,
+  records: recordOperations,
 }
 
 export interface RegisteredOperation extends Operation {

@@ -64,6 +64,11 @@ export function translateapp(src: string | PictureSource, quality: number, callb
   })
 }
 
+/** `translateapp` as a promise: null where it would not call back. */
+export function translatedPicture(src: string | PictureSource, quality: number): Promise<CompressResult | null> {
+  return runTranslate(source(src), quality)
+}
+
 async function runTranslate(s: PictureSource, quality: number): Promise<CompressResult | null> {
   let info: FileInfo
   try {

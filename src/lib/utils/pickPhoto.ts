@@ -4,7 +4,7 @@
 import { chooseImage, cropImage, hideLoading, showLoading, showToast, type PickedFile } from '@/platform/kit'
 import { mayUseAndroid } from '@/lib/permissions'
 import { IndexService, uploadedUrl } from '@/lib/services'
-import { formPhotoPath } from '@/lib/utils/compress'
+import { formPhotoPath, translatedPicture } from '@/lib/utils/compress'
 import utils from '@/lib/utils/utils'
 
 export const PHOTO_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'] as const
@@ -23,6 +23,8 @@ export interface PickPhotoOptions {
   quietPicker?: boolean
   /** A failed permission check is logged under this label with its message. */
   permissionFailLog?: string
+  /** Shrink as the record pictures do (`translateapp` at this quality) in place of the form-photo step. */
+  translateQuality?: number
 }
 
 function reason(err: unknown): string {
@@ -42,9 +44,14 @@ function errorCode(err: unknown): number | undefined {
 }
 
 
-async function uploadOne(picked: Pick<PickedFile, 'path'> & Partial<PickedFile>, crop?: PickPhotoOptions['crop']): Promise<string | undefined> {
+async function uploadOne(picked: Pick<PickedFile, 'path'> & Partial<PickedFile>, crop?: PickPhotoOptions['crop'], quality?: number): Promise<string | undefined> {
   let path: string
-  try {
+  if (quality !== undefined) {
+    // translateapp has told the doctor of a failed compression
+    const shrunk = await translatedPicture(picked, quality)
+    if (!shrunk) return undefined
+    path = shrunk.path
+  } else try {
     let file = picked
     if (crop) {
       const cut = await cropImage({ src: picked.path, ...crop })
@@ -110,7 +117,7 @@ export async function pickAndUploadPhoto(options: PickPhotoOptions = {}): Promis
   }
   const urls = await Promise.all(
     files.slice(0, count).map(async (f) => {
-      const url = await uploadOne(f, options.crop)
+      const url = await uploadOne(f, options.crop, options.translateQuality)
       if (url) options.onUploaded?.(url)
       return url
     }),
