@@ -47,11 +47,14 @@ describe('consultations', () => {
     await shot(page, 'consult-detail')
     await page.locator(`${DETAIL} .detail__btn`, { hasText: '接诊' }).click()
     await toastText(page, '已成功接诊')
-    // the chat page is asked for with the hand-over written
-    await expect.poll(() => warnings.some((w) => w.includes('pages/chatList/chatDetail'))).toBe(true)
+    // the chat page opens with the hand-over written
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') === 'pages/chatList/chatDetail')
     expect(await readKv(page, 'userId')).toBe('20260101006')
     expect(await readKv(page, 'chatItem')).toMatchObject({ patientName: '杨洋', status: '1' })
 
+    // back from the chat to the detail, then to the queue
+    await page.locator('[data-route="pages/chatList/chatDetail"] .chat__back').click()
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') === 'pages/main/navindex/wenZhen')
     await backToQueue(page)
     await page.locator(`${QUEUE} .van-tab`, { hasText: '接诊中' }).click()
     const accepted = entry(page, QUEUE, '杨洋')

@@ -34,7 +34,7 @@ export interface ImDirectory {
 export interface ImServiceOptions {
   appKey?: string
   now?: () => number
-  /** frames kept for one user until confirmed; past it the oldest go first (default 1000) */
+  /** frames kept for one user until confirmed; past it the oldest go first (default 5000) */
   maxQueued?: number
   /** messages kept between two users; past it the oldest go first (default 2000) */
   maxHistoryPerPair?: number
@@ -125,7 +125,8 @@ export class ImService {
   ) {
     this.appKey = options.appKey ?? DEFAULT_APP_KEY
     this.now = options.now ?? Date.now
-    this.maxQueued = options.maxQueued ?? 1000
+    // a burst a slow phone has not yet put on disk must still be there to deliver again
+    this.maxQueued = options.maxQueued ?? 5000
     this.maxHistoryPerPair = options.maxHistoryPerPair ?? 2000
   }
 
