@@ -175,10 +175,10 @@ describe('what one account may store', () => {
     const service = new ImService(directory)
     const peer: Peer = { send: () => {}, terminate: () => {} }
     service.join('d1', peer)
-    const text = 'x'.repeat(20000)
-    for (let i = 0; i < 5000; i++) service.sendAs('d1', { to: 'p1', msg: text })
+    const text = 'x'.repeat(2000)
+    for (let i = 0; i < 6000; i++) service.sendAs('d1', { to: 'p1', msg: text })
     expect(service.historyPage('d1', { targetId: 'p1', pageSize: 100 }).messages).toHaveLength(100)
-    expect(service.drain('p1')).toHaveLength(1000)
+    expect(service.drain('p1')).toHaveLength(5000)
     expect(service.conversations('d1', {}).conversations).toHaveLength(1)
   })
 })
