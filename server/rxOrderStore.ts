@@ -131,7 +131,7 @@ export class RxOrderStore {
     this.deletedLines.add(pododId)
   }
 
-  /** One entry per drug (name and specification): quantity, amount and average price. */
+  /** One entry per drug (name and size): quantity, amount and average price. */
   summary(lines: readonly SalesLine[]) {
     const by = new Map<string, { line: SalesLine; quan: number; cents: number }>()
     for (const l of lines) {
