@@ -25,6 +25,7 @@ import { examOrderOperations } from './examOrders'
 import { consultOrderOperations } from './consultOrders'
 import { drugCatalogOperations } from './drugCatalog'
 import { recordOperations } from './records'
+import { teamDoctorOperations } from './teamDoctors'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -51,6 +52,7 @@ export const areas: Record<string, OperationTable> = {
   consultOrders: consultOrderOperations,
   drugCatalog: drugCatalogOperations,
   records: recordOperations,
+  teamDoctors: teamDoctorOperations,
 }
 
 export interface RegisteredOperation extends Operation {
