@@ -3,9 +3,10 @@
 
 import type { StandInState } from './state'
 import { drugSeeds, type DrugSeed } from './fixtures/drugs'
+import { herbSeeds } from './fixtures/herbs'
 
 export class DrugStore {
-  readonly drugs: DrugSeed[] = drugSeeds.map((d) => ({ ...d }))
+  readonly drugs: DrugSeed[] = [...drugSeeds, ...herbSeeds].map((d) => ({ ...d }))
   private readonly byId = new Map(this.drugs.map((d) => [d.drugId, d]))
   /** docId → favourite drug ids */
   private readonly favourites = new Map<string, Set<string>>()

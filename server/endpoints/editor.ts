@@ -10,6 +10,7 @@ import { actingDoctor } from '../operations/helpers'
 import { prescriptionsOf } from '../prescriptionStore'
 import { savedPrescriptionsOf } from '../savedPrescriptionStore'
 import { formatTime } from '../state'
+import { herbalDetailOf, herbalOfSend } from '../herbalRecords'
 import { ok, refuse, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
 
@@ -84,8 +85,10 @@ export const editorEndpoints: EndpointTable = {
       docPrescriptionDetailVOList: rx.lines.map((l) => {
         const d = drugs.drugs.find((x) => x.drugName === l.drugName)
         const { stock: _s, ...row } = d ?? { stock: 0 }
-        return { ...row, drugName: l.drugName, specs: l.specs, sellPrice: l.price, eachCount: l.eachCount, dispenseCount: Number(l.drugCount), inputDispenseCount: Number(l.drugCount), drugTakeDays: l.takeDays, drugTakeFrequencyName: l.takeFrequencyName, drugTakeWayName: l.takeWayName }
+        return { ...row, drugName: l.drugName, specs: l.specs, sellPrice: l.price, eachCount: l.eachCount, dispenseCount: Number(l.drugCount), inputDispenseCount: Number(l.drugCount), drugTakeDays: l.takeDays, drugTakeFrequencyName: l.takeFrequencyName, drugTakeWayName: l.takeWayName,
+          ...(rx.herbal ? { inputDispenseCount: Number(l.inputDispenseCount ?? l.drugCount), decoctionName: l.decoctionName ?? '' } : {}) }
       }),
+      ...herbalDetailOf(rx),
       drugPrescriptionDiagnosisVOList: rx.diagName.split('，').filter(Boolean).map((diagName) => ({ ...(diagnosisByName(diagName) ?? { diagId: '', diagCode: '', diagType: '0' }), diagName })),
     })
   }),
@@ -132,7 +135,7 @@ export const editorEndpoints: EndpointTable = {
         drugName: drug.drugName, specs: drug.specs, price: drug.sellPrice, drugCount: String(count),
         takeWayName: str(l.drugTakeWayName), eachCount: str(l.eachCount, 20), eachUnit: drug.unitDose,
         takeFrequencyName: str(l.drugTakeFrequencyName), takeDays: str(l.drugTakeDays, 10), remark: '',
-        ...(kind === '2' ? { decoctionName: str(l.decoctionName) } : {}),
+        ...(kind === '2' ? { decoctionName: str(l.decoctionName), inputDispenseCount: str(l.inputDispenseCount, 20) } : {}),
       }
     })
     const diags = arr(body.drugPrescriptionDiagnosisList, 'drugPrescriptionDiagnosisList', MAX_DIAGNOSES)
@@ -140,6 +143,7 @@ export const editorEndpoints: EndpointTable = {
     if (diags.some((g) => str(g.diagType, 4) === '2' && !str(g.symptomId, 40))) refuse('中医诊断请填写患者症状')
     const short = shortage(state, lines)
     if (short) refuse(`${short}库存不足`)
+    const herbal = kind === '2' ? herbalOfSend(pool, mapped.map((l) => ({ price: l.price, grams: amount(l.eachCount) }))) : undefined
     const rxs = prescriptionsOf(state)
     issued += 1
     const now = Date.now()
@@ -152,6 +156,7 @@ export const editorEndpoints: EndpointTable = {
       checkStatus: '1', checkUserName: '', checkTime: '', failReason: '', failReasonRemark: '', itemName: '',
       onlineOrderNo: '', orderPayStatus: '0', medicareStatus: '0', deliveryType: '', deliveries: [],
       checkId: `chk-n${issued}`, checkDeleted: false,
+      ...(herbal ? { herbal } : {}),
     })
     return ok({ prescriptionId })
   }),

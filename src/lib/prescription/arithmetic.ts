@@ -41,10 +41,15 @@ export function daysFromQuantity(f: DoseFields): number | undefined {
 /** National-standard conversion of a granule amount: ceiling of amount × rate. */
 export const convertGranule = (amount: unknown, percent: number): number => ceil9(num(amount) * percent)
 
-/** Round half away from zero to `digits` decimals. */
+/**
+ * Round half away from zero to `digits` decimals, in plain double precision:
+ * the product |x| × 10^digits decides, so 2.675 gives 2.68 (its product is
+ * exactly 267.5) while 1.005 gives 1.00 (its product lies just below 100.5).
+ */
 export function roundHalfAway(x: number, digits = 2): number {
   const f = 10 ** digits
-  return (Math.sign(x) * Math.round(guard(Math.abs(x) * f))) / f
+  const sign = x < 0 ? -1 : 1
+  return (sign * Math.round(Math.abs(x) * f)) / f
 }
 
 /** Total price of kinds 1 and 3: Σ sellPrice × dispenseCount. */

@@ -11,6 +11,7 @@ import { firstFailure, type CheckName } from './checks'
 import { kindLabel, kindOfLabel } from './kinds'
 import { diagnosisRefusal, excipientsOf, lineFromCatalogue, mapLoadedLine, symptomRefusal, type Line } from './lines'
 import type { EditorVariant } from './variants'
+import { herbalCore } from './herbalCore'
 
 /** Where the editor screen finds its page. */
 export const EDITOR_KEY = 'prescriptionEditor'
@@ -109,6 +110,7 @@ export function editorState() {
 
 export function editorCore(variant: EditorVariant) {
   return defineComponent({
+    mixins: [herbalCore],
     provide(this: unknown) {
       return { [EDITOR_KEY]: this }
     },
@@ -144,6 +146,7 @@ export function editorCore(variant: EditorVariant) {
         $on('updateData', this.templateHandler)
       }
       void this.getKsList()
+      this.CYcomputerNum()
     },
     onUnload(this: any) {
       if (this.templateHandler) $off('updateData', this.templateHandler)
@@ -407,6 +410,7 @@ export function editorCore(variant: EditorVariant) {
       },
       delDrusList(index: number): void {
         this.drugPrescriptionDetailPres.splice(index, 1)
+        this.forgetHerbTarget(index)
       },
       fixDayShow(index: number): void {
         this.fixDayIndex = index
@@ -511,8 +515,12 @@ export function editorCore(variant: EditorVariant) {
         this.accountFee = d.herbGranuleAmount
         const lines: Line[] = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
         this.drugPrescriptionDetailPres = lines.map((l) => mapLoadedLine({ ...l, focusState: false }, this.type, this.nationalStandardStatus, this.percent))
-        if (d.drugTakeWayName === '膏方') this.excipientsTreeList = excipientsOf(d.excipientsNameStr)
+        if (d.drugTakeWayName === '膏方') {
+          this.excipientsTreeList = excipientsOf(d.excipientsNameStr)
+          this.reloadExcipients()
+        }
         if (Array.isArray(d.drugPrescriptionDiagnosisVOList)) this.lczdSelectData = d.drugPrescriptionDiagnosisVOList
+        this.CYcomputerNum()
       },
 
       // ---- checks and the send guard ----

@@ -19,6 +19,8 @@ export interface EditorVariant {
   templateSetsMbdpmpId: boolean
   /** the drug detail popup closes on a tap outside */
   detailClosesOnMask: boolean
+  /** a restart of the herb search empties its rows before asking (else they stay until the reply) */
+  restartEmptiesHerbs?: boolean
 }
 
 export const CHAT: EditorVariant = {

@@ -62,8 +62,8 @@ afterEach(() => vi.useRealTimers())
 describe('chat editor: loading', () => {
   it('reads profile and rate first, then the lists; no rate row converts 1:1; the kind comes from the dictionary', async () => {
     const { vm, text } = await open()
-    // the herb keypad values are read on every show, apart from the load
-    const ops = backend.requests.filter((r) => r.data?.dictType !== 'herb_gram').map((r) => r.operation ?? r.path)
+    // the herb keypad values are read on every show and the excipient picker reads its tree when created, apart from the load
+    const ops = backend.requests.filter((r) => r.data?.dictType !== 'herb_gram' && r.path !== 'doctor/excipients/getExcipientsTree').map((r) => r.operation ?? r.path)
     expect(ops.slice(0, 2)).toEqual(['doctor/doctor/docInfo', 'getSysConfig'])
     expect(ops).toEqual(expect.arrayContaining(['getDictList', 'getDrugFrequencyList', 'getDrugTypeList', 'getDocDrugList', 'getPatientInfo']))
     expect(vm.percent).toBe(1)
