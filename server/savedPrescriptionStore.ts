@@ -3,6 +3,7 @@
 
 import { drugsOf } from './drugStore'
 import { diagnosisSeeds } from './fixtures/drugs'
+import { herbalSavedSeeds, withSymptom } from './fixtures/herbs'
 import type { StandInState } from './state'
 import { formatTime } from './state'
 
@@ -47,6 +48,9 @@ export class SavedPrescriptionStore {
       lines: [line('dr0006', { eachCount: 1, dispenseCount: 3, inputDispenseCount: 3, drugTakeDays: 20, day: 1, times: 3 })],
       diagnoses: [dg('dg002')],
     })
+    for (const h of herbalSavedSeeds) {
+      this.add({ ...h, prescriptionType: '2', lines: h.lines.map(([id, over]) => line(id, over)), diagnoses: h.diagnoses.map(([id, symptom]) => withSymptom(dg(id), symptom)) })
+    }
   }
 
   add(p: Partial<SavedPrescription> & Pick<SavedPrescription, 'docId' | 'dpmpName' | 'prescriptionType'>): SavedPrescription {
