@@ -1,0 +1,317 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $emit, setStorageSync } from '@/platform/kit'
+import { backend, useBackend, type BackendRequest } from '../../support/backend'
+import { buildPoolDTO } from '@/lib/prescription/body'
+import { byText, click, openPage, settle, toasts, type } from '../../support/page'
+
+useBackend()
+const DOC = 'd1001'
+const DICTS: Record<string, [string, string][]> = {
+  prescription_type: [['1', '成药方'], ['2', '草药方'], ['3', '食品方']],
+  drug_take_way: [['1', '口服'], ['2', '外用']],
+  herb_gram: [['5', '5'], ['10', '10'], ['15', '15']],
+  herbal_type: [['1', '饮片'], ['2', '颗粒'], ['3', '膏方']],
+  herbal_take_way: [['1', '口服'], ['2', '外洗'], ['3', '熏洗'], ['4', '膏方']],
+  drug_decoction: [['1', '代煎'], ['2', '先煎']],
+}
+const herb = (drugId: string, drugName: string, sellPrice: string) => ({ drugId, drugName, sellPrice, unit: 'g', specs: '1g', scqy: '同仁堂', productionCompany: '同仁堂', collectStatus: '0', starLevel: '4' })
+const G1 = herb('hb1', '桔梗配方颗粒', '0.5')
+const G2 = herb('hb3', '菊花配方颗粒', '1.2')
+const K1 = herb('hb9', '山楂颗粒', '0.3')
+const P1 = herb('hb2', '桔梗', '0.5')
+const P2 = herb('hb4', '菊花', '1.2')
+const TREE = [
+  { excipientsTypeId: 'ex1', excipientsTypeName: '糖类', children: [{ excipientsId: 'ex1-1', excipientsName: '冰糖' }, { excipientsId: 'ex1-2', excipientsName: '饴糖' }] },
+  { excipientsTypeId: 'ex3', excipientsTypeName: '胶类', children: [{ excipientsId: 'ex3-1', excipientsName: '阿胶' }] },
+]
+const TCM = { diagId: 'tc001', diagName: '眩晕病', diagCode: 'BNG010', diagType: '2' }
+
+function script(national = 'N', rate = '1.2') {
+  backend.reply('doctor/doctor/docInfo', { code: 200, data: { docId: DOC, nationalStandardStatus: national } })
+  backend.reply('getSysConfig', { code: 200, rows: [{ configValue: rate }] })
+  backend.reply('getDictList', (r: BackendRequest) => ({ code: 200, rows: (DICTS[r.data.dictType] ?? []).map(([dictValue, dictLabel]) => ({ dictValue, dictLabel })) }))
+  backend.reply('getDrugFrequencyList', { code: 200, rows: [] })
+  backend.reply('getDrugTypeList', { code: 200, rows: [] })
+  backend.reply('getDocDrugList', (r: BackendRequest) => ({ code: 200, rows: r.data.herbDrugType === '2' ? [P1, P2] : [G1, G2] }))
+  backend.reply('getPatientInfo', { code: 200, rows: [{ patientId: '20260101001', patientName: '张三', age: 56, patientImg: '' }] })
+  backend.reply('doctor/excipients/getExcipientsTree', { code: 200, rows: TREE })
+  backend.reply('doctor/doctor/checkDrugStorage', { code: 200, data: { checkDrugStorage: '1', message: '' } })
+  backend.reply('doctor/doctor/sendProPrescription', { code: 200, data: { prescriptionId: 'rx9' } })
+}
+
+/** The chat editor switched to 草药方. */
+async function open(national = 'N', rate = '1.2') {
+  script(national, rate)
+  await openPage('/pages/set/about')
+  const p = await openPage('/pages/chatList/addCf?type=xuf&userid=20260101001', 'push')
+  p.vm.confirm(1)
+  await settle()
+  backend.requests.length = 0
+  return p
+}
+
+/** Adds herbs one after the other and lets each render and take the focus. */
+async function add(vm: any, ...herbs: Record<string, unknown>[]) {
+  for (const h of herbs) {
+    vm.editCyDrugListInfo(h)
+    await settle()
+  }
+}
+
+const gramInput = (el: HTMLElement, i: number) => el.querySelector<HTMLInputElement>(`[data-herb="${i}"] .herb__input`)!
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  setStorageSync('docId', DOC)
+  setStorageSync('token', 't1')
+})
+afterEach(() => vi.useRealTimers())
+
+describe('herbal editor: adding herbs', () => {
+  it.each([
+    ['granules, then a 配方颗粒 herb', G1, G2, undefined],
+    ['granules, then a 颗粒-only herb', G1, K1, undefined],
+    ['granules, then pieces', G1, P1, '配方颗粒和饮片不能同时开方'],
+    ['pieces, then a 配方颗粒 herb', P1, G2, '配方颗粒和饮片不能同时开方'],
+    ['pieces, then a 颗粒-only herb', P1, K1, '配方颗粒和饮片不能同时开方'],
+    ['pieces, then pieces', P1, P2, undefined],
+    ['the same herb twice', P1, P1, '已有该药品，请重复添加'],
+  ])('%s', async (_, first, second, refusal) => {
+    const { vm } = await open()
+    await add(vm, first, second)
+    expect(vm.drugPrescriptionDetailPres.map((l: any) => l.drugId)).toEqual(refusal ? [first.drugId] : [first.drugId, second.drugId])
+    expect(toasts()).toEqual(refusal ? [refusal] : [])
+    expect(vm.herbData.dduName).toBe(first === G1 ? '颗粒' : '饮片')
+    expect(vm.accountFeeType).toBe(first === G1 && (refusal !== undefined || second !== K1))
+  })
+
+  it('the first herb decides the search categories; "全部" only while no herb is listed', async () => {
+    const { vm, el } = await open()
+    await click(byText(el, '添加药品'))
+    expect(vm.shopcyShow).toBe(true)
+    expect([...el.querySelectorAll('.herb-search .shop__type')].map((e) => e.textContent)).toEqual(['全部', '中药颗粒', '中药饮片'])
+    await click(el.querySelector('.herb-card'))
+    expect([vm.shopcyShow, vm.serachcyKey]).toEqual([false, ''])
+    await click(byText(el, '添加药品'))
+    expect([...el.querySelectorAll('.herb-search .shop__type')].map((e) => e.textContent)).toEqual(['中药颗粒'])
+    expect(backend.findAll('getDocDrugList').at(-1)!.data).toMatchObject({ herbDrugType: '1', ddtId: '', prescriptionType: '2' })
+  })
+
+  it('with take way 外洗 every herb but a first one gets it; 熏洗 relabels every herb', async () => {
+    const { vm, el } = await open()
+    vm.herbData.drugTakeWayName = '外洗'
+    await settle()
+    await add(vm, P1, P2)
+    expect(vm.drugPrescriptionDetailPres.map((l: any) => l.decoctionName)).toEqual([undefined, '外洗'])
+    expect([...el.querySelectorAll('.herb__decoction')].map((e) => e.textContent)).toEqual(['煎服', '外洗'])
+    vm.confirmCF(2)
+    await settle()
+    expect(vm.drugPrescriptionDetailPres.map((l: any) => l.decoctionName)).toEqual(['熏洗', '熏洗'])
+    vm.confirmCF(0)
+    await settle()
+    expect(vm.drugPrescriptionDetailPres.map((l: any) => l.decoctionName)).toEqual(['熏洗', '熏洗'])
+    // the decoction picker sets one line
+    vm.openDecoction(1)
+    vm.confirmcy(1)
+    expect([vm.drugPrescriptionDetailPres[1].decoctionName, vm.drugPrescriptionDetailPres[1].dduName]).toEqual(['先煎', '先煎'])
+  })
+})
+
+describe('herbal editor: grams and the keypad', () => {
+  it('adding a herb focuses its field and shows the keypad in the footer’s place', async () => {
+    const { vm, el } = await open()
+    await add(vm, P1)
+    expect([vm.ksFocusIndex, vm.ksFlag, vm.drugPrescriptionDetailPres[0].focusState]).toEqual([0, true, true])
+    expect(document.activeElement).toBe(gramInput(el, 0))
+    expect([...el.querySelectorAll('.keypad__key')].map((e) => e.textContent)).toEqual(['5', '10', '15'])
+    expect(el.textContent).not.toContain('发送')
+  })
+
+  it('a preset sets both amounts, recomputes and closes; the field lets go', async () => {
+    const { vm, el } = await open()
+    await add(vm, P1)
+    el.querySelectorAll<HTMLElement>('.keypad__key')[1]!.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }))
+    await settle()
+    expect(vm.drugPrescriptionDetailPres[0]).toMatchObject({ inputDispenseCount: '10', eachCount: '10', dispenseCount: 10, focusState: false })
+    expect([vm.ksFlag, vm.cyprice, vm.cytotalNum]).toEqual([false, '5.00', '5.00'])
+    expect(document.activeElement).not.toBe(gramInput(el, 0))
+    expect(el.textContent).toContain('发送')
+  })
+
+  it('a touch on the keypad keeps the field focused; a mouse press on a key takes no focus', async () => {
+    const { vm, el } = await open()
+    await add(vm, P1)
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    el.querySelector('.keypad__key')!.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(true)
+    gramInput(el, 0).blur()
+    await settle()
+    expect(vm.ksFlag).toBe(false)
+    vm.ksFlagClick()
+    await settle()
+    el.querySelector('.keypad')!.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }))
+    await settle()
+    expect([vm.ksFlag, vm.drugPrescriptionDetailPres[0].focusState]).toEqual([true, true])
+    expect(document.activeElement).toBe(gramInput(el, 0))
+  })
+
+  it('typing sets the grams, leaving the field hides the keypad and recomputes', async () => {
+    const { vm, el } = await open()
+    await add(vm, P1, P2)
+    await type(el, '[data-herb="1"] .herb__input', '5')
+    expect(vm.drugPrescriptionDetailPres[1]).toMatchObject({ inputDispenseCount: '5', eachCount: '5' })
+    vm.herbData.pay = '7'
+    await settle()
+    gramInput(el, 1).dispatchEvent(new Event('blur'))
+    await settle()
+    expect([vm.ksFlag, vm.drugPrescriptionDetailPres[1].focusState, vm.cytotalNum, vm.drugPrescriptionDetailPres[1].dispenseCount]).toEqual([false, false, '42.00', 35])
+  })
+
+  it('removing the herb being entered, or the last one, forgets the keypad’s target', async () => {
+    const { vm } = await open()
+    await add(vm, P1, P2)
+    vm.delDrusList(1)
+    await settle()
+    expect([vm.ksFocusIndex, vm.ksFlag]).toEqual([-1, false])
+    vm.eachCountSet('15')
+    vm.changeInput('9')
+    vm.bgfalgs()
+    expect(vm.drugPrescriptionDetailPres[0]).toMatchObject({ inputDispenseCount: '', eachCount: '' })
+    vm.ksFocusIndex = 0
+    vm.ksFlag = true
+    vm.delDrusList(0)
+    await settle()
+    expect([vm.ksFocusIndex, vm.ksFlag]).toEqual([-1, false])
+  })
+})
+
+describe('herbal editor: conversion, fee and figures', () => {
+  it.each([
+    ['national standard, granules', 'Y', G1, true, '12', '配方颗粒分配金额：'],
+    ['national standard, pieces', 'Y', P1, false, '10', '饮片分配金额：'],
+    ['no national standard, granules', 'N', G1, false, '10', '配方颗粒分配金额：'],
+  ])('%s', async (_, national, first, actual, each, label) => {
+    const { vm, el } = await open(national)
+    await add(vm, first)
+    await type(el, '[data-herb="0"] .herb__input', '10')
+    await settle()
+    expect(vm.drugPrescriptionDetailPres[0].eachCount).toEqual(actual ? 12 : each)
+    expect(el.textContent!.includes('实际')).toBe(actual)
+    expect(el.textContent).toContain(label)
+    expect(el.textContent).toContain(`分配金额将分配到${first === G1 ? '配方颗粒' : '饮片'}的每克单价中`)
+    expect(el.textContent!.includes('温馨提示')).toBe(first === G1)
+  })
+
+  it('fee, doses and days: the four totals, the length rule and no NaN from text', async () => {
+    const { vm, el } = await open()
+    await add(vm, P1, P2)
+    vm.ksFocusIndex = 0
+    vm.changeInput('10')
+    vm.ksFocusIndex = 1
+    vm.changeInput('5')
+    const day = el.querySelector<HTMLInputElement>('input[name="day"]')!
+    await type(el, 'input[name="day"]', '7')
+    day.dispatchEvent(new Event('blur'))
+    await settle()
+    expect(vm.herbData.pay).toBe('7')
+    await type(el, '.fee__input', '0.1')
+    await settle()
+    for (const t of ['单价：¥11.00/付', '原总价：¥77.00', '分配金额总价：¥10.50', '处方总价：¥87.50']) expect(el.textContent).toContain(t)
+    await type(el, '.fee__input', '12.345')
+    expect([vm.accountFee, vm.maxlength]).toEqual(['12.34', 5])
+    await type(el, '.fee__input', '12345678901')
+    expect([vm.accountFee, vm.maxlength]).toEqual(['1234567890', 10])
+    await type(el, 'input[name="pay"]', 'abc')
+    await settle()
+    expect(el.textContent).not.toContain('NaN')
+    expect(el.textContent).toContain('处方总价：¥0.00')
+    vm.selsectLczd({ ...TCM, symptomId: 'sy001', symptomaticName: '肝阳上亢证' })
+    await type(el, 'input[name="pay"]', '3x')
+    await vm.selsectUser()
+    expect(backend.find('doctor/doctor/sendProPrescription')!.body.prescriptionPool).toMatchObject({ herbalNum: '3x', herbalDays: '7', herbGranuleAmount: 1234567890 })
+  })
+
+  it('deleting the last herb hides the fee, the totals and the excipients', async () => {
+    const { vm, el } = await open()
+    vm.confirmCF(3)
+    await add(vm, P1)
+    await settle()
+    expect(el.textContent).toContain('处方总价')
+    expect(el.textContent).toContain('添加辅料')
+    await click(el.querySelector('.herb__del'))
+    for (const t of ['分配金额', '处方总价', '辅料：', '添加辅料']) expect(el.textContent).not.toContain(t)
+  })
+})
+
+describe('herbal editor: excipients', () => {
+  const chips = (el: HTMLElement) => [...el.querySelectorAll('.excipients__chip')].map((e) => e.textContent!.trim())
+  const items = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('.excipient__item')]
+
+  it('choose, reopen and cancel, delete one, clear all, leave 膏方 and come back; the body by take way', async () => {
+    const { vm, el } = await open()
+    await add(vm, P1)
+    vm.eachCountSet('10')
+    vm.selsectLczd({ ...TCM, symptomId: 'sy001', symptomaticName: '肝阳上亢证' })
+    expect(el.textContent).not.toContain('添加辅料')
+    vm.confirmCF(3)
+    await settle()
+    expect(el.textContent).toContain('无糖尿病患者建议加冰糖、饴糖、蜂蜜等增稠辅料')
+    await click(byText(el, '添加辅料', 'button'))
+    await click(items(el)[0])
+    await click(items(el)[2])
+    await click(byText(el, '确定', 'span'))
+    expect(chips(el)).toEqual(['冰糖 适量', '阿胶 适量'])
+    // reopened and cancelled: nothing changes, and the marks come from the chosen list again
+    await click(byText(el, '添加辅料', 'button'))
+    expect(items(el).map((e) => e.classList.contains('on'))).toEqual([true, false, true])
+    await click(items(el)[1])
+    await click(byText(el, '取消', 'span'))
+    expect(chips(el)).toEqual(['冰糖 适量', '阿胶 适量'])
+    await click(byText(el, '添加辅料', 'button'))
+    expect(items(el).map((e) => e.classList.contains('on'))).toEqual([true, false, true])
+    await click(byText(el, '取消', 'span'))
+
+    const sent = () => buildPoolDTO(vm, { action: 'send' }).prescriptionPool.excipientsNameStr
+    expect(sent()).toBe('冰糖,阿胶')
+    await click(el.querySelector('.excipients__del'))
+    expect(chips(el)).toEqual(['阿胶 适量'])
+    expect(items(el).map((e) => e.classList.contains('on'))).toEqual([false, false, true])
+    vm.confirmCF(0)
+    await settle()
+    expect(el.textContent).not.toContain('辅料：')
+    expect(sent()).toBe('')
+    vm.confirmCF(3)
+    await settle()
+    expect(chips(el)).toEqual(['阿胶 适量'])
+    await click(el.querySelector('.excipients__clear'))
+    expect(chips(el)).toEqual([])
+    expect(items(el).some((e) => e.classList.contains('on'))).toBe(false)
+    expect(sent()).toBeNull()
+    // and the send posts what the builders make
+    await vm.selsectUser()
+    expect(backend.find('doctor/doctor/sendProPrescription')!.body.prescriptionPool).toMatchObject({ prescriptionType: '2', excipientsNameStr: null, drugTakeWayName: '膏方', herbalType: '饮片' })
+    // the tree was read once, when the page was made
+    expect(backend.findAll('doctor/excipients/getExcipientsTree')).toEqual([])
+  })
+
+  it('a saved 膏方 with two excipients loads them checked and has the picker read again', async () => {
+    const { vm, el } = await open()
+    backend.reply('doctor/doctor/prescription/detail', {
+      code: 200,
+      data: {
+        drugTakeWayName: '膏方', excipientsNameStr: '冰糖,阿胶', herbGranuleAmount: 0.05,
+        docPrescriptionDetailVOList: [{ ...P1, inputDispenseCount: '15', eachCount: '15' }, { ...P2, inputDispenseCount: '10', eachCount: '10' }],
+        drugPrescriptionDiagnosisVOList: [TCM],
+      },
+    })
+    $emit('updateData', { dpmpId: 'mb00003', prescriptionId: '', dpmpName: '安神膏方', prescriptionType: '草药方', current: 1, herbalNum: '10', herbalDays: '30', herbalType: '饮片', dayTimes: '2', dayDoses: '1', drugTakeWayName: '膏方' })
+    await settle()
+    expect(vm.excipientsTreeList).toEqual([{ excipientsName: '冰糖', excipientsId: 1, checked: true }, { excipientsName: '阿胶', excipientsId: 2, checked: true }])
+    expect(backend.findAll('doctor/excipients/getExcipientsTree')).toHaveLength(1)
+    expect(chips(el)).toEqual(['冰糖 适量', '阿胶 适量'])
+    await click(byText(el, '添加辅料', 'button'))
+    expect(items(el).map((e) => e.classList.contains('on'))).toEqual([true, false, true])
+    // 0.5 × 15 × 10 + 1.2 × 10 × 10; fee 0.05 × 250
+    expect([vm.cytotalNum, vm.accountFeeSums, vm.accountFeeSum, vm.herbData.pay]).toEqual(['195.00', '12.50', '207.50', '10'])
+  })
+})
