@@ -25,6 +25,8 @@ async function addHerb(page: Page, key: string, name: string): Promise<void> {
   await page.locator(`${ED} .herb--add`).click()
   const search = page.locator('.herb-search .sheet__search')
   await search.fill(key)
+  await page.locator('.herb-card', { hasText: name }).first().waitFor()
+  await shot(page, `herbal-search-${key}`)
   await page.locator('.herb-card', { hasText: name }).first().click()
   await page.locator(`${ED} .herb__name`, { hasText: name }).waitFor()
 }

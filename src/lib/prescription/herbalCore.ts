@@ -52,6 +52,8 @@ export const herbalCore = defineComponent({
   },
   methods: {
     herbListChanged(this: any): void {
+      // a list emptied or cut short (the clear icon, a template) leaves the keypad no target
+      if (this.ksFocusIndex >= this.drugPrescriptionDetailPres.length) this.forgetHerbTarget(this.ksFocusIndex)
       if (!this.computerShow) return
       if (this.type === '2') {
         this.accountFeeType = allGranules(this.drugPrescriptionDetailPres)
