@@ -76,3 +76,7 @@ export function herbalDetailOf(rx: PrescriptionSeed): Params {
     drugTakeWayName: h.drugTakeWayName, excipientsNameStr: h.excipientsNameStr, herbGranuleAmount: Number.isFinite(perGram) ? perGram : null,
   }
 }
+
+/** Herbal lines for the stock check of a send: each line's total grams worked out here, not taken from the caller. */
+export const herbalStockLines = (pool: Params, lines: Params[]): Params[] =>
+  lines.map((l) => ({ ...l, dispenseCount: herbGrams(l) * doses(pool.herbalNum) }))

@@ -10,7 +10,7 @@ import { actingDoctor } from '../operations/helpers'
 import { prescriptionsOf } from '../prescriptionStore'
 import { savedPrescriptionsOf } from '../savedPrescriptionStore'
 import { formatTime } from '../state'
-import { herbalDetailOf, herbalOfSend } from '../herbalRecords'
+import { herbalDetailOf, herbalOfSend, herbalStockLines } from '../herbalRecords'
 import { ok, refuse, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
 
@@ -141,7 +141,7 @@ export const editorEndpoints: EndpointTable = {
     const diags = arr(body.drugPrescriptionDiagnosisList, 'drugPrescriptionDiagnosisList', MAX_DIAGNOSES)
     if (diags.length === 0) refuse('请填写临床诊断')
     if (diags.some((g) => str(g.diagType, 4) === '2' && !str(g.symptomId, 40))) refuse('中医诊断请填写患者症状')
-    const short = shortage(state, lines)
+    const short = shortage(state, kind === '2' ? herbalStockLines(pool, lines) : lines)
     if (short) refuse(`${short}库存不足`)
     const herbal = kind === '2' ? herbalOfSend(pool, mapped.map((l) => ({ price: l.price, grams: amount(l.eachCount) }))) : undefined
     const rxs = prescriptionsOf(state)

@@ -77,6 +77,13 @@ describe('issued herbal prescriptions', () => {
     expect(prescriptionsOf(h.standIn.state).list.length).toBe(before)
   })
 
+  it('checks the stock of a send on the grams it works out itself', async () => {
+    // 10 g × 11 doses of a herb with 100 g in stock, whatever total the caller names
+    const r = await send({ herbalNum: '11' }, [{ ...line('红花配方颗粒', 10), dispenseCount: 1 }])
+    expect(r.msg).toBe('红花配方颗粒库存不足')
+    expect((await send({ herbalNum: '10' }, [line('红花配方颗粒', 10, 10)])).code).toBe(200)
+  })
+
   it('keeps no excipients for another take way', async () => {
     const r = await send({ drugTakeWayName: '口服', excipientsNameStr: '' })
     const rx = prescriptionsOf(h.standIn.state).list.find((x) => x.prescriptionId === r.data.prescriptionId)!
