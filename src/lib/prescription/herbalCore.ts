@@ -19,6 +19,8 @@ export interface ExcipientPicker {
 
 type Rows = { rows?: Line[] } | undefined
 const rowsOf = (r: Rows): Line[] => (Array.isArray(r?.rows) ? r!.rows! : [])
+/** Page 1 replaces the shown rows, a later page is appended. */
+const nextList = (shown: Line[], rows: Line[], pageNo: number): Line[] => (pageNo === 1 ? rows : [...shown, ...rows])
 
 export function herbalState() {
   return {
@@ -90,16 +92,21 @@ export const herbalCore = defineComponent({
       }
       const seq = ++this.searchSeq.herb
       const pageNo = this.cfpage
-      const r = await replyOf(IndexService.doctorget(this.drugQuery(this.serachcyKey, true), 'getDocDrugList', pageNo, PAGE_SIZE))
-      hideLoading()
-      if (!r || seq !== this.searchSeq.herb) return
-      const rows = rowsOf(r)
+      const rows = await this.fetchDrugPage(this.serachcyKey, true, pageNo)
+      // a newer request owns the list now
+      if (!rows || seq !== this.searchSeq.herb) return
       if (!rows.length && pageNo === 1) {
         this.shopcfList = []
         return
       }
       this.nomodedata = rows.length < PAGE_SIZE
-      this.shopcfList = pageNo === 1 ? rows : [...this.shopcfList, ...rows]
+      this.shopcfList = nextList(this.shopcfList, rows, pageNo)
+    },
+    /** One page of the catalogue for a search text; undefined when the call failed. */
+    async fetchDrugPage(this: any, name: string, herbal: boolean, pageNo: number): Promise<Line[] | undefined> {
+      const r = await replyOf(IndexService.doctorget(this.drugQuery(name, herbal), 'getDocDrugList', pageNo, PAGE_SIZE))
+      hideLoading()
+      return r ? rowsOf(r) : undefined
     },
     cflowerBottom(this: any): void {
       if (this.nomodedata) return
