@@ -515,12 +515,9 @@ export function editorCore(variant: EditorVariant) {
         this.accountFee = d.herbGranuleAmount
         const lines: Line[] = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
         this.drugPrescriptionDetailPres = lines.map((l) => mapLoadedLine({ ...l, focusState: false }, this.type, this.nationalStandardStatus, this.percent))
-        if (d.drugTakeWayName === '膏方') {
-          this.excipientsTreeList = excipientsOf(d.excipientsNameStr)
-          this.reloadExcipients()
-        }
+        if (d.drugTakeWayName === '膏方') this.excipientsTreeList = excipientsOf(d.excipientsNameStr)
         if (Array.isArray(d.drugPrescriptionDiagnosisVOList)) this.lczdSelectData = d.drugPrescriptionDiagnosisVOList
-        this.CYcomputerNum()
+        this.herbalLoaded(d.drugTakeWayName === '膏方')
       },
 
       // ---- checks and the send guard ----

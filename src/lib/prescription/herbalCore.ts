@@ -40,9 +40,8 @@ export const herbalCore = defineComponent({
     'herbData.pay'(this: any) {
       this.CYcomputerNum()
     },
-    'herbData.drugTakeWayName'(this: any, way: unknown) {
-      // copies, so the list-change rule runs once for the relabelling
-      if (isWashWay(way)) this.drugPrescriptionDetailPres = this.drugPrescriptionDetailPres.map((l: Line) => ({ ...l, decoctionName: way }))
+    'herbData.drugTakeWayName'(this: any) {
+      this.relabelWash()
     },
   },
   created(this: any) {
@@ -249,9 +248,20 @@ export const herbalCore = defineComponent({
       this.excipientsTreeList = []
       void this.excipientPicker?.getExcipientsTree([], false)
     },
-    /** A loaded "膏方": the picker reads its tree again with the loaded names marked. */
-    reloadExcipients(this: any): void {
-      void this.excipientPicker?.getExcipientsTree(this.excipientsTreeList, true)
+    /**
+     * After a prescription or template is loaded: a "膏方" has the picker read its
+     * tree again with the loaded names marked, a wash take way relabels the loaded
+     * lines, and the figures follow.
+     */
+    herbalLoaded(this: any, paste: boolean): void {
+      if (paste) void this.excipientPicker?.getExcipientsTree(this.excipientsTreeList, true)
+      this.relabelWash()
+      this.CYcomputerNum()
+    },
+    /** A wash take way becomes every line's decoction; copies, so the list-change rule runs once. */
+    relabelWash(this: any): void {
+      const way = this.herbData.drugTakeWayName
+      if (isWashWay(way)) this.drugPrescriptionDetailPres = this.drugPrescriptionDetailPres.map((l: Line) => ({ ...l, decoctionName: way }))
     },
   },
 })

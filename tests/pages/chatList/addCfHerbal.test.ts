@@ -115,6 +115,19 @@ describe('herbal editor: adding herbs', () => {
     vm.confirmcy(1)
     expect([vm.drugPrescriptionDetailPres[1].decoctionName, vm.drugPrescriptionDetailPres[1].dduName]).toEqual(['先煎', '先煎'])
   })
+
+  it('a template of take way 外洗 relabels its loaded herbs and computes its figures', async () => {
+    const { vm } = await open()
+    backend.reply('doctor/doctor/prescription/detail', {
+      code: 200,
+      data: { drugTakeWayName: '外洗', herbGranuleAmount: null, docPrescriptionDetailVOList: [{ ...P1, inputDispenseCount: '30', eachCount: '30' }, { ...P2, inputDispenseCount: '20', eachCount: '20' }] },
+    })
+    $emit('updateData', { dpmpId: 'm9', prescriptionId: '', dpmpName: '', prescriptionType: '草药方', current: 1, herbalNum: '3', herbalDays: '3', herbalType: '饮片', dayTimes: '1', dayDoses: '1', drugTakeWayName: '外洗' })
+    await settle()
+    expect(vm.drugPrescriptionDetailPres.map((l: any) => [l.decoctionName, l.dispenseCount])).toEqual([['外洗', 90], ['外洗', 60]])
+    // 0.5 × 30 + 1.2 × 20 = 39 a dose, 3 doses
+    expect([vm.cyprice, vm.cytotalNum, vm.accountFeeSum]).toEqual(['39.00', '117.00', '117.00'])
+  })
 })
 
 describe('herbal editor: grams and the keypad', () => {
