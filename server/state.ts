@@ -2,6 +2,7 @@
 // memory. This module is also the messaging service's view of the back end:
 // `accountForToken`, `patientList`, `patientByUserId`, `doctorsOfPatient`.
 
+import { nationalStandardDoctorIds } from './fixtures/renewals'
 import { EventEmitter } from 'node:events'
 import {
   APP_VERSION, agreementSeeds, bannerSeeds, conversationSeeds, deptSeeds, dictSeeds, doctorSeeds, filingSeeds, groupSeeds, noticeSeeds,
@@ -212,6 +213,7 @@ export class StandInState {
       const d = this.addDoctor(structuredClone(seed), undefined, '2025-06-01 09:00:00')
       d.password = seedHash(seed.docId)
     }
+    for (const id of nationalStandardDoctorIds) this.doctors.get(id)!.switches.nationalStandardStatus = 'Y'
     this.teams = structuredClone(teamSeeds)
     for (const p of patientSeeds) this.patients.set(p.patientId, structuredClone(p))
     this.relations = structuredClone(relationSeeds)

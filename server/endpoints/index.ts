@@ -1,6 +1,7 @@
 // Every named endpoint, gathered from the area tables. A new area: write
 // server/endpoints/<area>.ts exporting its table, then add it here.
 
+import { renewalEndpoints } from './renewal'
 import { accountEndpoints } from './account'
 import { certificationEndpoints } from './certification'
 import { chatEndpoints } from './chat'
@@ -48,6 +49,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   editor: editorEndpoints,
   examOrders: examOrderEndpoints,
   herbal: herbalEndpoints,
+  renewal: renewalEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

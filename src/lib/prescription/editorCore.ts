@@ -254,6 +254,14 @@ export function editorCore(variant: EditorVariant) {
         if (variant.starParams) Object.assign(q, { starLevel: '', starStatus: '' })
         return q
       },
+      /** One catalogue page: a team page lists the chosen doctor's drugs, or the team's. */
+      drugListRequest(name: string, herbal: boolean, pageNo: number) {
+        const q = this.drugQuery(name, herbal)
+        if (!variant.teamDrugs) return IndexService.doctorget(q, 'getDocDrugList', pageNo, PAGE_SIZE)
+        const page = this as unknown as { listApi?: string; doctorDocId?: string }
+        if (page.listApi === 'getDoctorTeamDrugList') return IndexService.doctorget({ ...q, docId: page.doctorDocId ?? '' }, 'getDoctorTeamDrugList', pageNo, PAGE_SIZE)
+        return IndexService.doctorget(q, 'getDocTeamDrugList', pageNo, PAGE_SIZE)
+      },
       /** The patent and food search: "search" restarts at page 1, anything else asks the next page. */
       async getDrusList(mode = 'search'): Promise<void> {
         if (mode === 'search') {
@@ -262,7 +270,7 @@ export function editorCore(variant: EditorVariant) {
         }
         const seq = ++this.searchSeq.drug
         const pageNo = this.page
-        const r = await replyOf(IndexService.doctorget(this.drugQuery(this.serachKey, false), 'getDocDrugList', pageNo, PAGE_SIZE))
+        const r = await replyOf(this.drugListRequest(this.serachKey, false, pageNo))
         hideLoading()
         // a newer request owns the list now
         if (!r || seq !== this.searchSeq.drug) return
@@ -439,7 +447,7 @@ export function editorCore(variant: EditorVariant) {
         this.typeName = String(row.dictLabel)
         this.ddtId = ''
         this.current = '全部'
-        void this.getDicDrugType()
+        if (variant.confirmReloadsCategories !== false) void this.getDicDrugType()
         void this.getDrusList('search')
       },
 
@@ -514,10 +522,12 @@ export function editorCore(variant: EditorVariant) {
         const d = r.data ?? {}
         this.accountFee = d.herbGranuleAmount
         const lines: Line[] = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
-        this.drugPrescriptionDetailPres = lines.map((l) => mapLoadedLine({ ...l, focusState: false }, this.type, this.nationalStandardStatus, this.percent))
-        if (d.drugTakeWayName === '膏方') this.excipientsTreeList = excipientsOf(d.excipientsNameStr)
+        // a renewal keeps the excipients listed before, and each line's focus flag as the detail gives it
+        const keep = variant.templateKeepsExcipients === true
+        this.drugPrescriptionDetailPres = lines.map((l) => mapLoadedLine(keep ? { ...l } : { ...l, focusState: false }, this.type, this.nationalStandardStatus, this.percent))
+        if (!keep && d.drugTakeWayName === '膏方') this.excipientsTreeList = excipientsOf(d.excipientsNameStr)
         if (Array.isArray(d.drugPrescriptionDiagnosisVOList)) this.lczdSelectData = d.drugPrescriptionDiagnosisVOList
-        this.herbalLoaded(d.drugTakeWayName === '膏方')
+        this.herbalLoaded(!keep && d.drugTakeWayName === '膏方')
       },
 
       // ---- checks and the send guard ----

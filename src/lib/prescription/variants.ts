@@ -36,3 +36,36 @@ export const CHAT: EditorVariant = {
   detailClosesOnMask: false,
 }
 
+
+// ---- the renewal editors ----
+export interface EditorVariant {
+  /** the drug searches list the chosen team doctor's drugs (`listApi`, `doctorDocId`) */
+  teamDrugs?: boolean
+  /** a picked kind reloads the category menu first (unset: it does) */
+  confirmReloadsCategories?: boolean
+  /** a template's detail keeps the excipients listed before and the lines' focus flags */
+  templateKeepsExcipients?: boolean
+}
+
+export const RENEW: EditorVariant = {
+  key: 'RENEW',
+  title: '诊断开方',
+  categoriesAtLoad: false,
+  defaultKind: 'never',
+  starParams: false,
+  restartEmptiesDrugs: true,
+  restartEmptiesHerbs: true,
+  templatePage: '/pages/home_List2/chuFan/mbkf',
+  templateLabel: '模板开方',
+  templateSetsMbdpmpId: false,
+  detailClosesOnMask: true,
+  templateKeepsExcipients: true,
+}
+
+export const RENEW_T: EditorVariant = {
+  ...RENEW,
+  key: 'RENEW-T',
+  templatePage: '/pages/home_List2/chuFan/mbkfAid',
+  teamDrugs: true,
+  confirmReloadsCategories: false,
+}

@@ -1,0 +1,36 @@
+// What a renewal reads from an issued prescription: the patient handed over
+// in the query, the lines by the renewal's granule rule and the herbal head.
+import { convertGranule, num } from './arithmetic'
+import { isGranule } from './kinds'
+import type { Line } from './lines'
+import { parseRecord } from './query'
+
+export const PATIENT_FAULT = '患者信息有误'
+
+/** The hand-over patient of the query; undefined when it is no record or names no patient. */
+export function handedOverPatient(text: unknown): Record<string, any> | undefined {
+  const rec = parseRecord(text)
+  if (!rec) return undefined
+  const id = rec.patientId
+  return id === undefined || id === null || String(id).trim() === '' ? undefined : rec
+}
+
+/**
+ * A stored line as the renewal shows it: a granule herb converts its typed
+ * grams by the national standard, or else takes the stored dose for both
+ * amounts; every other line keeps what was stored.
+ */
+export function renewalLine(line: Line, nationalStandardStatus: string, percent: number): Line {
+  const out = { ...line }
+  if (!isGranule(out.drugName)) return out
+  if (nationalStandardStatus === 'Y') {
+    out.inputDispenseCount = num(line.inputDispenseCount)
+    out.eachCount = convertGranule(line.inputDispenseCount, percent)
+  } else out.inputDispenseCount = out.eachCount = num(line.eachCount)
+  return out
+}
+
+/** The herbal head of the issued prescription, replacing the editor's whole record. */
+export function renewalHerbData(d: Record<string, any>): Record<string, any> {
+  return { day: d.herbalDays, dduName: d.herbalType, drugTakeWayName: d.drugTakeWayName, pay: d.herbalNum, rc: d.dayTimes, rj: d.dayDoses }
+}

@@ -1,0 +1,139 @@
+// What both renewal editors add to the one editor core: the load from an
+// issued prescription and the patient handed over, the herb search opened
+// once its categories are in, and the send of the renewed prescription with
+// its card. The pages add only their own "发送" checks.
+import { defineComponent } from 'vue'
+import WebIM, { imOpenOptions } from '@/lib/hxWebIM/WebIM'
+import { UserService, replyOf } from '@/lib/services'
+import utils from '@/lib/utils/utils'
+import { hideLoading, navigateBack, showLoading } from '@/platform/kit'
+import { editorCore } from './editorCore'
+import { excipientsOf } from './lines'
+import { announce, issue, type Issued } from './issue'
+import { PATIENT_FAULT, handedOverPatient, renewalHerbData, renewalLine } from './renewal'
+import type { EditorVariant } from './variants'
+
+export const SENDING = '发送中!请勿退出'
+export const BACK_MS = 500
+
+type Post = (body: Record<string, any>) => Promise<{ data?: { prescriptionId?: unknown } } | undefined>
+
+/** Open the messaging connection; the outcome is only logged. */
+function openIm(): void {
+  Promise.resolve()
+    .then(() => WebIM.conn.open(imOpenOptions()))
+    .catch((err: unknown) => console.warn('messaging connection not opened', err))
+}
+
+export function renewalCore(variant: EditorVariant) {
+  return defineComponent({
+    mixins: [editorCore(variant)],
+    data: () => ({
+      NaVTitle: variant.title ?? '',
+      userinfo: {} as Record<string, any>,
+      /** the hand-over record could not be read: "发送" refuses with this */
+      patientFault: '',
+      prescriptionId: '',
+      isContinuePrescription: false,
+      /** a prescription already posted whose card has not gone out yet */
+      issued: null as Issued | null,
+      sending: false,
+    }),
+    methods: {
+      /** Profile and rate first; then the issued prescription, messaging and the lists, none awaited. */
+      async loadRenewal(query: Record<string, string>, profile: Record<string, unknown> = {}): Promise<void> {
+        this.pagetype = query.type ?? ''
+        if (!(await this.getDocInfo(profile))) return
+        if (this.pagetype === 'xuf') {
+          const patient = handedOverPatient(query.patientInfo)
+          this.userinfo = patient ?? {}
+          this.patientFault = patient ? '' : PATIENT_FAULT
+          if (!patient) utils.toast(PATIENT_FAULT)
+          this.NaVTitle = '诊断开方'
+          this.prescriptionId = query.prescriptionId ?? ''
+          this.isContinuePrescription = true
+          void this.getChronicDiseasePrescription()
+        }
+        openIm()
+        this.loadLists(false)
+        void this.getDrusList('search')
+      },
+      async getChronicDiseasePrescription(): Promise<void> {
+        const r = await replyOf(UserService.getChronicDiseasePrescription({ prescriptionId: this.prescriptionId }))
+        hideLoading()
+        if (!r) return
+        const d = (r.data ?? {}) as Record<string, any>
+        this.lczdSelectData = Array.isArray(d.drugPrescriptionDiagnosisVOList) ? d.drugPrescriptionDiagnosisVOList : []
+        const lines = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
+        const rows = lines.map((l: Record<string, any>) => renewalLine(l, this.nationalStandardStatus, this.percent))
+        this.herbData = renewalHerbData(d)
+        this.accountFee = d.herbGranuleAmount
+        const paste = d.drugTakeWayName === '膏方'
+        if (paste) this.excipientsTreeList = [...this.excipientsTreeList, ...excipientsOf(d.excipientsNameStr)]
+        this.dpmpName = String(d.dpmpName ?? '')
+        this.type = String(d.prescriptionType ?? this.type)
+        // the rows last, so the list-change rule runs on the loaded kind and head
+        this.drugPrescriptionDetailPres = rows
+        this.herbalLoaded(paste)
+      },
+      /** The herbal "添加药品": the categories first, then the search from page 1. */
+      async addCf(): Promise<void> {
+        await this.getDicDrugType()
+        this.shopcyShow = true
+        void this.findAllDrugNoPage('search')
+      },
+      openHerbSearch(): Promise<void> {
+        return this.addCf()
+      },
+      /** "发送": one accepted tap per 2000 ms and none while a send runs; a lost card is sent again alone. */
+      send(): void {
+        if (this.sending || !this.tapAccepted()) return
+        this.sending = true
+        const run = this.issued ? this.announceIssued() : (this as any).sendTap()
+        void Promise.resolve(run).finally(() => { this.sending = false })
+      },
+      /** Post the body, read it back, send its card; the indicator closes on every way out. */
+      async sendcf(body: Record<string, any>, post: Post): Promise<void> {
+        showLoading({ title: SENDING, mask: true })
+        openIm()
+        let sent = false
+        try {
+          const issued = await issue(body, String(this.userinfo.patientId), post)
+          if (!issued) return
+          this.issued = issued
+          sent = await this.cardOut(issued)
+        } finally {
+          hideLoading()
+        }
+        if (sent) this.sentDone()
+      },
+      /** The card of a prescription posted before, sent again on its own. */
+      async announceIssued(): Promise<void> {
+        const issued = this.issued
+        if (!issued) return
+        showLoading({ title: SENDING, mask: true })
+        let sent = false
+        try {
+          sent = await this.cardOut(issued)
+        } finally {
+          hideLoading()
+        }
+        if (sent) this.sentDone()
+      },
+      async cardOut(issued: Issued): Promise<boolean> {
+        if (!(await announce(issued))) return false
+        this.issued = null
+        return true
+      },
+      sentDone(): void {
+        utils.toast('发送成功')
+        setTimeout(() => { void navigateBack() }, BACK_MS)
+      },
+      /** The refusal of a send for no readable patient. */
+      patientRefused(): boolean {
+        if (this.patientFault) utils.toast(this.patientFault)
+        return this.patientFault !== ''
+      },
+    },
+  })
+}
