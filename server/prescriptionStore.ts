@@ -5,6 +5,7 @@
 import type { Doctor, StandInState } from './state'
 import { prescriptionSeeds, traceSeeds, type PrescriptionSeed, type TraceSeed } from './fixtures/prescriptions'
 import { orderYearSeeds } from './fixtures/rxOrders'
+import { renewalSeeds } from './fixtures/renewals'
 import { makePdf, type PdfLine } from './pdf'
 import type { UploadStore } from './uploads'
 import { refuse } from './wire'
@@ -40,7 +41,7 @@ export class PrescriptionStore {
   private readonly pdfNames = new Map<string, string>()
 
   constructor(private readonly state: StandInState) {
-    this.list = [...prescriptionSeeds, ...orderYearSeeds].map((s, i) => ({ ...structuredClone(s), checkId: `chk${String(i + 1).padStart(5, '0')}`, checkDeleted: false }))
+    this.list = [...prescriptionSeeds, ...orderYearSeeds, ...renewalSeeds].map((s, i) => ({ ...structuredClone(s), checkId: `chk${String(i + 1).padStart(5, '0')}`, checkDeleted: false }))
     this.traces = structuredClone(traceSeeds)
   }
 
