@@ -3,7 +3,7 @@
 // The page provides itself as `orderForm` to its screen.
 import { defineComponent } from 'vue'
 import { getStorageSync, navigateTo, setStorageSync } from '@/platform/kit'
-import { IndexService, replyOf } from '@/lib/services'
+import { IndexService, replyOf, storedDocId } from '@/lib/services'
 import { storage } from '@/lib/storageKeys'
 import { handBack } from '@/lib/chat/handBack'
 import utils from '@/lib/utils/utils'
@@ -106,7 +106,7 @@ export function orderFormPage(kind: FormKind) {
           return
         }
         const body = orderBody(kind, {
-          patient: this.patient, docId: storage.text('docId'), docName: storage.text('docName'), diagnosis: this.diagnosis,
+          patient: this.patient, docId: storedDocId(), docName: storage.text('docName'), diagnosis: this.diagnosis,
           appointDate: this.appointDate, startTime: this.startTime, endTime: this.endTime, items: this.items,
         })
         this.sending = true
