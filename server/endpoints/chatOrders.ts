@@ -7,16 +7,16 @@ import { examOrdersOf, type ExamItem, type OrderKind } from '../examOrderStore'
 import { examItems, examOrgs, examParts, labItems, labOrgs, sampleParts, sampleTypes } from '../fixtures/examCatalog'
 import { list, ok, refuse, required, text, type Params } from '../wire'
 import { actingDoctor } from '../operations/helpers'
-import { canSeePatient } from '../operations/patients'
+import { reachesPatient } from '../access'
 import { endpoint, type EndpointTable } from './types'
 
 const MAX_ITEMS = 30
 const MAX_DIAG = 200
 
 /** The patient of an order: one the doctor (or the doctor's team) has. */
-function orderPatient(state: StandInState, me: Doctor, d: Doctor, body: Params): string {
+function orderPatient(state: StandInState, d: Doctor, body: Params): string {
   const patientId = required(body, 'patientId', '缺少患者')
-  if (patientId.length > 64 || !state.patient(patientId) || !(state.relation(d.docId, patientId) || canSeePatient(state, me, patientId))) refuse('该患者不是您的患者')
+  if (patientId.length > 64 || !state.patient(patientId) || !reachesPatient(state, d.docId, patientId)) refuse('该患者不是您的患者')
   return patientId
 }
 
@@ -61,7 +61,7 @@ function details(body: Params, field: string): Params[] {
 
 function addOrder(state: StandInState, me: Doctor, kind: OrderKind, body: Params, diagField: string, org: { name: string; address: string }, items: ExamItem[]) {
   const d = actingDoctor(state, me, body)
-  const patientId = orderPatient(state, me, d, body)
+  const patientId = orderPatient(state, d, body)
   const when = appointment(state, body)
   return examOrdersOf(state).add({
     kind, docId: d.docId, patientId, diag: diagnosis(body, diagField),

@@ -11,7 +11,7 @@ import { examItems, examParts, examTypes, labItems, labOrgs, labTypes, samplePar
 import { referralDoctorSeeds, type ReferralDoctorSeed } from '../fixtures/referrals'
 import { paged, refuse, required, table, text, ok, type Params, type Reply } from '../wire'
 import { actingDoctor } from './helpers'
-import { canSeePatient } from './patients'
+import { reachesPatient } from '../access'
 import { read, write, type OperationTable, type OpContext } from './types'
 
 const MAX_ROWS = 100
@@ -38,7 +38,7 @@ function referralDoctors(state: StandInState, me: Doctor): ReferralDoctorSeed[] 
 }
 
 function ownPatient(state: StandInState, me: Doctor, patientId: string): boolean {
-  return !!state.patient(patientId) && (!!state.relation(me.docId, patientId) || canSeePatient(state, me, patientId))
+  return !!state.patient(patientId) && reachesPatient(state, me.docId, patientId)
 }
 
 export const chatOrderOperations: OperationTable = {
