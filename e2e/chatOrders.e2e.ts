@@ -34,6 +34,26 @@ async function choose(page: Page, title: string, steps: number[]): Promise<void>
   await p.locator('.van-picker__confirm').click()
 }
 
+/** A field of each page in the runtime's stack, bottom first (read from the mounted page host). */
+function stackField(page: Page, field: string): Promise<unknown[]> {
+  return page.evaluate((f) => {
+    const seen = new Set<unknown>()
+    const find = (v: any): any[] | undefined => {
+      if (!v || typeof v !== 'object' || seen.has(v)) return undefined
+      seen.add(v)
+      const c = v.component
+      if (c) {
+        if (c.type?.name === 'PageHost' && Array.isArray(c.data?.stack)) return c.data.stack
+        return find(c.subTree)
+      }
+      if (Array.isArray(v.children)) for (const ch of v.children) { const r = find(ch); if (r) return r }
+      return undefined
+    }
+    const stack = find((document.querySelector('#app') as any)._vnode) ?? []
+    return stack.map((e: any) => e.$vm?.[f])
+  }, field)
+}
+
 async function api(token: string, path: string, body: unknown, base: string): Promise<any> {
   const res = await fetch(`${base}/prod-api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Doctor ${token}`, source: 'APP' }, body: JSON.stringify(body) })
   return res.json()
@@ -74,9 +94,12 @@ describe('orders from a chat', () => {
 
     await page.locator(`${form} .footer-button__btn`).click()
     await onTop(page, 'main/index')
+    // the order's id handed to the page below (the chat page sends its card from it)
+    const [handed] = (await stackField(page, 'jianyan')) as { id: string }[]
 
     const list = await api(account.access_token, 'doctor/doctor/doctor_get', { operation: 'myProPliList', pageNo: 1, pageSize: 10, data: JSON.stringify({}) }, p.url(''))
     const pliId = list.rows[0].pliId
+    expect(handed).toEqual({ id: pliId })
     const detail = await api(account.access_token, 'doctor/doctor/getProLisDetail', { pliId }, p.url(''))
     expect(detail.data).toMatchObject({ pliStatus: '1', pliDiag: '高脂血症', patientId: PATIENT, inspectionOrgName: '康源医学检验所', amount: '60.00' })
     expect(detail.data.appointTime).toMatch(new RegExp(`^${next}-\\d\\d-\\d\\d ${range.replace(' 至 ', '-')}$`))
