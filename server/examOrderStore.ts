@@ -156,6 +156,11 @@ export function orderStatus(state: StandInState, kind: OrderKind, id: string): s
   return examOrdersOf(state).find(kind, id)?.status
 }
 
+/** Voids an order (status "0"), for the chat cards; false for an unknown or deleted one. */
+export function cancelOrder(state: StandInState, kind: OrderKind, id: string): boolean {
+  return examOrdersOf(state).cancel(kind, id)
+}
+
 const stores = new WeakMap<StandInState, ExamOrderStore>()
 
 export function examOrdersOf(state: StandInState): ExamOrderStore {
