@@ -146,9 +146,16 @@ describe('orders from a chat', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('.referral__dept')].every((e) => e.textContent === '中医科'))
     await shot(page, 'order-referral-dept')
 
-    for (const [path, ready] of [['chatList/sendService', '.services__card'], ['chatList/inspectCentre', '.centres__row']] as const) {
+    const pages = [
+      ['chatList/sendService', '.services__card'],
+      ['chatList/inspectCentre', '.centres__row'],
+      [`chatList/sendPacs?type=add&userid=${PATIENT}`, '.order-form__name'],
+      ['chatList/sendPacsElect', '.picker__item'],
+    ] as const
+    for (const [address, ready] of pages) {
+      const path = address.split('?')[0]!
       await page.goto('about:blank')
-      await page.goto(p.url(`/#/pages/${path}`))
+      await page.goto(p.url(`/#/pages/${address}`))
       await page.locator(`${route(path)} ${ready}`).first().waitFor()
       await shot(page, `order-${path.split('/')[1]}`)
     }
