@@ -22,6 +22,7 @@ import { rxOrderOperations } from './rxOrders'
 import { editorOperations } from './editor'
 import { chatCardOperations } from './chatCards'
 import { examOrderOperations } from './examOrders'
+import { chatOrderOperations } from './chatOrders'
 import { consultOrderOperations } from './consultOrders'
 import { drugCatalogOperations } from './drugCatalog'
 import { recordOperations } from './records'
@@ -49,6 +50,7 @@ export const areas: Record<string, OperationTable> = {
   editor: editorOperations,
   chatCards: chatCardOperations,
   examOrders: examOrderOperations,
+  chatOrders: chatOrderOperations,
   consultOrders: consultOrderOperations,
   drugCatalog: drugCatalogOperations,
   records: recordOperations,
