@@ -25,6 +25,21 @@ describe('prescription lists', () => {
     expect(await page.locator(`${LIST} .rx-card`).count()).toBe(10)
     await shot(page, 'rxlists-saved')
 
+    // swipe a card open and switch quick prescribing on
+    const cell = page.locator(`${LIST} .van-swipe-cell`, { hasText: '哮喘维持方' })
+    const box = (await cell.boundingBox())!
+    const touch = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
+    for (let i = 1; i <= 8; i++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 30, y }] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForFunction(() => [...document.querySelectorAll('.rx-saved__btn')].some((b) => b.getBoundingClientRect().right <= window.innerWidth))
+    await shot(page, 'rxlists-swiped')
+    await cell.locator('.rx-saved__btn', { hasText: '开启' }).click()
+    await page.locator('.van-dialog', { hasText: '是否开启快速开方？' }).locator('.van-dialog__confirm').click()
+    await toastText(page, '已开启快速开方')
+    await cell.locator('.rx-saved__btn', { hasText: '已开启' }).waitFor()
+
     await page.locator(`${LIST} .footer-button__btn`, { hasText: '新增常用处方' }).click()
     await page.locator('.rx-saved__entry', { hasText: '导入经典处方' }).click()
     await page.locator(`${IMPORT} .rx-imp__item`).first().waitFor()
@@ -59,6 +74,19 @@ describe('prescription lists', () => {
     await page.locator(`${PICK} .rx-pick__tab`, { hasText: '经典处方' }).click()
     await page.locator(`${PICK} .rx-pick__card`, { hasText: '功用：' }).first().waitFor()
     await shot(page, 'rxlists-picker-classics')
+    await page.locator(`${PICK} .rx-pick__filter`).click()
+    await page.locator('.van-picker-column__item', { hasText: '和解剂' }).click()
+    await page.waitForTimeout(400)
+    await shot(page, 'rxlists-picker-category')
+    await page.locator('.van-picker__confirm').click()
+    await page.locator(`${PICK} .rx-pick__card`, { hasText: '小柴胡汤' }).waitFor()
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 3, `${PICK} .rx-pick__card`)
+    // the category holds on every tab: back to all of them
+    await page.locator(`${PICK} .rx-pick__filter`).click()
+    await page.locator('.van-picker-column__item', { hasText: '全部' }).click()
+    await page.waitForTimeout(400)
+    await page.locator('.van-picker__confirm').click()
+    await page.locator(`${PICK} .rx-pick__card`, { hasText: '四君子汤' }).waitFor()
     await page.locator(`${PICK} .rx-pick__tab`, { hasText: '常用处方' }).click()
     await page.locator(`${PICK} .rx-pick__card`, { hasText: '甲减替代方' }).click()
     await page.waitForSelector(PICK, { state: 'detached' })

@@ -127,6 +127,23 @@ describe('template picker', () => {
     expect(backend.findAll('getPrescriptionCategory')).toHaveLength(2)
   })
 
+  it('the end of a list that is being replaced (a tab change) asks for no further page', async () => {
+    script({ getPrescriptionList: [rows(1, 10), rows(11, 10)], getClassicsPrescriptionList: [rows(30, 10)] })
+    const { el, vm } = await open()
+    let answer: (v: unknown) => void = () => {}
+    backend.replyOnce('getClassicsPrescriptionList', () => new Promise((r) => (answer = r)))
+    await click(tabs(el)[2])
+    await callHook(topPage(), 'onReachBottom')
+    expect(lists().map((r) => r.body.pageNo)).toEqual([1, 1])
+    answer({ code: 200, rows: rows(30, 10) })
+    await settle()
+    expect(vm.page).toBe(1)
+    expect(cards(el)).toHaveLength(10)
+    await callHook(topPage(), 'onReachBottom')
+    await settle()
+    expect(last().body).toMatchObject({ pageNo: 2, operation: 'getClassicsPrescriptionList' })
+  })
+
   it('a pick emits a copy with the kind code and tab, once, and goes back 500 ms later', async () => {
     script({ getClassicsPrescriptionList: [[row(7, { prescriptionType: '成药方', functionInfo: '益气', indicationsInfo: '气虚' })]] })
     const { el } = await open('mbkf', '3')
