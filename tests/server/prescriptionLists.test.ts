@@ -91,6 +91,20 @@ describe('history and classics', () => {
     expect(team.every((r) => ['d1005', 'd1003'].includes(r.docId))).toBe(true)
   })
 
+  it("history holds this session's prescriptions, newest first, waiting for write-off", async () => {
+    const patientId = h.standIn.state.relationsOf('d1001')[0]!.patientId
+    const sent = await h.post('doctor/doctor/sendProPrescription', {
+      docId: 'd1001', poolType: 1, dicPatient: { patientId },
+      prescriptionPool: { dpmpId: '', dpmpName: '', prescriptionType: '1', herbGranuleAmount: null, excipientsNameStr: '' },
+      drugPrescriptionDiagnosisList: [{ diagId: 'dg001', diagName: '原发性高血压', diagCode: 'I10.x00', diagType: '0' }],
+      drugPrescriptionPoolDetailList: [{ drugId: 'dr0001', drugName: '苯磺酸氨氯地平片', eachCount: 1, dispenseCount: 2, drugTakeDays: 28 }],
+    }, solo)
+    expect(sent.code).toBe(200)
+    const [top] = (await list({ operation: 'getHistoryPrescriptionList', type: '1' }, solo)).rows!
+    expect(top).toMatchObject({ prescriptionId: sent.data.prescriptionId, status: 1, diagName: '原发性高血压', prescriptionType: '成药方' })
+    expect(top.docPrescriptionDetailVOList[0]).toMatchObject({ drugName: '苯磺酸氨氯地平片', dispenseCount: 2 })
+  })
+
   it('classics: about 25 in categories, by category and search; categories page 1 of 10', async () => {
     const cats = await h.read('getPrescriptionCategory', {}, solo)
     expect(cats.rows).toHaveLength(10)
