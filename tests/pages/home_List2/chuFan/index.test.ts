@@ -83,7 +83,9 @@ describe("the doctor's saved list", () => {
     expect(names(el)).toEqual(many(1, 14).map((r) => r.dpmpName))
     script([[rx(50)]])
     await type(el, '.rx-search__input', '五十')
-    await clickText(el, '搜索')
+    // the keyboard's search key
+    el.querySelector('.rx-search__input')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await settle()
     expect(reads().at(-1)!.body).toMatchObject({ pageNo: 1, searchKey: '五十' })
     expect(names(el)).toEqual(['处方50'])
   })
