@@ -4,6 +4,7 @@
 // sees the team pool with each card's doctor and picks a team doctor for a new
 // prescription.
 import { afterAll, describe, expect, it } from 'vitest'
+import { pid } from '../server/fixtures/patients'
 import { closeBrowser, openPhone, SEEDED, seedLogin, shot, toastText } from './browser'
 
 afterAll(closeBrowser)
@@ -13,7 +14,7 @@ const TEAM = '[data-route="pages/home_List2/chuFan/indexAid"]'
 const IMPORT = '[data-route="pages/home_List2/chuFan/inducts"]'
 const PICK = '[data-route="pages/home_List2/chuFan/mbkf"]'
 const ED = '[data-route="pages/chatList/addCf"]'
-const PATIENT = '20260101001'
+const PATIENT = pid(1)
 
 describe('prescription lists', () => {
   it('the solo doctor imports two classics from "我的处方" and sees them on page 1', async () => {
