@@ -23,6 +23,7 @@ import { rxStatsEndpoints } from './rxStats'
 import { editorEndpoints } from './editor'
 import { examOrderEndpoints } from './examOrders'
 import { herbalEndpoints } from './herbal'
+import { prescriptionListEndpoints } from './prescriptionLists'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -48,6 +49,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   editor: editorEndpoints,
   examOrders: examOrderEndpoints,
   herbal: herbalEndpoints,
+  prescriptionLists: prescriptionListEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -27,6 +27,7 @@ import { consultOrderOperations } from './consultOrders'
 import { drugCatalogOperations } from './drugCatalog'
 import { recordOperations } from './records'
 import { teamDoctorOperations } from './teamDoctors'
+import { prescriptionListOperations } from './prescriptionLists'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -55,6 +56,7 @@ export const areas: Record<string, OperationTable> = {
   drugCatalog: drugCatalogOperations,
   records: recordOperations,
   teamDoctors: teamDoctorOperations,
+  prescriptionLists: prescriptionListOperations,
 }
 
 export interface RegisteredOperation extends Operation {
