@@ -64,9 +64,8 @@ export function seedChatHistory(service: ImService, standIn: StandIn): void {
         ext: ext({ type: 'HZ_WZ_LB', sendId: scale.sendDetailId, didId: scale.didId, didName: '健康状况自评量表', isFeedback: scale.feedbackStatus === '1' ? '0' : '1' }),
       }, false)
     }
-    // a picture and a text the doctor sent, newest of the history
-    service.seed({ type: 'img', from: doc, to: p, time: at(60 * 24), url: `${SEED_FILES}photo.png`, ext: ext() }, false)
-    fromDoctor(60 * 24 - 1, '这是饮食建议的图片，请按上面的来', { type: 'text' })
+    // the doctor's newest text
+    fromDoctor(60 * 24, '饮食清淡，每天散步半小时', { type: 'text' })
   }
 
   const lp = state.patient(LONG_CONVERSATION_PATIENT)
