@@ -111,6 +111,16 @@ describe('order cards, recall and forwarding', () => {
       expect(again.msg).toBe('该处方已撤销')
     }
 
+    if (withPanel) {
+      // a picture from the album, for forwarding
+      const pictures = await chat.locator('.bubble__picture').count()
+      await plus.click()
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('.fun-panel__item', { hasText: '相册' }).click()
+      await (await chooser).setFiles('server/applet-statics/images/chat/lb.png')
+      await expect.poll(() => chat.locator('.bubble__picture').count(), { timeout: 10000 }).toBe(pictures + 1)
+    }
+
     // forward a text and a picture the doctor sent (and, without the panel, the older prescription card)
     const textBubble = page.locator('.msg-row__bubble[data-line="S2"]', { hasText: '饮食清淡' })
     const text = chat.locator('.msg-row', { has: textBubble })

@@ -1,7 +1,7 @@
 // The chat page's named endpoints around its cards and forwarding: whether a
 // patient may consult a doctor (the referral card), the patients an assistant may
-// forward to, the forward itself (new records for the target patient, one item per
-// forwarded message, in the messages' order) and the applet notice of a send.
+// forward to, and the forward itself (new records for the target patient, one item
+// per forwarded message, in the messages' order).
 
 import type { Doctor, StandInState } from '../state'
 import { reachesPatient } from '../access'
@@ -175,14 +175,5 @@ export const chatForwardEndpoints: EndpointTable = {
   'POST doctor/doctor/forwardPro': endpoint(({ state, doctor, body }) => forward(state, doctor, body, false)),
   'POST doctor/doctorTeam/forwardPro': endpoint(({ state, doctor, body }) => forward(state, doctor, body, true)),
 
-  'POST doctor/chat/toWxApplet': endpoint(({ state, doctor, body }) => {
-    const patientId = str(body.patientId, 'patientId', MAX_ID)
-    str(body.regId, 'regId', MAX_ID)
-    str(body.docName, 'docName', 40)
-    str(body.context, 'context', MAX_TEXT)
-    if (!patientId || !state.patient(patientId)) refuse('患者不存在')
-    if (!canSeePatient(state, doctor, patientId)) refuse('无权通知该患者')
-    return ok(undefined)
-  }),
 }
 

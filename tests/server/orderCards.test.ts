@@ -147,9 +147,4 @@ describe('forwarding', () => {
     // the solo doctor may not forward for d1005
     expect((await h.post('doctor/doctorTeam/forwardPro', { patientId: to.patientId, docId: 'd1005', chatTextList: [{ content: 'a', sort: 1 }] }, token)).code).toBe(500)
   })
-
-  it('toWxApplet takes a notice for a reachable patient only', async () => {
-    expect((await h.post('doctor/chat/toWxApplet', { patientId: pid(1), regId: '', context: '[图片]' }, token)).code).toBe(200)
-    expect((await h.post('doctor/chat/toWxApplet', { patientId: pid(19), context: 'x' }, token)).code).toBe(500)
-  })
 })

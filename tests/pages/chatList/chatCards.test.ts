@@ -194,7 +194,8 @@ describe('card taps', () => {
       await settle()
       expect(opened()).toHaveLength(1)
       expect(opened()[0]!.path).toBe('/pages/chatCardDetail/referral')
-      expect(JSON.parse(opened()[0]!.query.param!)).toEqual(referralParam(isSuccess))
+      // the current registration (none here) goes with it
+      expect(JSON.parse(opened()[0]!.query.param!)).toEqual(JSON.parse(JSON.stringify({ ...referralParam(isSuccess), regId: page.vm.regId })))
     })
 
     it('"0" without isAllowInquiry "1": "已挂该医生的号，无需重复挂号"', async () => {
