@@ -10,6 +10,7 @@ import {
   copyOrder, copyPrescription, copyPurchase, copyScaleSend, ownOrder, ownPrescription, ownPurchase, ownScaleSend, prescriptionCardFields,
   PURCHASE_CARD, type ForwardTarget,
 } from '../cardRecords'
+import type { ExamOrder } from '../examOrderStore'
 import { scalesOf } from '../scalesStore'
 import { contains, ok, refuse, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
@@ -87,21 +88,17 @@ function forward(state: StandInState, me: Doctor, body: Params, team: boolean) {
       return { type: 'cf', newId: c.prescriptionId, content: '[处方]', diagName: c.diagName, ...prescriptionCardFields(c, '') }
     } })
   }
-  for (const e of entries(body, 'proLisIdList')) {
-    const o = ownOrder(state, me, 'pacs', str(e.pacsId, 'pacsId', MAX_ID))
-    if (!o) refuse('转发的检查单不存在')
-    plan.push({ sort: sortOf(e), make: () => {
-      const c = copyOrder(state, o, to)
-      return { type: 'jcd', newId: c.id, content: '[检查]', pacsDiag: c.diag, status: c.status }
-    } })
-  }
-  for (const e of entries(body, 'proPacsIdList')) {
-    const o = ownOrder(state, me, 'pli', str(e.pliId, 'pliId', MAX_ID))
-    if (!o) refuse('转发的检验单不存在')
-    plan.push({ sort: sortOf(e), make: () => {
-      const c = copyOrder(state, o, to)
-      return { type: 'jyd', newId: c.id, content: '[检验]', pliDiag: c.diag, pliStatus: c.status }
-    } })
+  // exam orders travel in proLisIdList and lab orders in proPacsIdList: the key names the kind
+  const orderLists = [
+    { field: 'proLisIdList', kind: 'pacs', key: 'pacsId', missing: '转发的检查单不存在', card: (c: ExamOrder) => ({ type: 'jcd', newId: c.id, content: '[检查]', pacsDiag: c.diag, status: c.status }) },
+    { field: 'proPacsIdList', kind: 'pli', key: 'pliId', missing: '转发的检验单不存在', card: (c: ExamOrder) => ({ type: 'jyd', newId: c.id, content: '[检验]', pliDiag: c.diag, pliStatus: c.status }) },
+  ] as const
+  for (const list of orderLists) {
+    for (const e of entries(body, list.field)) {
+      const o = ownOrder(state, me, list.kind, str(e[list.key], list.key, MAX_ID))
+      if (!o) refuse(list.missing)
+      plan.push({ sort: sortOf(e), make: () => list.card(copyOrder(state, o, to)) })
+    }
   }
   for (const e of entries(body, 'serverIdList')) {
     const p = ownPurchase(state, me, str(e.customBusinessId, 'customBusinessId', MAX_ID))
