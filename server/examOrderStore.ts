@@ -168,3 +168,11 @@ export function examOrdersOf(state: StandInState): ExamOrderStore {
   if (!s) stores.set(state, (s = new ExamOrderStore(state)))
   return s
 }
+
+// ---- cancelling from the chat
+/** Voids an order still awaiting payment ("1" → "0"); false when it is past that. */
+export function cancelUnpaidOrder(o: ExamOrder): boolean {
+  if (o.status !== '1' || o.deleted) return false
+  o.status = '0'
+  return true
+}

@@ -24,6 +24,7 @@ import { editorEndpoints } from './editor'
 import { examOrderEndpoints } from './examOrders'
 import { herbalEndpoints } from './herbal'
 import { prescriptionListEndpoints } from './prescriptionLists'
+import { chatForwardEndpoints } from './chatForward'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -50,6 +51,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   examOrders: examOrderEndpoints,
   herbal: herbalEndpoints,
   prescriptionLists: prescriptionListEndpoints,
+  chatForward: chatForwardEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

@@ -28,6 +28,7 @@ import { drugCatalogOperations } from './drugCatalog'
 import { recordOperations } from './records'
 import { teamDoctorOperations } from './teamDoctors'
 import { prescriptionListOperations } from './prescriptionLists'
+import { orderCardOperations } from './orderCards'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -57,6 +58,7 @@ export const areas: Record<string, OperationTable> = {
   records: recordOperations,
   teamDoctors: teamDoctorOperations,
   prescriptionLists: prescriptionListOperations,
+  orderCards: orderCardOperations,
 }
 
 export interface RegisteredOperation extends Operation {
