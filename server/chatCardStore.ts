@@ -1,11 +1,11 @@
-// Exam orders, lab orders and referrals of a stand-in, made from the seeds on first use.
+// Referrals of a stand-in behind the chat's referral cards, made from the seeds on
+// first use; proposals made from a chat are added here. Exam and lab orders live
+// in the one order store (examOrderStore.ts).
 
 import type { StandInState } from './state'
-import { examOrderSeeds, labOrderSeeds, referralSeeds, type ExamOrderSeed, type LabOrderSeed, type ReferralSeed } from './fixtures/chatCards'
+import { referralSeeds, type ReferralSeed } from './fixtures/chatCards'
 
 export interface ChatCardRecords {
-  examOrders: ExamOrderSeed[]
-  labOrders: LabOrderSeed[]
   referrals: ReferralSeed[]
 }
 
@@ -14,7 +14,7 @@ const stores = new WeakMap<StandInState, ChatCardRecords>()
 export function chatCardRecords(state: StandInState): ChatCardRecords {
   let s = stores.get(state)
   if (!s) {
-    s = { examOrders: structuredClone(examOrderSeeds), labOrders: structuredClone(labOrderSeeds), referrals: structuredClone(referralSeeds) }
+    s = { referrals: structuredClone(referralSeeds) }
     stores.set(state, s)
   }
   return s

@@ -64,6 +64,8 @@ export function seedChatHistory(service: ImService, standIn: StandIn): void {
         ext: ext({ type: 'HZ_WZ_LB', sendId: scale.sendDetailId, didId: scale.didId, didName: '健康状况自评量表', isFeedback: scale.feedbackStatus === '1' ? '0' : '1' }),
       }, false)
     }
+    // the doctor's newest text
+    fromDoctor(60 * 24, '饮食清淡，每天散步半小时', { type: 'text' })
   }
 
   const lp = state.patient(LONG_CONVERSATION_PATIENT)

@@ -11,6 +11,8 @@ import { examOrderSeeds, examOrderPatient, type ExamOrderSeed } from './fixtures
 export type OrderKind = 'pacs' | 'pli'
 
 export interface ExamItem {
+  /** the item's own name where it differs from the shown names (a lab test) */
+  name?: string
   typeName: string
   itemName: string
   partName: string
@@ -35,6 +37,11 @@ export interface ExamOrder {
   appointTime: string
   items: ExamItem[]
   deleted: boolean
+  /** the performing organisation (seeded orders: the kind's default one) */
+  orgName?: string
+  orgAddress?: string
+  /** the order body as the form sent it, kept as the back end stores it */
+  body?: Record<string, unknown>
 }
 
 /** Status texts by code, as the back end words them. */
@@ -103,6 +110,14 @@ export class ExamOrderStore {
       .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0))
   }
 
+  /** Voids an order (status "0"); false for an unknown or deleted one. */
+  cancel(kind: OrderKind, id: string): boolean {
+    const o = this.find(kind, id)
+    if (!o) return false
+    o.status = '0'
+    return true
+  }
+
   find(kind: OrderKind, id: string): ExamOrder | undefined {
     return this.orders.find((o) => o.kind === kind && o.id === id && !o.deleted)
   }
@@ -131,10 +146,33 @@ export class ExamOrderStore {
   }
 }
 
+/** The organisation that performs an order, by name and address. */
+export function orgOf(o: ExamOrder): { name: string; address: string } {
+  return o.orgName ? { name: o.orgName, address: o.orgAddress ?? '' } : ORG[o.kind]
+}
+
+/** The status of an order, for the chat cards' refresh; undefined for an unknown or deleted one. */
+export function orderStatus(state: StandInState, kind: OrderKind, id: string): string | undefined {
+  return examOrdersOf(state).find(kind, id)?.status
+}
+
+/** Voids an order (status "0"), for the chat cards; false for an unknown or deleted one. */
+export function cancelOrder(state: StandInState, kind: OrderKind, id: string): boolean {
+  return examOrdersOf(state).cancel(kind, id)
+}
+
 const stores = new WeakMap<StandInState, ExamOrderStore>()
 
 export function examOrdersOf(state: StandInState): ExamOrderStore {
   let s = stores.get(state)
   if (!s) stores.set(state, (s = new ExamOrderStore(state)))
   return s
+}
+
+// ---- cancelling from the chat
+/** Voids an order still awaiting payment ("1" → "0"); false when it is past that. */
+export function cancelUnpaidOrder(o: ExamOrder): boolean {
+  if (o.status !== '1' || o.deleted) return false
+  o.status = '0'
+  return true
 }

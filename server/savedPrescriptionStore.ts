@@ -25,6 +25,16 @@ export interface SavedPrescription {
   lines: Record<string, unknown>[]
   diagnoses: Record<string, unknown>[]
   createTime: string
+  // The lists' fields (absent on rows that predate them).
+  /** quick prescribing is on */
+  showStatus?: boolean
+  /** 0 shows "Rp", else "Rx" */
+  rpStatus?: number
+  /** the classic category a row was imported from */
+  dpcId?: string
+  /** a team pool's row: the team, and "1" common, "2" kept for a team doctor, "3" view and issue only */
+  teamId?: string
+  shelfDocStatus?: '' | '1' | '2' | '3'
 }
 
 export class SavedPrescriptionStore {

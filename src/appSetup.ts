@@ -30,7 +30,21 @@ export function installGlobals(app: App, store: Store<FullState>): void {
   g.$noMultipleClicks = noMultipleClicks
   registerSharedComponents(app)
   installCmessage(app)
+  mergePageHooks(app)
   for (const hook of extraInstallers) hook(app)
+}
+
+// A page's hooks run after those of its mixins, as Vue's own lifecycle hooks do:
+// a mixin can take part in a page's show without the page repeating it.
+const PAGE_HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onReachBottom', 'onBackPress']
+function mergePageHooks(app: App): void {
+  const asList = (v: unknown): unknown[] => (v === undefined ? [] : Array.isArray(v) ? v : [v])
+  for (const name of PAGE_HOOKS) {
+    app.config.optionMergeStrategies[name] = (to: unknown, from: unknown) => {
+      const all = [...asList(to), ...asList(from)]
+      return all.length > 1 ? [...new Set(all)] : all[0]
+    }
+  }
 }
 
 const extraInstallers: ((app: App) => void)[] = []

@@ -7,6 +7,7 @@ import { drugsOf } from '../drugStore'
 import { diagnosisSeeds } from '../fixtures/drugs'
 import type { DrugLineSeed } from '../fixtures/prescriptions'
 import { actingDoctor } from '../operations/helpers'
+import { classicDetail } from '../prescriptionLists'
 import { prescriptionsOf } from '../prescriptionStore'
 import { savedPrescriptionsOf } from '../savedPrescriptionStore'
 import { formatTime } from '../state'
@@ -72,6 +73,9 @@ export const editorEndpoints: EndpointTable = {
     if (dpmpId) {
       const store = savedPrescriptionsOf(state)
       const p = store.list.find((x) => x.dpmpId === dpmpId)
+      // a classic prescription, picked as a template
+      const classic = p ? undefined : classicDetail(state, dpmpId)
+      if (classic) return ok(classic)
       if (!p) refuse('处方不存在')
       if (!state.canActFor(doctor.docId, p.docId)) refuse('无权查看该处方')
       return ok(store.detail(p))

@@ -2,7 +2,8 @@
 // read it. The caller's `docId` is not trusted: access follows the token.
 
 import type { StandInState } from '../state'
-import { examOrdersOf, ORG, type OrderKind } from '../examOrderStore'
+import { examOrdersOf, orgOf, type OrderKind } from '../examOrderStore'
+import { orderEndpoints } from './chatOrders'
 import { ok, refuse, required, type Params } from '../wire'
 import type { UploadStore } from '../uploads'
 import type { Doctor } from '../state'
@@ -27,18 +28,19 @@ async function detail(state: StandInState, uploads: UploadStore, me: Doctor, kin
   if (kind === 'pacs') {
     return ok({
       ...common, pacsId: o.id, pacsCode: o.code, status: o.status, pacsDiag: o.diag, examineTime: o.doneTime,
-      examineOrgName: ORG.pacs.name, examineOrgAddress: ORG.pacs.address,
+      examineOrgName: orgOf(o).name, examineOrgAddress: orgOf(o).address,
       pacePacsDetailList: o.items.map((i) => ({ pacsTypeName: i.typeName, itemName: i.itemName, partName: i.partName, amount: i.price, reportOssUrl: i.reportOssUrl })),
     })
   }
   return ok({
     ...common, pliId: o.id, pliCode: o.code, pliStatus: o.status, pliDiag: o.diag, inspectionTime: o.doneTime, appointTime: o.appointTime,
-    inspectionOrgName: ORG.pli.name, inspectionOrgAddress: ORG.pli.address,
-    proLisDetailList: o.items.map((i) => ({ inspectionTypeName: i.typeName, sampleTypeName: i.itemName, samplePartName: i.partName, price: i.price, reportOssUrl: i.reportOssUrl })),
+    inspectionOrgName: orgOf(o).name, inspectionOrgAddress: orgOf(o).address,
+    proLisDetailList: o.items.map((i) => ({ ...(i.name ? { inspectionItemName: i.name } : {}), inspectionTypeName: i.typeName, sampleTypeName: i.itemName, samplePartName: i.partName, price: i.price, reportOssUrl: i.reportOssUrl })),
   })
 }
 
 export const examOrderEndpoints: EndpointTable = {
+  ...orderEndpoints,
   'POST doctor/doctor/getProPacsDetail': endpoint(({ state, uploads, doctor, body }) => detail(state, uploads, doctor, 'pacs', body)),
   'POST doctor/doctor/getProLisDetail': endpoint(({ state, uploads, doctor, body }) => detail(state, uploads, doctor, 'pli', body)),
 }

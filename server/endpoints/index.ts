@@ -24,6 +24,8 @@ import { rxStatsEndpoints } from './rxStats'
 import { editorEndpoints } from './editor'
 import { examOrderEndpoints } from './examOrders'
 import { herbalEndpoints } from './herbal'
+import { prescriptionListEndpoints } from './prescriptionLists'
+import { chatForwardEndpoints } from './chatForward'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -49,6 +51,8 @@ export const endpointAreas: Record<string, EndpointTable> = {
   editor: editorEndpoints,
   examOrders: examOrderEndpoints,
   herbal: herbalEndpoints,
+  prescriptionLists: prescriptionListEndpoints,
+  chatForward: chatForwardEndpoints,
   renewal: renewalEndpoints,
 }
 

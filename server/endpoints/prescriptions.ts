@@ -4,6 +4,7 @@
 
 import { prescriptionsOf } from '../prescriptionStore'
 import { bounded } from '../operations/prescriptions'
+import { prescriptionCardFields } from '../cardRecords'
 import { ok, refuse, required, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
 
@@ -19,8 +20,11 @@ function id(body: Params, field: string, msg: string): string {
 export const prescriptionEndpoints: EndpointTable = {
   'POST doctor/doctor/prescription/info': endpoint(({ state, doctor, body }) => {
     bounded(body, 'type', 2)
+    const dpmpId = bounded(body, 'dpmpId', 40)
     const store = prescriptionsOf(state)
-    return ok(store.info(store.visible(doctor, id(body, 'prescriptionId', '缺少处方编号'))))
+    const rx = store.visible(doctor, id(body, 'prescriptionId', '缺少处方编号'))
+    // the fields the chat's prescription card is made from
+    return ok({ ...store.info(rx), ...prescriptionCardFields(rx, dpmpId) })
   }),
 
   'POST doctor/doctor/prescription/statementInfo': endpoint(({ state, doctor, body }) => {

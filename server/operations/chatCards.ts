@@ -3,6 +3,7 @@
 // like an unknown one: no row.
 
 import { chatCardRecords } from '../chatCardStore'
+import { examOrdersOf } from '../examOrderStore'
 import { prescriptionsOf } from '../prescriptionStore'
 import { serviceSettings } from '../serviceSettingsStore'
 import { table, text } from '../wire'
@@ -37,12 +38,12 @@ export const chatCardOperations: OperationTable = {
   }),
   getPacsStatus: read(({ state, doctor, data }) => {
     const id = idOf(data, 'pacsId')
-    const o = chatCardRecords(state).examOrders.find((x) => x.pacsId === id)
-    return table(o && state.canActFor(doctor.docId, o.docId) ? [{ pacsId: o.pacsId, status: o.status }] : [])
+    const o = id ? examOrdersOf(state).find('pacs', id) : undefined
+    return table(o && state.canActFor(doctor.docId, o.docId) ? [{ pacsId: o.id, status: o.status }] : [])
   }),
   getPliStatus: read(({ state, doctor, data }) => {
     const id = idOf(data, 'pliId')
-    const o = chatCardRecords(state).labOrders.find((x) => x.pliId === id)
-    return table(o && state.canActFor(doctor.docId, o.docId) ? [{ pliId: o.pliId, pliStatus: o.pliStatus }] : [])
+    const o = id ? examOrdersOf(state).find('pli', id) : undefined
+    return table(o && state.canActFor(doctor.docId, o.docId) ? [{ pliId: o.id, pliStatus: o.status }] : [])
   }),
 }

@@ -22,10 +22,13 @@ import { rxOrderOperations } from './rxOrders'
 import { editorOperations } from './editor'
 import { chatCardOperations } from './chatCards'
 import { examOrderOperations } from './examOrders'
+import { chatOrderOperations } from './chatOrders'
 import { consultOrderOperations } from './consultOrders'
 import { drugCatalogOperations } from './drugCatalog'
 import { recordOperations } from './records'
 import { teamDoctorOperations } from './teamDoctors'
+import { prescriptionListOperations } from './prescriptionLists'
+import { orderCardOperations } from './orderCards'
 import { renewalOperations } from './renewal'
 import type { Operation, OperationTable } from './types'
 
@@ -50,10 +53,13 @@ export const areas: Record<string, OperationTable> = {
   editor: editorOperations,
   chatCards: chatCardOperations,
   examOrders: examOrderOperations,
+  chatOrders: chatOrderOperations,
   consultOrders: consultOrderOperations,
   drugCatalog: drugCatalogOperations,
   records: recordOperations,
   teamDoctors: teamDoctorOperations,
+  prescriptionLists: prescriptionListOperations,
+  orderCards: orderCardOperations,
   renewal: renewalOperations,
 }
 

@@ -147,7 +147,7 @@ export function createAppStore(): Store<FullState> {
         state.loginTime = null
         state.chat.chatList = []
         state.chat.chatListDoc = []
-        for (const k of [keys.token, keys.hosId, keys.doctorTeamStatus, keys.docId, keys.deepchatList]) setStorageSync(k, '')
+        for (const k of [keys.token, keys.hosId, keys.doctorTeamStatus, keys.docId, keys.deepchatList, keys.docName]) setStorageSync(k, '')
         state.hx_id = null
         state.doctor_team_status = null
         state.hxToken = null

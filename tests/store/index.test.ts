@@ -7,7 +7,7 @@ const account = { access_token: 'at', doc_id: 'D1', hos_id: 'H1', hx_id: 'd1', d
 describe('store', () => {
   it('logs in with the whole account and logs out to null fields and empty storage keys', () => {
     const s = resetAppStore()
-    for (const k of ['token', 'hosId', 'doctorTeamStatus', 'docId', 'deepchatList', 'passindex']) setStorageSync(k, 'v')
+    for (const k of ['token', 'hosId', 'doctorTeamStatus', 'docId', 'deepchatList', 'passindex', 'docName']) setStorageSync(k, 'v')
     s.commit('login', account)
     expect(s.state).toMatchObject({ hasLogin: true, hx_id: 'd1', user_id: 'd1', hxToken: 'at', doctor_team_status: '3', account })
     s.commit('chat/SET_CHATLIST', { id: 'x' })
@@ -16,7 +16,8 @@ describe('store', () => {
     expect(s.state.chat.chatList).toEqual([])
     expect(s.getters.hx_id).toBe('')
     expect(s.getters.user_id).toBe('')
-    for (const k of ['token', 'hosId', 'doctorTeamStatus', 'docId', 'deepchatList']) expect(getStorageSync(k)).toBe('')
+    // the doctor's name goes too, so the next account's orders never carry it
+    for (const k of ['token', 'hosId', 'doctorTeamStatus', 'docId', 'deepchatList', 'docName']) expect(getStorageSync(k)).toBe('')
     expect(getStorageSync('passindex')).toBe('v')
   })
 

@@ -1,0 +1,115 @@
+// The prescription lists in a browser, against the stand-in: the solo doctor
+// opens "我的处方" from the "my" tab and imports two classics, which stand on
+// page 1; the chat editor fills itself from the template picker; the assistant
+// sees the team pool with each card's doctor and picks a team doctor for a new
+// prescription.
+import { afterAll, describe, expect, it } from 'vitest'
+import { pid } from '../server/fixtures/patients'
+import { closeBrowser, openPhone, SEEDED, seedLogin, shot, toastText } from './browser'
+
+afterAll(closeBrowser)
+
+const LIST = '[data-route="pages/home_List2/chuFan/index"]'
+const TEAM = '[data-route="pages/home_List2/chuFan/indexAid"]'
+const IMPORT = '[data-route="pages/home_List2/chuFan/inducts"]'
+const PICK = '[data-route="pages/home_List2/chuFan/mbkf"]'
+const ED = '[data-route="pages/chatList/addCf"]'
+const PATIENT = pid(1)
+
+describe('prescription lists', () => {
+  it('the solo doctor imports two classics from "我的处方" and sees them on page 1', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await seedLogin(p, SEEDED.doctor, '/', undefined, { INindex: '3' })
+    await page.locator('.my__entry', { hasText: '我的处方' }).click()
+    await page.locator(`${LIST} .rx-card`).first().waitFor()
+    expect(await page.locator(`${LIST} .rx-card`).count()).toBe(10)
+    await shot(page, 'rxlists-saved')
+
+    // swipe a card open and switch quick prescribing on
+    const cell = page.locator(`${LIST} .van-swipe-cell`, { hasText: '哮喘维持方' })
+    const box = (await cell.boundingBox())!
+    const touch = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
+    for (let i = 1; i <= 8; i++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 30, y }] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForFunction(() => [...document.querySelectorAll('.rx-saved__btn')].some((b) => b.getBoundingClientRect().right <= window.innerWidth))
+    await shot(page, 'rxlists-swiped')
+    await cell.locator('.rx-saved__btn', { hasText: '开启' }).click()
+    await page.locator('.van-dialog', { hasText: '是否开启快速开方？' }).locator('.van-dialog__confirm').click()
+    await toastText(page, '已开启快速开方')
+    await cell.locator('.rx-saved__btn', { hasText: '已开启' }).waitFor()
+
+    await page.locator(`${LIST} .footer-button__btn`, { hasText: '新增常用处方' }).click()
+    await page.locator('.rx-saved__entry', { hasText: '导入经典处方' }).click()
+    await page.locator(`${IMPORT} .rx-imp__item`).first().waitFor()
+    await page.locator(`${IMPORT} .rx-imp__item`, { hasText: '小柴胡汤' }).locator('.rx-imp__box').click()
+    await page.locator(`${IMPORT} .rx-imp__item`, { hasText: '生脉散' }).locator('.rx-imp__box').click()
+    await page.locator(`${IMPORT} .rx-imp__count`, { hasText: '已选2个' }).waitFor()
+    await shot(page, 'rxlists-import')
+    await page.locator(`${IMPORT} .rx-imp__ok`).click()
+    await toastText(page, '导入成功')
+    await page.waitForSelector(IMPORT, { state: 'detached' })
+    await page.locator(`${LIST} .rx-card__name`).first().waitFor()
+    const names = await page.locator(`${LIST} .rx-card__name`).allTextContents()
+    expect(names.slice(0, 2)).toEqual(['小柴胡汤', '生脉散'])
+    await shot(page, 'rxlists-imported')
+    expect(errors).toEqual([])
+  })
+
+  it('the chat editor takes a saved prescription from the template picker', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await seedLogin(p, SEEDED.doctor, `/pages/chatList/addCf?type=xuf&userid=${PATIENT}`)
+    await page.locator(`${ED} .editor__link`, { hasText: '常用处方' }).click()
+    await page.locator(`${PICK} .rx-pick__card`).first().waitFor()
+    await page.locator(`${PICK} .rx-pick__tab`, { hasText: '历史处方' }).click()
+    await page.locator(`${PICK} .rx-pick__yd-bar`).click()
+    const filtered = page.waitForResponse((r) => r.url().endsWith('/doctor/doctor/prescriptionList') && r.request().postDataJSON().type === '2')
+    await page.locator(`${PICK} .rx-pick__yd-item`, { hasText: '已核销' }).click()
+    await filtered
+    await page.locator(`${PICK} .rx-pick__yd-bar`, { hasText: '已核销' }).waitFor()
+    expect(await page.locator(`${PICK} .rx-pick__card`, { hasText: '待核销' }).count()).toBe(0)
+    await shot(page, 'rxlists-picker-history')
+    await page.locator(`${PICK} .rx-pick__tab`, { hasText: '经典处方' }).click()
+    await page.locator(`${PICK} .rx-pick__card`, { hasText: '功用：' }).first().waitFor()
+    await shot(page, 'rxlists-picker-classics')
+    await page.locator(`${PICK} .rx-pick__filter`).click()
+    await page.locator('.van-picker-column__item', { hasText: '和解剂' }).click()
+    await page.waitForTimeout(400)
+    await shot(page, 'rxlists-picker-category')
+    await page.locator('.van-picker__confirm').click()
+    await page.locator(`${PICK} .rx-pick__card`, { hasText: '小柴胡汤' }).waitFor()
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 3, `${PICK} .rx-pick__card`)
+    // the category holds on every tab: back to all of them
+    await page.locator(`${PICK} .rx-pick__filter`).click()
+    await page.locator('.van-picker-column__item', { hasText: '全部' }).click()
+    await page.waitForTimeout(400)
+    await page.locator('.van-picker__confirm').click()
+    await page.locator(`${PICK} .rx-pick__card`, { hasText: '四君子汤' }).waitFor()
+    await page.locator(`${PICK} .rx-pick__tab`, { hasText: '常用处方' }).click()
+    await page.locator(`${PICK} .rx-pick__card`, { hasText: '甲减替代方' }).click()
+    await page.waitForSelector(PICK, { state: 'detached' })
+    await page.locator(`${ED} .line__name`, { hasText: '左甲状腺素钠片' }).waitFor()
+    expect(await page.locator(`${ED} .line__name`).count()).toBe(1)
+    await shot(page, 'rxlists-picked')
+    expect(errors).toEqual([])
+  })
+
+  it('the assistant sees the team pool with its doctors and picks a team doctor for a new prescription', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await seedLogin(p, SEEDED.assistant, '/', undefined, { INindex: '3' })
+    await page.locator('.my__entry', { hasText: '我的处方' }).click()
+    await page.locator(`${TEAM} .rx-card`).first().waitFor()
+    const doctors = await page.locator(`${TEAM} .rx-card__doc`).allTextContents()
+    expect(doctors).toEqual(['医生：陈静', '医生：刘洋', '医生：陈静', '医生：赵晓敏'])
+    await shot(page, 'rxlists-team')
+    await page.locator(`${TEAM} .footer-button__btn`).click()
+    await page.locator('.rx-saved__entry', { hasText: '新增医生处方' }).click()
+    await page.locator('.doctor-list__row', { hasText: '刘洋' }).waitFor()
+    await shot(page, 'rxlists-team-doctors')
+    expect(errors).toEqual([])
+  })
+})
