@@ -110,14 +110,6 @@ export class ExamOrderStore {
       .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0))
   }
 
-  /** Voids an order (status "0"); false for an unknown or deleted one. */
-  cancel(kind: OrderKind, id: string): boolean {
-    const o = this.find(kind, id)
-    if (!o) return false
-    o.status = '0'
-    return true
-  }
-
   find(kind: OrderKind, id: string): ExamOrder | undefined {
     return this.orders.find((o) => o.kind === kind && o.id === id && !o.deleted)
   }
@@ -154,11 +146,6 @@ export function orgOf(o: ExamOrder): { name: string; address: string } {
 /** The status of an order, for the chat cards' refresh; undefined for an unknown or deleted one. */
 export function orderStatus(state: StandInState, kind: OrderKind, id: string): string | undefined {
   return examOrdersOf(state).find(kind, id)?.status
-}
-
-/** Voids an order (status "0"), for the chat cards; false for an unknown or deleted one. */
-export function cancelOrder(state: StandInState, kind: OrderKind, id: string): boolean {
-  return examOrdersOf(state).cancel(kind, id)
 }
 
 const stores = new WeakMap<StandInState, ExamOrderStore>()

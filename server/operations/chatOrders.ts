@@ -9,7 +9,7 @@ import { chatCardRecords } from '../chatCardStore'
 import { serviceSettings } from '../serviceSettingsStore'
 import { examItems, examParts, examTypes, labItems, labOrgs, labTypes, sampleParts, sampleTypes } from '../fixtures/examCatalog'
 import { referralDoctorSeeds, type ReferralDoctorSeed } from '../fixtures/referrals'
-import { paged, refuse, required, table, text, ok, type Params, type Reply } from '../wire'
+import { paged, refuse, required, text, ok, type Params, type Reply } from '../wire'
 import { actingDoctor } from './helpers'
 import { reachesPatient } from '../access'
 import { read, write, type OperationTable, type OpContext } from './types'
@@ -104,14 +104,6 @@ export const chatOrderOperations: OperationTable = {
     return ok([{ referralId }], '转诊申请已发送')
   }),
 
-  // {referralId} → rows [the proposal] when it is the doctor's
-  getReferralDoctorInfo: read(({ state, doctor, data }) => {
-    const id = bounded(data, 'referralId')
-    const r = chatCardRecords(state).referrals.find((x) => x.referralId === id)
-    if (!r || !state.canActFor(doctor.docId, r.docId)) return table([])
-    return table([{ referralId: r.referralId, toDocId: r.toDocId, toDocName: r.toDocName, deptId: r.deptId, deptName: r.deptName ?? '', patientId: r.patientId, isSuccess: r.status }])
-  }),
-
   // ---- offers of a custom service
 
   // {docId, patientId, customId} → a purchase awaiting payment; data [{customBusinessId}]
@@ -129,16 +121,5 @@ export const chatOrderOperations: OperationTable = {
       customDescribe: service.customDescribe, status: '0', createTime: formatTime(state.now()), serveTime: '',
     })
     return ok([{ customBusinessId }], '发送成功')
-  }),
-
-  // {customBusinessId} → rows [the purchase as the service card shows it]
-  getCustomServeRecordInfo: read(({ state, doctor, data }) => {
-    const id = bounded(data, 'customBusinessId')
-    const p = serviceSettings(state).purchases.find((x) => x.customBusinessId === id)
-    if (!p || !state.canActFor(doctor.docId, p.docId)) return table([])
-    return table([{
-      customBusinessId: p.customBusinessId, customId: p.customId, customTitle: p.customTitle, customPrice: p.customPrice,
-      customDescribe: p.customDescribe, patientId: p.patientId, isSuccess: p.status === '7' ? '3' : p.status, status: p.status, addTime: p.createTime,
-    }])
   }),
 }

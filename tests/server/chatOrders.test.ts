@@ -6,7 +6,7 @@ import { harness, type Harness } from './support'
 import { pid } from '../../server/fixtures/patients'
 import { attachScaleSends } from '../../server/scaleSends'
 import { ImService, directoryOf } from '../../server/im/index'
-import { cancelOrder, examOrdersOf, orderStatus } from '../../server/examOrderStore'
+import { cancelUnpaidOrder, examOrdersOf, orderStatus } from '../../server/examOrderStore'
 
 const DOCTOR = '13800000001' // d1001
 const OTHER = '13800000005' // d1005
@@ -103,9 +103,9 @@ describe('orders sent from a chat', () => {
     expect((await rows('myProPliList', {}, { pageSize: 100 }))[0].pliId).toBe(pliId)
     // the chat cards' reads of the one store
     expect(orderStatus(h.standIn.state, 'pli', pliId)).toBe('1')
-    expect(cancelOrder(h.standIn.state, 'pli', pliId)).toBe(true)
+    expect(examOrdersOf(h.standIn.state).find('pacs', pliId)).toBeUndefined()
+    expect(cancelUnpaidOrder(examOrdersOf(h.standIn.state).find('pli', pliId)!)).toBe(true)
     expect((await h.read('getPliStatus', { pliId }, token)).rows).toEqual([{ pliId, pliStatus: '0' }])
-    expect(cancelOrder(h.standIn.state, 'pacs', pliId)).toBe(false)
   })
 
   it('stores an exam order and reads its items under pacePacsDetailList', async () => {

@@ -53,7 +53,7 @@ describe('cancellations', () => {
   })
 
   it.each([
-    ['recallProPacs', { pacsId: 'pacs0002' }, () => examOrdersOf(state()).find('pacs', 'pacs0002')!.status, '0'],
+    ['recallProPacs', { pacsId: 'pacs0004' }, () => examOrdersOf(state()).find('pacs', 'pacs0004')!.status, '0'],
     ['recallProLis', { pliId: 'pli0002' }, () => examOrdersOf(state()).find('pli', 'pli0002')!.status, '0'],
     ['recallService', { customBusinessId: 'cb0001' }, () => serviceSettings(state()).purchases.some((p) => p.customBusinessId === 'cb0001'), false],
   ])('%s: the record changes, a second cancel is refused', async (op, data, look, after) => {
@@ -63,7 +63,8 @@ describe('cancellations', () => {
   })
 
   it.each([
-    ['recallProPacs', { pacsId: 'pacs0003' }, '患者已支付该订单，无法撤回'],
+    ['recallProPacs', { pacsId: 'pacs0005' }, '患者已支付该订单，无法撤回'],
+    ['recallProPacs', { pacsId: 'pacs0002' }, '订单不存在'],
     ['recallService', { customBusinessId: 'cb0002' }, '患者已购买该服务，无法撤回'],
     ['recallProPacs', { pacsId: 'pacs0101' }, '订单不存在'],
     ['recallPayOrderPro', { prescriptionId: 'x'.repeat(200) }, '参数 prescriptionId 过长'],
@@ -101,7 +102,7 @@ describe('forwarding', () => {
       chatTextList: [{ content: '注意休息', sort: 1 }],
       prescriptionIdList: [{ prescriptionId: rx.prescriptionId, sort: 3 }],
       imgList: [{ content: '/files/a.png', sort: 2 }],
-      proLisIdList: [{ pacsId: 'pacs0002', sort: 4 }],
+      proLisIdList: [{ pacsId: 'pacs0004', sort: 4 }],
       proPacsIdList: [{ pliId: 'pli0002', sort: 5 }],
       serverIdList: [{ customBusinessId: 'cb0001', sort: 6 }],
       proFlockSendList: [], videoList: [],
