@@ -208,6 +208,14 @@ describe('renewal editor: herbs, kinds and templates', () => {
   })
 })
 
+/** Two taps on "发送" at once, run to the card's end. */
+async function twoTaps(vm: any) {
+  vm.send()
+  await sendAndSettle(vm)
+}
+/** The requests of a send, without the keypad values read on every show. */
+const sendChain = () => opsOf(backend.requests.filter((r) => r.data?.dictType !== 'herb_gram'))
+
 /** Runs the send to its end: the card retry and the way back. */
 async function sendAndSettle(vm: any) {
   vm.send()
@@ -221,12 +229,8 @@ describe('renewal editor: send', () => {
     const { vm } = await open()
     const read = vi.spyOn(utils, 'msgReadFun')
     backend.requests.length = 0
-    vm.send()
-    vm.send()
-    await settle()
-    await vi.advanceTimersByTimeAsync(200)
-    await settle()
-    const chain = opsOf(backend.requests.filter((r) => r.data?.dictType !== 'herb_gram'))
+    await twoTaps(vm)
+    const chain = sendChain()
     expect(chain).toEqual(['doctor/doctor/checkDrugStorage', 'getPatientInfo', 'doctor/doctor/sendProPrescription', 'doctor/doctor/prescription/info'])
     expect(backend.find('doctor/doctor/checkDrugStorage')!.body).toMatchObject({ drugNum: 2, drugstoreId: null, docId: DOC })
     expect(loadings()).toContain('发送中!请勿退出')
@@ -350,12 +354,8 @@ describe('team renewal editor', () => {
   it('sends for the prescribing doctor: amounts, "加载中" over the team stock check, docId at the top and in a herbal pool', async () => {
     const { vm } = await openTeam()
     backend.requests.length = 0
-    vm.send()
-    vm.send()
-    await settle()
-    await vi.advanceTimersByTimeAsync(200)
-    await settle()
-    const chain = opsOf(backend.requests.filter((r) => r.data?.dictType !== 'herb_gram'))
+    await twoTaps(vm)
+    const chain = sendChain()
     expect(chain).toEqual(['doctor/doctorTeam/checkDrugStorage', 'getPatientInfo', 'doctor/doctorTeam/sendProPrescription', 'doctor/doctor/prescription/info'])
     expect(loadings()).toEqual(['加载中', '发送中!请勿退出'])
     expect(backend.find('doctor/doctorTeam/checkDrugStorage')!.body).toMatchObject({ docId: TEAM_DOC, drugstoreId: null, drugNum: 2 })
