@@ -30,7 +30,17 @@ export function renewalLine(line: Line, nationalStandardStatus: string, percent:
   return out
 }
 
-/** The herbal head of the issued prescription, replacing the editor's whole record. */
+/** The editor's herbal head before anything is loaded. */
+export const HERB_DEFAULTS = { day: '1', dduName: '颗粒', drugTakeWayName: '口服', pay: '1', rc: '2', rj: '1' } as const
+
+/**
+ * The herbal head of the issued prescription, replacing the editor's whole
+ * record. A reply without a herbal head (a Western renewal) keeps the editor's
+ * start values, so a later switch to herbs does not start from blank fields.
+ */
 export function renewalHerbData(d: Record<string, any>): Record<string, any> {
-  return { day: d.herbalDays, dduName: d.herbalType, drugTakeWayName: d.drugTakeWayName, pay: d.herbalNum, rc: d.dayTimes, rj: d.dayDoses }
+  const stored: Record<string, unknown> = { day: d.herbalDays, dduName: d.herbalType, drugTakeWayName: d.drugTakeWayName, pay: d.herbalNum, rc: d.dayTimes, rj: d.dayDoses }
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(stored)) out[k] = v === undefined || v === null ? HERB_DEFAULTS[k as keyof typeof HERB_DEFAULTS] : v
+  return out
 }

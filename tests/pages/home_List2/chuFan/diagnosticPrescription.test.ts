@@ -146,10 +146,14 @@ describe('renewal editor: loading', () => {
     script({ detail: issued({ prescriptionType: '1', docPrescriptionDetailVOList: [] }) })
     const first = await open()
     expect(first.text()).toContain('模板开方')
-    script({ detail: issued({ prescriptionType: '1', docPrescriptionDetailVOList: [PILL] }) })
+    const western = issued({ prescriptionType: '1', docPrescriptionDetailVOList: [PILL] })
+    for (const k of ['herbalType', 'herbalDays', 'herbalNum', 'dayTimes', 'dayDoses', 'drugTakeWayName']) delete (western as Record<string, unknown>)[k]
+    script({ detail: western })
     const { vm } = await open()
     expect(vm.drugPrescriptionDetailPres[0]).toMatchObject({ eachCount: '1', dispenseCount: 2, inputDispenseCount: 5 })
     expect(vm.totalNum).toBe(65)
+    // no herbal head in the reply: the start values stay
+    expect(vm.herbData).toEqual({ day: '1', dduName: '颗粒', drugTakeWayName: '口服', pay: '1', rc: '2', rj: '1' })
   })
 
   it('a failed profile read stops the load; a failed prescription read keeps the empty form', async () => {
