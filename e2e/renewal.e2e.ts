@@ -99,4 +99,18 @@ describe('renewal editor', () => {
     expect(renewed.proPrescriptionDetailVOList[0]).toMatchObject({ drugName: '天麻配方颗粒', eachCount: '12' })
     expect(errors).toEqual([])
   })
+
+  it('a renewed paste opens with its excipients listed', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await seedLogin(p, SEEDED.doctor, '/pages/main/navindex/chufXianQ?prescriptionId=rxr0002')
+    await page.locator(`${DETAIL} .total-footer__btn`, { hasText: '续方调方' }).click()
+    const ed = page.locator(ED)
+    await ed.locator('.herb__name', { hasText: '酸枣仁' }).waitFor()
+    await ed.locator('.excipients__chip').first().waitFor()
+    expect(await ed.locator('.excipients__chip').allTextContents()).toEqual(['蜂蜜 适量', '冰糖 适量'])
+    await ed.locator('.excipients__add').evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await shot(page, 'renewal-paste')
+    expect(errors).toEqual([])
+  })
 })
