@@ -78,7 +78,7 @@ export class CallStore {
 
   /** Whole seconds of call time left (0 once used up). */
   surplusTime(call: CallRecord): number {
-    return Math.max(0, Math.floor((call.endsAt - this.state.now()) / 1000))
+    return Math.max(0, Math.ceil((call.endsAt - this.state.now()) / 1000))
   }
 
   /** "0" while the call can be joined; "1" once ended, "2" once its time ran out. */
