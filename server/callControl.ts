@@ -34,6 +34,16 @@ export function registerCallControl(control: Hono, state: StandInState): void {
     if (!calls.isLive(call)) return c.json({ ok: false, error: 'the call has ended' }, 409)
     return c.json({ ok: true, token: calls.issueToken(call, `patient:${call.patientId}`), kind: call.kind })
   })
+  // {pvtiId, seconds}: the call has that much time left (1 to 86400 s)
+  control.post('/standin/call/limit', async (c) => {
+    const b = (await c.req.json().catch(() => ({}))) as Record<string, unknown>
+    const call = typeof b.pvtiId === 'string' ? calls.call(b.pvtiId) : undefined
+    if (!call) return c.json({ ok: false, error: 'no such call' }, 404)
+    const seconds = b.seconds
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > 86400) return c.json({ ok: false, error: 'seconds must be a whole number from 1 to 86400' }, 400)
+    calls.limit(call, seconds)
+    return c.json({ ok: true, surplusTime: calls.surplusTime(call) })
+  })
   // ?pvtiId= → the call record (starts, end, duration)
   control.get('/standin/call/record', (c) => {
     const call = calls.call(c.req.query('pvtiId') ?? '')

@@ -112,6 +112,11 @@ export class CallStore {
     return call && this.isLive(call) ? t : undefined
   }
 
+  /** Leaves the call `seconds` of time (for a person or a test playing out the time's end). */
+  limit(call: CallRecord, seconds: number): void {
+    call.endsAt = this.state.now() + seconds * 1000
+  }
+
   answered(call: CallRecord): void {
     if (!this.isLive(call)) refuse('当前通话已失效')
     call.starts++
