@@ -101,6 +101,7 @@ describe('calls', () => {
     expect(call).toMatchObject({ kind: 'video', status: '0', starts: 0 })
     // the consultation has hours left, and the count-down shows only the last hour: ten minutes
     expect((await standInControl('call/limit', { pvtiId: call.pvtiId, seconds: 600 })).json.ok).toBe(true)
+    await card.scrollIntoViewIfNeeded()
     await screenshot(page, 'call-card')
 
     await card.click()
@@ -133,6 +134,7 @@ describe('calls', () => {
     // the spent card
     await chat.locator('.call-card[data-call="video"]').last().click()
     await toastText(page, '当前通话已失效')
+    await screenshot(page, 'call-spent')
     expect(await topRoute(page)).toBe('pages/chatList/chatDetail')
     expect(doctor.errors).toEqual([])
     expect(patient.errors).toEqual([])
