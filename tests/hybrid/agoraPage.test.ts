@@ -63,13 +63,17 @@ beforeEach(() => {
   }))
   bridge = fakeBridge()
 })
-afterEach(() => {
+const opened: CallPage[] = []
+afterEach(async () => {
+  // a page left running would still answer the window's events in the next test
+  for (const p of opened.splice(0)) await p.leave()
   vi.useRealTimers()
   vi.unstubAllGlobals()
 })
 
 async function open(over: Record<string, unknown> = {}): Promise<CallPage> {
   const page = startCallPage({ search: search(over), bridge })
+  opened.push(page)
   await page.started
   return page
 }
@@ -252,6 +256,26 @@ describe('a video call', () => {
       { pvtiId: 'pvti0001' },
       { operation: 'endVideo', data: JSON.stringify({ pvtiId: 'pvti0001', videoDuration: 4 }) },
     ])
+  })
+
+  it('an address naming another back end: the reports still go to the configured one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await open({ baseUrl: 'https://evil.test/api/' })
+    rtc.client.emit('user-joined', user())
+    await tick(0)
+    expect(fetches.map((f) => f.url)).toEqual([`${BASE}doctor/chat/startVideo`])
+  })
+
+  it('the page closing (the doctor went back) sends the end report once, kept alive', async () => {
+    const page = await open()
+    rtc.client.emit('user-joined', user())
+    await tick(6)
+    window.dispatchEvent(new Event('pagehide'))
+    await tick(0)
+    expect(ends().map((r) => JSON.parse(r.body.data).videoDuration)).toEqual([6])
+    expect(fetches.at(-1)!.init.keepalive).toBe(true)
+    await page.leave()
+    expect(ends()).toHaveLength(1)
   })
 
   it('a failed report is only logged; the call goes on', async () => {
