@@ -252,6 +252,8 @@ describe('a video call', () => {
       expect(f.init.method).toBe('POST')
       expect(f.init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Doctor ${UTOKEN}`, hosId: 'h01', source: 'APP' })
     }
+    // the end report outlives the page going back
+    expect(fetches.map((f) => f.init.keepalive)).toEqual([false, true])
     expect(reports().map((r) => r.body)).toEqual([
       { pvtiId: 'pvti0001' },
       { operation: 'endVideo', data: JSON.stringify({ pvtiId: 'pvti0001', videoDuration: 4 }) },
@@ -266,14 +268,13 @@ describe('a video call', () => {
     expect(fetches.map((f) => f.url)).toEqual([`${BASE}doctor/chat/startVideo`])
   })
 
-  it('the page closing (the doctor went back) sends the end report once, kept alive', async () => {
+  it('the page closing (the doctor went back) sends the end report once', async () => {
     const page = await open()
     rtc.client.emit('user-joined', user())
     await tick(6)
     window.dispatchEvent(new Event('pagehide'))
     await tick(0)
     expect(ends().map((r) => JSON.parse(r.body.data).videoDuration)).toEqual([6])
-    expect(fetches.at(-1)!.init.keepalive).toBe(true)
     await page.leave()
     expect(ends()).toHaveLength(1)
   })

@@ -137,12 +137,15 @@ export function startCallPage(options: CallPageOptions = {}): CallPage {
     }
   }
 
-  /** The end report, once per call, with the seconds answered so far. */
-  const reportEnd = (keepalive = false) => {
+  /**
+   * The end report, once per call, with the seconds answered so far. Kept alive:
+   * going back removes this page while the request is still on its way.
+   */
+  const reportEnd = () => {
     if (endReported) return
     endReported = true
     const data = JSON.stringify({ pvtiId: params.channel, videoDuration: state.videoDuration })
-    void JQPOST('doctor/doctor/doctor_post', { operation: 'endVideo', data }, log('end report'), keepalive)
+    void JQPOST('doctor/doctor/doctor_post', { operation: 'endVideo', data }, log('end report'), true)
   }
 
   const stateLine = () => el('voice-state')
@@ -286,7 +289,7 @@ export function startCallPage(options: CallPageOptions = {}): CallPage {
   bridge.onReady(() => el('leave')?.addEventListener('click', () => void leave()))
   // the doctor closing the call page also ends the call
   doc.defaultView?.addEventListener('pagehide', () => {
-    if (!state.ended) reportEnd(true)
+    if (!state.ended) reportEnd()
   })
 
   const started = (async () => {
