@@ -101,7 +101,7 @@ describe('calls', () => {
     expect(call).toMatchObject({ kind: 'video', status: '0', starts: 0 })
     // the consultation has hours left, and the count-down shows only the last hour: ten minutes
     expect((await standInControl('call/limit', { pvtiId: call.pvtiId, seconds: 600 })).json.ok).toBe(true)
-    await card.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(800)
     await screenshot(page, 'call-card')
 
     await card.click()

@@ -24,7 +24,8 @@ interface CallsHost {
   sendVal?: string
   inputVal?: string
   scrollToBottom?: () => void
-  clearEditor?: () => void
+  /** the input bar's rich-text editor */
+  editorCtx?: { clear?: () => void } | null
 }
 
 export default defineComponent({
@@ -74,7 +75,7 @@ export default defineComponent({
         const record = { mid, type: 'send', time: Date.now(), from, to, content, messType: 'text', ext: { channelName: pvtiId, patientId, type: kind } }
         store.dispatch('chat/setChatList', record).catch((err: unknown) => console.error('call card not filed', err))
         utils.msgReadFun(record)
-        page.clearEditor?.()
+        page.editorCtx?.clear?.()
         if ('sendVal' in page) page.sendVal = ''
         if ('inputVal' in page) page.inputVal = ''
       }

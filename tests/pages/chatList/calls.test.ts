@@ -62,9 +62,15 @@ describe('starting a call', () => {
   ])('%s: the start request, the card, its filed copy', async (method, type, context, text, kind) => {
     const page = await openChat()
     page.vm.regId = 'reg5'
-    ;(page.vm as any).funPanelShow = true
+    // what the input bar holds
+    const vm = page.vm as any
+    vm.funPanelShow = true
+    vm.sendVal = vm.inputVal = '半句话'
+    let cleared = 0
+    vm.editorCtx = { clear: () => cleared++ }
     await page.vm[method]()
     await settle()
+    expect([vm.sendVal, vm.inputVal, cleared]).toEqual(['', '', 1])
     expect(backend.find('doctor/chat/sendVideo')?.body).toEqual({ regId: 'reg5', patientId: PATIENT, type, context, docId: DOC })
     expect(cardSends()).toEqual([expect.objectContaining({ msg: text, from: DOC, to: PUSER, ext: { regId: 'reg5', channelName: 'pvti1', patientId: PATIENT, type: kind } })])
     expect((page.vm as any).funPanelShow).toBe(false)
