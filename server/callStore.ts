@@ -14,6 +14,8 @@ export const TOKEN_TTL_MS = 2 * 3600_000
 export const MAX_DURATION_SECONDS = 24 * 3600
 /** Live tokens kept at most per call (a card can be tapped again and again). */
 const MAX_TOKENS_PER_CALL = 20
+/** Call records kept at most; the oldest go first. */
+export const MAX_CALLS = 5000
 
 export type CallKind = 'video' | 'voice'
 
@@ -69,6 +71,7 @@ export class CallStore {
       starts: 0,
     }
     this.calls.set(call.pvtiId, call)
+    if (this.calls.size > MAX_CALLS) this.calls.delete(this.calls.keys().next().value!)
     return call
   }
 

@@ -2,7 +2,7 @@
 // end reports, and the signalling that admits each token to its own channel only.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type Running } from '../../server/main'
-import { callsOf } from '../../server/callStore'
+import { callsOf, MAX_CALLS } from '../../server/callStore'
 import { reachesPatient } from '../../server/access'
 import { controlRequest, harness, type Harness } from './support'
 import { rawClient } from './im/client'
@@ -54,6 +54,14 @@ describe('starting a call', () => {
     const r = await start(body())
     expect(r.code).not.toBe(200)
     expect(r.msg).toBe(msg)
+  })
+
+  it('keeps a bounded number of call records, the oldest dropped first', () => {
+    const calls = callsOf(h.standIn.state)
+    const first = calls.start('d1001', patientOf('d1001'), '', 'video')
+    for (let i = 0; i < MAX_CALLS; i++) calls.start('d1001', patientOf('d1001'), '', 'voice')
+    expect(calls.call(first.pvtiId)).toBeUndefined()
+    expect(calls.calls.size).toBe(MAX_CALLS)
   })
 
   it('needs a signed-in doctor', async () => {
