@@ -127,7 +127,7 @@ describe('calls', () => {
     const left = Date.now()
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/chatList/chatDetail')
     expect(Date.now() - left).toBeGreaterThanOrEqual(1500)
-    await expect.poll(async () => (await standInControl(`call/record?pvtiId=${call.pvtiId}`)).json.call).toMatchObject({ starts: 1, status: '1' })
+    await expect.poll(async () => (await standInControl(`call/record?pvtiId=${call.pvtiId}`)).json.call).toMatchObject({ starts: 1, endReports: 1, status: '1' })
     expect((await standInControl(`call/record?pvtiId=${call.pvtiId}`)).json.call.videoDuration).toBeGreaterThan(0)
 
     // the spent card
@@ -166,7 +166,7 @@ describe('calls', () => {
     // the doctor hangs up: one end report, back in the chat
     await frame.click('#leave')
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/chatList/chatDetail')
-    await expect.poll(async () => (await standInControl(`call/record?pvtiId=${call.pvtiId}`)).json.call).toMatchObject({ starts: 1, status: '1' })
+    await expect.poll(async () => (await standInControl(`call/record?pvtiId=${call.pvtiId}`)).json.call).toMatchObject({ starts: 1, endReports: 1, status: '1' })
     await patient.page.locator('#status', { hasText: '医生已挂断' }).waitFor({ timeout: 10000 })
     expect(doctor.errors).toEqual([])
     expect(patient.errors).toEqual([])

@@ -31,6 +31,8 @@ export interface CallRecord {
   endsAt: number
   /** start reports received (one per time the patient joined) */
   starts: number
+  /** end reports received, the refused ones too */
+  endReports: number
   answeredAt?: number
   endedAt?: number
   /** the conversation's length as the end report gave it */
@@ -69,6 +71,7 @@ export class CallStore {
       createdAt: now,
       endsAt: this.registrationEnd(regId) ?? now + DEFAULT_CALL_SECONDS * 1000,
       starts: 0,
+      endReports: 0,
     }
     this.calls.set(call.pvtiId, call)
     if (this.calls.size > MAX_CALLS) this.calls.delete(this.calls.keys().next().value!)
@@ -127,6 +130,7 @@ export class CallStore {
   }
 
   end(call: CallRecord, videoDuration: number): void {
+    call.endReports++
     if (call.endedAt !== undefined) refuse('通话已结束')
     call.endedAt = this.state.now()
     call.videoDuration = videoDuration

@@ -81,7 +81,7 @@ describe('a call\'s life', () => {
     expect((await h.write('endVideo', { pvtiId, videoDuration: 50 }, token)).msg).toBe('通话已结束')
     expect((await h.post('doctor/chat/getAgoraToken', { channelName: pvtiId }, token)).msg).toBe('当前通话已失效')
     const rec = await (await controlRequest(h.standIn, `call/record?pvtiId=${pvtiId}`)).json()
-    expect(rec.call).toMatchObject({ starts: 1, videoDuration: 42, status: '1' })
+    expect(rec.call).toMatchObject({ starts: 1, endReports: 2, videoDuration: 42, status: '1' })
   })
 
   it.each([[-1], [1.5], ['x'], [86401]])('an end report with videoDuration %j is refused', async (d) => {
