@@ -145,6 +145,18 @@ describe('tapping a call card', () => {
     expect(routes()).toEqual(['pages/main/index', 'pages/chatList/chatDetail'])
   })
 
+  it('a second tap while the first is still asking opens nothing more', async () => {
+    const page = await chatWithCard('call')
+    backend.reply('getVideoStatus', { code: 200, rows: [{ status: '0', surplusTime: 10 }], total: 1 })
+    backend.reply('doctor/chat/getAgoraToken', { code: 200, data: TOKEN })
+    const card = page.el.querySelector<HTMLElement>('.call-card')!
+    card.click()
+    card.click()
+    await settle()
+    expect(backend.requests.filter((r) => r.operation === 'getVideoStatus')).toHaveLength(1)
+    expect(platformDoubles.calls('navigateTo').filter((c) => String((c.args[0] as { url: string }).url).includes('agorawebView'))).toHaveLength(1)
+  })
+
   it('a refused token opens nothing', async () => {
     const page = await chatWithCard('call')
     backend.reply('getVideoStatus', { code: 200, rows: [{ status: '0', surplusTime: 10 }], total: 1 })
