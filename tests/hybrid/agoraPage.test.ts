@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageUrl } from '@/platform/kit'
-import { useRtcDouble, type RtcDouble } from '@/platform/rtc/double'
+import { platformDoubles } from '@/platform/doubles'
+import { FakeTrack, useRtcDouble, type RtcDouble } from '@/platform/rtc/double'
 import type { RemoteUser } from '@/platform/rtc'
 import { readParams, reportBase, setTime, startCallPage, type CallPage } from '@/hybrid/html/vendor/agora'
 import type { WebViewBridge } from '@/platform/kit/webview'
@@ -225,6 +226,21 @@ describe('a video call', () => {
     expect(ends().map((r) => JSON.parse(r.body.data).videoDuration)).toEqual([5])
     expect(rtc.cameras[0]!.stopped).toBe(1)
     await tick(100)
+    expect(bridge.backs).toEqual([1])
+  })
+
+  it('a hang-up while the camera opens closes the camera and publishes nothing', async () => {
+    let openCamera!: () => void
+    const cam = new FakeTrack('video')
+    platformDoubles.script('rtc.createCameraVideoTrack', () => new Promise((r) => (openCamera = () => r(cam))))
+    const page = startCallPage({ search: search(), bridge })
+    opened.push(page)
+    await tick(0)
+    await page.leave()
+    openCamera()
+    await page.started
+    expect(cam.closed).toBe(1)
+    expect(rtc.client.published).toEqual([])
     expect(bridge.backs).toEqual([1])
   })
 

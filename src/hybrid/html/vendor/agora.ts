@@ -208,10 +208,18 @@ export function startCallPage(options: CallPageOptions = {}): CallPage {
     client.on('user-joined', handleUserJoined)
     await client.setClientRole('host')
     await client.join(params.appid, params.channel, params.token || null)
+    // a hang-up while a device opens: the device closes again at once
+    const kept = <T extends LocalTrack>(t: T): T | undefined => {
+      if (!state.ended) return t
+      t.close()
+      return undefined
+    }
     if (state.ended) return
-    localTracks.audioTrack = await createMicrophoneAudioTrack()
+    localTracks.audioTrack = kept(await createMicrophoneAudioTrack())
+    if (!localTracks.audioTrack) return
     if (params.isVideo === 1) {
-      localTracks.videoTrack = await createCameraVideoTrack()
+      localTracks.videoTrack = kept(await createCameraVideoTrack())
+      if (!localTracks.videoTrack) return
       localTracks.videoTrack.play('local-player')
       getCameras().then((c) => console.log('cameras', c.length), () => {})
       await client.publish([localTracks.audioTrack, localTracks.videoTrack])
