@@ -130,6 +130,8 @@ type Handlers = { [E in keyof ClientEvents]: ClientEvents[E][] }
 
 export class BrowserCallClient implements CallClient {
   private ws: WebSocket | undefined
+  /** ends a join still under way */
+  private abortJoin: ((err: Error) => void) | undefined
   private uid = 0
   private readonly peers = new Map<number, Peer>()
   private readonly published: BrowserLocalTrack[] = []
@@ -160,6 +162,9 @@ export class BrowserCallClient implements CallClient {
       const ws = new WebSocket(signalUrl())
       this.ws = ws
       let joined = false
+      this.abortJoin = (err) => {
+        if (!joined) reject(err)
+      }
       ws.onopen = () => ws.send(JSON.stringify({ op: 'join', channel, token }))
       ws.onerror = () => {
         if (!joined) reject(new Error('the call service cannot be reached'))
@@ -297,6 +302,8 @@ export class BrowserCallClient implements CallClient {
   async leave(): Promise<void> {
     const ws = this.ws
     this.ws = undefined
+    this.abortJoin?.(new Error('left before joining'))
+    this.abortJoin = undefined
     for (const peer of this.peers.values()) {
       peer.user.videoTrack?.stop()
       peer.user.audioTrack?.stop()
