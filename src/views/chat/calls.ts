@@ -3,7 +3,7 @@
 // pages/chatList/chatDetail under the page's own names.
 import { defineComponent } from 'vue'
 import store from '@/store'
-import WebIM from '@/lib/hxWebIM/WebIM'
+import { sendHx } from '@/lib/chat/send'
 import utils from '@/lib/utils/utils'
 import { IndexService, replyOf } from '@/lib/services'
 import { keys, storage } from '@/lib/storageKeys'
@@ -58,31 +58,16 @@ export default defineComponent({
       const content = CALLS[kind].text
       const from = page.docId || storage.text(keys.docId)
       const to = page.userId
-      const id = WebIM.conn.getUniqueId()
-      let mid = id
-      const m = new WebIM.message('txt', id)
-      m.set({
-        msg: content,
-        from,
-        to,
-        roomType: false,
-        ext: { regId: this.regId, channelName: pvtiId, patientId, type: kind },
-        success: (_localId: string, serverId: string) => {
-          mid = serverId || id
-        },
-      })
-      const sent = () => {
-        const record = { mid, type: 'send', time: Date.now(), from, to, content, messType: 'text', ext: { channelName: pvtiId, patientId, type: kind } }
+      const ext = { regId: this.regId, channelName: pvtiId, patientId, type: kind }
+      void sendHx({ msg: content, from, to, roomType: false, ext }).then((sent) => {
+        if (!sent) return
+        const record = { mid: sent.serverMsgId, type: 'send', time: Date.now(), from, to, content, messType: 'text', ext: { channelName: pvtiId, patientId, type: kind } }
         store.dispatch('chat/setChatList', record).catch((err: unknown) => console.error('call card not filed', err))
         utils.msgReadFun(record)
         page.editorCtx?.clear?.()
         if ('sendVal' in page) page.sendVal = ''
         if ('inputVal' in page) page.inputVal = ''
-      }
-      Promise.resolve(WebIM.conn.send(m.body)).then((res: { serverMsgId?: string } | undefined) => {
-        if (res?.serverMsgId) mid = res.serverMsgId
-        sent()
-      }, () => {})
+      })
       page.scrollToBottom?.()
       if ('funPanelShow' in page) page.funPanelShow = false
     },
