@@ -25,6 +25,7 @@ import { examOrderEndpoints } from './examOrders'
 import { herbalEndpoints } from './herbal'
 import { prescriptionListEndpoints } from './prescriptionLists'
 import { chatForwardEndpoints } from './chatForward'
+import { callEndpoints } from './calls'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -52,6 +53,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   herbal: herbalEndpoints,
   prescriptionLists: prescriptionListEndpoints,
   chatForward: chatForwardEndpoints,
+  calls: callEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

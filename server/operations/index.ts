@@ -29,6 +29,7 @@ import { recordOperations } from './records'
 import { teamDoctorOperations } from './teamDoctors'
 import { prescriptionListOperations } from './prescriptionLists'
 import { orderCardOperations } from './orderCards'
+import { callOperations } from './calls'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -59,6 +60,7 @@ export const areas: Record<string, OperationTable> = {
   teamDoctors: teamDoctorOperations,
   prescriptionLists: prescriptionListOperations,
   orderCards: orderCardOperations,
+  calls: callOperations,
 }
 
 export interface RegisteredOperation extends Operation {
