@@ -90,6 +90,7 @@ export default defineConfig({
       '/files': standin,
       '/standin': standin,
       '^/im(\\?.*)?$': { target: standin.replace('http', 'ws'), ws: true },
+      '^/rtc(\\?.*)?$': { target: standin.replace('http', 'ws'), ws: true },
     },
   },
   build: {
@@ -104,6 +105,8 @@ export default defineConfig({
           ['androidPrivacy', './src/static/htmls/androidPrivacy.html'],
           ['pdfPage', './src/hybrid/html/index.html'],
           ['pdfViewer', './src/hybrid/html/web/viewer.html'],
+          ['callPage', './src/hybrid/html/agora.html'],
+          ['standinCall', './server/call/index.html'],
         ]
           .map(([k, p]) => [k, fileURLToPath(new URL(p, import.meta.url))])
           .filter(([, p]) => existsSync(p)),

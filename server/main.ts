@@ -11,6 +11,7 @@ import { doctorSeeds, SEED_PASSWORD } from './fixtures'
 import { CONTROL_TOKEN_HEADER } from './controlGate'
 import { attachIm } from './im/index'
 import { teamJoinCode } from './teamCodes'
+import { attachCallSignal } from './callSignal'
 
 export { createStandIn, type CreateStandInOptions, type StandIn } from './app'
 export type { ImAccount, Patient } from './state'
@@ -41,6 +42,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<Running>
     s.once('error', reject)
   })
   attachIm(server, standIn)
+  attachCallSignal(server, standIn.state)
   const addr = server.address() as AddressInfo
   const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
   const url = `http://${shown === '0.0.0.0' ? '127.0.0.1' : shown}:${addr.port}`

@@ -26,6 +26,7 @@ import { examOrderEndpoints } from './examOrders'
 import { herbalEndpoints } from './herbal'
 import { prescriptionListEndpoints } from './prescriptionLists'
 import { chatForwardEndpoints } from './chatForward'
+import { callEndpoints } from './calls'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -53,6 +54,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   herbal: herbalEndpoints,
   prescriptionLists: prescriptionListEndpoints,
   chatForward: chatForwardEndpoints,
+  calls: callEndpoints,
   renewal: renewalEndpoints,
 }
 

@@ -29,6 +29,7 @@ import { recordOperations } from './records'
 import { teamDoctorOperations } from './teamDoctors'
 import { prescriptionListOperations } from './prescriptionLists'
 import { orderCardOperations } from './orderCards'
+import { callOperations } from './calls'
 import { renewalOperations } from './renewal'
 import type { Operation, OperationTable } from './types'
 
@@ -60,6 +61,7 @@ export const areas: Record<string, OperationTable> = {
   teamDoctors: teamDoctorOperations,
   prescriptionLists: prescriptionListOperations,
   orderCards: orderCardOperations,
+  calls: callOperations,
   renewal: renewalOperations,
 }
 

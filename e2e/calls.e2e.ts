@@ -1,0 +1,175 @@
+// A video call and a voice call between two real browser pages: the doctor starts
+// the call from the chat, taps the card and lands on the call page; the patient
+// answers on the stand-in's call page; each side sees the other; the patient hangs
+// up and the doctor is back in the chat; the ended call's card no longer opens.
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { closeBrowser, openPhone, screenshot, seedLogin, SEEDED, standInControl, standInToken, toastText, type PhonePage } from './browser'
+
+afterAll(closeBrowser)
+
+const CHAT = '[data-route="pages/chatList/chatDetail"]'
+const CALL = '[data-route="pages/chatList/agorawebView"]'
+const topRoute = (page: Page) => page.evaluate(() => document.querySelector('.kit-host > [data-route]:last-child')?.getAttribute('data-route'))
+
+/**
+ * Runs a method of the open chat page, as its function panel's entry does.
+ * The panel belongs to the input bar; the call starts with the same method.
+ */
+async function runChatMethod(page: Page, name: string): Promise<void> {
+  await page.evaluate((method) => {
+    const app = (document.querySelector('#app') as any).__vue_app__
+    const seen = new Set<unknown>()
+    const find = (vnode: any): any => {
+      if (!vnode || typeof vnode !== 'object' || seen.has(vnode)) return undefined
+      seen.add(vnode)
+      const c = vnode.component
+      if (c) {
+        if (c.type?.name === 'ChatDetail') return c.proxy
+        return find(c.subTree)
+      }
+      const kids = Array.isArray(vnode.children) ? vnode.children : []
+      for (const k of [...kids, ...(Array.isArray(vnode.dynamicChildren) ? vnode.dynamicChildren : [])]) {
+        const hit = find(k)
+        if (hit) return hit
+      }
+      return undefined
+    }
+    const vm = find(app._instance.subTree)
+    if (!vm) throw new Error('no chat page')
+    return vm[method]()
+  }, name)
+}
+
+async function latestCall(): Promise<any> {
+  const { json } = await standInControl('call/list')
+  return json.calls[0]
+}
+
+async function openChat(p: PhonePage): Promise<void> {
+  await seedLogin(p, SEEDED.doctor)
+  const { page } = p
+  await page.waitForFunction(() => [...document.querySelectorAll('.chat-row__name')].some((n) => n.textContent === '张伟'), undefined, { timeout: 15000 })
+  await page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '张伟' }) }).click()
+  await page.locator(CHAT).locator('.chat__name', { hasText: '张伟' }).waitFor()
+}
+
+async function callFrame(page: Page): Promise<Frame> {
+  await page.locator(`${CALL} iframe`).waitFor()
+  let frame: Frame | undefined
+  await expect.poll(() => (frame = page.frames().find((f) => f.url().includes('/src/hybrid/html/agora.html')))).toBeTruthy()
+  await frame!.waitForSelector('#leave')
+  return frame!
+}
+
+/** The patient answers on the stand-in's call page. */
+async function answer(patient: PhonePage, channel: string): Promise<void> {
+  await patient.page.goto(patient.url(`/standin/call?channel=${encodeURIComponent(channel)}`))
+  await patient.page.fill('#token', await standInToken())
+  await patient.page.click('#join')
+  await patient.page.waitForSelector('#hangup:not([disabled])', { timeout: 15000 })
+}
+
+/** The picture size of the video in `selector`, once it has one. */
+async function pictureOf(target: Page | Frame, selector: string): Promise<{ w: number; h: number }> {
+  await target.waitForFunction((s) => {
+    const v = document.querySelector(s) as HTMLVideoElement | null
+    return !!v && v.videoWidth > 0 && v.videoHeight > 0
+  }, selector, { timeout: 40000, polling: 250 })
+  return target.evaluate((s) => {
+    const v = document.querySelector(s) as HTMLVideoElement
+    return { w: v.videoWidth, h: v.videoHeight }
+  }, selector)
+}
+
+describe('calls', () => {
+  // one doctor's phone for both calls: the chat's history reaches the first profile only
+  let doctor: PhonePage
+  afterAll(() => doctor?.context.close())
+
+  it('a video call: both sides see each other, the patient hangs up, the card is then spent', async () => {
+    doctor = await openPhone()
+    const { page } = doctor
+    await openChat(doctor)
+    const chat = page.locator(CHAT)
+
+    await runChatMethod(page, 'callPatient')
+    const card = chat.locator('.call-card[data-call="video"]').last()
+    await card.waitFor()
+    expect(await card.textContent()).toContain('您给患者发送了视频通话邀请')
+    const call = await latestCall()
+    expect(call).toMatchObject({ kind: 'video', status: '0', starts: 0 })
+    // the consultation has hours left, and the count-down shows only the last hour: ten minutes
+    expect((await standInControl('call/limit', { pvtiId: call.pvtiId, seconds: 600 })).json.ok).toBe(true)
+    await page.waitForTimeout(800)
+    await screenshot(page, 'call-card')
+
+    await card.click()
+    await page.locator(CALL).waitFor()
+    const frame = await callFrame(page)
+    expect(await page.locator('.kit-navbar__title').last().textContent()).toBe('张伟')
+    await pictureOf(frame, '#local-player video')
+
+    const patient = await openPhone()
+    await answer(patient, call.pvtiId)
+    // each side plays the other's camera
+    expect((await pictureOf(frame, '#remote-playerlist video')).w).toBeGreaterThan(0)
+    expect((await pictureOf(patient.page, '#remote video')).w).toBeGreaterThan(0)
+    // the clock counts down from the call's time
+    await frame.waitForFunction(() => /^\d\d:\d\d$/.test(document.getElementById('count-down')?.textContent ?? ''), null, { polling: 250, timeout: 10000 })
+    const first = await frame.textContent('#count-down')
+    await frame.waitForFunction((t) => document.getElementById('count-down')?.textContent !== t, first, { timeout: 5000, polling: 250 })
+    await screenshot(page, 'call-video')
+    await screenshot(patient.page, 'call-patient')
+
+    // the patient hangs up: the doctor is back in the chat 2000 ms later
+    await patient.page.click('#hangup')
+    const left = Date.now()
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/chatList/chatDetail')
+    expect(Date.now() - left).toBeGreaterThanOrEqual(1500)
+    await expect.poll(async () => (await standInControl(`call/record?pvtiId=${call.pvtiId}`)).json.call).toMatchObject({ starts: 1, endReports: 1, status: '1' })
+    expect((await standInControl(`call/record?pvtiId=${call.pvtiId}`)).json.call.videoDuration).toBeGreaterThan(0)
+
+    // the spent card
+    await chat.locator('.call-card[data-call="video"]').last().click()
+    await toastText(page, '当前通话已失效')
+    await screenshot(page, 'call-spent')
+    expect(await topRoute(page)).toBe('pages/chatList/chatDetail')
+    expect(doctor.errors).toEqual([])
+    expect(patient.errors).toEqual([])
+    await patient.context.close()
+  }, 90000)
+
+  it('a voice call waits with "等待接听" until the patient joins and carries no video', async () => {
+    const { page } = doctor
+    const chat = page.locator(CHAT)
+    await runChatMethod(page, 'voicePatient')
+    const card = chat.locator('.call-card[data-call="voice"]').last()
+    await card.waitFor()
+    expect(await card.textContent()).toContain('您给患者发送了语音通话邀请')
+    const call = await latestCall()
+    expect(call.kind).toBe('voice')
+    await card.click()
+    const frame = await callFrame(page)
+    await frame.locator('#voice-state', { hasText: '等待接听' }).waitFor()
+    expect(await frame.locator('#switch-camera').count()).toBe(0)
+    await screenshot(page, 'call-voice-waiting')
+
+    const patient = await openPhone()
+    await answer(patient, call.pvtiId)
+    await frame.waitForFunction(() => document.getElementById('voice-state')?.textContent === '')
+    await patient.page.locator('#peer', { hasText: '医生的声音已接通' }).waitFor({ timeout: 15000 })
+    expect(await frame.locator('video').count()).toBe(0)
+    expect(await patient.page.locator('#remote video').count()).toBe(0)
+    await screenshot(page, 'call-voice')
+
+    // the doctor hangs up: one end report, back in the chat
+    await frame.click('#leave')
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/chatList/chatDetail')
+    await expect.poll(async () => (await standInControl(`call/record?pvtiId=${call.pvtiId}`)).json.call).toMatchObject({ starts: 1, endReports: 1, status: '1' })
+    await patient.page.locator('#status', { hasText: '医生已挂断' }).waitFor({ timeout: 10000 })
+    expect(doctor.errors).toEqual([])
+    expect(patient.errors).toEqual([])
+    await patient.context.close()
+  }, 90000)
+})

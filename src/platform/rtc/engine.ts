@@ -1,0 +1,340 @@
+// The browser's call engine: local tracks from getUserMedia, one
+// RTCPeerConnection per other party, and signalling over the stand-in's "/rtc"
+// socket (offers, answers and candidates relayed between the two parties).
+// Both sides negotiate whenever they add a track; a collision of offers is
+// settled by uid (the later party gives way).
+import type { CallClient, CameraTrack, ClientConfig, ClientEvents, FacingMode, LocalTrack, MediaType, RemoteTrack, RemoteUser } from './types'
+
+export const SIGNAL_PATH = '/rtc'
+
+function signalUrl(): string {
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${SIGNAL_PATH}`
+}
+
+/** Shows `track` in a video element inside the element `elementId` (created once). */
+function playIn(elementId: string, track: MediaStreamTrack, muted: boolean): HTMLVideoElement | undefined {
+  const box = document.getElementById(elementId)
+  if (!box) return undefined
+  let video = box.querySelector('video')
+  if (!video) {
+    video = document.createElement('video')
+    video.autoplay = true
+    video.playsInline = true
+    video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block'
+    box.appendChild(video)
+  }
+  video.muted = muted
+  video.srcObject = new MediaStream([track])
+  void video.play?.()?.catch?.(() => {})
+  return video
+}
+
+class BrowserLocalTrack implements CameraTrack {
+  readonly senders = new Set<RTCRtpSender>()
+  private readonly views = new Set<HTMLVideoElement>()
+
+  constructor(
+    readonly kind: MediaType,
+    public mediaStreamTrack: MediaStreamTrack,
+  ) {}
+
+  play(elementId: string): void {
+    const v = playIn(elementId, this.mediaStreamTrack, true)
+    if (v) this.views.add(v)
+  }
+
+  stop(): void {
+    for (const v of this.views) {
+      v.srcObject = null
+      v.remove()
+    }
+    this.views.clear()
+  }
+
+  close(): void {
+    this.stop()
+    this.mediaStreamTrack.stop()
+  }
+
+  async setDevice(device: { facingMode: FacingMode }): Promise<void> {
+    if (this.kind !== 'video') return
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: device.facingMode } })
+    const next = stream.getVideoTracks()[0]
+    if (!next) return
+    const old = this.mediaStreamTrack
+    this.mediaStreamTrack = next
+    await Promise.all([...this.senders].map((s) => s.replaceTrack(next).catch(() => {})))
+    for (const v of this.views) v.srcObject = new MediaStream([next])
+    old.stop()
+  }
+}
+
+class BrowserRemoteTrack implements RemoteTrack {
+  private view: HTMLMediaElement | undefined
+
+  constructor(
+    readonly kind: MediaType,
+    readonly mediaStreamTrack: MediaStreamTrack,
+  ) {}
+
+  play(elementId?: string): void {
+    if (this.kind === 'video') {
+      if (elementId) this.view = playIn(elementId, this.mediaStreamTrack, true)
+      return
+    }
+    const audio = this.view ?? document.createElement('audio')
+    audio.autoplay = true
+    audio.srcObject = new MediaStream([this.mediaStreamTrack])
+    if (!audio.isConnected) {
+      audio.hidden = true
+      document.body.appendChild(audio)
+    }
+    this.view = audio
+    void audio.play?.()?.catch?.(() => {})
+  }
+
+  stop(): void {
+    if (!this.view) return
+    this.view.srcObject = null
+    this.view.remove()
+    this.view = undefined
+  }
+}
+
+/** Puts H.264 first among the video codecs of each video transceiver, where the browser lets us. */
+function preferCodec(pc: RTCPeerConnection, codec: ClientConfig['codec']): void {
+  const caps = typeof RTCRtpReceiver !== 'undefined' ? RTCRtpReceiver.getCapabilities?.('video') : null
+  if (!caps) return
+  const mime = codec === 'h264' ? 'video/h264' : 'video/vp8'
+  const first = caps.codecs.filter((c) => c.mimeType.toLowerCase() === mime)
+  if (!first.length) return
+  const ordered = [...first, ...caps.codecs.filter((c) => c.mimeType.toLowerCase() !== mime)]
+  for (const t of pc.getTransceivers()) {
+    if (t.receiver.track?.kind !== 'video' || t.currentDirection === 'stopped') continue
+    try {
+      t.setCodecPreferences(ordered)
+    } catch {}
+  }
+}
+
+interface Peer {
+  user: RemoteUser
+  pc: RTCPeerConnection
+  pending: Partial<Record<MediaType, MediaStreamTrack>>
+  makingOffer: boolean
+  ignoreOffer: boolean
+  polite: boolean
+}
+
+type Handlers = { [E in keyof ClientEvents]: ClientEvents[E][] }
+
+export class BrowserCallClient implements CallClient {
+  private ws: WebSocket | undefined
+  /** ends a join still under way */
+  private abortJoin: ((err: Error) => void) | undefined
+  private uid = 0
+  private readonly peers = new Map<number, Peer>()
+  private readonly published: BrowserLocalTrack[] = []
+  private readonly handlers: Handlers = { 'user-published': [], 'user-unpublished': [], 'user-joined': [], 'user-left': [] }
+
+  constructor(private readonly config: ClientConfig) {}
+
+  on<E extends keyof ClientEvents>(event: E, handler: ClientEvents[E]): void {
+    this.handlers[event].push(handler)
+  }
+
+  private emit<E extends keyof ClientEvents>(event: E, ...args: Parameters<ClientEvents[E]>): void {
+    for (const h of this.handlers[event]) {
+      try {
+        ;(h as (...a: unknown[]) => void)(...args)
+      } catch (err) {
+        console.error(`call event ${event} failed`, err)
+      }
+    }
+  }
+
+  async setClientRole(_role: 'host' | 'audience'): Promise<void> {}
+
+  join(appId: string, channel: string, token: string | null): Promise<number> {
+    if (!appId || !channel) return Promise.reject(new Error('an application id and a channel are needed'))
+    if (this.ws) return Promise.reject(new Error('already joined'))
+    return new Promise<number>((resolve, reject) => {
+      const ws = new WebSocket(signalUrl())
+      this.ws = ws
+      let joined = false
+      this.abortJoin = (err) => {
+        if (!joined) reject(err)
+      }
+      ws.onopen = () => ws.send(JSON.stringify({ op: 'join', channel, token }))
+      ws.onerror = () => {
+        if (!joined) reject(new Error('the call service cannot be reached'))
+      }
+      ws.onclose = () => {
+        if (!joined) {
+          this.ws = undefined
+          reject(new Error('the call service closed the connection'))
+          return
+        }
+        for (const uid of [...this.peers.keys()]) this.peerLeft(uid)
+      }
+      ws.onmessage = (e) => {
+        let frame: Record<string, any>
+        try {
+          frame = JSON.parse(String(e.data))
+        } catch {
+          return
+        }
+        if (frame.op === 'joined') {
+          joined = true
+          this.uid = Number(frame.uid)
+          resolve(this.uid)
+          for (const uid of frame.peers ?? []) this.peerJoined(Number(uid))
+        } else if (frame.op === 'error' && !joined) {
+          reject(new Error(String(frame.message ?? 'refused')))
+        } else if (frame.op === 'peer-joined') this.peerJoined(Number(frame.uid))
+        else if (frame.op === 'peer-left') this.peerLeft(Number(frame.uid))
+        else if (frame.op === 'signal') void this.onSignal(Number(frame.from), frame.data)
+      }
+    })
+  }
+
+  private send(to: number, data: unknown): void {
+    if (this.ws?.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify({ op: 'signal', to, data }))
+  }
+
+  private peerJoined(uid: number): void {
+    if (this.peers.has(uid) || uid === this.uid) return
+    const pc = new RTCPeerConnection({ iceServers: [] })
+    const user: RemoteUser = { uid, hasAudio: false, hasVideo: false }
+    const peer: Peer = { user, pc, pending: {}, makingOffer: false, ignoreOffer: false, polite: this.uid > uid }
+    this.peers.set(uid, peer)
+    pc.onicecandidate = (e) => {
+      if (e.candidate) this.send(uid, { candidate: e.candidate.toJSON() })
+    }
+    pc.onnegotiationneeded = async () => {
+      try {
+        peer.makingOffer = true
+        preferCodec(pc, this.config.codec)
+        await pc.setLocalDescription()
+        this.send(uid, { description: pc.localDescription?.toJSON() })
+      } catch (err) {
+        console.error('call offer failed', err)
+      } finally {
+        peer.makingOffer = false
+      }
+    }
+    pc.ontrack = (e) => {
+      const kind = e.track.kind as MediaType
+      peer.pending[kind] = e.track
+      if (kind === 'video') user.hasVideo = true
+      else user.hasAudio = true
+      this.emit('user-published', user, kind)
+    }
+    this.emit('user-joined', user)
+    for (const t of this.published) this.addTo(peer, t)
+  }
+
+  private peerLeft(uid: number): void {
+    const peer = this.peers.get(uid)
+    if (!peer) return
+    this.peers.delete(uid)
+    for (const kind of ['video', 'audio'] as const) {
+      if (!peer.pending[kind]) continue
+      peer.user[kind === 'video' ? 'videoTrack' : 'audioTrack']?.stop()
+      this.emit('user-unpublished', peer.user, kind)
+    }
+    peer.pc.close()
+    this.emit('user-left', peer.user)
+  }
+
+  private async onSignal(from: number, data: any): Promise<void> {
+    const peer = this.peers.get(from)
+    if (!peer || !data || typeof data !== 'object') return
+    const { pc } = peer
+    try {
+      if (data.description) {
+        const d = data.description as RTCSessionDescriptionInit
+        const collision = d.type === 'offer' && (peer.makingOffer || pc.signalingState !== 'stable')
+        peer.ignoreOffer = !peer.polite && collision
+        if (peer.ignoreOffer) return
+        await pc.setRemoteDescription(d)
+        if (d.type === 'offer') {
+          preferCodec(pc, this.config.codec)
+          await pc.setLocalDescription()
+          this.send(from, { description: pc.localDescription?.toJSON() })
+        }
+      } else if (data.candidate) {
+        try {
+          await pc.addIceCandidate(data.candidate)
+        } catch (err) {
+          if (!peer.ignoreOffer) throw err
+        }
+      }
+    } catch (err) {
+      console.error('call signalling failed', err)
+    }
+  }
+
+  private addTo(peer: Peer, track: BrowserLocalTrack): void {
+    const sender = peer.pc.addTrack(track.mediaStreamTrack)
+    track.senders.add(sender)
+  }
+
+  async publish(tracks: LocalTrack[]): Promise<void> {
+    for (const t of tracks) {
+      if (!(t instanceof BrowserLocalTrack)) throw new Error('not a track of this engine')
+      if (this.published.includes(t)) continue
+      this.published.push(t)
+      for (const peer of this.peers.values()) this.addTo(peer, t)
+    }
+  }
+
+  async subscribe(user: RemoteUser, mediaType: MediaType): Promise<RemoteTrack> {
+    const peer = this.peers.get(user.uid)
+    const track = peer?.pending[mediaType]
+    if (!peer || !track) throw new Error(`the party publishes no ${mediaType}`)
+    const remote = new BrowserRemoteTrack(mediaType, track)
+    if (mediaType === 'video') user.videoTrack = remote
+    else user.audioTrack = remote
+    return remote
+  }
+
+  async leave(): Promise<void> {
+    const ws = this.ws
+    this.ws = undefined
+    this.abortJoin?.(new Error('left before joining'))
+    this.abortJoin = undefined
+    for (const peer of this.peers.values()) {
+      peer.user.videoTrack?.stop()
+      peer.user.audioTrack?.stop()
+      peer.pc.close()
+    }
+    this.peers.clear()
+    for (const t of this.published) t.senders.clear()
+    this.published.length = 0
+    if (ws) {
+      ws.onclose = null
+      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ op: 'leave' }))
+      ws.close()
+    }
+  }
+}
+
+export function browserClient(config: ClientConfig): CallClient {
+  return new BrowserCallClient(config)
+}
+
+export async function browserMicrophone(): Promise<LocalTrack> {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+  return new BrowserLocalTrack('audio', stream.getAudioTracks()[0]!)
+}
+
+export async function browserCamera(facingMode: FacingMode = 'user'): Promise<CameraTrack> {
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode } })
+  return new BrowserLocalTrack('video', stream.getVideoTracks()[0]!)
+}
+
+export async function browserCameras(): Promise<MediaDeviceInfo[]> {
+  const all = await navigator.mediaDevices.enumerateDevices()
+  return all.filter((d) => d.kind === 'videoinput')
+}

@@ -1,0 +1,169 @@
+// Calls in the stand-in: starting one, its status, channel tokens, the start and
+// end reports, and the signalling that admits each token to its own channel only.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startStandIn, type Running } from '../../server/main'
+import { callsOf, MAX_CALLS } from '../../server/callStore'
+import { reachesPatient } from '../../server/access'
+import { controlRequest, harness, type Harness } from './support'
+import { rawClient } from './im/client'
+
+const DOCTOR = '13800000001' // d1001
+const OTHER = '13800000005'
+
+let h: Harness
+let token: string
+beforeEach(async () => {
+  h = harness()
+  token = await h.token(DOCTOR)
+})
+afterEach(() => h.dispose())
+
+/** A patient of the doctor with no consultation under way. */
+const patientOf = (docId: string) =>
+  h.standIn.state.relations.find((r) => r.docId === docId && !h.standIn.state.registrations.some((g) => g.patientId === r.patientId && g.docId === docId && g.status === '4' && g.receiveStatus === '1'))!.patientId
+const underWay = () => h.standIn.state.registrations.find((r) => r.docId === 'd1001' && r.status === '4' && r.receiveStatus === '1')!
+
+async function start(body: Record<string, unknown> = {}) {
+  return h.post('doctor/chat/sendVideo', { regId: '', patientId: patientOf('d1001'), type: '视频', context: '您有一个视频电话，请及时接听', docId: 'd1001', ...body }, token)
+}
+
+describe('starting a call', () => {
+  it('outside a consultation: no registration, 900 s, joinable', async () => {
+    const r = await start()
+    expect(r.code).toBe(200)
+    expect(r.data).toEqual({ pvtiId: expect.stringMatching(/^pvti\d+$/), regId: '' })
+    const s = await h.read('getVideoStatus', { pvtiId: r.data.pvtiId, docId: 'd1001' }, token)
+    expect(s.rows).toEqual([expect.objectContaining({ status: '0', surplusTime: 900 })])
+  })
+
+  it('within a consultation: its registration and the time it has left', async () => {
+    const reg = underWay()
+    const r = await start({ regId: reg.regId, patientId: reg.patientId, type: '音频' })
+    expect(r.data.regId).toBe(reg.regId)
+    const s = await h.read('getVideoStatus', { pvtiId: r.data.pvtiId }, token)
+    expect(s.rows![0].surplusTime).toBeGreaterThan(900)
+    expect(callsOf(h.standIn.state).call(r.data.pvtiId)!.kind).toBe('voice')
+  })
+
+  it.each([
+    ['a patient not the doctor\'s', () => ({ patientId: h.standIn.state.patientList().find((p) => !reachesPatient(h.standIn.state, 'd1001', p.patientId))!.patientId }), '无权为该患者发起通话'],
+    ['another patient\'s registration', () => ({ regId: underWay().regId, patientId: patientOf('d1001') === underWay().patientId ? h.standIn.state.relations.filter((r) => r.docId === 'd1001')[1]!.patientId : patientOf('d1001') }), '问诊记录不存在'],
+    ['a kind of its own', () => ({ type: '直播' }), '参数 type 必须是 视频 或 音频'],
+    ['no patient', () => ({ patientId: '' }), '参数 patientId 不能为空'],
+  ])('refused: %s', async (_n, body, msg) => {
+    const r = await start(body())
+    expect(r.code).not.toBe(200)
+    expect(r.msg).toBe(msg)
+  })
+
+  it('keeps a bounded number of call records, the oldest dropped first', () => {
+    const calls = callsOf(h.standIn.state)
+    const first = calls.start('d1001', patientOf('d1001'), '', 'video')
+    for (let i = 0; i < MAX_CALLS; i++) calls.start('d1001', patientOf('d1001'), '', 'voice')
+    expect(calls.call(first.pvtiId)).toBeUndefined()
+    expect(calls.calls.size).toBe(MAX_CALLS)
+  })
+
+  it('needs a signed-in doctor', async () => {
+    expect((await h.post('doctor/chat/sendVideo', { patientId: patientOf('d1001'), type: '视频' })).code).toBe(401)
+  })
+})
+
+describe('a call\'s life', () => {
+  it('token, start, end: then no longer joinable, its duration kept; a second end is refused', async () => {
+    const { pvtiId } = (await start()).data
+    const t = await h.post('doctor/chat/getAgoraToken', { channelName: pvtiId, docId: 'd1001' }, token)
+    expect(typeof t.data).toBe('string')
+    expect((await h.post('doctor/chat/startVideo', { pvtiId }, token)).code).toBe(200)
+    expect((await h.write('endVideo', { pvtiId, videoDuration: 42 }, token)).code).toBe(200)
+    const s = await h.read('getVideoStatus', { pvtiId }, token)
+    expect(s.rows![0]).toMatchObject({ status: '1', videoDuration: 42 })
+    expect((await h.write('endVideo', { pvtiId, videoDuration: 50 }, token)).msg).toBe('通话已结束')
+    expect((await h.post('doctor/chat/getAgoraToken', { channelName: pvtiId }, token)).msg).toBe('当前通话已失效')
+    const rec = await (await controlRequest(h.standIn, `call/record?pvtiId=${pvtiId}`)).json()
+    expect(rec.call).toMatchObject({ starts: 1, endReports: 2, videoDuration: 42, status: '1' })
+  })
+
+  it.each([[-1], [1.5], ['x'], [86401]])('an end report with videoDuration %j is refused', async (d) => {
+    const { pvtiId } = (await start()).data
+    expect((await h.write('endVideo', { pvtiId, videoDuration: d }, token)).code).not.toBe(200)
+  })
+
+  it('another doctor sees no row, gets no token and cannot end the call', async () => {
+    const { pvtiId } = (await start()).data
+    const other = await h.token(OTHER)
+    expect((await h.read('getVideoStatus', { pvtiId }, other)).rows).toEqual([])
+    expect((await h.post('doctor/chat/getAgoraToken', { channelName: pvtiId }, other)).code).toBe(404)
+    expect((await h.write('endVideo', { pvtiId, videoDuration: 1 }, other)).code).toBe(404)
+  })
+
+  it('the patient\'s token comes from the gated control API only', async () => {
+    const { pvtiId } = (await start()).data
+    const open = await h.standIn.app.request('/standin/call/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ channel: pvtiId }) })
+    expect(open.status).toBe(401)
+    const r = await (await controlRequest(h.standIn, 'call/token', { channel: pvtiId })).json()
+    expect(r).toMatchObject({ ok: true, token: expect.any(String), kind: 'video' })
+  })
+})
+
+describe('signalling', () => {
+  let running: Running
+  let url: string
+  let docToken: string
+  beforeAll(async () => {
+    running = await startStandIn({ port: 0, host: '127.0.0.1' })
+    url = running.url.replace('http', 'ws') + '/rtc'
+    const state = running.standIn.state
+    docToken = state.issueToken(state.doctor('d1001')!).token
+  })
+  afterAll(() => running.close())
+
+  async function newCall(): Promise<{ pvtiId: string; doctor: string; patient: string }> {
+    const post = async (path: string, body: unknown) =>
+      (await running.standIn.app.request(`/prod-api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Doctor ${docToken}` }, body: JSON.stringify(body) })).json() as Promise<any>
+    const patientId = running.standIn.state.relations.find((r) => r.docId === 'd1001')!.patientId
+    const { pvtiId } = (await post('doctor/chat/sendVideo', { patientId, type: '视频', regId: '' })).data
+    const doctor = (await post('doctor/chat/getAgoraToken', { channelName: pvtiId })).data
+    const patient = (await (await controlRequest(running.standIn, 'call/token', { channel: pvtiId })).json()).token
+    return { pvtiId, doctor, patient }
+  }
+
+  async function joined(channel: string, token: string) {
+    const c = rawClient(url)
+    await c.send({ op: 'join', channel, token })
+    return { c, first: await c.next((f) => f.op === 'joined' || f.op === 'error') }
+  }
+
+  it('a wrong token, or another channel\'s, is refused and the socket closed', async () => {
+    const a = await newCall()
+    const b = await newCall()
+    for (const [channel, t] of [[a.pvtiId, 'nonsense'], [a.pvtiId, b.doctor], [b.pvtiId, a.patient]]) {
+      const { c, first } = await joined(channel!, t!)
+      expect(first).toMatchObject({ op: 'error', code: 403 })
+      expect(await c.closed).toBe(4001)
+    }
+  })
+
+  it('two parties meet, a third is refused; a leave reaches the other; signals pass between them', async () => {
+    const call = await newCall()
+    const doc = await joined(call.pvtiId, call.doctor)
+    expect(doc.first).toMatchObject({ op: 'joined', peers: [] })
+    const pat = await joined(call.pvtiId, call.patient)
+    expect(pat.first).toMatchObject({ op: 'joined', peers: [doc.first.uid] })
+    await doc.c.next((f) => f.op === 'peer-joined' && f.uid === pat.first.uid)
+    const third = await joined(call.pvtiId, call.doctor)
+    expect(third.first).toMatchObject({ op: 'error', code: 409 })
+    await pat.c.send({ op: 'signal', to: doc.first.uid, data: { description: { type: 'offer', sdp: 'v=0' } } })
+    expect(await doc.c.next((f) => f.op === 'signal')).toEqual({ op: 'signal', from: pat.first.uid, data: { description: { type: 'offer', sdp: 'v=0' } } })
+    await pat.c.send({ op: 'leave' })
+    expect(await doc.c.next((f) => f.op === 'peer-left')).toEqual({ op: 'peer-left', uid: pat.first.uid })
+    doc.c.ws.close()
+  })
+
+  it('an ended call admits nobody', async () => {
+    const call = await newCall()
+    const state = running.standIn.state
+    callsOf(state).end(callsOf(state).call(call.pvtiId)!, 0)
+    expect((await joined(call.pvtiId, call.patient)).first).toMatchObject({ op: 'error', code: 403 })
+  })
+})
