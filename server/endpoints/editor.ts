@@ -8,7 +8,8 @@ import { diagnosisSeeds } from '../fixtures/drugs'
 import type { DrugLineSeed } from '../fixtures/prescriptions'
 import { actingDoctor } from '../operations/helpers'
 import { prescriptionsOf } from '../prescriptionStore'
-import { savedPrescriptionsOf } from '../savedPrescriptionStore'
+import { reachableSaved, savedPrescriptionsOf } from '../savedPrescriptionStore'
+import { prescriptionText, qrPictureUrl } from './qr'
 import { formatTime } from '../state'
 import { ok, refuse, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
@@ -154,5 +155,20 @@ export const editorEndpoints: EndpointTable = {
       checkId: `chk-n${issued}`, checkDeleted: false,
     })
     return ok({ prescriptionId })
+  }),
+
+  // {dpmpId}: a saved prescription the doctor may reach, with at least one clinical diagnosis
+  'POST doctor/doctor/getDiagnosisExits': endpoint(({ state, doctor, body }) => {
+    const p = reachableSaved(state, doctor.docId, str(body.dpmpId, 40))
+    if (!p) refuse('处方不存在')
+    if (p.diagnoses.length === 0) refuse('该处方未填写临床诊断')
+    return ok()
+  }),
+
+  // {dpmpId}: the address of a saved prescription's code picture, `qrCode`
+  'POST doctor/doctor/preQrUrl': endpoint(async ({ state, doctor, body, uploads, origin }) => {
+    const p = reachableSaved(state, doctor.docId, str(body.dpmpId, 40))
+    if (!p) refuse('处方不存在')
+    return ok({ qrCode: await qrPictureUrl(uploads, origin, prescriptionText(origin, state.doctor(p.docId) ?? doctor, p.dpmpId)) })
   }),
 }

@@ -34,3 +34,16 @@ export const CHAT: EditorVariant = {
   detailClosesOnMask: false,
 }
 
+
+/** The editor of the doctor's saved prescriptions ("我的处方"). */
+export const SAVED: EditorVariant = {
+  key: 'SAVED',
+  categoriesAtLoad: true,
+  defaultKind: 'add',
+  starParams: false,
+  restartEmptiesDrugs: true,
+  templatePage: '/pages/home_List2/chuFan/mbkf',
+  templateLabel: '模板开方',
+  templateSetsMbdpmpId: false,
+  detailClosesOnMask: true,
+}
