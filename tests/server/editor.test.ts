@@ -143,4 +143,17 @@ describe('saved prescriptions', () => {
     expect(read.data.drugPrescriptionDiagnosisVOList).toEqual([expect.objectContaining({ diagId: 'dg001', diagName: '原发性高血压' })])
     expect((await h.post('doctor/doctor/prescription/detail', { dpmpId: 'mb00001' }, doctor)).data.dpmpName).toBe('高血压常用方')
   })
+  it('checks the diagnosis and answers the QR address of a saved prescription the doctor may reach, and of nothing else', async () => {
+    expect((await h.post('doctor/doctor/getDiagnosisExits', { dpmpId: 'mb00001' }, doctor)).code).toBe(200)
+    const bare = await h.post('doctor/doctor/add/prescription', { ...body(), drugPrescriptionDiagnosisList: [] }, doctor)
+    expect((await h.post('doctor/doctor/getDiagnosisExits', { dpmpId: bare.data.dpmpId }, doctor)).msg).toBe('该处方未填写临床诊断')
+    const qr = await h.post('doctor/doctor/preQrUrl', { dpmpId: 'mb00001' }, doctor)
+    expect(qr.data.qrCode).toMatch(/\/files\/[^/]+$/)
+    // the same picture the share link draws
+    expect((await h.get('doctor/share/getSharePrescriptionQrUrl', { dpmpId: 'mb00001' }, doctor)).data.shareUrl).toBe(qr.data.qrCode)
+    for (const [dpmpId, token] of [['mb00001', other], ['nope', doctor], ['x'.repeat(41), doctor]] as const) {
+      expect((await h.post('doctor/doctor/preQrUrl', { dpmpId }, token)).code).toBe(500)
+      expect((await h.post('doctor/doctor/getDiagnosisExits', { dpmpId }, token)).code).toBe(500)
+    }
+  })
 })

@@ -121,6 +121,14 @@ describe('saved editor: loading', () => {
     expect(vm.show).toBe(false)
   })
 
+  it('the clear mark empties the lines and the fee at once, keeping the diagnoses; the template entry comes back', async () => {
+    const { vm, el, text } = await openEdit()
+    vm.accountFee = '12'
+    await click(el.querySelector('.editor__clear'))
+    expect([vm.drugPrescriptionDetailPres, vm.accountFee, vm.lczdSelectData]).toEqual([[], 0, [WESTERN]])
+    expect(text()).toContain('模板开方')
+  })
+
   it('a failed profile read stops the load', async () => {
     backend.reply('doctor/doctor/docInfo', backend.status(500))
     await openEdit()
