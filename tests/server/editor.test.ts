@@ -44,7 +44,7 @@ describe('the catalogue', () => {
     const byName = await h.read('getDocDrugList', { drugName: '氨氯地平', prescriptionType: '1' }, doctor)
     expect(byName.rows!.every((r) => r.drugName.includes('氨氯地平'))).toBe(true)
     const favs = await h.read('getDocDrugList', { collectStatus: '1', prescriptionType: '1' }, doctor)
-    expect(favs.rows!.map((r) => r.drugId)).toEqual(['dr0001', 'dr0006'])
+    expect(favs.rows!.map((r) => r.drugId)).toEqual(['dr0001', 'dr0006', 'dc0001', 'dc0004'])
     const granules = await h.read('getDocDrugList', { herbDrugType: '1', prescriptionType: '2' }, doctor)
     expect(granules.rows!.every((r) => r.herbDrugType === '1')).toBe(true)
     expect((await h.read('getDocDrugList', { drugName: 'x'.repeat(51) }, doctor)).code).toBe(500)
