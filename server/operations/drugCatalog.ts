@@ -112,6 +112,13 @@ export const drugCatalogOperations: OperationTable = {
     return page(list(state, doctor, teamDoctors(state, doctor).map((t) => t.docId), data))
   }),
 
+  // {docId} → the catalogue of a team doctor the account acts for, with the account's favourites
+  getDoctorTeamDrugList: read(({ state, doctor, data, page }) => {
+    if (!text(data, 'docId')) refuse('请选择医生')
+    const d = actingDoctor(state, doctor, data)
+    return page(list(state, doctor, [d.docId], data))
+  }),
+
   // {drugId} → the drug in full as rows[0]
   getDrugDetail: read(({ state, doctor, data }) => {
     // an assistant also opens the drugs of the team's catalogue
