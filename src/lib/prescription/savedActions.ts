@@ -9,6 +9,9 @@ import utils from '@/lib/utils/utils'
 import { buildPoolDTO } from './body'
 import { SEQUENCES } from './checks'
 import { excipientsOf, mapLoadedLine, type Line } from './lines'
+
+/** The kind whose loaded lines keep their stored counts (granules aside). */
+const HERBAL_KIND = '2'
 import { sendPrescriptionCard } from './sendCard'
 
 export const BACK_MS = 500
@@ -52,7 +55,9 @@ export const savedActions = defineComponent({
       const kind = String(d.prescriptionType ?? '1')
       this.lczdSelectData = Array.isArray(d.drugPrescriptionDiagnosisVOList) ? d.drugPrescriptionDiagnosisVOList : []
       const lines: Line[] = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
-      this.drugPrescriptionDetailPres = lines.map((l) => mapLoadedLine(l, kind, this.nationalStandardStatus, this.percent))
+      // the team twin keeps every stored count but the granules'
+      const mapKind = this.variant.loadKeepsStoredCounts ? HERBAL_KIND : kind
+      this.drugPrescriptionDetailPres = lines.map((l) => mapLoadedLine(l, mapKind, this.nationalStandardStatus, this.percent))
       this.herbData = {
         ...this.herbData,
         day: d.herbalDays, dduName: d.herbalType, pay: d.herbalNum, rc: d.dayTimes, rj: d.dayDoses,
@@ -89,10 +94,12 @@ export const savedActions = defineComponent({
     async uploadUser(this: any, flag: '1' | '2', done?: () => Promise<void> | void): Promise<void> {
       if (this.failed(SEQUENCES.save.before)) return
       const edit = this.pagetype === 'edit'
-      const body = buildPoolDTO(this, edit ? { action: 'save', dpmpId: this.id } : { action: 'save', dpmpType: '0' })
-      const enough = await this.stockEnough('')
-      if (enough === false) this.isStockEnough = false
-      if (!enough) return
+      const body = buildPoolDTO(this, edit ? { action: 'save', dpmpId: this.id } : { action: 'save', dpmpType: this.variant.poolDpmpType ?? '0' })
+      if (this.variant.poolSaveChecksStock !== false) {
+        const enough = await this.stockEnough('')
+        if (enough === false) this.isStockEnough = false
+        if (!enough) return
+      }
       if (edit) {
         if (!(await replyOf(UserService.prescription(body)))) return
         this.isStockEnough = true
@@ -100,16 +107,25 @@ export const savedActions = defineComponent({
           await done?.()
           return
         }
-        utils.toast('编辑成功')
-      } else {
-        if (!(await replyOf(UserService.prescriptionAdd(body)))) return
-        utils.toast('保存成功')
+      } else if (!(await replyOf(UserService.prescriptionAdd(body)))) return
+      await this.afterSave(!edit)
+    },
+
+    /** A save went through: its toast, `reseat` on the list below after an add, back 500 ms later. */
+    async afterSave(this: any, added: boolean): Promise<void> {
+      utils.toast(added ? '保存成功' : '编辑成功')
+      if (added) {
         const pages = getCurrentPages()
         const below = pages[pages.length - 2]?.$vm as unknown as { reseat?: () => void } | undefined
         below?.reseat?.()
       }
       await wait(BACK_MS)
       void navigateBack()
+    },
+
+    /** Issues the prescription; the team twin posts to the team endpoint. */
+    postIssue(body: Record<string, any>): Promise<any> {
+      return IndexService.sendProPrescription(body)
     },
 
     /** "开方" (and the patient picker's search): checks, save, then the patient picker. */
@@ -163,7 +179,7 @@ export const savedActions = defineComponent({
         }
         let pending: PendingCard | null = this.pendingCard?.patientId === patientId ? this.pendingCard : null
         if (!pending) {
-          const r = await replyOf(IndexService.sendProPrescription(body))
+          const r: { data?: { prescriptionId?: unknown } } | undefined = await replyOf(this.postIssue(body))
           if (!r) return
           pending = { patientId, prescriptionId: String(r.data?.prescriptionId ?? '') }
           this.pendingCard = pending
