@@ -5,6 +5,7 @@ import { defineComponent } from 'vue'
 import { connRecord, imOpenOptions } from '@/lib/hxWebIM/WebIM'
 import { getCurrentPages, hideLoading, navigateBack, navigateTo, pageUrl, showLoading } from '@/platform/kit'
 import { IndexService, UserService, replyOf } from '@/lib/services'
+import store from '@/store'
 import utils from '@/lib/utils/utils'
 import { buildPoolDTO } from './body'
 import { SEQUENCES } from './checks'
@@ -20,6 +21,7 @@ export const QR_PAGE = '/pages/main/cfCode'
 export const SENDING_TEXT = '发送中!请勿退出'
 export const CARD_FAILED = '处方已开具，消息发送失败'
 export const NO_MESSAGING_USER = '该患者暂无消息账号，无法发送'
+export const NO_OWN_MESSAGING_USER = '消息服务未登录，请重新登录后发送'
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -167,6 +169,11 @@ export const savedActions = defineComponent({
      */
     async sendcf(this: any, body: Record<string, any>): Promise<void> {
       const patientId = String(body.dicPatient?.patientId ?? '')
+      // without a messaging user of our own the message could not go out: issue nothing
+      if (!store.getters.hx_id) {
+        utils.toast(NO_OWN_MESSAGING_USER)
+        return
+      }
       showLoading({ title: SENDING_TEXT, mask: true })
       let sent = false
       try {

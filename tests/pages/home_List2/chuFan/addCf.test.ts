@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { resetAppStore } from '@/store'
+import store, { resetAppStore } from '@/store'
 import utils from '@/lib/utils/utils'
 import { backend, useBackend, type BackendRequest } from '../../../support/backend'
 import { click, later, openPage, routes, settle, toasts, usePages } from '../../../support/page'
@@ -71,7 +71,10 @@ const cardSends = () => platformDoubles.calls('im.send').map((c) => c.args[0] as
 async function open(query: string) {
   await openPage('/pages/home_List2/chuFan/index')
   backend.requests.length = 0
-  return openPage(`${EDITOR}?${query}`, 'push')
+  const opened = await openPage(`${EDITOR}?${query}`, 'push')
+  // the page host starts its store from storage: sign the messaging user in on it
+  store.commit('login', { hx_id: DOC, access_token: 't1', doctor_team_status: '3' })
+  return opened
 }
 const openEdit = () => open('type=edit&id=mb00001&prescriptionType=草药方')
 
@@ -291,6 +294,15 @@ describe('saved editor: 开方 and the send', () => {
     expect(toasts().at(-1)).toBe('该患者暂无消息账号，无法发送')
     expect(ops('sendProPrescription')).toEqual([])
     expect(platformDoubles.calls('hideLoading').length).toBeGreaterThan(0)
+  })
+
+  it('without a messaging user of our own: a toast, nothing read or issued', async () => {
+    const { vm } = await pickerOpen()
+    resetAppStore().commit('login', { access_token: 't1', doctor_team_status: '3' })
+    backend.requests.length = 0
+    await vm.selsectUser({ patientId: PATIENT })
+    expect(toasts().at(-1)).toBe('消息服务未登录，请重新登录后发送')
+    expect(ops('getPatientInfo', 'sendProPrescription')).toEqual([])
   })
 
   it('a refused issue sends no card and stays', async () => {

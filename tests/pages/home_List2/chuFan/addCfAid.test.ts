@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { resetAppStore } from '@/store'
+import store, { resetAppStore } from '@/store'
 import { backend, useBackend, type BackendRequest } from '../../../support/backend'
 import { later, openPage, settle, toasts, usePages } from '../../../support/page'
 
@@ -48,6 +48,8 @@ async function open(query: string) {
   await openPage('/pages/home_List2/chuFan/indexAid')
   const opened = await openPage(`/pages/home_List2/chuFan/addCfAid?${query}`, 'push')
   backend.requests.length = 0
+  // the page host starts its store from storage: sign the messaging user in on it
+  store.commit('login', { hx_id: ME, access_token: 't1', doctor_team_status: '1' })
   return opened
 }
 const fill = (vm: any) => {
