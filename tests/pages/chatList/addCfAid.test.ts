@@ -20,7 +20,7 @@ function script() {
   backend.reply('getDoctorTeamDrugList', { code: 200, rows: [] })
   backend.reply('getDocTeamDrugList', { code: 200, rows: [] })
   backend.reply('getPatientInfo', { code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', age: 0 }] })
-  backend.reply('getDocTeamDocList', { code: 200, data: { rows: [{ docId: 'd1003', docName: '刘洋', telNo: '13800000003' }] }, rows: [{ docId: 'd1003', docName: '刘洋', telNo: '13800000003' }] })
+  backend.reply('getDocTeamDocList', { code: 200, rows: [{ docId: 'd1003', docName: '刘洋', telNo: '13800000003' }] })
   backend.reply('doctor/doctorTeam/checkDrugStorage', { code: 200, data: { checkDrugStorage: '1', message: '' } })
   backend.reply('doctor/doctorTeam/sendProPrescription', { code: 200, data: { prescriptionId: 'rx7' } })
 }

@@ -29,7 +29,7 @@ function script() {
   backend.reply('getDictList', (r: BackendRequest) => ({ code: 200, rows: r.data.dictType === 'prescription_type' ? [{ dictValue: '1', dictLabel: '成药方' }] : [] }))
   backend.reply('getDrugFrequencyList', { code: 200, rows: [] })
   backend.reply('getDrugTypeList', { code: 200, rows: [] })
-  backend.reply('getDocTeamDocList', { code: 200, data: { rows: [{ docId: PICKED, docName: '刘洋', telNo: '13800000003' }] } })
+  backend.reply('getDocTeamDocList', { code: 200, rows: [{ docId: PICKED, docName: '刘洋', telNo: '13800000003' }] })
   backend.reply('doctor/doctor/prescription/detail', { code: 200, data: SAVED })
   backend.reply('doctor/doctorTeam/checkDrugStorage', { code: 200, data: { checkDrugStorage: '1', message: '' } })
   for (const p of ['doctor/doctorTeam/addPrescription', 'doctor/doctorTeam/editPrescription', 'doctor/doctor/add/prescription', 'doctor/doctor/edit/prescription']) backend.reply(p, { code: 200, data: {} })
