@@ -40,6 +40,23 @@ describe('team editors', () => {
     await p.context.close()
   })
 
+  it('opened without a drug list of a doctor, 发送 first asks for the doctor in 选择医生', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    const first = await seedLogin(p, SEEDED.assistant, '/pages/main/index', '1')
+    const patient = (await rpc(p, first.access_token, 'getDocPatientList', { docId: TEAM_DOC, patientName: '' })).rows[0] as { patientId: string }
+    await seedLogin(p, SEEDED.assistant, `/pages/chatList/addCfAid?type=xuf&userid=${patient.patientId}`, '1')
+    await addDiagnosis(page, CHAT_T, '高血压', '原发性高血压')
+    await addDrug(page, CHAT_T, '氨氯地平', '苯磺酸氨氯地平片', 2)
+    await page.locator(`${CHAT_T} .footer-button__btn`, { hasText: '发送' }).click()
+    await page.locator('.doctor-list__row', { hasText: '陈静' }).waitFor()
+    await shot(page, 'team-chat-editor-doctors')
+    await page.locator('.doctor-list__row', { hasText: '陈静' }).click()
+    await page.waitForSelector(CHAT_T, { state: 'detached' })
+    expect(errors).toEqual([])
+    await p.context.close()
+  })
+
   it('keeps a saved prescription for the team doctor, and shows one it may only issue read-only', async () => {
     const p = await openPhone()
     const { page, errors } = p
