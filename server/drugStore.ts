@@ -5,50 +5,27 @@
 // start, kept in memory.
 
 import type { StandInState } from './state'
-import { drugFrequencies, drugSeeds as editorSeeds } from './fixtures/drugs'
+import { drugFrequencies, drugSeeds as editorSeeds, type DrugSeed as EditorDrugSeed } from './fixtures/drugs'
 import { doctorDrugStores, drugCategorySeeds, drugSeeds as catalogueSeeds, drugStoreSeeds, favouriteSeeds } from './fixtures/drugCatalog'
 
-export interface Drug {
-  drugId: string
-  drugName: string
-  specs: string
-  scqy: string
-  productionCompany: string
+/** A drug: the editor's fields (kind, units, usage, stock) and the catalogue's (pharmacy, type, pictures). */
+export type Drug = Omit<EditorDrugSeed, 'drugImg' | 'starLevel'> & {
   starLevel: number
-  sellPrice: string
   /** pharmacy holding the drug */
   drugstoreId: string
-  /** catalogue category (`ddtId` of `getDrugTypeList`) */
-  ddtId: string
   /** "drug_type": "1" Western, "2" patent and herbal, "3" food grade, "4" health food */
   drugType: string
   otcStatus: string
   /** whether a picture and leaflet pictures are seeded under /files/seed/ */
   picture: boolean
   leaflets: number
-  majorFuncation: string
-  /** editor kind: "1" patent/Western, "2" herbal, "3" food-grade */
-  prescriptionType: '1' | '2' | '3'
-  /** herbal only: "1" granule, "2" pieces */
-  herbDrugType: '' | '1' | '2'
-  unit: string
-  unitDose: string
-  packageCount: number
-  eachDose: string
-  drugTakeFrequencyId: string
-  drugTakeFrequencyName: string
-  drugTakeWayName: string
-  dduName: string
-  eachQuan: string
-  jldw: string
-  stock: number
 }
 
 /** The pharmacy of a doctor without one of their own listed. */
 const DEFAULT_PHARMACIES = ['ds01']
 const seedFile = (name: string) => `/files/seed/${name}`
 
-function fromEditorSeed(d: (typeof editorSeeds)[number], i: number): Drug {
+function fromEditorSeed(d: EditorDrugSeed, i: number): Drug {
   const { drugImg: _img, starLevel, ...rest } = d
   const patent = d.prescriptionType === '1' && d.ddtId === 't05'
   return {
