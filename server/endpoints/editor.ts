@@ -78,9 +78,10 @@ export function issuePrescription(state: StandInState, d: Doctor, body: Params):
   if (!['1', '2', '3'].includes(kind)) refuse('处方类型不正确')
   const lines = arr(body.drugPrescriptionPoolDetailList, 'drugPrescriptionPoolDetailList', MAX_LINES)
   if (lines.length === 0) refuse('请添加药品')
-  const store = drugsOf(state)
+  // only drugs of the prescribing doctor's own catalogue
+  const held = new Map(drugsOf(state).catalogueOf(d.docId).map((x) => [x.drugId, x]))
   const mapped: DrugLineSeed[] = lines.map((l) => {
-    const drug = store.drug(str(l.drugId, 20))
+    const drug = held.get(str(l.drugId, 20))
     if (!drug) refuse(`药品不存在：${str(l.drugName)}`)
     const count = kind === '2' ? amount(l.eachCount) : amount(l.dispenseCount)
     if (!(count > 0)) refuse(`${drug.drugName}数量不正确`)

@@ -53,6 +53,13 @@ describe('team editor endpoints', () => {
     expect((await h.post('doctor/doctorTeam/sendProPrescription', body({ dicPatient: { patientId: patientOfTeamDoc }, drugPrescriptionPoolDetailList: [{ ...line, dispenseCount: 0 }] }), assistant)).msg).toContain('数量不正确')
   })
 
+  it('issues only drugs of the doctor\'s own catalogue', async () => {
+    // each 17th seeded drug is held by a pharmacy d1005 does not prescribe from
+    const elsewhere = { ...line, drugId: 'dr0017', drugName: 'x' }
+    const r = await h.post('doctor/doctorTeam/sendProPrescription', body({ dicPatient: { patientId: patientOfTeamDoc }, drugPrescriptionPoolDetailList: [elsewhere] }), assistant)
+    expect(r.msg).toBe('药品不存在：x')
+  })
+
   it('lists a team doctor\'s drugs only for an account acting for that doctor', async () => {
     const rows = await h.read('getDoctorTeamDrugList', { docId: 'd1005', prescriptionType: '1' }, assistant)
     expect(rows.code).toBe(200)
