@@ -26,6 +26,7 @@ import { herbalEndpoints } from './herbal'
 import { prescriptionListEndpoints } from './prescriptionLists'
 import { chatForwardEndpoints } from './chatForward'
 import { callEndpoints } from './calls'
+import { editorTeamEndpoints } from './editorTeam'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -54,6 +55,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   prescriptionLists: prescriptionListEndpoints,
   chatForward: chatForwardEndpoints,
   calls: callEndpoints,
+  editorTeam: editorTeamEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */

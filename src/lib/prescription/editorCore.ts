@@ -229,6 +229,10 @@ export function editorCore(variant: EditorVariant) {
       },
 
       // ---- categories and the drug search ----
+      /** The operation that lists drugs, and for which doctor; the team editors name theirs. */
+      drugListCall(): { operation: string; docId: string } {
+        return { operation: 'getDocDrugList', docId: this.docId }
+      },
       async getDicDrugType(): Promise<void> {
         if (this.type === '2') {
           if (this.drugPrescriptionDetailPres.length) {
@@ -247,7 +251,7 @@ export function editorCore(variant: EditorVariant) {
         if (r) this.level1 = [{ ...FAVOURITES }, ...rowsOf(r)]
       },
       drugQuery(name: string, herbal: boolean): Line {
-        const q: Line = { docId: this.docId, ddtId: this.ddtId, drugName: name, prescriptionType: this.type, drugStoreId: '' }
+        const q: Line = { docId: this.drugListCall().docId, ddtId: this.ddtId, drugName: name, prescriptionType: this.type, drugStoreId: '' }
         if (this.ddtId === '常用药') Object.assign(q, { collectStatus: '1', ddtId: '' })
         if (herbal && this.ddtId === '中药饮片') Object.assign(q, { herbDrugType: '2', ddtId: '' })
         if (herbal && this.ddtId === '中药颗粒') Object.assign(q, { herbDrugType: '1', ddtId: '' })
@@ -262,11 +266,9 @@ export function editorCore(variant: EditorVariant) {
         }
         const seq = ++this.searchSeq.drug
         const pageNo = this.page
-        const r = await replyOf(IndexService.doctorget(this.drugQuery(this.serachKey, false), 'getDocDrugList', pageNo, PAGE_SIZE))
-        hideLoading()
+        const rows = await this.fetchDrugPage(this.serachKey, false, pageNo)
         // a newer request owns the list now
-        if (!r || seq !== this.searchSeq.drug) return
-        const rows = rowsOf(r)
+        if (!rows || seq !== this.searchSeq.drug) return
         if (!rows.length && pageNo === 1) {
           this.datalist = []
           return
@@ -282,6 +284,7 @@ export function editorCore(variant: EditorVariant) {
       },
       /** "点击搜索添加药品". */
       addSearch(): void {
+        if (variant.addSearchResetsCategory) this.ddtId = ''
         this.shopShow = true
         this.drugPrescriptionForm = {}
         void this.getDicDrugType()

@@ -103,7 +103,7 @@ export const herbalCore = defineComponent({
     },
     /** One page of the catalogue for a search text; undefined when the call failed. */
     async fetchDrugPage(this: any, name: string, herbal: boolean, pageNo: number): Promise<Line[] | undefined> {
-      const r = await replyOf(IndexService.doctorget(this.drugQuery(name, herbal), 'getDocDrugList', pageNo, PAGE_SIZE))
+      const r = await replyOf(IndexService.doctorget(this.drugQuery(name, herbal), this.drugListCall().operation, pageNo, PAGE_SIZE))
       hideLoading()
       return r ? rowsOf(r) : undefined
     },
