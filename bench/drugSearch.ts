@@ -6,11 +6,14 @@
 import { performance } from 'node:perf_hooks'
 import { createStandIn } from '../server/app'
 import { SEED_PASSWORD } from '../server/fixtures'
-import { drugSeeds } from '../server/fixtures/drugs'
+import { DrugStore } from '../server/drugStore'
 
 const NAME = '苯磺酸氨氯地平片'
 const RUNS = 15
 const BUDGET_MS = 16
+
+// the whole catalogue, as the stand-in holds it
+const drugs = new DrugStore().drugs
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
@@ -38,14 +41,14 @@ async function main(): Promise<void> {
       times.push(performance.now() - t0)
       const t1 = performance.now()
       const out: unknown[] = []
-      for (const d of drugSeeds) if (d.prescriptionType === '1' && d.drugName.includes(t)) out.push(d)
+      for (const d of drugs) if (d.prescriptionType === '1' && d.drugName.includes(t)) out.push(d)
       out.slice(0, 10)
       floor.push(performance.now() - t1)
     }
   }
   standIn.dispose()
   const m = median(times)
-  console.log(`drug search keystroke (${drugSeeds.length} drugs): ${m.toFixed(3)} ms`)
+  console.log(`drug search keystroke (${drugs.length} drugs): ${m.toFixed(3)} ms`)
   console.log(`drug search plain loop floor: ${median(floor).toFixed(3)} ms`)
   console.log(`drug search budget: ${BUDGET_MS} ms ${m <= BUDGET_MS ? 'met' : 'EXCEEDED'}`)
   if (m > BUDGET_MS) process.exitCode = 1

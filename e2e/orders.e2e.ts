@@ -83,28 +83,28 @@ describe('orders and the drug catalogue in a browser', () => {
     await shot(page, 'orders-catalog')
     const all = await page.locator(`${cat} .drug-card`).count()
 
-    await page.locator(`${cat} .cat__key`).fill('阿托伐')
+    await page.locator(`${cat} .cat__key`).fill('厄贝沙坦')
     await page.waitForFunction((sel) => {
       const n = [...document.querySelectorAll(`${sel} .drug-card__name`)].map((e) => e.textContent)
-      return n.length === 1 && n[0] === '阿托伐他汀钙片'
+      return n.length === 1 && n[0] === '厄贝沙坦片'
     }, cat)
     expect(all).toBeGreaterThan(1)
     await page.locator(`${cat} .drug-card__fav`).first().click()
     await page.locator('.van-toast', { hasText: '收藏成功' }).first().waitFor()
     await page.locator(`${cat} .cat__key`).fill('')
     await page.locator(`${cat} .cat__menu-item`, { hasText: '常用药' }).click()
-    await page.waitForFunction((sel) => [...document.querySelectorAll(`${sel} .drug-card__name`)].some((e) => e.textContent === '阿托伐他汀钙片'), cat)
+    await page.waitForFunction((sel) => [...document.querySelectorAll(`${sel} .drug-card__name`)].some((e) => e.textContent === '厄贝沙坦片'), cat)
     await shot(page, 'orders-catalog-favourites')
 
     await page.locator(`${cat} .cat__btn--xj`).click()
     await shot(page, 'orders-catalog-stars')
     await page.locator(`${cat} .cat__mask`).click()
 
-    await page.locator(`${cat} .drug-card__name`, { hasText: '阿托伐他汀钙片' }).click()
+    await page.locator(`${cat} .drug-card__name`, { hasText: '厄贝沙坦片' }).click()
     await onTop(page, 'pages/home_List2/yaoPing/Xq')
     const xq = route('pages/home_List2/yaoPing/Xq')
     await page.waitForSelector(`${xq} .xq__leaflet`)
-    await expect(page.locator(`${xq} .xq__name`).textContent()).resolves.toBe('阿托伐他汀钙片')
+    await expect(page.locator(`${xq} .xq__name`).textContent()).resolves.toBe('厄贝沙坦片')
     await expect(page.locator(`${xq} .xq__fav`).textContent()).resolves.toBe('已收藏')
     await page.waitForLoadState('networkidle')
     await shot(page, 'orders-drug-detail')

@@ -108,11 +108,11 @@ describe('QR pages', () => {
     const p = await openPhone()
     const { page, errors } = p
     const account = await seedLogin(p, SEEDED.doctor, '/pages/main/person/personalCenter')
-    const res = await fetch(p.url('/prod-api/doctor/share/getSharePrescriptionQrUrl?dpmpId=tpl-e2e'), {
+    const res = await fetch(p.url('/prod-api/doctor/share/getSharePrescriptionQrUrl?dpmpId=mb00001'), {
       headers: { Authorization: `Doctor ${account.access_token}` },
     })
     const qr = (await res.json()).data.shareUrl as string
-    const query = Object.entries({ hbCodeUrl: qr, cfTitle: '降压方 & 调脂', dpmpId: 'tpl-e2e' })
+    const query = Object.entries({ hbCodeUrl: qr, cfTitle: '降压方 & 调脂', dpmpId: 'mb00001' })
       .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
       .join('&')
     await reopen(p, `/pages/main/cfCode?${query}`)

@@ -83,6 +83,12 @@ export class SavedPrescriptionStore {
   }
 }
 
+/** A saved prescription the signed-in doctor may read and write (their own, or a doctor's they act for). */
+export function reachableSaved(state: StandInState, actorId: string, dpmpId: string): SavedPrescription | undefined {
+  const p = savedPrescriptionsOf(state).list.find((x) => x.dpmpId === dpmpId)
+  return p && state.canActFor(actorId, p.docId) ? p : undefined
+}
+
 const stores = new WeakMap<StandInState, SavedPrescriptionStore>()
 
 export function savedPrescriptionsOf(state: StandInState): SavedPrescriptionStore {

@@ -9,23 +9,24 @@ import type { DrugLineSeed } from '../fixtures/prescriptions'
 import { actingDoctor } from '../operations/helpers'
 import { classicDetail } from '../prescriptionLists'
 import { prescriptionsOf } from '../prescriptionStore'
-import { savedPrescriptionsOf } from '../savedPrescriptionStore'
-import { formatTime } from '../state'
+import { reachableSaved, savedPrescriptionsOf } from '../savedPrescriptionStore'
+import { prescriptionText, qrPictureUrl } from './qr'
+import { formatTime, type Doctor, type StandInState } from '../state'
 import { herbalDetailOf, herbalOfSend, herbalStockLines } from '../herbalRecords'
 import { ok, refuse, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
 
-const MAX_LINES = 50
+export const MAX_LINES = 50
 const MAX_DIAGNOSES = 20
 
-const obj = (v: unknown): Params => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : {})
-function arr(v: unknown, field: string, max: number): Params[] {
+export const obj = (v: unknown): Params => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : {})
+export function arr(v: unknown, field: string, max: number): Params[] {
   if (v === undefined || v === null) return []
   if (!Array.isArray(v)) refuse(`参数 ${field} 必须是列表`)
   if (v.length > max) refuse(`参数 ${field} 最多${max}条`)
   return v.map(obj)
 }
-const str = (v: unknown, max = 100): string => {
+export const str = (v: unknown, max = 100): string => {
   const s = v === undefined || v === null ? '' : String(v)
   if ([...s].length > max) refuse('参数过长')
   return s
@@ -33,7 +34,7 @@ const str = (v: unknown, max = 100): string => {
 const amount = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
 
 /** The stocked drugs of the lines, or the shortage message. */
-function shortage(state: Parameters<typeof drugsOf>[0], lines: Params[]): string {
+export function shortage(state: Parameters<typeof drugsOf>[0], lines: Params[]): string {
   const store = drugsOf(state)
   const short = lines.filter((l) => {
     const d = store.drug(str(l.drugId, 20))
@@ -47,7 +48,7 @@ let issued = 0
 const diagnosisByName = (name: string) => diagnosisSeeds.find((d) => d.diagName === name)
 
 /** The saved prescription's head and lists from an editor body; refuses a body without a name. */
-function savedFrom(body: Params) {
+export function savedFrom(body: Params) {
   const pool = obj(body.prescriptionPool)
   const dpmpName = str(pool.dpmpName, 50)
   if (!dpmpName.trim()) refuse('请填写处方名称')
@@ -63,6 +64,57 @@ function savedFrom(body: Params) {
     lines: arr(body.drugPrescriptionPoolDetailList, 'drugPrescriptionPoolDetailList', MAX_LINES),
     diagnoses: arr(body.drugPrescriptionDiagnosisList, 'drugPrescriptionDiagnosisList', MAX_DIAGNOSES),
   }
+}
+
+/**
+ * Issues the body's prescription for doctor `d` to the body's patient, awaiting
+ * review; refuses a foreign patient, no lines, an unknown or short drug, a
+ * non-positive amount, no diagnosis and a TCM disease without symptom.
+ */
+export function issuePrescription(state: StandInState, d: Doctor, body: Params): { prescriptionId: string } {
+  const patientId = str(obj(body.dicPatient).patientId, 40)
+  if (!patientId) refuse('缺少患者')
+  if (!reachesPatient(state, d.docId, patientId) || !state.relation(d.docId, patientId)) refuse('该患者不是您的患者')
+  const pool = obj(body.prescriptionPool)
+  const kind = str(pool.prescriptionType, 2)
+  if (!['1', '2', '3'].includes(kind)) refuse('处方类型不正确')
+  const lines = arr(body.drugPrescriptionPoolDetailList, 'drugPrescriptionPoolDetailList', MAX_LINES)
+  if (lines.length === 0) refuse('请添加药品')
+  // only drugs of the prescribing doctor's own catalogue
+  const held = new Map(drugsOf(state).catalogueOf(d.docId).map((x) => [x.drugId, x]))
+  const mapped: DrugLineSeed[] = lines.map((l) => {
+    const drug = held.get(str(l.drugId, 20))
+    if (!drug) refuse(`药品不存在：${str(l.drugName)}`)
+    const count = kind === '2' ? amount(l.eachCount) : amount(l.dispenseCount)
+    if (!(count > 0)) refuse(`${drug.drugName}数量不正确`)
+    return {
+      drugName: drug.drugName, specs: drug.specs, price: drug.sellPrice, drugCount: String(count),
+      takeWayName: str(l.drugTakeWayName), eachCount: str(l.eachCount, 20), eachUnit: drug.unitDose,
+      takeFrequencyName: str(l.drugTakeFrequencyName), takeDays: str(l.drugTakeDays, 10), remark: '',
+      ...(kind === '2' ? { decoctionName: str(l.decoctionName), inputDispenseCount: str(l.inputDispenseCount, 20) } : {}),
+    }
+  })
+  const diags = arr(body.drugPrescriptionDiagnosisList, 'drugPrescriptionDiagnosisList', MAX_DIAGNOSES)
+  if (diags.length === 0) refuse('请填写临床诊断')
+  if (diags.some((g) => str(g.diagType, 4) === '2' && !str(g.symptomId, 40))) refuse('中医诊断请填写患者症状')
+  const short = shortage(state, kind === '2' ? herbalStockLines(pool, lines) : lines)
+  if (short) refuse(`${short}库存不足`)
+  const herbal = kind === '2' ? herbalOfSend(pool, mapped.map((l) => ({ price: l.price, grams: amount(l.eachCount) }))) : undefined
+  const rxs = prescriptionsOf(state)
+  issued += 1
+  const now = Date.now()
+  const prescriptionId = `rx${now.toString(36)}${issued}`
+  rxs.list.push({
+    prescriptionId,
+    prescriptionCode: `CF${formatTime(now).replace(/\D/g, '').slice(0, 14)}${issued}`,
+    docId: d.docId, patientId, regId: '', prescriptionType: kind as '1' | '2' | '3',
+    diagName: diags.map((g) => str(g.diagName)).join('，'), caseTitle: '', createTime: formatTime(now), lines: mapped,
+    checkStatus: '1', checkUserName: '', checkTime: '', failReason: '', failReasonRemark: '', itemName: '',
+    onlineOrderNo: '', orderPayStatus: '0', medicareStatus: '0', deliveryType: '', deliveries: [],
+    checkId: `chk-n${issued}`, checkDeleted: false,
+    ...(herbal ? { herbal } : {}),
+  })
+  return { prescriptionId }
 }
 
 export const editorEndpoints: EndpointTable = {
@@ -119,49 +171,20 @@ export const editorEndpoints: EndpointTable = {
     return ok(names ? { checkDrugStorage: '0', message: `${names}库存不足，请调整后再开方` } : { checkDrugStorage: '1', message: '' })
   }),
 
-  'POST doctor/doctor/sendProPrescription': endpoint(({ state, doctor, body }) => {
-    const d = actingDoctor(state, doctor, body)
-    const patientId = str(obj(body.dicPatient).patientId, 40)
-    if (!patientId) refuse('缺少患者')
-    if (!reachesPatient(state, d.docId, patientId) || !state.relation(d.docId, patientId)) refuse('该患者不是您的患者')
-    const pool = obj(body.prescriptionPool)
-    const kind = str(pool.prescriptionType, 2)
-    if (!['1', '2', '3'].includes(kind)) refuse('处方类型不正确')
-    const lines = arr(body.drugPrescriptionPoolDetailList, 'drugPrescriptionPoolDetailList', MAX_LINES)
-    if (lines.length === 0) refuse('请添加药品')
-    const store = drugsOf(state)
-    const mapped: DrugLineSeed[] = lines.map((l) => {
-      const drug = store.drug(str(l.drugId, 20))
-      if (!drug) refuse(`药品不存在：${str(l.drugName)}`)
-      const count = kind === '2' ? amount(l.eachCount) : amount(l.dispenseCount)
-      if (!(count > 0)) refuse(`${drug.drugName}数量不正确`)
-      return {
-        drugName: drug.drugName, specs: drug.specs, price: drug.sellPrice, drugCount: String(count),
-        takeWayName: str(l.drugTakeWayName), eachCount: str(l.eachCount, 20), eachUnit: drug.unitDose,
-        takeFrequencyName: str(l.drugTakeFrequencyName), takeDays: str(l.drugTakeDays, 10), remark: '',
-        ...(kind === '2' ? { decoctionName: str(l.decoctionName), inputDispenseCount: str(l.inputDispenseCount, 20) } : {}),
-      }
-    })
-    const diags = arr(body.drugPrescriptionDiagnosisList, 'drugPrescriptionDiagnosisList', MAX_DIAGNOSES)
-    if (diags.length === 0) refuse('请填写临床诊断')
-    if (diags.some((g) => str(g.diagType, 4) === '2' && !str(g.symptomId, 40))) refuse('中医诊断请填写患者症状')
-    const short = shortage(state, kind === '2' ? herbalStockLines(pool, lines) : lines)
-    if (short) refuse(`${short}库存不足`)
-    const herbal = kind === '2' ? herbalOfSend(pool, mapped.map((l) => ({ price: l.price, grams: amount(l.eachCount) }))) : undefined
-    const rxs = prescriptionsOf(state)
-    issued += 1
-    const now = Date.now()
-    const prescriptionId = `rx${now.toString(36)}${issued}`
-    rxs.list.push({
-      prescriptionId,
-      prescriptionCode: `CF${formatTime(now).replace(/\D/g, '').slice(0, 14)}${issued}`,
-      docId: d.docId, patientId, regId: '', prescriptionType: kind as '1' | '2' | '3',
-      diagName: diags.map((g) => str(g.diagName)).join('，'), caseTitle: '', createTime: formatTime(now), lines: mapped,
-      checkStatus: '1', checkUserName: '', checkTime: '', failReason: '', failReasonRemark: '', itemName: '',
-      onlineOrderNo: '', orderPayStatus: '0', medicareStatus: '0', deliveryType: '', deliveries: [],
-      checkId: `chk-n${issued}`, checkDeleted: false,
-      ...(herbal ? { herbal } : {}),
-    })
-    return ok({ prescriptionId })
+  'POST doctor/doctor/sendProPrescription': endpoint(({ state, doctor, body }) => ok(issuePrescription(state, actingDoctor(state, doctor, body), body))),
+
+  // {dpmpId}: a saved prescription the doctor may reach, with at least one clinical diagnosis
+  'POST doctor/doctor/getDiagnosisExits': endpoint(({ state, doctor, body }) => {
+    const p = reachableSaved(state, doctor.docId, str(body.dpmpId, 40))
+    if (!p) refuse('处方不存在')
+    if (p.diagnoses.length === 0) refuse('该处方未填写临床诊断')
+    return ok()
+  }),
+
+  // {dpmpId}: the address of a saved prescription's code picture, `qrCode`
+  'POST doctor/doctor/preQrUrl': endpoint(async ({ state, doctor, body, uploads, origin }) => {
+    const p = reachableSaved(state, doctor.docId, str(body.dpmpId, 40))
+    if (!p) refuse('处方不存在')
+    return ok({ qrCode: await qrPictureUrl(uploads, origin, prescriptionText(origin, state.doctor(p.docId) ?? doctor, p.dpmpId)) })
   }),
 }

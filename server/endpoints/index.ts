@@ -27,6 +27,7 @@ import { herbalEndpoints } from './herbal'
 import { prescriptionListEndpoints } from './prescriptionLists'
 import { chatForwardEndpoints } from './chatForward'
 import { callEndpoints } from './calls'
+import { editorTeamEndpoints } from './editorTeam'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -55,6 +56,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   prescriptionLists: prescriptionListEndpoints,
   chatForward: chatForwardEndpoints,
   calls: callEndpoints,
+  editorTeam: editorTeamEndpoints,
   renewal: renewalEndpoints,
 }
 

@@ -7,6 +7,7 @@ import type { Doctor } from '../state'
 import type { UploadStore } from '../uploads'
 import { ok, refuse, required } from '../wire'
 import { actingDoctor } from '../operations/helpers'
+import { reachableSaved } from '../savedPrescriptionStore'
 import { endpoint, type EndpointTable } from './types'
 
 interface Drawn {
@@ -64,7 +65,7 @@ export const assistanceCardText = (d: Doctor) => JSON.stringify({ docId: d.docId
 export const prescriptionText = (origin: string, d: Doctor, dpmpId: string) =>
   `${origin}/share/prescription?docId=${encodeURIComponent(d.docId)}&dpmpId=${encodeURIComponent(dpmpId)}`
 
-/** Saved prescriptions are kept by their editor; here only the id's shape can be checked. */
+/** The shape of a saved prescription's id. */
 const DPMP_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 export const qrEndpoints: EndpointTable = {
@@ -95,10 +96,13 @@ export const qrEndpoints: EndpointTable = {
   }),
 
   // {dpmpId}: the link shared for a saved prescription (its code picture)
-  'GET doctor/share/getSharePrescriptionQrUrl': endpoint(async ({ doctor, body, uploads, origin }) => {
+  'GET doctor/share/getSharePrescriptionQrUrl': endpoint(async ({ state, doctor, body, uploads, origin }) => {
     const dpmpId = required(body, 'dpmpId', '处方ID不能为空')
     if (!DPMP_ID.test(dpmpId)) refuse('处方不存在')
-    return ok({ shareUrl: await qrPictureUrl(uploads, origin, prescriptionText(origin, doctor, dpmpId)) })
+    // only a saved prescription the doctor may reach has a share code
+    const saved = reachableSaved(state, doctor.docId, dpmpId)
+    if (!saved) refuse('处方不存在')
+    return ok({ shareUrl: await qrPictureUrl(uploads, origin, prescriptionText(origin, state.doctor(saved.docId) ?? doctor, dpmpId)) })
   }),
 
   // {qrUrl}: a code picture drawn here, as Base64 PNG text. Only our own pictures:

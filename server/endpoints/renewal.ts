@@ -1,21 +1,17 @@
 // The renewal editor's read of an issued prescription, in the editor's own
 // shape, for prescriptions the account may read (its own, or a team doctor's
-// for an assistant). A renewal is sent as a new prescription by the editor's
-// send, for the team doctor named in the body where the account assists one.
+// for an assistant). A renewal is sent as a new prescription by the editors'
+// send paths.
 
 import { drugsOf } from '../drugStore'
 import { diagnosisSeeds } from '../fixtures/drugs'
 import { herbalDetailOf } from '../herbalRecords'
 import { prescriptionsOf } from '../prescriptionStore'
 import { ok, refuse, required } from '../wire'
-import { editorEndpoints } from './editor'
 import { endpoint, type EndpointTable } from './types'
 
 const diagnosisOf = (diagName: string) =>
   ({ ...(diagnosisSeeds.find((d) => d.diagName === diagName) ?? { diagId: '', diagCode: '', diagType: '0' }), diagName })
-
-/** The doctor's endpoint, unless another area already answers the team's path. */
-const sameAs = (key: string) => editorEndpoints[key]!
 
 export const renewalEndpoints: EndpointTable = {
   'POST doctor/doctor/proPrescription/detail': endpoint(({ state, doctor, body }) => {
@@ -53,8 +49,4 @@ export const renewalEndpoints: EndpointTable = {
       drugPrescriptionDiagnosisVOList: rx.diagName.split(/[,，]/).filter(Boolean).map(diagnosisOf),
     })
   }),
-
-  // the team paths: the editor's checks, acting for the body's `docId` only where the account assists that doctor
-  'POST doctor/doctorTeam/checkDrugStorage': sameAs('POST doctor/doctor/checkDrugStorage'),
-  'POST doctor/doctorTeam/sendProPrescription': sameAs('POST doctor/doctor/sendProPrescription'),
 }

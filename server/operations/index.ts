@@ -30,7 +30,6 @@ import { teamDoctorOperations } from './teamDoctors'
 import { prescriptionListOperations } from './prescriptionLists'
 import { orderCardOperations } from './orderCards'
 import { callOperations } from './calls'
-import { renewalOperations } from './renewal'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -62,7 +61,6 @@ export const areas: Record<string, OperationTable> = {
   prescriptionLists: prescriptionListOperations,
   orderCards: orderCardOperations,
   calls: callOperations,
-  renewal: renewalOperations,
 }
 
 export interface RegisteredOperation extends Operation {

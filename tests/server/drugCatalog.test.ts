@@ -52,11 +52,11 @@ describe('drug catalogue', () => {
 
   it('collect flips the doctor\'s own favourite, seen under collectStatus "1" and not by another doctor', async () => {
     const before = (await all({ collectStatus: '1' })).map((d) => d.drugId)
-    expect(before).toEqual(['dc0001', 'dc0004'])
+    expect(before).toEqual(['dr0001', 'dr0006', 'dc0001', 'dc0004'])
     expect((await h.write('collect', { drugId: 'dc0002', docId: 'd1001' }, token)).data).toEqual({ collectStatus: '1' })
-    expect((await all({ collectStatus: '1' })).map((d) => d.drugId)).toEqual(['dc0001', 'dc0002', 'dc0004'])
+    expect((await all({ collectStatus: '1' })).map((d) => d.drugId)).toEqual(['dr0001', 'dr0006', 'dc0001', 'dc0002', 'dc0004'])
     await h.write('collect', { drugId: 'dc0001' }, token)
-    expect((await all({ collectStatus: '1' })).map((d) => d.drugId)).toEqual(['dc0002', 'dc0004'])
+    expect((await all({ collectStatus: '1' })).map((d) => d.drugId)).toEqual(['dr0001', 'dr0006', 'dc0002', 'dc0004'])
     const other = await h.token(OTHER)
     expect(await all({ collectStatus: '1' }, other)).toEqual([])
     // a drug outside the doctor's pharmacies
@@ -66,7 +66,8 @@ describe('drug catalogue', () => {
   it('the team list reads the team doctors\' pharmacies; a lone doctor is refused', async () => {
     const a = await h.token(ASSISTANT)
     const rows = await all({ docId: 'd1002' }, a, 'getDocTeamDrugList')
-    expect(new Set(rows.map((d) => d.drugstoreId))).toEqual(new Set(['ds02', 'ds03']))
+    const teamRows = (await h.read('getDocTeamDrugList', { docId: 'd1002', drugStoreId: 'ds03' }, a, { pageSize: 100 })).rows!
+    expect(new Set([...rows, ...teamRows].map((d) => d.drugstoreId))).toEqual(new Set(['ds01', 'ds02', 'ds03']))
     expect((await h.read('getDocTeamDrugList', {}, token)).code).toBe(500)
   })
 
@@ -78,5 +79,29 @@ describe('drug catalogue', () => {
     const food = (await h.read('getDrugDetail', { drugId: 'dc0016' }, token)).rows![0]
     expect(food).toMatchObject({ drugType: '3', genericName: '', productionCompany: expect.any(String) })
     expect((await h.read('getDrugDetail', { drugId: 'nope' }, token)).code).toBe(500)
+  })
+  it('is one catalogue with the editors: the same drugs, favourites and details under both ways of asking', async () => {
+    // the editor asks by kind; the catalogue pages by drug type
+    const editor = (await h.read('getDocDrugList', { prescriptionType: '1', drugName: '苯磺酸氨氯地平片' }, token, { pageSize: 100 })).rows!
+    const pages = await all({ drugName: '苯磺酸氨氯地平片' })
+    expect(editor.map((d) => d.drugId)).toEqual(pages.map((d) => d.drugId))
+    expect(editor.map((d) => d.drugId)).toEqual(expect.arrayContaining(['dr0001', 'dc0001']))
+    await h.write('collect', { drugId: 'dc0001' }, token)
+    const favs = (await h.read('getDocDrugList', { prescriptionType: '1', collectStatus: '1' }, token, { pageSize: 100 })).rows!.map((d) => d.drugId)
+    expect(favs).not.toContain('dc0001')
+    expect(favs).toContain('dr0001')
+    // a catalogue drug carries what the editor's dosage popup needs, a seeded editor drug what the catalogue shows
+    const dc = (await h.read('getDrugDetail', { drugId: 'dc0001' }, token)).rows![0]
+    expect(dc).toMatchObject({ prescriptionType: '1', unit: '盒', unitDose: '片', eachDose: '1', drugTakeFrequencyName: '每日一次' })
+    expect(dc).not.toHaveProperty('stock')
+    const dr = (await h.read('getDrugDetail', { drugId: 'dr0001' }, token)).rows![0]
+    expect(dr).toMatchObject({ drugstoreId: 'ds01', drugType: '1', otcStatus: expect.any(String), drugImg: '', genericName: '苯磺酸氨氯地平片' })
+  })
+
+  it('each doctor\'s catalogue is that of their pharmacies: a drug of the second pharmacy is not another doctor\'s', async () => {
+    const held = (await all({ drugStoreId: 'ds02', prescriptionType: '1' })).find((d) => d.drugId.startsWith('dr'))!
+    const other = await h.token(OTHER)
+    expect((await h.read('getDocDrugList', { drugName: held.drugName, prescriptionType: '1' }, other)).rows!.map((d) => d.drugId)).not.toContain(held.drugId)
+    expect((await h.write('collect', { drugId: held.drugId }, other)).msg).toBe('药品不存在')
   })
 })

@@ -44,7 +44,7 @@ describe('the catalogue', () => {
     const byName = await h.read('getDocDrugList', { drugName: '氨氯地平', prescriptionType: '1' }, doctor)
     expect(byName.rows!.every((r) => r.drugName.includes('氨氯地平'))).toBe(true)
     const favs = await h.read('getDocDrugList', { collectStatus: '1', prescriptionType: '1' }, doctor)
-    expect(favs.rows!.map((r) => r.drugId)).toEqual(['dr0001', 'dr0006'])
+    expect(favs.rows!.map((r) => r.drugId)).toEqual(['dr0001', 'dr0006', 'dc0001', 'dc0004'])
     const granules = await h.read('getDocDrugList', { herbDrugType: '1', prescriptionType: '2' }, doctor)
     expect(granules.rows!.every((r) => r.herbDrugType === '1')).toBe(true)
     expect((await h.read('getDocDrugList', { drugName: 'x'.repeat(51) }, doctor)).code).toBe(500)
@@ -142,5 +142,18 @@ describe('saved prescriptions', () => {
     expect(read.data.docPrescriptionDetailVOList[0]).toMatchObject({ drugId: 'dr0001', drugName: '苯磺酸氨氯地平片', dispenseCount: 2 })
     expect(read.data.drugPrescriptionDiagnosisVOList).toEqual([expect.objectContaining({ diagId: 'dg001', diagName: '原发性高血压' })])
     expect((await h.post('doctor/doctor/prescription/detail', { dpmpId: 'mb00001' }, doctor)).data.dpmpName).toBe('高血压常用方')
+  })
+  it('checks the diagnosis and answers the QR address of a saved prescription the doctor may reach, and of nothing else', async () => {
+    expect((await h.post('doctor/doctor/getDiagnosisExits', { dpmpId: 'mb00001' }, doctor)).code).toBe(200)
+    const bare = await h.post('doctor/doctor/add/prescription', { ...body(), drugPrescriptionDiagnosisList: [] }, doctor)
+    expect((await h.post('doctor/doctor/getDiagnosisExits', { dpmpId: bare.data.dpmpId }, doctor)).msg).toBe('该处方未填写临床诊断')
+    const qr = await h.post('doctor/doctor/preQrUrl', { dpmpId: 'mb00001' }, doctor)
+    expect(qr.data.qrCode).toMatch(/\/files\/[^/]+$/)
+    // the same picture the share link draws
+    expect((await h.get('doctor/share/getSharePrescriptionQrUrl', { dpmpId: 'mb00001' }, doctor)).data.shareUrl).toBe(qr.data.qrCode)
+    for (const [dpmpId, token] of [['mb00001', other], ['nope', doctor], ['x'.repeat(41), doctor]] as const) {
+      expect((await h.post('doctor/doctor/preQrUrl', { dpmpId }, token)).code).toBe(500)
+      expect((await h.post('doctor/doctor/getDiagnosisExits', { dpmpId }, token)).code).toBe(500)
+    }
   })
 })

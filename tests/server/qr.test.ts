@@ -86,9 +86,15 @@ describe('share links', () => {
   })
 
   it('shares a saved prescription as a code picture of that prescription', async () => {
-    const r = await h.get('doctor/share/getSharePrescriptionQrUrl', { dpmpId: 'tpl-9' }, token)
+    const r = await h.get('doctor/share/getSharePrescriptionQrUrl', { dpmpId: 'mb00001' }, token)
     expect(r.code).toBe(200)
-    expect((await picture(r.data.shareUrl)).bytes).toEqual(await drawing('http://localhost/share/prescription?docId=d1001&dpmpId=tpl-9'))
+    expect((await picture(r.data.shareUrl)).bytes).toEqual(await drawing('http://localhost/share/prescription?docId=d1001&dpmpId=mb00001'))
+  })
+
+  it('has no share code for an id that is no saved prescription, or another doctor\'s', async () => {
+    expect(await h.get('doctor/share/getSharePrescriptionQrUrl', { dpmpId: 'tpl-9' }, token)).toMatchObject({ code: 500, msg: '处方不存在' })
+    const stranger = await h.token('13800000002')
+    expect(await h.get('doctor/share/getSharePrescriptionQrUrl', { dpmpId: 'mb00001' }, stranger)).toMatchObject({ code: 500, msg: '处方不存在' })
   })
 
   it.each([

@@ -68,3 +68,10 @@ export function buildPoolDTO(f: BodyForm, o: BodyOptions): Record<string, any> {
 /** The stock check's body; `docId` is added by the service. */
 export const stockBody = (lines: readonly Line[], drugstoreId: '' | null): Record<string, any> =>
   ({ drugList: lines.map((l) => ({ ...l })), drugNum: lines.length, drugstoreId })
+
+/** A team send's body: the team doctor's id at the top and, for kind "2", in the head too. */
+export function forTeamDoctor(dto: Record<string, any>, docId: string, kind: string): Record<string, any> {
+  const out: Record<string, any> = { ...dto, docId }
+  if (kind === '2') out.prescriptionPool = { ...dto.prescriptionPool, docId }
+  return out
+}

@@ -37,6 +37,10 @@ export const SEQUENCES = {
   qr: { before: ['name', 'diagnosis'], after: [] },
   rowSend: { before: ['amounts'], after: ['name', 'diagnosis'] },
   renewSend: { before: ['amounts'], after: ['diagnosis'] },
+  // the saved editor's team twin
+  teamSave: { before: ['amounts'], after: [] },
+  teamPickDoctor: { before: ['name', 'diagnosis', 'amounts', 'symptom'], after: [] },
+  teamPickPatient: { before: ['name', 'diagnosis', 'amounts'], after: [] },
 } as const satisfies Record<string, Sequence>
 
 /** The first failing check's message of these checks, or undefined when all pass. */

@@ -229,6 +229,10 @@ export function editorCore(variant: EditorVariant) {
       },
 
       // ---- categories and the drug search ----
+      /** The operation that lists drugs, and for which doctor; the team editors name theirs. */
+      drugListCall(): { operation: string; docId: string } {
+        return { operation: 'getDocDrugList', docId: this.docId }
+      },
       async getDicDrugType(): Promise<void> {
         if (this.type === '2') {
           if (this.drugPrescriptionDetailPres.length) {
@@ -247,20 +251,12 @@ export function editorCore(variant: EditorVariant) {
         if (r) this.level1 = [{ ...FAVOURITES }, ...rowsOf(r)]
       },
       drugQuery(name: string, herbal: boolean): Line {
-        const q: Line = { docId: this.docId, ddtId: this.ddtId, drugName: name, prescriptionType: this.type, drugStoreId: '' }
+        const q: Line = { docId: this.drugListCall().docId, ddtId: this.ddtId, drugName: name, prescriptionType: this.type, drugStoreId: '' }
         if (this.ddtId === '常用药') Object.assign(q, { collectStatus: '1', ddtId: '' })
         if (herbal && this.ddtId === '中药饮片') Object.assign(q, { herbDrugType: '2', ddtId: '' })
         if (herbal && this.ddtId === '中药颗粒') Object.assign(q, { herbDrugType: '1', ddtId: '' })
         if (variant.starParams) Object.assign(q, { starLevel: '', starStatus: '' })
         return q
-      },
-      /** One catalogue page: a team page lists the chosen doctor's drugs, or the team's. */
-      drugListRequest(name: string, herbal: boolean, pageNo: number) {
-        const q = this.drugQuery(name, herbal)
-        if (!variant.teamDrugs) return IndexService.doctorget(q, 'getDocDrugList', pageNo, PAGE_SIZE)
-        const page = this as unknown as { listApi?: string; doctorDocId?: string }
-        if (page.listApi === 'getDoctorTeamDrugList') return IndexService.doctorget({ ...q, docId: page.doctorDocId ?? '' }, 'getDoctorTeamDrugList', pageNo, PAGE_SIZE)
-        return IndexService.doctorget(q, 'getDocTeamDrugList', pageNo, PAGE_SIZE)
       },
       /** The patent and food search: "search" restarts at page 1, anything else asks the next page. */
       async getDrusList(mode = 'search'): Promise<void> {
@@ -270,11 +266,9 @@ export function editorCore(variant: EditorVariant) {
         }
         const seq = ++this.searchSeq.drug
         const pageNo = this.page
-        const r = await replyOf(this.drugListRequest(this.serachKey, false, pageNo))
-        hideLoading()
+        const rows = await this.fetchDrugPage(this.serachKey, false, pageNo)
         // a newer request owns the list now
-        if (!r || seq !== this.searchSeq.drug) return
-        const rows = rowsOf(r)
+        if (!rows || seq !== this.searchSeq.drug) return
         if (!rows.length && pageNo === 1) {
           this.datalist = []
           return
@@ -290,6 +284,7 @@ export function editorCore(variant: EditorVariant) {
       },
       /** "点击搜索添加药品". */
       addSearch(): void {
+        if (variant.addSearchResetsCategory) this.ddtId = ''
         this.shopShow = true
         this.drugPrescriptionForm = {}
         void this.getDicDrugType()

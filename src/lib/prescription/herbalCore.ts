@@ -4,7 +4,7 @@
 // gets it without page code.
 import { defineComponent } from 'vue'
 import { hideLoading, showLoading } from '@/platform/kit'
-import { replyOf } from '@/lib/services'
+import { IndexService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
 import { allGranules, chosenOf, clipFee, dispensedGrams, feeMaxlength, formOfLines, herbalFigures, herbRefusal, isWashWay, nationalOn, type ExcipientGroup } from './herbal'
 import type { Line } from './lines'
@@ -103,7 +103,7 @@ export const herbalCore = defineComponent({
     },
     /** One page of the catalogue for a search text; undefined when the call failed. */
     async fetchDrugPage(this: any, name: string, herbal: boolean, pageNo: number): Promise<Line[] | undefined> {
-      const r = await replyOf(this.drugListRequest(name, herbal, pageNo))
+      const r = await replyOf(IndexService.doctorget(this.drugQuery(name, herbal), this.drugListCall().operation, pageNo, PAGE_SIZE))
       hideLoading()
       return r ? rowsOf(r) : undefined
     },

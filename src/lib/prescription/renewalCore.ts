@@ -3,31 +3,18 @@
 // once its categories are in, and the send of the renewed prescription with
 // its card. The pages add only their own "发送" checks.
 import { defineComponent } from 'vue'
-import WebIM, { imOpenOptions } from '@/lib/hxWebIM/WebIM'
 import { UserService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
-import { hideLoading, navigateBack, showLoading } from '@/platform/kit'
+import { hideLoading } from '@/platform/kit'
 import { editorCore } from './editorCore'
 import { excipientsOf } from './lines'
-import { announce, issue, type Issued } from './issue'
+import { sendChain } from './sendChain'
 import { PATIENT_FAULT, handedOverPatient, renewalHerbData, renewalLine } from './renewal'
 import type { EditorVariant } from './variants'
 
-export const SENDING = '发送中!请勿退出'
-export const BACK_MS = 500
-
-type Post = (body: Record<string, any>) => Promise<{ data?: { prescriptionId?: unknown } } | undefined>
-
-/** Open the messaging connection; the outcome is only logged. */
-function openIm(): void {
-  Promise.resolve()
-    .then(() => WebIM.conn.open(imOpenOptions()))
-    .catch((err: unknown) => console.warn('messaging connection not opened', err))
-}
-
 export function renewalCore(variant: EditorVariant) {
   return defineComponent({
-    mixins: [editorCore(variant)],
+    mixins: [editorCore(variant), sendChain],
     data: () => ({
       NaVTitle: variant.title ?? '',
       userinfo: {} as Record<string, any>,
@@ -35,8 +22,6 @@ export function renewalCore(variant: EditorVariant) {
       patientFault: '',
       prescriptionId: '',
       isContinuePrescription: false,
-      /** a prescription already posted whose card has not gone out yet */
-      issued: null as Issued | null,
       sending: false,
     }),
     methods: {
@@ -54,7 +39,7 @@ export function renewalCore(variant: EditorVariant) {
           this.isContinuePrescription = true
           void this.getChronicDiseasePrescription()
         }
-        openIm()
+        this.openMessaging()
         this.loadLists(false)
         void this.getDrusList('search')
       },
@@ -85,49 +70,11 @@ export function renewalCore(variant: EditorVariant) {
       openHerbSearch(): Promise<void> {
         return this.addCf()
       },
-      /** "发送": one accepted tap per 2000 ms and none while a send runs; a lost card is sent again alone. */
+      /** "发送": one accepted tap per 2000 ms and none while a send runs. */
       send(): void {
         if (this.sending || !this.tapAccepted()) return
         this.sending = true
-        const run = this.issued ? this.announceIssued() : (this as any).sendTap()
-        void Promise.resolve(run).finally(() => { this.sending = false })
-      },
-      /** Post the body, read it back, send its card; the indicator closes on every way out. */
-      async sendcf(body: Record<string, any>, post: Post): Promise<void> {
-        showLoading({ title: SENDING, mask: true })
-        openIm()
-        let sent = false
-        try {
-          const issued = await issue(body, String(this.userinfo.patientId), post)
-          if (!issued) return
-          this.issued = issued
-          sent = await this.cardOut(issued)
-        } finally {
-          hideLoading()
-        }
-        if (sent) this.sentDone()
-      },
-      /** The card of a prescription posted before, sent again on its own. */
-      async announceIssued(): Promise<void> {
-        const issued = this.issued
-        if (!issued) return
-        showLoading({ title: SENDING, mask: true })
-        let sent = false
-        try {
-          sent = await this.cardOut(issued)
-        } finally {
-          hideLoading()
-        }
-        if (sent) this.sentDone()
-      },
-      async cardOut(issued: Issued): Promise<boolean> {
-        if (!(await announce(issued))) return false
-        this.issued = null
-        return true
-      },
-      sentDone(): void {
-        utils.toast('发送成功')
-        setTimeout(() => { void navigateBack() }, BACK_MS)
+        void Promise.resolve((this as any).sendTap()).finally(() => { this.sending = false })
       },
       /** The refusal of a send for no readable patient. */
       patientRefused(): boolean {

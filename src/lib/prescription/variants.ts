@@ -21,6 +21,14 @@ export interface EditorVariant {
   detailClosesOnMask: boolean
   /** a restart of the herb search empties its rows before asking (else they stay until the reply) */
   restartEmptiesHerbs?: boolean
+  /** "点击搜索添加药品" also resets the category */
+  addSearchResetsCategory?: boolean
+  /** saved editors: a save without a team doctor checks the stock first */
+  poolSaveChecksStock?: boolean
+  /** saved editors: `dpmpType` of a new saved prescription without a team doctor */
+  poolDpmpType?: string
+  /** saved editors: loading keeps the stored counts of every line but granules */
+  loadKeepsStoredCounts?: boolean
 }
 
 export const CHAT: EditorVariant = {
@@ -37,16 +45,50 @@ export const CHAT: EditorVariant = {
 }
 
 
+/** The editor of the doctor's saved prescriptions ("我的处方"). */
+export const SAVED: EditorVariant = {
+  key: 'SAVED',
+  categoriesAtLoad: true,
+  defaultKind: 'add',
+  starParams: false,
+  restartEmptiesDrugs: true,
+  templatePage: '/pages/home_List2/chuFan/mbkf',
+  templateLabel: '模板开方',
+  templateSetsMbdpmpId: false,
+  detailClosesOnMask: true,
+  poolSaveChecksStock: true,
+  poolDpmpType: '0',
+}
+
+/** The chat editor's team twin: an assistant writes for a team doctor. */
+export const CHAT_T: EditorVariant = {
+  ...CHAT,
+  key: 'CHAT-T',
+  restartEmptiesDrugs: false,
+  templatePage: '/pages/home_List2/chuFan/mbkfAid',
+  addSearchResetsCategory: true,
+}
+
+/** The saved editor's team twin: the team's saved prescriptions. */
+export const SAVED_T: EditorVariant = {
+  ...SAVED,
+  key: 'SAVED-T',
+  categoriesAtLoad: false,
+  templatePage: '/pages/home_List2/chuFan/mbkfAid',
+  poolSaveChecksStock: false,
+  poolDpmpType: '3',
+  loadKeepsStoredCounts: true,
+}
+
 // ---- the renewal editors ----
 export interface EditorVariant {
-  /** the drug searches list the chosen team doctor's drugs (`listApi`, `doctorDocId`) */
-  teamDrugs?: boolean
   /** a picked kind reloads the category menu first (unset: it does) */
   confirmReloadsCategories?: boolean
   /** a template's detail keeps the excipients listed before and the lines' focus flags */
   templateKeepsExcipients?: boolean
 }
 
+/** The doctor renews a prescription issued before. */
 export const RENEW: EditorVariant = {
   key: 'RENEW',
   title: '诊断开方',
@@ -62,10 +104,10 @@ export const RENEW: EditorVariant = {
   templateKeepsExcipients: true,
 }
 
+/** The assistant renews for the team doctor who issued the prescription. */
 export const RENEW_T: EditorVariant = {
   ...RENEW,
   key: 'RENEW-T',
   templatePage: '/pages/home_List2/chuFan/mbkfAid',
-  teamDrugs: true,
   confirmReloadsCategories: false,
 }

@@ -50,4 +50,11 @@ describe('DoctorList', () => {
     expect((w.vm as any).showDoctors).toBe(true)
     w.unmount()
   })
+  it('lists the rows of the list read as the back end answers them', async () => {
+    vi.spyOn(IndexService, 'doctorget').mockResolvedValue({ code: 200, rows: rows(['陈静']) } as any)
+    const w = mount(DoctorList, { attachTo: document.body })
+    await flushPromises()
+    expect((w.vm as any).doctorlists.map((d: any) => d.docName)).toEqual(['陈静'])
+    w.unmount()
+  })
 })

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, pageUrl, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { resetAppStore } from '@/store'
+import store, { resetAppStore } from '@/store'
 import utils from '@/lib/utils/utils'
 import { backend, useBackend, type BackendRequest } from '../../../support/backend'
 import { openPage, routes, settle } from '../../../support/page'
@@ -74,6 +74,8 @@ async function open(page = PAGE, query: Record<string, unknown> = {}) {
   backend.requests.length = 0
   shown = platformDoubles.calls().length
   const p = await openPage(pageUrl(page, { type: 'xuf', patientInfo: JSON.stringify(PATIENT), prescriptionId: 'rx00002', ...query }), 'push')
+  // the page host starts its store from storage: sign the messaging user in on it
+  store.commit('login', { hx_id: me.docId, access_token: 't1', doctor_team_status: me.team })
   return p
 }
 const openTeam = (query: Record<string, unknown> = { listApi: 'getDoctorTeamDrugList', doctorDocId: TEAM_DOC }) => open(TEAM_PAGE, query)
@@ -315,13 +317,13 @@ describe('renewal editor: send', () => {
     const { vm } = await open()
     await sendAndSettle(vm)
     expect(toasts()).not.toContain('发送成功')
-    expect(toasts()).toContain('处方已开具，消息发送失败，请再次点击发送')
+    expect(toasts()).toContain('处方已开具，消息发送失败')
     expect(platformDoubles.calls('hideLoading').length).toBeGreaterThan(0)
     await vi.advanceTimersByTimeAsync(2000)
     platformDoubles.script('im.send', accept)
     backend.requests.length = 0
     await sendAndSettle(vm)
-    expect(opsOf(backend.requests.filter((r) => r.data?.dictType !== 'herb_gram'))).toEqual([])
+    expect(sendChain()).toEqual(['doctor/doctor/checkDrugStorage', 'getPatientInfo', 'doctor/doctor/prescription/info'])
     expect(toasts()).toContain('发送成功')
   })
 
@@ -419,7 +421,7 @@ describe('team renewal editor', () => {
     await vi.advanceTimersByTimeAsync(300)
     await settle()
     expect(backend.find('getDocTeamDocList')!.data).toMatchObject({ docId: 'd1002' })
-    vm.selectDoctor({ docId: 'd1003', docName: '刘洋', telNo: '13800000003' })
+    vm.onSelectDoctor({ docId: 'd1003', docName: '刘洋', telNo: '13800000003' })
     await settle()
     await vi.advanceTimersByTimeAsync(200)
     await settle()

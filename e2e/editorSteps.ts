@@ -1,0 +1,32 @@
+// Steps every editor page's browser test takes: a diagnosis through its search,
+// a drug through the drug search and the dosage popup.
+import type { Page } from 'playwright-core'
+
+export async function addDiagnosis(page: Page, ed: string, key: string, name: string): Promise<void> {
+  await page.locator(`${ed} .editor__entry`, { hasText: '输入西医诊断或中医病症' }).click()
+  await page.locator('.sheet__search[placeholder="请输入想要搜索的内容"]').first().fill(key)
+  await page.locator('.diag-row', { hasText: name }).click()
+  await page.locator(`${ed} .diag__name`, { hasText: name }).waitFor()
+}
+
+/** Searches `key`, adds the drug `name`, sets its days with the plus button, and accepts the line. */
+export async function addDrug(page: Page, ed: string, key: string, name: string, days: number, shot?: (step: string) => Promise<void>): Promise<void> {
+  await page.locator(`${ed} .editor__entry`, { hasText: '点击搜索添加药品' }).click()
+  await page.locator('.sheet__search[placeholder="请输入药品名称"]').fill(key)
+  await page.locator('.drug', { hasText: name }).first().waitFor()
+  await shot?.('search')
+  await page.locator('.drug', { hasText: name }).first().locator('.drug__add').click()
+  await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()
+  // a freshly opened popup does not compute for 500 ms
+  await page.waitForTimeout(600)
+  // each step sets the days to 0 at once and the new value 100 ms later
+  for (let i = 0; i < days; i++) {
+    await page.locator('[data-name="days-plus"]').click()
+    await page.waitForTimeout(150)
+  }
+  await page.waitForFunction((d) => (document.querySelector('input[name="days"]') as HTMLInputElement | null)?.value === String(d), days)
+  await page.waitForFunction(() => Number((document.querySelector('input[name="count"]') as HTMLInputElement | null)?.value) > 0)
+  await shot?.('dosage')
+  await page.locator('.dosage__ok').click()
+  await page.locator(`${ed} .line__name`, { hasText: name }).first().waitFor()
+}
