@@ -47,7 +47,7 @@ describe('renewal editor', () => {
 
     const ed = page.locator(ED)
     await ed.locator('.line__name').first().waitFor()
-    expect(await ed.locator('.patient-head__name').textContent()).toContain('张伟')
+    expect(await ed.locator('.patient__name').textContent()).toContain('张伟')
     await shot(page, 'renewal-filled')
     await ed.locator('.line__edit').first().click()
     await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()

@@ -170,6 +170,13 @@ describe('renewal editor: loading', () => {
     expect(vm.type).toBe('1')
   })
 
+  it('the header: an age "0" shows no age, an empty picture the default one', async () => {
+    const { el } = await open(PAGE, { patientInfo: JSON.stringify({ ...PATIENT, age: '0', patientImg: '' }) })
+    expect(el.querySelector('.patient__name')!.textContent).toBe('张三')
+    expect(el.querySelector('.patient__age')).toBeNull()
+    expect(el.querySelector('.patient__img')!.getAttribute('src')).toBe('/static/default.png')
+  })
+
   it.each([['not JSON', '{oops'], ['a list', '[1]'], ['no patient id', JSON.stringify({ patientName: '张三' })]])(
     'a hand-over that is %s shows "患者信息有误", and "发送" refuses with it', async (_, patientInfo) => {
       const { vm } = await open(PAGE, { patientInfo })
