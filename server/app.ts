@@ -10,6 +10,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { appFiles, contentSecurityPolicy, originOfAddress } from './appFiles'
 import { controlGate, type ControlGateOptions } from './controlGate'
 import { registerEditorControl } from './editorControl'
+import { registerComposerControl } from './composerControl'
 import { collectEndpoints } from './endpoints'
 import { seedFile } from './fixtures'
 import { BodyTooLarge, MAX_JSON_BODY_BYTES, parseJson, readText, type BodySource } from './limits'
@@ -109,6 +110,7 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
   const app = new Hono()
   const control = new Hono()
   registerEditorControl(control, state)
+  registerComposerControl(control, state)
   // whatever a request does, it gets an answer and the server goes on
   app.onError((e, c) => {
     console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, e)

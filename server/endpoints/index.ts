@@ -22,6 +22,7 @@ import { groupSendEndpoints } from './groupSend'
 import { rxStatsEndpoints } from './rxStats'
 import { editorEndpoints } from './editor'
 import { examOrderEndpoints } from './examOrders'
+import { composerEndpoints } from './composer'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -46,6 +47,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   rxStats: rxStatsEndpoints,
   editor: editorEndpoints,
   examOrders: examOrderEndpoints,
+  composer: composerEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */
