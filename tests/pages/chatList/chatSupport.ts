@@ -3,9 +3,9 @@
 import { vi } from 'vitest'
 import { pageUrl, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import store, { resetAppStore } from '@/store'
+import store from '@/store'
 import { backend } from '../../support/backend'
-import { later, openPage, settle, type OpenedPage } from '../../support/page'
+import { later, mountHost, openPage, settle, type OpenedPage } from '../../support/page'
 
 export const DOC = 'd1001'
 export const PATIENT = '20260101001'
@@ -19,7 +19,9 @@ export function sends(kind?: string): any[] {
 }
 
 /** Storage, store and back end of a doctor ("3") or an assistant ("1") about to open the chat. */
-export function signIn(team: '3' | '1' = '3', docId = DOC): void {
+export async function signIn(team: '3' | '1' = '3', docId = DOC): Promise<void> {
+  // the host reads storage when it mounts: mount it first, so what follows is kept
+  await mountHost()
   seq = 0
   setStorageSync('docId', docId)
   setStorageSync('token', 't1')
@@ -27,7 +29,6 @@ export function signIn(team: '3' | '1' = '3', docId = DOC): void {
   setStorageSync('patientId', PATIENT)
   setStorageSync('doctorTeamStatus', team)
   setStorageSync('userinfo', { patientId: PATIENT, docId, ywStatus: '1' })
-  resetAppStore()
   store.commit('login', { hx_id: docId, access_token: 't1', doctor_team_status: team })
   platformDoubles.script('im.open', async () => ({ user: docId }))
   platformDoubles.script('im.send', async () => ({ localMsgId: `l${++seq}`, serverMsgId: `s${seq}` }))

@@ -10,8 +10,8 @@ import { click, later, settle, toasts, type OpenedPage } from '../../support/pag
 import { DOC, PATIENT, PUSER, answerModals, openChat, sends, signIn } from './chatSupport'
 
 useBackend()
-beforeEach(() => {
-  signIn()
+beforeEach(async () => {
+  await signIn()
   backend.reply('getReceiveStatus', { code: 200, rows: [{ regId: 'reg1', status: '4', receiveStatus: '1', ywStatus: '1', docName: '王明远', receiveType: '接诊中' }] })
 })
 afterEach(() => {
@@ -227,7 +227,7 @@ describe('pictures, voice and video', () => {
       start(o: any) {
         r.starts.push(o)
         r.onStart()
-        r.timer = setTimeout(() => this.stop(), o.duration)
+        r.timer = setTimeout(() => (this as { stop(): void }).stop(), o.duration)
       },
       stop() {
         clearTimeout(r.timer)
