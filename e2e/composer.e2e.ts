@@ -63,6 +63,8 @@ describe('chat composer', () => {
     await sentText.waitFor()
     expect(await sentText.locator('.rich-text__emoji').count()).toBe(1)
     expect(await sentText.locator('b').count()).toBe(0)
+    // the sending indicator closes once the text is sent
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible(), { timeout: 3000 }).toBe(false)
     await expect.poll(async () => (await inbox()).some((m) => m.msg === '[微笑]你好<b>x</b>'), { timeout: 5000 }).toBe(true)
     await expect
       .poll(async () => (await standInControl(`notices?patientId=${PATIENT}`)).json.notices?.map((n: any) => n.context))
