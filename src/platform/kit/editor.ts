@@ -81,7 +81,10 @@ export function fillFromText(root: HTMLElement, text: string, emoji: EmojiSource
 /** Rebuild `html` with only text, paragraphs, breaks and known emoji pictures. */
 export function fillFromHtml(root: HTMLElement, html: string, emoji: EmojiSource): void {
   const doc = root.ownerDocument
-  const parsed = new DOMParser().parseFromString(`<body>${html ?? ''}</body>`, 'text/html').body
+  // a template's content is inert: nothing in it loads or runs while it is read
+  const tpl = doc.createElement('template')
+  tpl.innerHTML = String(html ?? '')
+  const parsed = tpl.content
   const copy = (from: Node, into: Node): void => {
     for (const n of Array.from(from.childNodes)) {
       if (n.nodeType === 3) into.appendChild(doc.createTextNode(n.textContent ?? ''))

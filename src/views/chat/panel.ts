@@ -62,7 +62,21 @@ export default defineComponent({
   beforeCreate() {
     addPageHooks(this as any, { onShow, onUnload })
   },
+  mounted() {
+    // a tap in the message area closes the panels
+    const box = (this.$el as HTMLElement | null)?.querySelector?.('#chatBox')
+    box?.addEventListener('click', this.closeComposerPanels)
+  },
+  beforeUnmount() {
+    ;(this.$el as HTMLElement | null)?.querySelector?.('#chatBox')?.removeEventListener('click', this.closeComposerPanels)
+  },
   methods: {
+    closeComposerPanels(): void {
+      const page = this as any
+      this.funPanelShow = false
+      page.emojiShow = false
+      page.kuaijieShow = false
+    },
     changePanelStatus(arg: PanelArg): void {
       const page = this as any
       this.funPanelShow = arg === 'addPanel'

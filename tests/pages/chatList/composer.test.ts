@@ -342,3 +342,29 @@ describe('voice playback', () => {
     expect(page.vm.innerAudioContextStu).toBe(0)
   })
 })
+
+describe('panels', () => {
+  it('each switch leaves one panel open; a tap in the message area closes them', async () => {
+    const page = await openChat()
+    const open = () => [page.vm.funPanelShow, page.vm.emojiShow, page.vm.recordShow, page.vm.kuaijieShow]
+    page.vm.changePanelStatus('addPanel')
+    expect(open()).toEqual([true, false, false, false])
+    page.vm.changePanelStatus('emoji')
+    expect(open()).toEqual([false, true, false, false])
+    page.vm.changePanelStatus('recordShow')
+    expect(open()).toEqual([false, false, true, false])
+    expect(platformDoubles.calls('permissions.checkAndroidPermissions').at(-1)!.args[0]).toEqual(['android.permission.RECORD_AUDIO'])
+    page.vm.changePanelStatus('recordHide')
+    expect(open()).toEqual([false, false, false, false])
+    page.vm.changePanelStatus('addPanel')
+    await settle()
+    await click(page.el.querySelector('#chatBox'))
+    expect(open()).toEqual([false, false, false, false])
+  })
+
+  it('each show of the page checks the media permission on Android and tells when it is missing', async () => {
+    platformDoubles.script('permissions.checkAndroidPermissions', async (names: string[]) => Object.fromEntries(names.map((n) => [n, false])))
+    await openChat()
+    expect(toasts()).toContain('需要获取您的媒体权限 用于与患者沟通发送消息')
+  })
+})
