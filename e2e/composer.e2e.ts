@@ -119,6 +119,32 @@ describe('chat composer', () => {
     expect(played).toEqual({ ok: true, mp3: true })
     await screenshot(page, 'composer-voice')
 
+    // the complaint needs a reason, and is written once given
+    await chat.locator('.input-bar__voice').click()
+    await chat.locator('.input-bar__plus').click()
+    await chat.locator('.fun-panel__pages').evaluate((el) => (el.scrollLeft = el.clientWidth))
+    await chat.locator('.fun-panel__item', { hasText: '投诉举报' }).click()
+    const complaint = page.locator('.van-dialog', { hasText: '投诉原因:' })
+    await complaint.waitFor()
+    await complaint.locator('.van-dialog__confirm').click()
+    await page.locator('.van-toast', { hasText: '请填写投诉原因' }).waitFor()
+    await complaint.locator('textarea').fill('患者发送不当言论')
+    await screenshot(page, 'composer-complaint')
+    await complaint.locator('.van-dialog__confirm').click()
+    await page.locator('.van-toast', { hasText: '投诉提交成功' }).waitFor()
+    expect((await standInControl('complaints')).json.complaints).toEqual([expect.objectContaining({ patientId: PATIENT, complaintText: '患者发送不当言论' })])
+
+    // the return popup lists the reasons, and is left without returning
+    await chat.locator('.header-menu__icon').click()
+    await screenshot(page, 'composer-menu')
+    await chat.locator('.header-menu__item', { hasText: '退诊' }).click()
+    const reasons = page.locator('.reason-popup')
+    await reasons.waitFor()
+    expect(await reasons.textContent()).toContain('其他原因')
+    await screenshot(page, 'composer-return')
+    await reasons.locator('.reason-popup__btn', { hasText: '取消' }).click()
+    await reasons.waitFor({ state: 'hidden' })
+
     // end the consultation: back on the conversation list
     await chat.locator('.header-menu__icon').click()
     await chat.locator('.header-menu__item', { hasText: '结束问诊' }).click()

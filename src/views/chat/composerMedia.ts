@@ -34,6 +34,7 @@ export const MEDIA_NOTICE = '需要获取您的媒体权限 用于与患者沟�
 export const TOO_SHORT = '录音时间过短'
 export const CAMERA_FAIL = '相机调用失败！'
 export const TOO_LARGE = '选择文件过大!!无法发送！！'
+export const RECORD_FAIL = '录音失败，请检查麦克风权限'
 
 /** The recorder and player of one page, kept out of reactivity. */
 interface MediaParts {
@@ -147,6 +148,7 @@ export default defineComponent({
           m.recording = false
           ;(this as any).showAnimation = false
           clearInterval((this as any).jsq)
+          utils.toast(RECORD_FAIL)
         })
         m.recorder = r
       }
