@@ -2,7 +2,7 @@
 // consultation, watches the count-down, sends a text with an emoji and markup, a
 // quick reply, a picture and a held voice, then ends the consultation.
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, screenshot, SEEDED, standInControl } from './browser'
+import { closeBrowser, openPhone, screenshot, shot, SEEDED, standInControl } from './browser'
 
 afterAll(closeBrowser)
 
@@ -129,19 +129,19 @@ describe('chat composer', () => {
     await complaint.locator('.van-dialog__confirm').click()
     await page.locator('.van-toast', { hasText: '请填写投诉原因' }).waitFor()
     await complaint.locator('textarea').fill('患者发送不当言论')
-    await screenshot(page, 'composer-complaint')
+    await shot(page, 'composer-complaint')
     await complaint.locator('.van-dialog__confirm').click()
     await page.locator('.van-toast', { hasText: '投诉提交成功' }).waitFor()
     expect((await standInControl('complaints')).json.complaints).toEqual([expect.objectContaining({ patientId: PATIENT, complaintText: '患者发送不当言论' })])
 
     // the return popup lists the reasons, and is left without returning
     await chat.locator('.header-menu__icon').click()
-    await screenshot(page, 'composer-menu')
+    await shot(page, 'composer-menu')
     await chat.locator('.header-menu__item', { hasText: '退诊' }).click()
     const reasons = page.locator('.reason-popup')
     await reasons.waitFor()
     expect(await reasons.textContent()).toContain('其他原因')
-    await screenshot(page, 'composer-return')
+    await shot(page, 'composer-return')
     await reasons.locator('.reason-popup__btn', { hasText: '取消' }).click()
     await reasons.waitFor({ state: 'hidden' })
 
