@@ -266,6 +266,25 @@ describe('pictures, voice and video', () => {
     }
   })
 
+  it('a microphone that cannot be opened: the hold ends with a message and sends nothing', async () => {
+    let fail = (_e: unknown) => {}
+    platformDoubles.script('getRecorderManager', () => ({
+      start: () => fail({ errMsg: 'NotAllowedError' }),
+      stop() {},
+      onStart() {},
+      onStop() {},
+      onError: (cb: (e: unknown) => void) => (fail = cb),
+    }))
+    const page = await openChat()
+    page.vm.handletouchstart()
+    await later(1500)
+    page.vm.handletouchend()
+    await later(0)
+    expect(toasts()).toEqual(['录音失败，请检查麦克风权限'])
+    expect(page.vm.showAnimation).toBe(false)
+    expect(sends('audio')).toEqual([])
+  })
+
   it('a hold past 60 s: the recorder stops itself and that take is sent; the release sends nothing more', async () => {
     const rec = fakeRecorder()
     const page = await openChat()
