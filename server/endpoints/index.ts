@@ -9,6 +9,7 @@ import { genericEndpoints } from './generic'
 import { groupEndpoints } from './groups'
 import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
+import { composerEndpoints } from './composer'
 import { qrEndpoints } from './qr'
 import { scaleEndpoints } from './scales'
 import { scaleSendEndpoints } from './scaleSends'
@@ -22,7 +23,6 @@ import { groupSendEndpoints } from './groupSend'
 import { rxStatsEndpoints } from './rxStats'
 import { editorEndpoints } from './editor'
 import { examOrderEndpoints } from './examOrders'
-import { composerEndpoints } from './composer'
 import type { EndpointTable, NamedEndpoint } from './types'
 
 export const endpointAreas: Record<string, EndpointTable> = {
@@ -31,6 +31,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   certification: certificationEndpoints,
   chat: chatEndpoints,
   team: teamEndpoints,
+  composer: composerEndpoints,
   system: systemEndpoints,
   files: fileEndpoints,
   groups: groupEndpoints,
@@ -47,7 +48,6 @@ export const endpointAreas: Record<string, EndpointTable> = {
   rxStats: rxStatsEndpoints,
   editor: editorEndpoints,
   examOrders: examOrderEndpoints,
-  composer: composerEndpoints,
 }
 
 /** "METHOD path" → endpoint; a key given by two areas fails at start. */
