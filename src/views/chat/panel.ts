@@ -1,7 +1,7 @@
 // The chat page's panel switching and the function panel's entries: the editor,
 // the order pages, referral, scales, services and the complaint. Mixed into
 // pages/chatList/chatDetail.
-import { defineComponent } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import { navigateTo, pageUrl, showModal } from '@/platform/kit'
 import { IndexService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
@@ -52,6 +52,7 @@ export default defineComponent({
       /** a guarded entry is opening its page: further taps wait for the chat page to show again */
       panelOpening: false,
       panelTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+      composerWatch: null as ResizeObserver | null,
     }
   },
   computed: {
@@ -63,12 +64,20 @@ export default defineComponent({
     addPageHooks(this as any, { onShow, onUnload })
   },
   mounted() {
+    const root = this.$el as HTMLElement | null
     // a tap in the message area closes the panels
-    const box = (this.$el as HTMLElement | null)?.querySelector?.('#chatBox')
-    box?.addEventListener('click', this.closeComposerPanels)
+    root?.querySelector?.('#chatBox')?.addEventListener('click', this.closeComposerPanels)
+    // the page's overlays at the bottom keep above the input bar and its panels
+    const composer = root?.querySelector?.('.chat__composer') as HTMLElement | null | undefined
+    if (composer && typeof ResizeObserver !== 'undefined') {
+      const watch = new ResizeObserver(() => root!.style.setProperty('--composer-height', `${composer.offsetHeight}px`))
+      watch.observe(composer)
+      this.composerWatch = markRaw(watch)
+    }
   },
   beforeUnmount() {
     ;(this.$el as HTMLElement | null)?.querySelector?.('#chatBox')?.removeEventListener('click', this.closeComposerPanels)
+    this.composerWatch?.disconnect()
   },
   methods: {
     closeComposerPanels(): void {
