@@ -24,9 +24,9 @@ import { chatCardOperations } from './chatCards'
 import { examOrderOperations } from './examOrders'
 import { consultOrderOperations } from './consultOrders'
 import { drugCatalogOperations } from './drugCatalog'
+import { composerOperations } from './composer'
 import { recordOperations } from './records'
 import { teamDoctorOperations } from './teamDoctors'
-import { composerOperations } from './composer'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -52,9 +52,9 @@ export const areas: Record<string, OperationTable> = {
   examOrders: examOrderOperations,
   consultOrders: consultOrderOperations,
   drugCatalog: drugCatalogOperations,
+  composer: composerOperations,
   records: recordOperations,
   teamDoctors: teamDoctorOperations,
-  composer: composerOperations,
 }
 
 export interface RegisteredOperation extends Operation {
