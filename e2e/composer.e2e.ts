@@ -118,6 +118,12 @@ describe('chat composer', () => {
     }, audio.url)
     expect(played).toEqual({ ok: true, mp3: true })
     await screenshot(page, 'composer-voice')
+    // a tap plays it in the app: the wave moves, and rests when the take ends
+    const bubble = chat.locator('.bubble__voice').last()
+    const resting = await bubble.locator('.bubble__wave').getAttribute('src')
+    await bubble.click()
+    await expect.poll(() => bubble.locator('.bubble__wave').getAttribute('src'), { timeout: 5000 }).not.toBe(resting)
+    await expect.poll(() => bubble.locator('.bubble__wave').getAttribute('src'), { timeout: 8000 }).toBe(resting)
 
     // the complaint needs a reason, and is written once given
     await chat.locator('.input-bar__voice').click()
