@@ -16,7 +16,7 @@ function editor() {
 }
 
 describe('rich-text editor', () => {
-  it('reports the HTML and the ordered pieces, an emoji with its class', () => {
+  it('reports the HTML and the ordered runs, an emoji with its class', () => {
     const { ctx, last } = editor()
     ctx.setText('早[微笑]安\n[未知]')
     const r = last()

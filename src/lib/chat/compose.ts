@@ -35,7 +35,7 @@ export function trimLastEmptyParagraph(html: string): string {
   return at < 0 ? html : `${html.slice(0, at)}<span></span>${html.slice(at + '<p><br></p>'.length)}`
 }
 
-/** The notice's one line for a text: every bracketed piece as "[表情]". */
+/** The notice's one line for a text: every bracketed run as "[表情]". */
 export function textNotice(text: string): string {
   return String(text ?? '').replace(/\[[^\]]*?\]/g, '[表情]')
 }

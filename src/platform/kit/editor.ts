@@ -3,7 +3,7 @@
 // of the messaging client's table: no other markup survives `setContents`.
 import { bridged } from '../doubles'
 
-/** One inserted piece of the editor's content, in order. */
+/** One inserted run of the editor's content, in order. */
 export interface EditorOp {
   insert: string | { image: string }
   attributes?: Record<string, string>
@@ -52,7 +52,7 @@ export function emojiCode(node: Node): string {
 }
 
 function appendText(doc: Document, into: Node, text: string, emoji: EmojiSource): void {
-  // every bracketed piece that is a code of the table becomes its picture
+  // every bracketed run that is a code of the table becomes its picture
   let at = 0
   const re = /\[[^\]]*?\]/g
   let m: RegExpExecArray | null
@@ -107,7 +107,7 @@ export function fillFromHtml(root: HTMLElement, html: string, emoji: EmojiSource
   copy(parsed, root)
 }
 
-/** The ordered pieces of the content: text, emoji pictures with their class, a "\n" between paragraphs. */
+/** The ordered runs of the content: text, emoji pictures with their class, a "\n" between paragraphs. */
 export function opsOf(root: HTMLElement): EditorOp[] {
   const ops: EditorOp[] = []
   const walk = (node: Node): void => {
