@@ -25,6 +25,7 @@ import { examOrderOperations } from './examOrders'
 import { chatOrderOperations } from './chatOrders'
 import { consultOrderOperations } from './consultOrders'
 import { drugCatalogOperations } from './drugCatalog'
+import { composerOperations } from './composer'
 import { recordOperations } from './records'
 import { teamDoctorOperations } from './teamDoctors'
 import { prescriptionListOperations } from './prescriptionLists'
@@ -56,6 +57,7 @@ export const areas: Record<string, OperationTable> = {
   chatOrders: chatOrderOperations,
   consultOrders: consultOrderOperations,
   drugCatalog: drugCatalogOperations,
+  composer: composerOperations,
   records: recordOperations,
   teamDoctors: teamDoctorOperations,
   prescriptionLists: prescriptionListOperations,
