@@ -42,6 +42,7 @@ import { ADMIN, DEFAULT_APP_KEY, ImRefusal, ImService, type ImDirectory, type Pe
 import { registerControl } from './control'
 import { attachScaleSends } from '../scaleSends'
 import { seedChatHistory } from '../chatHistory'
+import { seedSystemMessages } from '../systemMessages'
 
 export { ImService, ImRefusal, historyRecord, type ImDirectory, type WireMessage } from './service'
 export { registerControl } from './control'
@@ -84,6 +85,7 @@ export function seedFromStandIn(service: ImService, standIn: StandIn): void {
     service.seed({ type: 'txt', from: ADMIN, to: s.docId.toLowerCase(), time, msg: s.msg, ext: { type: 'HZ_XT_QF' } }, true)
   }
   seedChatHistory(service, standIn)
+  seedSystemMessages(service, standIn)
 }
 
 /** The `seq` of a frame as it may be echoed back: a plain number or short text, else null. */

@@ -429,6 +429,11 @@ export class ImService {
     }
   }
 
+  /** Every kept message between two users, oldest first (the back end's chat-history search reads it). */
+  historyBetween(a: string, b: string): WireMessage[] {
+    return this.between(lower(a), lower(b))
+  }
+
   /** The user's peers, the latest conversation first. */
   conversations(user: string, q: { pageSize?: unknown; cursor?: unknown }) {
     // the history is in time order: the last message seen for a peer is its latest

@@ -26,6 +26,7 @@ import { consultOrderOperations } from './consultOrders'
 import { drugCatalogOperations } from './drugCatalog'
 import { recordOperations } from './records'
 import { teamDoctorOperations } from './teamDoctors'
+import { chatHistorySearchOperations } from './chatHistorySearch'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -53,6 +54,7 @@ export const areas: Record<string, OperationTable> = {
   drugCatalog: drugCatalogOperations,
   records: recordOperations,
   teamDoctors: teamDoctorOperations,
+  chatHistorySearch: chatHistorySearchOperations,
 }
 
 export interface RegisteredOperation extends Operation {
