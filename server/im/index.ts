@@ -75,7 +75,8 @@ export function seedFromStandIn(service: ImService, standIn: StandIn): void {
     for (const m of c.messages) {
       const time = base - m.minutesAgo * 60000
       const ext = { patientId: patient.patientId, docId: c.docId }
-      if (m.from === 'doctor') service.seed({ type: 'txt', from: doc, to: patient.patientUserId, time, msg: m.msg, ext }, false)
+      // the doctor's app marks its plain texts as such
+      if (m.from === 'doctor') service.seed({ type: 'txt', from: doc, to: patient.patientUserId, time, msg: m.msg, ext: { ...ext, type: 'text' } }, false)
       else if (m.from === 'patient') service.seed({ type: 'txt', from: patient.patientUserId, to: doc, time, msg: m.msg, ext }, true)
       else service.seed({ type: 'txt', from: ADMIN, to: doc, time, msg: m.msg, ext: { type: 'HZ_XT_QF' } }, true)
     }

@@ -18,7 +18,7 @@ const PATIENT = '20260101001'
 const PUSER = 'p20260101001'
 const NOW = new Date('2026-03-10T12:00:00').getTime()
 
-type Body = Record<string, unknown>
+type Body = Record<string, any>
 function row(n: number, body: Body = { type: 'txt', msg: `消息${n}` }, ext: Body = {}, over: Body = {}) {
   return {
     payloadJson: JSON.stringify({ bodies: [body], ext }),
