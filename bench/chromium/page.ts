@@ -10,6 +10,7 @@ import Chat from '@/pages/chatList/index.vue'
 import ChatListRow from '@/lib/components/chat/ChatListRow.vue'
 import WebIM from '@/lib/hxWebIM/WebIM'
 import type { Store } from 'vuex'
+import { chatPageBench } from './chatPage'
 
 const DOC = 'd1001'
 const CONV = `101001,${DOC}`
@@ -296,6 +297,6 @@ async function seedColdStart(): Promise<{ bytes: number; load: number }> {
 }
 
 Object.assign(window, {
-  bench: { floorPut, floorPuts, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart },
+  bench: { floorPut, floorPuts, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart, ...chatPageBench },
   benchReady: true,
 })
