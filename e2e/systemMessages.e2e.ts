@@ -2,7 +2,7 @@
 // read in full, then the chat history of 张伟 searched for a text just received and
 // narrowed to pictures.
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, reopen, screenshot, SEEDED, standInControl } from './browser'
+import { closeBrowser, logInByPage, openPhone, reopen, screenshot, standInControl } from './browser'
 
 afterAll(closeBrowser)
 
@@ -10,13 +10,7 @@ describe('system messages and chat history', () => {
   it('reads the system messages and a notice, then searches the chat history', async () => {
     const p = await openPhone()
     const { page, errors } = p
-    await page.goto(p.url('/'))
-    await page.waitForSelector('[data-route="pages/login/login"]')
-    await page.fill('.login__phone', SEEDED.doctor)
-    await page.fill('.login__password', SEEDED.password)
-    await page.check('.login__box')
-    await page.click('.login__btn')
-    await page.waitForSelector('[data-route="pages/main/index"]')
+    await logInByPage(p)
     const systemRow = page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '系统消息' }) })
     await systemRow.waitFor({ timeout: 15000 })
     // the history sync of a fresh phone

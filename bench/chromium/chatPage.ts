@@ -12,6 +12,7 @@ import WebIM, { connRecord } from '@/lib/hxWebIM/WebIM'
 import ChatDetail from '@/pages/chatList/chatDetail.vue'
 import MessageRow, { type RowPage } from '@/lib/components/chat/MessageRow.vue'
 import type { Store } from 'vuex'
+import { frame, now, task, until } from './timing'
 
 const DOC = 'd1001'
 const PATIENT = '20260101001'
@@ -33,21 +34,6 @@ WebIM.conn.send = (() => Promise.resolve({ localMsgId: 'l', serverMsgId: 's' }))
 let seq = 0
 function received(i: number, over: Partial<ChatRecord> = {}): ChatRecord {
   return { id: `srv${i}`, type: 'receive', from: PUSER, to: DOC, time: 1767225600000 + i * 1000, content: TEXT, messType: 'text', status: 'read', ext: { patientId: PATIENT, docId: DOC }, ...over }
-}
-
-const now = () => performance.now()
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-const task = () => new Promise<void>((r) => {
-  const c = new MessageChannel()
-  c.port1.onmessage = () => r()
-  c.port2.postMessage(0)
-})
-async function until(check: () => boolean, limit = 30000): Promise<void> {
-  const t0 = now()
-  while (!check()) {
-    if (now() - t0 > limit) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 /** Storage holds one conversation of `n` messages, the last `unread` of them unread. */
