@@ -163,7 +163,7 @@ async function main(): Promise<void> {
         const i = next++
         if (i >= N) return
         const text = `压力测试第${i}条`
-        const res = await fetch(running.url + '/standin/patient/send', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ from: 'p1003', to: 'd1001', msg: text }) })
+        const res = await fetch(running.url + '/standin/patient/send', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Standin-Token': running.standIn.controlToken }, body: JSON.stringify({ from: 'p1003', to: 'd1001', msg: text }) })
         const json = (await res.json()) as { ok: boolean; id?: string }
         if (!json.ok) throw new Error('send refused')
         const id = String(json.id ?? '')
