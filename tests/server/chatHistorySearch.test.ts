@@ -103,3 +103,11 @@ describe('system messages', () => {
     expect(queued.every((m) => m.ext.type !== 'HZ_WZ_SF' && m.ext.type !== 'HZ_WZ_YZJZ')).toBe(true)
   })
 })
+
+describe('reading a system message', () => {
+  it('a doctor\'s receipt for a message of "admin" is taken, and goes to nobody', () => {
+    im.drain('admin')
+    expect(im.readReceipt('d1001', 'x1', 'admin')).toMatch(/^n\d+$/)
+    expect(im.drain('admin')).toEqual([])
+  })
+})
