@@ -67,6 +67,8 @@ export function directoryOf(standIn: StandIn): ImDirectory {
 
 /** Seed the history with the back end's conversations; what was sent to a doctor waits for them. */
 export function seedFromStandIn(service: ImService, standIn: StandIn): void {
+  // first: the phone catches up from the last message it was handed, so these come before the chats'
+  seedSystemMessages(service, standIn)
   const base = standIn.state.startedAt
   for (const c of standIn.state.conversations) {
     const patient = standIn.state.patient(c.patientId)
@@ -86,7 +88,6 @@ export function seedFromStandIn(service: ImService, standIn: StandIn): void {
     service.seed({ type: 'txt', from: ADMIN, to: s.docId.toLowerCase(), time, msg: s.msg, ext: { type: 'HZ_XT_QF' } }, true)
   }
   seedChatHistory(service, standIn)
-  seedSystemMessages(service, standIn)
 }
 
 /** The `seq` of a frame as it may be echoed back: a plain number or short text, else null. */
