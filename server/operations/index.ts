@@ -31,6 +31,7 @@ import { teamDoctorOperations } from './teamDoctors'
 import { prescriptionListOperations } from './prescriptionLists'
 import { orderCardOperations } from './orderCards'
 import { callOperations } from './calls'
+import { chatHistorySearchOperations } from './chatHistorySearch'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -63,6 +64,7 @@ export const areas: Record<string, OperationTable> = {
   prescriptionLists: prescriptionListOperations,
   orderCards: orderCardOperations,
   calls: callOperations,
+  chatHistorySearch: chatHistorySearchOperations,
 }
 
 export interface RegisteredOperation extends Operation {
