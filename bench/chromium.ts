@@ -86,6 +86,37 @@ async function main(): Promise<void> {
     versus('conversation list of 1,000: filed message to its row redrawn', list.filedRow, 'floor: one of those rows redrawn', list.plainRow, 3)
     await ctx.close()
 
+    // ---- the chat page on a conversation of 10,000 stored messages, 5 unread in its newest page
+    const chatCtx = await phone()
+    const cp = await chatCtx.newPage()
+    cp.on('pageerror', (e) => console.error('bench page error', e))
+    await cp.goto(running.url + '/bench/chromium/page.html')
+    await cp.waitForFunction(() => (window as any).benchReady)
+    const heapEmpty = await heapMb(cp)
+    await cp.evaluate(() => (window as any).bench.seedChat(10000, 5))
+    // storage holds the parsed conversation once
+    const heapOnce = await heapMb(cp)
+    // memory on the first opening in this document (later openings measure time only)
+    const openFloors: number[] = [await cp.evaluate(() => (window as any).bench.openFloor(10000))]
+    const opens: number[] = [await cp.evaluate(() => (window as any).bench.openChat())]
+    const heapOpen = await heapMb(cp)
+    for (let i = 0; i < 4; i++) {
+      await cp.evaluate(() => (window as any).bench.seedChat(10000, 5))
+      openFloors.push(await cp.evaluate(() => (window as any).bench.openFloor(10000)))
+      opens.push(await cp.evaluate(() => (window as any).bench.openChat()))
+    }
+    const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+    versus('chat page: open 10,000 stored messages to the first 20 bubbles', mid(opens), 'floor: reading them from storage plus 20 bubbles from a plain array', mid(openFloors), 2)
+    const once = heapOnce - heapEmpty
+    print('floor: heap growth of the parsed conversation held once', once, 'MB')
+    print('chat page: heap growth with the page open on it', heapOpen - heapEmpty, 'MB')
+    const copies = (heapOpen - heapEmpty) / once
+    print('chat page: copies of the conversation in memory', copies, `(target at most 3: ${copies <= 3 ? 'met' : 'NOT met'})`)
+    const withPage = await cp.evaluate(() => (window as any).bench.chatBurst(200, true))
+    const noPage = await cp.evaluate(() => (window as any).bench.chatBurst(200, false))
+    versus('chat page: 200 received texts filed while open, until the last is drawn', withPage, 'floor: the same burst with no chat page', noPage, 1.5)
+    await chatCtx.close()
+
     // ---- cold start with about 20 MB stored
     const cold = await phone()
     const app = await cold.newPage()
@@ -132,7 +163,7 @@ async function main(): Promise<void> {
         const i = next++
         if (i >= N) return
         const text = `压力测试第${i}条`
-        const res = await fetch(running.url + '/standin/patient/send', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ from: 'p1003', to: 'd1001', msg: text }) })
+        const res = await fetch(running.url + '/standin/patient/send', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Standin-Token': running.standIn.controlToken }, body: JSON.stringify({ from: 'p1003', to: 'd1001', msg: text }) })
         const json = (await res.json()) as { ok: boolean; id?: string }
         if (!json.ok) throw new Error('send refused')
         const id = String(json.id ?? '')

@@ -239,3 +239,15 @@ export async function inkOfFirstPage(frame: Frame): Promise<number> {
     return ink
   })
 }
+
+/** Log in through the log-in page as a person does (the seeded doctor by default) and wait for home. */
+export async function logInByPage(p: PhonePage, phone: string = SEEDED.doctor): Promise<void> {
+  const { page } = p
+  await page.goto(p.url('/'))
+  await page.waitForSelector('[data-route="pages/login/login"]')
+  await page.fill('.login__phone', phone)
+  await page.fill('.login__password', SEEDED.password)
+  await page.check('.login__box')
+  await page.click('.login__btn')
+  await page.waitForSelector('[data-route="pages/main/index"]')
+}

@@ -11,6 +11,7 @@ import { appFiles, contentSecurityPolicy, originOfAddress } from './appFiles'
 import { controlGate, type ControlGateOptions } from './controlGate'
 import { registerEditorControl } from './editorControl'
 import { mountCallPage, registerCallControl } from './callControl'
+import { registerComposerControl } from './composerControl'
 import { collectEndpoints } from './endpoints'
 import { seedFile } from './fixtures'
 import { BodyTooLarge, MAX_JSON_BODY_BYTES, parseJson, readText, type BodySource } from './limits'
@@ -111,6 +112,7 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
   const control = new Hono()
   registerEditorControl(control, state)
   registerCallControl(control, state)
+  registerComposerControl(control, state)
   // whatever a request does, it gets an answer and the server goes on
   app.onError((e, c) => {
     console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, e)

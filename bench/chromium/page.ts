@@ -10,6 +10,8 @@ import Chat from '@/pages/chatList/index.vue'
 import ChatListRow from '@/lib/components/chat/ChatListRow.vue'
 import WebIM from '@/lib/hxWebIM/WebIM'
 import type { Store } from 'vuex'
+import { chatPageBench } from './chatPage'
+import { frame, now, task, until } from './timing'
 
 const DOC = 'd1001'
 const CONV = `101001,${DOC}`
@@ -28,14 +30,6 @@ function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]!
 }
-const now = () => performance.now()
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-/** The next task, as a socket frame arrives in one. */
-const task = () => new Promise<void>((r) => {
-  const c = new MessageChannel()
-  c.port1.onmessage = () => r()
-  c.port2.postMessage(0)
-})
 
 // ---- the floor: one record put into IndexedDB in its own transaction, until it is on disk
 let floorDb: Promise<IDBDatabase> | null = null
@@ -127,13 +121,6 @@ async function mountList(): Promise<void> {
   // as the home page does on show
   await store.dispatch('chat/getChatListDoc')
   await until(() => document.querySelectorAll('.chat-row').length > 0)
-}
-async function until(check: () => boolean, limit = 20000): Promise<void> {
-  const t0 = now()
-  while (!check()) {
-    if (now() - t0 > limit) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 const rowText = (id: string) => document.querySelector(`.chat-row[data-chat-id="${id}"] .chat-row__last`)?.textContent ?? ''
 
@@ -296,6 +283,6 @@ async function seedColdStart(): Promise<{ bytes: number; load: number }> {
 }
 
 Object.assign(window, {
-  bench: { floorPut, floorPuts, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart },
+  bench: { floorPut, floorPuts, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart, ...chatPageBench },
   benchReady: true,
 })

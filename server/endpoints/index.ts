@@ -10,6 +10,7 @@ import { genericEndpoints } from './generic'
 import { groupEndpoints } from './groups'
 import { systemEndpoints } from './system'
 import { teamEndpoints } from './team'
+import { composerEndpoints } from './composer'
 import { qrEndpoints } from './qr'
 import { scaleEndpoints } from './scales'
 import { scaleSendEndpoints } from './scaleSends'
@@ -36,6 +37,7 @@ export const endpointAreas: Record<string, EndpointTable> = {
   certification: certificationEndpoints,
   chat: chatEndpoints,
   team: teamEndpoints,
+  composer: composerEndpoints,
   system: systemEndpoints,
   files: fileEndpoints,
   groups: groupEndpoints,

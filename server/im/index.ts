@@ -42,6 +42,7 @@ import { ADMIN, DEFAULT_APP_KEY, ImRefusal, ImService, type ImDirectory, type Pe
 import { registerControl } from './control'
 import { attachScaleSends } from '../scaleSends'
 import { seedChatHistory } from '../chatHistory'
+import { seedSystemMessages } from '../systemMessages'
 
 export { ImService, ImRefusal, historyRecord, type ImDirectory, type WireMessage } from './service'
 export { registerControl } from './control'
@@ -66,6 +67,8 @@ export function directoryOf(standIn: StandIn): ImDirectory {
 
 /** Seed the history with the back end's conversations; what was sent to a doctor waits for them. */
 export function seedFromStandIn(service: ImService, standIn: StandIn): void {
+  // first: the phone catches up from the last message it was handed, so these come before the chats'
+  seedSystemMessages(service, standIn)
   const base = standIn.state.startedAt
   for (const c of standIn.state.conversations) {
     const patient = standIn.state.patient(c.patientId)
@@ -74,7 +77,8 @@ export function seedFromStandIn(service: ImService, standIn: StandIn): void {
     for (const m of c.messages) {
       const time = base - m.minutesAgo * 60000
       const ext = { patientId: patient.patientId, docId: c.docId }
-      if (m.from === 'doctor') service.seed({ type: 'txt', from: doc, to: patient.patientUserId, time, msg: m.msg, ext }, false)
+      // the doctor's app marks its plain texts as such
+      if (m.from === 'doctor') service.seed({ type: 'txt', from: doc, to: patient.patientUserId, time, msg: m.msg, ext: { ...ext, type: 'text' } }, false)
       else if (m.from === 'patient') service.seed({ type: 'txt', from: patient.patientUserId, to: doc, time, msg: m.msg, ext }, true)
       else service.seed({ type: 'txt', from: ADMIN, to: doc, time, msg: m.msg, ext: { type: 'HZ_XT_QF' } }, true)
     }

@@ -337,6 +337,8 @@ export class ImService {
   /** A read receipt from a signed-in user for message `mid`. */
   readReceipt(user: string, mid: unknown, to: unknown): string {
     const peer = lower(to)
+    // the back end's system messages are read by their doctor: nobody waits for that receipt
+    if (peer === ADMIN && this.directory.isDoctor(user)) return `n${++this.noticeSeq}`
     if (!peer || !this.knownUser(peer)) refuse(`unknown user ${String(to)}`, 404)
     this.doctorsPatient(user, peer)
     const qid = `n${++this.noticeSeq}`
@@ -427,6 +429,11 @@ export class ImService {
       cursor: isLast || !page.length ? '' : page[page.length - 1]!.id,
       isLast,
     }
+  }
+
+  /** Every kept message between two users, oldest first (the back end's chat-history search reads it). */
+  historyBetween(a: string, b: string): WireMessage[] {
+    return this.between(lower(a), lower(b))
   }
 
   /** The user's peers, the latest conversation first. */

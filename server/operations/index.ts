@@ -25,11 +25,13 @@ import { examOrderOperations } from './examOrders'
 import { chatOrderOperations } from './chatOrders'
 import { consultOrderOperations } from './consultOrders'
 import { drugCatalogOperations } from './drugCatalog'
+import { composerOperations } from './composer'
 import { recordOperations } from './records'
 import { teamDoctorOperations } from './teamDoctors'
 import { prescriptionListOperations } from './prescriptionLists'
 import { orderCardOperations } from './orderCards'
 import { callOperations } from './calls'
+import { chatHistorySearchOperations } from './chatHistorySearch'
 import type { Operation, OperationTable } from './types'
 
 export const areas: Record<string, OperationTable> = {
@@ -56,11 +58,13 @@ export const areas: Record<string, OperationTable> = {
   chatOrders: chatOrderOperations,
   consultOrders: consultOrderOperations,
   drugCatalog: drugCatalogOperations,
+  composer: composerOperations,
   records: recordOperations,
   teamDoctors: teamDoctorOperations,
   prescriptionLists: prescriptionListOperations,
   orderCards: orderCardOperations,
   calls: callOperations,
+  chatHistorySearch: chatHistorySearchOperations,
 }
 
 export interface RegisteredOperation extends Operation {

@@ -7,6 +7,7 @@ import { formatTime, type Doctor, type Relation, type StandInState } from '../st
 import { patientFileOf, type TreatmentEntry } from '../patientFileStore'
 import { scalesOf, type ScaleSend } from '../scalesStore'
 import { actingDoctor } from './helpers'
+import { teamDoctorsOfPatient } from './composer'
 import { canSeePatient, patientRow } from './patients'
 import { read, write, type OperationTable } from './types'
 
@@ -146,6 +147,8 @@ export const patientFileOperations: OperationTable = {
 
   // {docId, docStatus "1"} → the assistants linked to the doctor (docId, docName, telNo)
   getPatientOfDocList: read(({ state, doctor, data }) => {
+    // the chat asks with its patient: the team doctors (of an assistant) who have that patient
+    if (text(data, 'patientId')) return table(teamDoctorsOfPatient(state, doctor, text(data, 'patientId')))
     const d = actingDoctor(state, doctor, data)
     const ids: string[] = []
     for (const t of state.teams) {

@@ -103,16 +103,6 @@ export default defineComponent({
       return true
     },
 
-    // ---- the two order forms of the function panel
-    skipTest(): void {
-      const id = (this as unknown as { id: string }).id
-      setTimeout(() => open('/pages/chatList/inspect', { type: 'add', userid: id }), ORDER_FORM_DELAY)
-    },
-    skipJcd(): void {
-      const id = (this as unknown as { id: string }).id
-      setTimeout(() => open('/pages/chatList/sendPacs', { type: 'add', userid: id }), ORDER_FORM_DELAY)
-    },
-
     // ---- card taps
     getCfDetail(r: ChatRecord): void {
       const ext = extOf(r)

@@ -1,6 +1,5 @@
 // What the order cards and the message menu do to the input bar, through the
-// bar's own names (`editorCtx`, `inputVal`, `sendVal`); a page without an editor
-// yet just keeps the two fields.
+// composer's own names (`editorCtx`, `inputVal`, `sendVal`, `setEditorText`).
 
 interface EditorLike {
   setContents?: (opts: { html?: string }) => void
@@ -11,13 +10,6 @@ interface ComposerFields {
   editorCtx?: EditorLike | null
   inputVal?: string
   sendVal?: string
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-/** Text as editor content: every character literal. */
-export function textAsHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!)
 }
 
 function editorOf(page: unknown): EditorLike | undefined {
@@ -39,15 +31,7 @@ export function clearComposer(page: unknown): void {
   p.sendVal = ''
 }
 
-/** Puts a text into the editor for sending again; `sendVal` is the text itself. */
+/** Puts a text into the editor for sending again, as the composer sets text: literal, emoji codes as pictures. */
 export function putIntoComposer(page: unknown, text: string): void {
-  const html = textAsHtml(text)
-  try {
-    editorOf(page)?.setContents?.({ html })
-  } catch (err) {
-    console.warn('editor content not set', err)
-  }
-  const p = page as ComposerFields
-  p.inputVal = html
-  p.sendVal = text
+  ;(page as { setEditorText(t: string): void }).setEditorText(text)
 }

@@ -41,6 +41,20 @@ interface PageTimers {
   first: Timer
   resize?: () => void
   unloaded: boolean
+  /** whether the list stood away from its bottom, as last read in this frame */
+  away?: boolean
+}
+
+/**
+ * How far the open conversation's list was already read for pictures, and how far
+ * `oneList` was checked for system texts: the stored list only grows in place, so each
+ * change reads what was added, not the whole conversation again.
+ */
+interface Scanned {
+  records: ChatRecord[] | null
+  images: number
+  oneList: ChatRecord[] | null
+  checked: number
 }
 
 export default defineComponent({
@@ -74,6 +88,7 @@ export default defineComponent({
       zoom_text: '',
       screenHeight: 0,
       timers: markRaw({ scroll: undefined, tip: undefined, fresh: undefined, refresher: undefined, first: undefined, unloaded: false } as PageTimers),
+      scanned: markRaw({ records: null, images: 0, oneList: null, checked: 0 } as Scanned),
     }
   },
   computed: {
@@ -246,9 +261,7 @@ export default defineComponent({
     conversationChanged(conv: unknown): void {
       if (this.timers.unloaded) return
       const records = recordsOf(conv)
-      const images = records.filter((r) => r?.messType === 'image').map((r) => String(r.content ?? ''))
-      // an unchanged list is not replaced, so the rows are not drawn again for it
-      if (images.length !== this.imageList.length || images.some((u, i) => u !== this.imageList[i])) this.imageList = images
+      this.takeImages(records)
       // a new conversation: its first messages join 1500 ms after they are filed
       if (records.length && !this.oneList.length && !this.list.length) {
         if (!this.historyLoading || this.timers.fresh !== undefined) return
@@ -264,18 +277,39 @@ export default defineComponent({
       }
       if (!this.list.length || !this.oneList.length) return
       const dropped = (r: ChatRecord) => r.from === 'admin' && extOf(r).type !== 'HZ_WZ_YZJZ'
-      if (this.oneList.some(dropped)) this.oneList = markRaw(this.oneList.filter((r) => !dropped(r)))
+      const seen = this.scanned
+      const from = seen.oneList === this.oneList ? seen.checked : 0
+      if (this.oneList.slice(from).some(dropped)) this.oneList = markRaw(this.oneList.filter((r) => !dropped(r)))
+      seen.oneList = this.oneList
+      seen.checked = this.oneList.length
       if (this.oneList.length >= records.length) return
       const added = utils.copyObj(records.slice(this.oneList.length))
       this.oneList.push(...added)
       this.list.push(...added)
       this.afterAppend(added)
     },
+    /** The conversation's pictures, for the preview: only records not read before are read. */
+    takeImages(records: ChatRecord[]): void {
+      const seen = this.scanned
+      const pictureOf = (r: ChatRecord) => String(r.content ?? '')
+      const isPicture = (r: ChatRecord) => r?.messType === 'image'
+      if (seen.records === records && records.length >= seen.images) {
+        const added = records.slice(seen.images).filter(isPicture).map(pictureOf)
+        seen.images = records.length
+        if (added.length) this.imageList = [...this.imageList, ...added]
+        return
+      }
+      const images = records.filter(isPicture).map(pictureOf)
+      seen.records = records
+      seen.images = records.length
+      // an unchanged list is not replaced, so the rows are not drawn again for it
+      if (images.length !== this.imageList.length || images.some((u, i) => u !== this.imageList[i])) this.imageList = images
+    },
     afterAppend(added: ChatRecord[]): void {
       if (!added.length) return
       const last = added[added.length - 1]!
       const received = added.filter((r) => r.type === 'receive')
-      if (last.type === 'receive' && this.distanceToBottom() > FOLLOW_SLACK) {
+      if (last.type === 'receive' && this.awayFromBottom()) {
         this.newChatNum += received.length
         this.newInfoTips = true
       } else {
@@ -295,6 +329,23 @@ export default defineComponent({
           return
         }
       }
+    },
+    /**
+     * Whether the list stands more than the slack above its bottom. The answer holds for
+     * the rest of the frame: read after each message of a burst, the layout would be
+     * computed again for each one.
+     */
+    awayFromBottom(): boolean {
+      const t = this.timers
+      if (t.away !== undefined) return t.away
+      const away = this.distanceToBottom() > FOLLOW_SLACK
+      if (typeof requestAnimationFrame === 'function') {
+        t.away = away
+        requestAnimationFrame(() => {
+          t.away = undefined
+        })
+      }
+      return away
     },
     distanceToBottom(): number {
       const el = this.chatBox()
@@ -320,6 +371,8 @@ export default defineComponent({
     },
     /** The doctor scrolled: 1000 ms later, near the bottom, the tip hides. */
     onChatScroll(): void {
+      // the doctor moved the list: where it stands is read afresh
+      this.timers.away = undefined
       clearTimeout(this.timers.tip)
       this.timers.tip = setTimeout(() => {
         if (this.distanceToBottom() < FOLLOW_SLACK) {

@@ -264,3 +264,19 @@ describe('recall marks and leaving', () => {
     remove.mockRestore()
   })
 })
+
+describe('the picture list while messages arrive', () => {
+  it('takes each arriving picture once and keeps the list as it is for a text', async () => {
+    await file(rec(1, { messType: 'image', content: '/files/a.png' }), rec(2), rec(3, { messType: 'image', content: '/files/b.png' }))
+    const page = await openChat()
+    expect(page.vm.imageList).toEqual(['/files/a.png', '/files/b.png'])
+    await file(rec(4, { messType: 'image', content: '/files/c.png' }))
+    await settle()
+    expect(page.vm.imageList).toEqual(['/files/a.png', '/files/b.png', '/files/c.png'])
+    const kept = page.vm.imageList
+    await file(rec(5))
+    await settle()
+    expect(page.vm.imageList).toBe(kept)
+    expect(shown(page)).toEqual(['/files/a.png', '消息2', '/files/b.png', '/files/c.png', '消息5'])
+  })
+})

@@ -226,19 +226,24 @@ describe('re-editing', () => {
     await file(rec(1, { type: 'withdraw', from: DOC, content: '[处方]', ext: { type: 'cf', businessId: 'rx1' } }))
     const page = await openChat()
     const set: unknown[] = []
-    page.vm.editorCtx = { setContents: (o: unknown) => set.push(o) }
+    page.vm.editorCtx = { setText: (t: unknown) => set.push(t), setContents: () => set.push('as html') }
     await click(byText(page, '重新编辑'))
-    expect(set).toEqual([{ html: '[处方]' }])
-    expect([page.vm.sendVal, page.vm.inputVal]).toEqual(['[处方]', '[处方]'])
+    expect(set).toEqual(['[处方]'])
+    expect(page.vm.sendVal).toBe('[处方]')
     expect(page.vm.list[0].type).toBe('withdraw')
   })
 
-  it('a text with markup goes back as text; without an editor the fields are still set', async () => {
+  it('a text with markup goes back as text, never as markup; without an editor the text to send is still set', async () => {
     await file(rec(1, { type: 'withdraw', from: DOC, content: '<b>x</b>[微笑]' }))
     const page = await openChat()
+    const set: unknown[] = []
+    page.vm.editorCtx = { setText: (t: unknown) => set.push(t), setContents: () => set.push('as html') }
+    page.vm.editMsg(page.vm.list[0])
+    expect(set).toEqual(['<b>x</b>[微笑]'])
+    page.vm.editorCtx = null
+    page.vm.sendVal = ''
     page.vm.editMsg(page.vm.list[0])
     expect(page.vm.sendVal).toBe('<b>x</b>[微笑]')
-    expect(page.vm.inputVal).toBe('&lt;b&gt;x&lt;/b&gt;[微笑]')
   })
 })
 

@@ -1,0 +1,124 @@
+// The chat page on a long conversation, for bench/chromium.ts: opening 10,000 stored
+// messages (from IndexedDB to the first 20 bubbles) beside reading them plus 20
+// bubbles from a plain array, and a burst of received texts with the page open
+// beside the same burst with no page.
+import { createApp, defineComponent, h, nextTick, type App } from 'vue'
+import { flushStorage, loadStorage, resetStorage, setStorageSync, storageValue } from '@/platform/kit/storage'
+import type { ChatRecord } from '@/db/main'
+import { resetAppStore, type FullState } from '@/store'
+import { installGlobals } from '@/appSetup'
+import { IndexService } from '@/lib/services'
+import WebIM, { connRecord } from '@/lib/hxWebIM/WebIM'
+import ChatDetail from '@/pages/chatList/chatDetail.vue'
+import MessageRow, { type RowPage } from '@/lib/components/chat/MessageRow.vue'
+import type { Store } from 'vuex'
+import { frame, now, task, until } from './timing'
+
+const DOC = 'd1001'
+const PATIENT = '20260101001'
+const PUSER = 'p1001'
+const CONV = `${PATIENT},${DOC}`
+const INDEX = `chatListMap${DOC}`
+const TEXT = '医生您好，我今天早上量的血压是145/92，需要加药吗？'
+
+// the page's back-end reads and the messaging connection answer at once
+IndexService.docInfo = (async () => ({ code: 200, data: { docImage: '' } })) as unknown as typeof IndexService.docInfo
+const realGet = IndexService.doctorget.bind(IndexService)
+IndexService.doctorget = ((params: Record<string, unknown>, operation: string, ...rest: [number?, number?]) =>
+  operation === 'getPatientInfo'
+    ? Promise.resolve({ code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', patientUserId: PUSER, patientImg: '' }] })
+    : realGet(params, operation, ...rest)) as typeof IndexService.doctorget
+connRecord.open = (() => Promise.resolve({ user: DOC })) as typeof connRecord.open
+WebIM.conn.send = (() => Promise.resolve({ localMsgId: 'l', serverMsgId: 's' })) as typeof WebIM.conn.send
+
+let seq = 0
+function received(i: number, over: Partial<ChatRecord> = {}): ChatRecord {
+  return { id: `srv${i}`, type: 'receive', from: PUSER, to: DOC, time: 1767225600000 + i * 1000, content: TEXT, messType: 'text', status: 'read', ext: { patientId: PATIENT, docId: DOC }, ...over }
+}
+
+/** Storage holds one conversation of `n` messages, the last `unread` of them unread. */
+async function seedChat(n: number, unread = 5): Promise<void> {
+  await resetStorage()
+  setStorageSync('docId', DOC)
+  setStorageSync('token', 't')
+  setStorageSync('userId', PATIENT)
+  setStorageSync('userinfo', { patientId: PATIENT, docId: DOC, docName: '王明远' })
+  setStorageSync(CONV, Array.from({ length: n }, (_, i) => received(i, i >= n - unread ? { status: 'unread' } : {})))
+  setStorageSync(INDEX, [{ id: CONV, userId: DOC, dataVal: { patientId: PATIENT, docId: DOC, patientName: '张伟' }, latInfo: TEXT, time: Date.now(), unReadNum: unread }])
+  await flushStorage()
+  seq = n
+}
+
+let store: Store<FullState>
+function freshStore(): void {
+  store = resetAppStore()
+  store.commit('login', { hx_id: DOC, access_token: 't', doctor_team_status: '3' })
+}
+
+let app: App | null = null
+let host: HTMLElement | null = null
+function unmount(): void {
+  const vm = app?._instance?.proxy as { unloadChat?: () => void } | undefined
+  vm?.unloadChat?.()
+  app?.unmount()
+  host?.remove()
+  app = null
+  host = null
+}
+
+/** The floor: storage read from IndexedDB, then 20 bubbles drawn from a plain array of its newest. */
+async function openFloor(n: number): Promise<number> {
+  unmount()
+  await frame()
+  const t0 = now()
+  await loadStorage()
+  const rows = storageValue<ChatRecord[]>(CONV)!.slice(-20)
+  const page: RowPage = { imageList: [], patientImg: '', docImg: '', pageParam: {} }
+  host = document.createElement('div')
+  document.getElementById('bench')!.append(host)
+  app = createApp(defineComponent({ render: () => h('div', rows.map((_, i) => h(MessageRow, { key: i, list: rows, index: i, page }))) }))
+  app.mount(host)
+  await nextTick()
+  await until(() => document.querySelectorAll('.msg-row').length >= Math.min(20, n))
+  return now() - t0
+}
+
+/** The chat page opened as an opener does, from storage read afresh: ms to its first 20 bubbles. */
+async function openChat(): Promise<number> {
+  unmount()
+  await frame()
+  const t0 = now()
+  await loadStorage()
+  freshStore()
+  store.commit('chat/SET_CHATLIST', [])
+  await store.dispatch('chat/getChatListId', { chatId: CONV })
+  host = document.createElement('div')
+  document.getElementById('bench')!.append(host)
+  app = createApp(ChatDetail)
+  installGlobals(app, store)
+  const vm = app.mount(host) as unknown as Record<string, unknown>
+  const hooks = (ChatDetail as unknown as { onLoad: () => void; onShow: () => void })
+  hooks.onLoad.call(vm)
+  hooks.onShow.call(vm)
+  await until(() => document.querySelectorAll('.msg-row').length >= 20)
+  return now() - t0
+}
+
+/** `n` received texts filed one a task; with the page open, until the last is drawn too. */
+async function chatBurst(n: number, withPage: boolean): Promise<number> {
+  if (!withPage) unmount()
+  await frame()
+  const t0 = now()
+  const filed: Promise<unknown>[] = []
+  let last = ''
+  for (let i = 0; i < n; i++) {
+    last = `burst ${seq}`
+    filed.push(store.dispatch('chat/setChatList', received(seq++, { content: last, status: 'unread' })))
+    await task()
+  }
+  await Promise.all(filed)
+  if (withPage) await until(() => [...document.querySelectorAll('.msg-row')].some((r) => r.textContent?.includes(last)))
+  return now() - t0
+}
+
+export const chatPageBench = { seedChat, openFloor, openChat, chatBurst, closeChat: unmount }

@@ -1,0 +1,168 @@
+// The chat page's panel switching and the function panel's entries: the editor,
+// the order pages, referral, scales, services and the complaint. Mixed into
+// pages/chatList/chatDetail.
+import { defineComponent, markRaw } from 'vue'
+import { navigateTo, pageUrl, showModal } from '@/platform/kit'
+import { IndexService, replyOf } from '@/lib/services'
+import utils from '@/lib/utils/utils'
+
+export const OPEN_DELAY = 500
+export const COMPLAINT_LIMIT = 500
+export const COMPLAINT_OPERATION = 'saveChatComplaint'
+
+export type PanelArg = 'addPanel' | 'emoji' | 'recordShow' | 'recordHide' | 'input'
+
+export interface PanelEntry {
+  text: string
+  icon: string
+  handler: string
+}
+
+const E = (text: string, icon: string, handler: string): PanelEntry => ({ text, icon, handler })
+const ALBUM = E('相册', 'images/chat/photo.png', 'checkPermission3')
+const SHOOT = E('拍摄', 'images/chat/shoot.png', 'checkPermission4')
+const QUICK = E('快捷回复', 'images/chat/quick.png', 'kuaijieChange')
+const PRESCRIBE = E('诊断开方', 'images/chat/prescribe.png', 'kaifang')
+const COMPLAIN = E('投诉举报', 'images/chat/complain.png', 'openComplaint')
+
+/** The doctor's two panel pages. */
+export const DOCTOR_PANEL: readonly PanelEntry[][] = [
+  [ALBUM, SHOOT, E('视频通话', 'images/chat/video_call.png', 'callPatient'), E('语音通话', 'images/chat/voice_call.png', 'voicePatient'), QUICK, PRESCRIBE, E('转诊', 'images/chat/referral.png', 'TOzhuanzhen'), E('发送量表', 'images/chat/scale.png', 'sendScale')],
+  [E('开检验单', 'images/chat/lab.png', 'skipTest'), E('开检查单', 'images/chat/exam.png', 'skipJcd'), COMPLAIN, E('服务推荐', 'images/chat/service.png', 'fuw')],
+]
+/** The assistant's one row. */
+export const ASSISTANT_PANEL: readonly PanelEntry[][] = [[ALBUM, SHOOT, QUICK, PRESCRIBE, COMPLAIN]]
+
+function onShow(this: any): void {
+  // the page a guarded entry opened has handed back
+  this.panelOpening = false
+}
+
+function onUnload(this: any): void {
+  clearTimeout(this.panelTimer)
+}
+
+export default defineComponent({
+  data() {
+    return {
+      funPanelShow: false,
+      complaintShow: false,
+      complaintText: '',
+      /** a guarded entry is opening its page: further taps wait for the chat page to show again */
+      panelOpening: false,
+      panelTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+      composerWatch: null as ResizeObserver | null,
+    }
+  },
+  computed: {
+    panelPages(): readonly PanelEntry[][] {
+      return String((this as any).doctorTeamStatus) === '3' ? DOCTOR_PANEL : ASSISTANT_PANEL
+    },
+  },
+  onShow,
+  onUnload,
+  mounted() {
+    const root = this.$el as HTMLElement | null
+    // a tap in the message area closes the panels
+    root?.querySelector?.('#chatBox')?.addEventListener('click', this.closeComposerPanels)
+    // the page's overlays at the bottom keep above the input bar and its panels
+    const composer = root?.querySelector?.('.chat__composer') as HTMLElement | null | undefined
+    if (composer && typeof ResizeObserver !== 'undefined') {
+      const watch = new ResizeObserver(() => root!.style.setProperty('--composer-height', `${composer.offsetHeight}px`))
+      watch.observe(composer)
+      this.composerWatch = markRaw(watch)
+    }
+  },
+  beforeUnmount() {
+    ;(this.$el as HTMLElement | null)?.querySelector?.('#chatBox')?.removeEventListener('click', this.closeComposerPanels)
+    this.composerWatch?.disconnect()
+  },
+  methods: {
+    closeComposerPanels(): void {
+      const page = this as any
+      this.funPanelShow = false
+      page.emojiShow = false
+      page.kuaijieShow = false
+    },
+    changePanelStatus(arg: PanelArg): void {
+      const page = this as any
+      this.funPanelShow = arg === 'addPanel'
+      page.emojiShow = arg === 'emoji'
+      page.recordShow = arg === 'recordShow'
+      page.kuaijieShow = false
+      if (arg === 'recordShow') void page.checkPermission2?.()
+      if (arg === 'input') page.getscreenHight?.()
+      page.scrollToBottom?.()
+    },
+    panelTap(entry: PanelEntry): void {
+      const fn = (this as unknown as Record<string, unknown>)[entry.handler]
+      if (typeof fn === 'function') void (fn as () => unknown).call(this)
+    },
+    /** Open `url` 500 ms after the tap; taps until the chat page shows again are ignored. */
+    openLater(open: () => void): void {
+      if (this.panelOpening) return
+      this.panelOpening = true
+      clearTimeout(this.panelTimer)
+      this.panelTimer = setTimeout(() => {
+        this.panelTimer = undefined
+        open()
+      }, OPEN_DELAY)
+    },
+    kaifang(): void {
+      const page = this as any
+      if (String(page.doctorTeamStatus) === '3') {
+        this.openLater(() => void navigateTo({ url: pageUrl('/pages/chatList/addCf', { type: 'xuf', userid: page.id }) }))
+        return
+      }
+      if (this.panelOpening) return
+      ;(this.$refs.doctorList as { open(): void } | undefined)?.open()
+    },
+    selectDoctor(row: { docId: string }): void {
+      const page = this as any
+      ;(this.$refs.doctorList as { close(): void } | undefined)?.close()
+      if (this.panelOpening) return
+      this.panelOpening = true
+      void navigateTo({ url: pageUrl('/pages/chatList/addCfAid', { type: 'xuf', userid: page.id, doctorDocId: row.docId, listApi: 'getDoctorTeamDrugList' }) })
+    },
+    TOzhuanzhen(): void {
+      const page = this as any
+      if (String(page.receiveStatus) === '4' && page.regId) {
+        void navigateTo({ url: pageUrl('/pages/chatList/referral', { oldRegId: page.regId }) })
+        return
+      }
+      void showModal({ title: '暂未挂号', content: '患者尚未挂号，无法进行诊断开方等操作', showCancel: false })
+    },
+    sendScale(): void {
+      const page = this as any
+      if (page.regId) void navigateTo({ url: pageUrl('/pages/chatList/sendScale', { regId: page.regId }) })
+    },
+    skipTest(): void {
+      const page = this as any
+      this.openLater(() => void navigateTo({ url: pageUrl('/pages/chatList/inspect', { type: 'add', userid: page.id }) }))
+    },
+    skipJcd(): void {
+      const page = this as any
+      this.openLater(() => void navigateTo({ url: pageUrl('/pages/chatList/sendPacs', { type: 'add', userid: page.id }) }))
+    },
+    fuw(): void {
+      void navigateTo({ url: '/pages/chatList/sendService' })
+    },
+    openComplaint(): void {
+      this.complaintText = ''
+      this.complaintShow = true
+    },
+    async txSub(): Promise<void> {
+      const page = this as any
+      const text = this.complaintText.trim()
+      if (!text) {
+        utils.toast('请填写投诉原因')
+        return
+      }
+      const reply = await replyOf(IndexService.doctorpost({ patientId: page.id, regId: page.regId ?? '', complaintText: text.slice(0, COMPLAINT_LIMIT) }, COMPLAINT_OPERATION))
+      if (!reply) return
+      this.complaintShow = false
+      this.complaintText = ''
+      utils.toast('投诉提交成功')
+    },
+  },
+})
