@@ -1,7 +1,8 @@
 // What both renewal editors add to the one editor core: the load from an
 // issued prescription and the patient handed over, the herb search opened
-// once its categories are in, and the send of the renewed prescription with
-// its card. The pages add only their own "发送" checks.
+// once its categories are in, and the guarded "发送" tap. The card goes out
+// through the editors' one send step (`sendChain`); the pages add only their
+// own checks before it.
 import { defineComponent } from 'vue'
 import { UserService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
