@@ -23,11 +23,11 @@ const TEXT = '医生您好，我今天早上量的血压是145/92，需要加药
 
 // the page's back-end reads and the messaging connection answer at once
 IndexService.docInfo = (async () => ({ code: 200, data: { docImage: '' } })) as unknown as typeof IndexService.docInfo
-const realGet = IndexService.doctorget.bind(IndexService)
-IndexService.doctorget = ((params: Record<string, unknown>, operation: string, ...rest: [number?, number?]) =>
-  operation === 'getPatientInfo'
-    ? Promise.resolve({ code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', patientUserId: PUSER, patientImg: '' }] })
-    : realGet(params, operation, ...rest)) as typeof IndexService.doctorget
+// (every other read finds nothing: the bench's token is no session, and a refused one would sign out)
+IndexService.doctorget = ((_params: Record<string, unknown>, operation: string) =>
+  Promise.resolve(
+    operation === 'getPatientInfo' ? { code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', patientUserId: PUSER, patientImg: '' }] } : { code: 200, rows: [], data: {} },
+  )) as typeof IndexService.doctorget
 connRecord.open = (() => Promise.resolve({ user: DOC })) as typeof connRecord.open
 WebIM.conn.send = (() => Promise.resolve({ localMsgId: 'l', serverMsgId: 's' })) as typeof WebIM.conn.send
 
