@@ -334,7 +334,8 @@ export default defineComponent({
         this.newChatNum += received.length
         this.newInfoTips = true
       } else {
-        void nextTick(() => this.jumpToBottom())
+        // the area applies the offset after these rows are drawn: one redraw, not two
+        this.jumpToBottom()
       }
       for (const r of received) {
         if (r.status === 'read') continue
