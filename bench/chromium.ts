@@ -107,14 +107,30 @@ async function main(): Promise<void> {
     }
     const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
     versus('chat page: open 10,000 stored messages to the first 20 bubbles', mid(opens), 'floor: reading them from storage plus 20 bubbles from a plain array', mid(openFloors), 2)
+    // the page waits 100 ms before its first page of history, as it must: a floor with that wait
+    versus('chat page: the same opening', mid(opens), 'floor: the same floor plus the 100 ms wait before the first page', mid(openFloors) + 100, 2)
     const once = heapOnce - heapEmpty
     print('floor: heap growth of the parsed conversation held once', once, 'MB')
     print('chat page: heap growth with the page open on it', heapOpen - heapEmpty, 'MB')
     const copies = (heapOpen - heapEmpty) / once
     print('chat page: copies of the conversation in memory', copies, `(target at most 3: ${copies <= 3 ? 'met' : 'NOT met'})`)
-    const withPage = await cp.evaluate(() => (window as any).bench.chatBurst(200, true))
-    const noPage = await cp.evaluate(() => (window as any).bench.chatBurst(200, false))
-    versus('chat page: 200 received texts filed while open, until the last is drawn', withPage, 'floor: the same burst with no chat page', noPage, 1.5)
+    // several runs, each on the conversation opened afresh, each beside its floors
+    const withPage: number[] = []
+    const noPage: number[] = []
+    const drawn: number[] = []
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) {
+        await cp.evaluate(() => (window as any).bench.seedChat(10000, 5))
+        await cp.evaluate(() => (window as any).bench.openChat())
+      }
+      withPage.push(await cp.evaluate(() => (window as any).bench.chatBurst(200, true)))
+      noPage.push(await cp.evaluate(() => (window as any).bench.chatBurst(200, false)))
+      drawn.push(await cp.evaluate(() => (window as any).bench.drawFloor(200)))
+    }
+    versus('chat page: 200 received texts filed while open, until the last is drawn', mid(withPage), 'floor: the same burst with no chat page', mid(noPage), 1.5)
+    // drawing 200 bubbles is work the floor above does not do: beside filing plus drawing alone
+    print('floor: 200 bubbles joining a plain list of 20, once a frame, until the last is drawn', mid(drawn), 'ms')
+    versus('chat page: the same burst', mid(withPage), 'floor: the burst with no page plus drawing its 200 bubbles', mid(noPage) + mid(drawn), 1.5)
     await chatCtx.close()
 
     // ---- cold start with about 20 MB stored

@@ -23,11 +23,11 @@ const TEXT = '医生您好，我今天早上量的血压是145/92，需要加药
 
 // the page's back-end reads and the messaging connection answer at once
 IndexService.docInfo = (async () => ({ code: 200, data: { docImage: '' } })) as unknown as typeof IndexService.docInfo
-const realGet = IndexService.doctorget.bind(IndexService)
-IndexService.doctorget = ((params: Record<string, unknown>, operation: string, ...rest: [number?, number?]) =>
-  operation === 'getPatientInfo'
-    ? Promise.resolve({ code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', patientUserId: PUSER, patientImg: '' }] })
-    : realGet(params, operation, ...rest)) as typeof IndexService.doctorget
+// (every other read finds nothing: the bench's token is no session, and a refused one would sign out)
+IndexService.doctorget = ((_params: Record<string, unknown>, operation: string) =>
+  Promise.resolve(
+    operation === 'getPatientInfo' ? { code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', patientUserId: PUSER, patientImg: '' }] } : { code: 200, rows: [], data: {} },
+  )) as typeof IndexService.doctorget
 connRecord.open = (() => Promise.resolve({ user: DOC })) as typeof connRecord.open
 WebIM.conn.send = (() => Promise.resolve({ localMsgId: 'l', serverMsgId: 's' })) as typeof WebIM.conn.send
 
@@ -117,8 +117,50 @@ async function chatBurst(n: number, withPage: boolean): Promise<number> {
     await task()
   }
   await Promise.all(filed)
-  if (withPage) await until(() => [...document.querySelectorAll('.msg-row')].some((r) => r.textContent?.includes(last)))
+  // rows join in order: the last one drawn is the newest (reading every row's text while
+  // waiting would be the bench's own cost)
+  if (withPage) await until(() => lastRowText().includes(last))
   return now() - t0
 }
 
-export const chatPageBench = { seedChat, openFloor, openChat, chatBurst, closeChat: unmount }
+function lastRowText(): string {
+  const rows = document.querySelectorAll('.msg-row')
+  return rows[rows.length - 1]?.textContent ?? ''
+}
+
+/**
+ * What drawing alone costs: `n` bubbles appended one a task, in one go a frame, to a
+ * plain list of 20 drawn by the page's row component, until the last is drawn.
+ */
+async function drawFloor(n: number): Promise<number> {
+  unmount()
+  const rows = Array.from({ length: 20 }, (_, i) => received(i))
+  const page: RowPage = { imageList: [], patientImg: '', docImg: '', pageParam: {} }
+  host = document.createElement('div')
+  document.getElementById('bench')!.append(host)
+  const state = { rows }
+  const holder = createApp(defineComponent({ data: () => state, render() { return h('div', this.rows.map((_, i) => h(MessageRow, { key: i, list: this.rows, index: i, page }))) } }))
+  app = holder
+  const vm = holder.mount(host) as unknown as { rows: ChatRecord[] }
+  await until(() => document.querySelectorAll('.msg-row').length >= 20)
+  await frame()
+  const t0 = now()
+  let queued: ChatRecord[] = []
+  let last = ''
+  for (let i = 0; i < n; i++) {
+    last = `draw ${i}`
+    queued.push(received(100000 + i, { content: last }))
+    if (queued.length === 1)
+      requestAnimationFrame(() => {
+        vm.rows.push(...queued)
+        queued = []
+      })
+    await task()
+  }
+  await until(() => lastRowText().includes(last))
+  const ms = now() - t0
+  unmount()
+  return ms
+}
+
+export const chatPageBench = { seedChat, openFloor, openChat, chatBurst, drawFloor, closeChat: unmount }

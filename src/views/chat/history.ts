@@ -43,6 +43,9 @@ interface PageTimers {
   unloaded: boolean
   /** whether the list stood away from its bottom, as last read in this frame */
   away?: boolean
+  /** messages taken but not yet shown: a burst is drawn once a frame, not once a message */
+  pending: ChatRecord[]
+  frame?: number
 }
 
 /**
@@ -87,7 +90,7 @@ export default defineComponent({
       showZoom: false,
       zoom_text: '',
       screenHeight: 0,
-      timers: markRaw({ scroll: undefined, tip: undefined, fresh: undefined, refresher: undefined, first: undefined, unloaded: false } as PageTimers),
+      timers: markRaw({ scroll: undefined, tip: undefined, fresh: undefined, refresher: undefined, first: undefined, unloaded: false, pending: [] } as PageTimers),
       scanned: markRaw({ records: null, images: 0, oneList: null, checked: 0 } as Scanned),
     }
   },
@@ -285,8 +288,26 @@ export default defineComponent({
       if (this.oneList.length >= records.length) return
       const added = utils.copyObj(records.slice(this.oneList.length))
       this.oneList.push(...added)
-      this.list.push(...added)
-      this.afterAppend(added)
+      this.timers.pending.push(...added)
+      this.showPendingSoon()
+    },
+    /** Taken messages join the list, and the bottom is followed, once in the next frame. */
+    showPendingSoon(): void {
+      const t = this.timers
+      if (t.frame !== undefined) return
+      const show = () => {
+        t.frame = undefined
+        if (t.unloaded || !t.pending.length) return
+        const added = t.pending
+        t.pending = []
+        this.list.push(...added)
+        this.afterAppend(added)
+      }
+      if (typeof requestAnimationFrame === 'function') t.frame = requestAnimationFrame(show)
+      else {
+        t.frame = -1
+        void Promise.resolve().then(show)
+      }
     },
     /** The conversation's pictures, for the preview: only records not read before are read. */
     takeImages(records: ChatRecord[]): void {
@@ -313,7 +334,8 @@ export default defineComponent({
         this.newChatNum += received.length
         this.newInfoTips = true
       } else {
-        void nextTick(() => this.jumpToBottom())
+        // the area applies the offset after these rows are drawn: one redraw, not two
+        this.jumpToBottom()
       }
       for (const r of received) {
         if (r.status === 'read') continue
@@ -323,6 +345,13 @@ export default defineComponent({
     },
     markLast(field: 'mid' | 'id', value: string, type: string): void {
       if (!value) return
+      const pending = this.timers.pending
+      for (let i = pending.length - 1; i >= 0; i--) {
+        if (pending[i]![field] === value) {
+          pending[i]!.type = type
+          return
+        }
+      }
       for (let i = this.list.length - 1; i >= 0; i--) {
         if (this.list[i]![field] === value) {
           this.list[i]!.type = type
@@ -407,6 +436,9 @@ export default defineComponent({
       const t = this.timers
       t.unloaded = true
       for (const k of ['scroll', 'tip', 'fresh', 'refresher', 'first'] as const) clearTimeout(t[k])
+      if (t.frame !== undefined && t.frame >= 0 && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(t.frame)
+      t.frame = undefined
+      t.pending = []
       if (t.resize) window.removeEventListener('resize', t.resize)
       t.resize = undefined
     },

@@ -280,3 +280,87 @@ describe('the picture list while messages arrive', () => {
     expect(shown(page)).toEqual(['/files/a.png', '消息2', '/files/b.png', '/files/c.png', '消息5'])
   })
 })
+
+describe('a burst of arriving messages', () => {
+  /** Frames run only when the test says so. */
+  function frames() {
+    const queued: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queued.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      queued[id - 1] = () => {}
+    })
+    return {
+      pending: () => queued.length,
+      async run() {
+        const now = queued.splice(0)
+        for (const cb of now) cb(0)
+        await settle()
+      },
+    }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('joins the list once a frame, in order, and follows the bottom once', async () => {
+    await file(rec(1), rec(2))
+    const page = await openChat()
+    await later(500)
+    const frame = frames()
+    await frame.run()
+    const xx = page.vm.xx
+    const sizes: number[] = []
+    page.vm.$watch(() => page.vm.list.length, (n: number) => sizes.push(n))
+    const jumps: number[] = []
+    page.vm.$watch('xx', (v: number) => jumps.push(v))
+    await file(rec(3), rec(4), rec(5))
+    await settle()
+    // taken at once, shown with the next frame
+    expect(shown(page)).toEqual(range(1, 2))
+    expect(frame.pending()).toBe(1)
+    await frame.run()
+    expect(shown(page)).toEqual(range(1, 5))
+    expect(sizes).toEqual([5])
+    expect(jumps).toHaveLength(1)
+    expect(page.vm.xx).toBeGreaterThan(xx)
+    expect(page.text()).toContain('消息5')
+    // each arrival is acknowledged once, in the order it came
+    expect(commits.map((r) => r.id).slice(-3)).toEqual(['m3', 'm4', 'm5'])
+    const stored = (ChatDb.openConversation(CHAT.toLowerCase()) as any).chatRecordList
+    expect(stored.map((r: ChatRecord) => r.status)).toEqual(['read', 'read', 'read', 'read', 'read'])
+  })
+
+  it('scrolled up, the tip counts every message of the frame', async () => {
+    await file(rec(1))
+    const page = await openChat()
+    await later(500)
+    const frame = frames()
+    const box = page.el.querySelector('#chatBox') as HTMLElement
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(box, 'clientHeight', { configurable: true, value: 700 })
+    Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => 1000, set: () => {} })
+    const xx = page.vm.xx
+    await file(rec(2), rec(3))
+    await frame.run()
+    expect(page.vm.newChatNum).toBe(2)
+    expect(page.text()).toContain('2条新消息')
+    expect(page.vm.xx).toBe(xx)
+  })
+
+  it('a recall of a message not yet shown marks it; leaving drops what is not shown', async () => {
+    await file(rec(1))
+    const page = await openChat()
+    const frame = frames()
+    await file(rec(2), rec(3))
+    store.commit('chat/getback', { mid: 'm2' })
+    await settle()
+    await frame.run()
+    expect(page.vm.list.map((r: ChatRecord) => r.type)).toEqual(['receive', 'reWithdraw', 'receive'])
+    expect(page.text()).toContain('对方撤回了一条消息')
+    await file(rec(4))
+    await settle()
+    page.vm.unloadChat()
+    await frame.run()
+    expect(shown(page)).toEqual(range(1, 3))
+  })
+})
