@@ -5,7 +5,8 @@
 // prescription.
 import { afterAll, describe, expect, it } from 'vitest'
 import { pid } from '../server/fixtures/patients'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot, toastText } from './browser'
+import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
+import { addDiagnosis } from './editorSteps'
 
 afterAll(closeBrowser)
 
@@ -15,8 +16,68 @@ const IMPORT = '[data-route="pages/home_List2/chuFan/inducts"]'
 const PICK = '[data-route="pages/home_List2/chuFan/mbkf"]'
 const ED = '[data-route="pages/chatList/addCf"]'
 const PATIENT = pid(1)
+const PATIENT_USER = 'p1001' // 张伟's phone
+const SAVED = '[data-route="pages/home_List2/chuFan/addCf"]'
 
 describe('prescription lists', () => {
+  it('the solo doctor adds a saved prescription, fills it from a classic and issues it to a patient', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await seedLogin(p, SEEDED.doctor, '/', undefined, { INindex: '3' })
+    await page.locator('.my__entry', { hasText: '我的处方' }).click()
+    await page.locator(`${LIST} .rx-card`).first().waitFor()
+
+    // a new one: its name and a diagnosis, the drugs come later
+    await page.locator(`${LIST} .footer-button__btn`, { hasText: '新增常用处方' }).click()
+    await page.locator('.rx-saved__entry', { hasText: '新增常用处方' }).click()
+    await page.locator(`${SAVED} .own-bar__title`, { hasText: '新增处方' }).waitFor()
+    await page.locator(`${SAVED} .name-block__input`).fill('和解小方')
+    await addDiagnosis(page, SAVED, '高血压', '原发性高血压')
+    await shot(page, 'rxlists-road-new')
+    await page.locator(`${SAVED} .footer-button__btn`, { hasText: '保存' }).click()
+    await toastText(page, '保存成功')
+    await page.waitForSelector(SAVED, { state: 'detached' })
+    const card = page.locator(`${LIST} .rx-card`, { has: page.locator('.rx-card__name', { hasText: '和解小方' }) })
+    await card.waitFor()
+    await shot(page, 'rxlists-road-saved')
+
+    // reopened, it takes the lines of a classic from the template picker
+    await card.click()
+    await page.locator(`${SAVED} .name-block__input`).waitFor()
+    await expect.poll(() => page.inputValue(`${SAVED} .name-block__input`)).toBe('和解小方')
+    await page.locator(`${SAVED} .editor__link`, { hasText: '模板开方' }).click()
+    await page.locator(`${PICK} .rx-pick__card`).first().waitFor()
+    await page.locator(`${PICK} .rx-pick__tab`, { hasText: '经典处方' }).click()
+    await page.locator(`${PICK} .rx-pick__card`, { hasText: '小柴胡汤' }).click()
+    await page.waitForSelector(PICK, { state: 'detached' })
+    // a classic is an herbal prescription: its herbs, with its name and diagnoses
+    await page.locator(`${SAVED} .herb__name`, { hasText: '柴胡' }).first().waitFor()
+    expect(await page.locator(`${SAVED} .herb__name`).count()).toBeGreaterThan(1)
+    expect(await page.inputValue(`${SAVED} .name-block__input`)).toBe('小柴胡汤')
+    await shot(page, 'rxlists-road-filled')
+
+    // "开方" to 张伟: the prescription reaches her phone as the card
+    await standInControl(`inbox?user=${PATIENT_USER}`)
+    await page.locator(`${SAVED} .saved-footer__issue`).click()
+    await page.locator('.patients__row').first().waitFor()
+    await page.locator('.patients__search').fill('张伟')
+    await page.locator('.patients__search').press('Enter')
+    await page.locator('.patients__row', { hasText: '张伟' }).waitFor()
+    await shot(page, 'rxlists-road-patients')
+    await page.locator('.patients__row', { hasText: '张伟' }).click()
+    await toastText(page, '发送成功')
+    await page.waitForSelector(SAVED, { state: 'detached' })
+    await page.locator(`${LIST} .rx-card`).first().waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') === 'pages/home_List2/chuFan/index')
+    const frames = (await standInControl(`inbox?user=${PATIENT_USER}`)).json.frames as any[]
+    const cards = frames.filter((f) => f.op === 'message' && f.msg?.ext?.type === 'cf')
+    expect(cards).toHaveLength(1)
+    expect(cards[0].msg.msg).toBe('[处方]')
+    await shot(page, 'rxlists-road-issued')
+    expect(errors).toEqual([])
+    await p.context.close()
+  })
+
   it('the solo doctor imports two classics from "我的处方" and sees them on page 1', async () => {
     const p = await openPhone()
     const { page, errors } = p
