@@ -6,7 +6,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { pid } from '../server/fixtures/patients'
 import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
-import { addDiagnosis } from './editorSteps'
+import { addDiagnosis, addDrug } from './editorSteps'
 
 afterAll(closeBrowser)
 
@@ -18,6 +18,7 @@ const ED = '[data-route="pages/chatList/addCf"]'
 const PATIENT = pid(1)
 const PATIENT_USER = 'p1001' // 张伟's phone
 const SAVED = '[data-route="pages/home_List2/chuFan/addCf"]'
+const SAVED_T = '[data-route="pages/home_List2/chuFan/addCfAid"]'
 
 describe('prescription lists', () => {
   it('the solo doctor adds a saved prescription, fills it from a classic and issues it to a patient', async () => {
@@ -158,7 +159,7 @@ describe('prescription lists', () => {
     expect(errors).toEqual([])
   })
 
-  it('the assistant sees the team pool with its doctors and picks a team doctor for a new prescription', async () => {
+  it('the assistant sees the team pool with its doctors and adds one for a team doctor', async () => {
     const p = await openPhone()
     const { page, errors } = p
     await seedLogin(p, SEEDED.assistant, '/', undefined, { INindex: '3' })
@@ -171,6 +172,21 @@ describe('prescription lists', () => {
     await page.locator('.rx-saved__entry', { hasText: '新增医生处方' }).click()
     await page.locator('.doctor-list__row', { hasText: '刘洋' }).waitFor()
     await shot(page, 'rxlists-team-doctors')
+    await page.locator('.doctor-list__row', { hasText: '刘洋' }).click()
+    await page.locator(`${SAVED_T} .own-bar__title`, { hasText: '新增处方' }).waitFor()
+    await page.locator(`${SAVED_T} .name-block__input`).fill('刘洋新方')
+    await addDiagnosis(page, SAVED_T, '高血压', '原发性高血压')
+    await addDrug(page, SAVED_T, '氨氯地平', '苯磺酸氨氯地平片', 3)
+    await page.locator(`${SAVED_T} .footer-button__btn`, { hasText: '保存' }).click()
+    await toastText(page, '保存成功')
+    await page.waitForSelector(SAVED_T, { state: 'detached' })
+    // back on the team pool: the new card names the doctor it was written for
+    const card = page.locator(`${TEAM} .rx-card`, { has: page.locator('.rx-card__name', { hasText: '刘洋新方' }) })
+    await card.waitFor()
+    expect(await card.locator('.rx-card__doc').textContent()).toBe('医生：刘洋')
+    // on page 1's top: the list started again from its first page
+    expect(await page.locator(`${TEAM} .rx-card__name`).first().textContent()).toBe('刘洋新方')
+    await shot(page, 'rxlists-team-added')
     expect(errors).toEqual([])
   })
 })

@@ -61,6 +61,21 @@ describe('team pool', () => {
     expect((await list({ operation: 'getPrescriptionList' }, assistant, true)).msg).toBe('不支持的操作')
   })
 
+  it('a prescription the assistant keeps for a team doctor joins the team pool under that doctor, not the doctor\'s own list', async () => {
+    await list({ operation: 'getDocTeamPrescriptionList' }, assistant, true)
+    const added = await h.post('doctor/doctorTeam/addPrescription', {
+      docId: 'd1003', poolType: 1,
+      prescriptionPool: { dpmpName: '新留方', prescriptionType: '1', herbGranuleAmount: null, excipientsNameStr: '', dpmpType: '0' },
+      drugPrescriptionDiagnosisList: [{ diagId: 'dg001', diagName: '原发性高血压', diagCode: 'I10.x00', diagType: '0' }],
+      drugPrescriptionPoolDetailList: [{ drugId: 'dr0001', drugName: '苯磺酸氨氯地平片', eachCount: 1, dispenseCount: 1, drugTakeDays: 7 }],
+    }, assistant)
+    expect(added.code).toBe(200)
+    const [first] = (await list({ operation: 'getDocTeamPrescriptionList' }, assistant, true)).rows!
+    expect(first).toMatchObject({ dpmpId: added.data.dpmpId, dpmpName: '新留方', shelfDocStatus: '2', docName: '刘洋' })
+    const liu = await h.token('13800000003')
+    expect((await list({ operation: 'getPrescriptionList', searchKey: '新留方' }, liu)).rows).toEqual([])
+  })
+
   it('team writes: quick prescribing only on "2" rows, nothing on "3" rows, delete on "1" and "2"', async () => {
     const rows = (await list({ operation: 'getDocTeamPrescriptionList' }, assistant, true)).rows!
     const by = (s: string) => rows.find((r) => r.shelfDocStatus === s)!
