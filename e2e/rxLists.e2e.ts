@@ -1,8 +1,9 @@
 // The prescription lists in a browser, against the stand-in: the solo doctor
-// opens "我的处方" from the "my" tab and imports two classics, which stand on
-// page 1; the chat editor fills itself from the template picker; the assistant
-// sees the team pool with each card's doctor and picks a team doctor for a new
-// prescription.
+// opens "我的处方" from the "my" tab, adds a saved prescription, fills it again
+// from a classic and issues it to a patient, whose phone gets the card; imports
+// two classics, which stand on page 1; the chat editor fills itself from the
+// template picker; the assistant sees the team pool with each card's doctor and
+// keeps a new prescription for a team doctor, which the pool then shows.
 import { afterAll, describe, expect, it } from 'vitest'
 import { pid } from '../server/fixtures/patients'
 import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
