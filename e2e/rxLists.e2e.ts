@@ -188,6 +188,22 @@ describe('prescription lists', () => {
     // on page 1's top: the list started again from its first page
     expect(await page.locator(`${TEAM} .rx-card__name`).first().textContent()).toBe('刘洋新方')
     await shot(page, 'rxlists-team-added')
+
+    // a herbal one the team may only issue: its herbs shown, nothing to change
+    await page.locator(`${TEAM} .rx-card`, { hasText: '陈静协定方' }).click()
+    await page.locator(`${SAVED_T} .own-bar__title`, { hasText: '处方详情' }).waitFor()
+    await page.locator(`${SAVED_T} .herb__name`).first().waitFor()
+    expect(await page.locator(`${SAVED_T} .herb__del, ${SAVED_T} .herb--add`).count()).toBe(0)
+    expect(await page.locator(`${SAVED_T} .head__input`).evaluateAll((inputs) => inputs.every((i) => (i as HTMLInputElement).disabled))).toBe(true)
+    await page.locator(`${SAVED_T} .head__pick[data-pick="way"]`).click()
+    await page.waitForTimeout(400)
+    expect(await page.locator('.van-picker').filter({ visible: true }).count()).toBe(0)
+    await shot(page, 'rxlists-team-readonly-herbal')
+    // and issued as it stands
+    await page.locator(`${SAVED_T} .saved-footer__issue`).click()
+    await page.locator('.patients__row').first().click()
+    await toastText(page, '发送成功')
+    await page.waitForSelector(SAVED_T, { state: 'detached' })
     expect(errors).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 // The prescription lists, their writes and the classic import.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { drugsOf } from '../../server/drugStore'
 import { harness, type Harness } from './support'
 
 let h: Harness
@@ -56,6 +57,13 @@ describe('team pool', () => {
       ['八珍汤', '2', '陈静'],
       ['团队感冒常用方', '1', '赵晓敏'],
     ])
+    // seeded rows can be issued as they stand: only drugs of their doctor's own catalogue
+    for (const r of rows) {
+      const held = new Set(drugsOf(h.standIn.state).catalogueOf(String(r.docId)).map((d) => d.drugId))
+      expect(r.docPrescriptionDetailVOList.filter((l: { drugId: string }) => !held.has(l.drugId)), String(r.dpmpName)).toEqual([])
+    }
+    // a row that may only be issued cannot be given a diagnosis: it holds one
+    expect(rows[0].drugPrescriptionDiagnosisVOList).toEqual([expect.objectContaining({ diagName: '胃脘痛', symptomaticName: '脾胃虚寒证' })])
     expect((await list({ operation: 'getDocTeamPrescriptionList' }, assistant)).rows).toEqual(rows)
     expect((await list({ operation: 'getDocTeamPrescriptionList' }, solo, true)).msg).toBe('您尚未加入医生团队')
     expect((await list({ operation: 'getPrescriptionList' }, assistant, true)).msg).toBe('不支持的操作')
