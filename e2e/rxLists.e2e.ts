@@ -6,8 +6,8 @@
 // keeps a new prescription for a team doctor, which the pool then shows.
 import { afterAll, describe, expect, it } from 'vitest'
 import { pid } from '../server/fixtures/patients'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
-import { addDiagnosis, addDrug } from './editorSteps'
+import { closeBrowser, openPhone, type PhonePage, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
+import { addDiagnosis, addDrug, issueTo } from './editorSteps'
 
 afterAll(closeBrowser)
 
@@ -21,12 +21,18 @@ const PATIENT_USER = 'p1001' // 张伟's phone
 const SAVED = '[data-route="pages/home_List2/chuFan/addCf"]'
 const SAVED_T = '[data-route="pages/home_List2/chuFan/addCfAid"]'
 
+/** A phone signed in as `phone`, on the "my" tab, tapping "我的处方". */
+async function openMine(phone: string): Promise<PhonePage> {
+  const p = await openPhone()
+  await seedLogin(p, phone, '/', undefined, { INindex: '3' })
+  await p.page.locator('.my__entry', { hasText: '我的处方' }).click()
+  return p
+}
+
 describe('prescription lists', () => {
   it('the solo doctor adds a saved prescription, fills it from a classic and issues it to a patient', async () => {
-    const p = await openPhone()
+    const p = await openMine(SEEDED.doctor)
     const { page, errors } = p
-    await seedLogin(p, SEEDED.doctor, '/', undefined, { INindex: '3' })
-    await page.locator('.my__entry', { hasText: '我的处方' }).click()
     await page.locator(`${LIST} .rx-card`).first().waitFor()
 
     // a new one: its name and a diagnosis, the drugs come later
@@ -60,15 +66,7 @@ describe('prescription lists', () => {
 
     // "开方" to 张伟: the prescription reaches her phone as the card
     await standInControl(`inbox?user=${PATIENT_USER}`)
-    await page.locator(`${SAVED} .saved-footer__issue`).click()
-    await page.locator('.patients__row').first().waitFor()
-    await page.locator('.patients__search').fill('张伟')
-    await page.locator('.patients__search').press('Enter')
-    await page.locator('.patients__row', { hasText: '张伟' }).waitFor()
-    await shot(page, 'rxlists-road-patients')
-    await page.locator('.patients__row', { hasText: '张伟' }).click()
-    await toastText(page, '发送成功')
-    await page.waitForSelector(SAVED, { state: 'detached' })
+    await issueTo(page, SAVED, '张伟', () => shot(page, 'rxlists-road-patients'))
     await page.locator(`${LIST} .rx-card`).first().waitFor()
     await page.waitForFunction(() => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') === 'pages/home_List2/chuFan/index')
     const frames = (await standInControl(`inbox?user=${PATIENT_USER}`)).json.frames as any[]
@@ -81,10 +79,8 @@ describe('prescription lists', () => {
   })
 
   it('the solo doctor imports two classics from "我的处方" and sees them on page 1', async () => {
-    const p = await openPhone()
+    const p = await openMine(SEEDED.doctor)
     const { page, errors } = p
-    await seedLogin(p, SEEDED.doctor, '/', undefined, { INindex: '3' })
-    await page.locator('.my__entry', { hasText: '我的处方' }).click()
     await page.locator(`${LIST} .rx-card`).first().waitFor()
     expect(await page.locator(`${LIST} .rx-card`).count()).toBe(10)
     await shot(page, 'rxlists-saved')
@@ -161,10 +157,8 @@ describe('prescription lists', () => {
   })
 
   it('the assistant sees the team pool with its doctors and adds one for a team doctor', async () => {
-    const p = await openPhone()
+    const p = await openMine(SEEDED.assistant)
     const { page, errors } = p
-    await seedLogin(p, SEEDED.assistant, '/', undefined, { INindex: '3' })
-    await page.locator('.my__entry', { hasText: '我的处方' }).click()
     await page.locator(`${TEAM} .rx-card`).first().waitFor()
     const doctors = await page.locator(`${TEAM} .rx-card__doc`).allTextContents()
     expect(doctors).toEqual(['医生：陈静', '医生：刘洋', '医生：陈静', '医生：赵晓敏'])
