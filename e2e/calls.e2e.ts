@@ -4,6 +4,7 @@
 // up and the doctor is back in the chat; the ended call's card no longer opens.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
+import { tapPanel } from './chatSteps'
 import { closeBrowser, openPhone, screenshot, seedLogin, SEEDED, standInControl, standInToken, toastText, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
@@ -11,35 +12,6 @@ afterAll(closeBrowser)
 const CHAT = '[data-route="pages/chatList/chatDetail"]'
 const CALL = '[data-route="pages/chatList/agorawebView"]'
 const topRoute = (page: Page) => page.evaluate(() => document.querySelector('.kit-host > [data-route]:last-child')?.getAttribute('data-route'))
-
-/**
- * Runs a method of the open chat page, as its function panel's entry does.
- * The panel belongs to the input bar; the call starts with the same method.
- */
-async function runChatMethod(page: Page, name: string): Promise<void> {
-  await page.evaluate((method) => {
-    const app = (document.querySelector('#app') as any).__vue_app__
-    const seen = new Set<unknown>()
-    const find = (vnode: any): any => {
-      if (!vnode || typeof vnode !== 'object' || seen.has(vnode)) return undefined
-      seen.add(vnode)
-      const c = vnode.component
-      if (c) {
-        if (c.type?.name === 'ChatDetail') return c.proxy
-        return find(c.subTree)
-      }
-      const kids = Array.isArray(vnode.children) ? vnode.children : []
-      for (const k of [...kids, ...(Array.isArray(vnode.dynamicChildren) ? vnode.dynamicChildren : [])]) {
-        const hit = find(k)
-        if (hit) return hit
-      }
-      return undefined
-    }
-    const vm = find(app._instance.subTree)
-    if (!vm) throw new Error('no chat page')
-    return vm[method]()
-  }, name)
-}
 
 async function latestCall(): Promise<any> {
   const { json } = await standInControl('call/list')
@@ -93,7 +65,7 @@ describe('calls', () => {
     await openChat(doctor)
     const chat = page.locator(CHAT)
 
-    await runChatMethod(page, 'callPatient')
+    await tapPanel(chat, '视频通话')
     const card = chat.locator('.call-card[data-call="video"]').last()
     await card.waitFor()
     expect(await card.textContent()).toContain('您给患者发送了视频通话邀请')
@@ -143,7 +115,7 @@ describe('calls', () => {
   it('a voice call waits with "等待接听" until the patient joins and carries no video', async () => {
     const { page } = doctor
     const chat = page.locator(CHAT)
-    await runChatMethod(page, 'voicePatient')
+    await tapPanel(chat, '语音通话')
     const card = chat.locator('.call-card[data-call="voice"]').last()
     await card.waitFor()
     expect(await card.textContent()).toContain('您给患者发送了语音通话邀请')

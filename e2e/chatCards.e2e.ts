@@ -5,6 +5,7 @@
 // then forwards a text and a picture to 李娜 and lands in her chat with both.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { tapPanel } from './chatSteps'
 import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl } from './browser'
 
 afterAll(closeBrowser)
@@ -64,9 +65,7 @@ async function recallCard(page: Page, chat: Locator, card: Locator, patientUser:
   await expect.poll(async () => (await inbox(patientUser)).some((f) => f.op === 'recall'), { timeout: 5000 }).toBe(true)
   await shot(page, 'cards-recalled')
   await chat.locator('.msg-row__notice .msg-row__link', { hasText: '重新编辑' }).last().click()
-  // the input bar comes with the composer: its editor holds the text once both are here
-  const input = chat.locator('.input-bar [contenteditable]')
-  if (await input.count()) await expect.poll(() => input.first().textContent()).toContain('[处方]')
+  await expect.poll(() => chat.locator('.input-bar [contenteditable]').first().textContent()).toContain('[处方]')
   await shot(page, 'cards-reedit')
 }
 
@@ -89,51 +88,37 @@ describe('order cards, recall and forwarding', () => {
     await chat.locator('.msg-row').first().waitFor()
     await page.waitForTimeout(800)
 
-    const plus = chat.locator('.input-bar__plus')
-    const withPanel = (await plus.count()) > 0
-    if (withPanel) {
-      const cardsBefore = await chat.locator('[data-card="Proposal"]').count()
-      await plus.click()
-      await page.locator('.fun-panel__item', { hasText: '诊断开方' }).click()
-      await page.locator(`${ED} .patient__name`, { hasText: '张伟' }).waitFor()
-      await prescribe(page)
-      await page.waitForSelector(ED, { state: 'detached' })
-      await expect.poll(() => chat.locator('[data-card="Proposal"]').count(), { timeout: 8000 }).toBe(cardsBefore + 1)
-      const card = chat.locator('[data-card="Proposal"]').last()
-      await expect.poll(() => card.locator('.card__mark').getAttribute('src')).toContain('/static/chat/waitPass.png')
-      await shot(page, 'cards-sent')
-      const frames = await inbox(ZHANG.user)
-      const sentCard = frames.find((f) => f.op === 'message' && f.msg?.ext?.type === 'cf')
-      expect(sentCard?.msg?.msg).toBe('[处方]')
-      const prescriptionId = sentCard.msg.ext.businessId
-      await recallCard(page, chat, card.locator('.card'), ZHANG.user)
-      const again = await api('doctor/doctor/doctor_post', { operation: 'recallPayOrderPro', data: JSON.stringify({ prescriptionId }) })
-      expect(again.msg).toBe('该处方已撤销')
-    }
+    // a picture from the album, for forwarding later (once the input holds text, "+" gives way to "发送")
+    const pictures = await chat.locator('.bubble__picture').count()
+    const chooser = page.waitForEvent('filechooser')
+    await tapPanel(chat, '相册')
+    await (await chooser).setFiles('server/applet-statics/images/chat/lb.png')
+    await expect.poll(() => chat.locator('.bubble__picture').count(), { timeout: 10000 }).toBe(pictures + 1)
+    const cardsBefore = await chat.locator('[data-card="Proposal"]').count()
+    await tapPanel(chat, '诊断开方')
+    await page.locator(`${ED} .patient__name`, { hasText: '张伟' }).waitFor()
+    await prescribe(page)
+    await expect.poll(() => chat.locator('[data-card="Proposal"]').count(), { timeout: 8000 }).toBe(cardsBefore + 1)
+    const card = chat.locator('[data-card="Proposal"]').last()
+    await expect.poll(() => card.locator('.card__mark').getAttribute('src')).toContain('/static/chat/waitPass.png')
+    await shot(page, 'cards-sent')
+    const sentCard = (await inbox(ZHANG.user)).find((f) => f.op === 'message' && f.msg?.ext?.type === 'cf')
+    expect(sentCard?.msg?.msg).toBe('[处方]')
+    const prescriptionId = sentCard.msg.ext.businessId
+    await recallCard(page, chat, card.locator('.card'), ZHANG.user)
+    const again = await api('doctor/doctor/doctor_post', { operation: 'recallPayOrderPro', data: JSON.stringify({ prescriptionId }) })
+    expect(again.msg).toBe('该处方已撤销')
 
-    if (withPanel) {
-      // a picture from the album, for forwarding
-      const pictures = await chat.locator('.bubble__picture').count()
-      await plus.click()
-      const chooser = page.waitForEvent('filechooser')
-      await page.locator('.fun-panel__item', { hasText: '相册' }).click()
-      await (await chooser).setFiles('server/applet-statics/images/chat/lb.png')
-      await expect.poll(() => chat.locator('.bubble__picture').count(), { timeout: 10000 }).toBe(pictures + 1)
-    }
 
-    // forward a text and a picture the doctor sent (and, without the panel, the older prescription card)
+    // forward a text and the picture the doctor just sent
     const textBubble = page.locator('.msg-row__bubble[data-line="S2"]', { hasText: '饮食清淡' })
     const text = chat.locator('.msg-row', { has: textBubble })
     const picture = chat.locator('.msg-row', { has: page.locator('.msg-row__bubble[data-line="S5"]') }).last()
-    const oldCard = chat.locator('.msg-row', { has: page.locator('.msg-row__bubble[data-line="S3"]') }).last()
     await text.scrollIntoViewIfNeeded()
     await holdOn(page, text.locator('.msg-row__bubble'))
     await chat.locator('.msg-row__menu span', { hasText: '转发' }).click()
     await text.locator('input[type="checkbox"]').check()
-    // a picture the doctor sent from this phone (the composer's), when there is one
-    const withPicture = (await picture.count()) > 0
-    if (withPicture) await picture.locator('input[type="checkbox"]').check()
-    if (!withPanel) await oldCard.locator('input[type="checkbox"]').check()
+    await picture.locator('input[type="checkbox"]').check()
     await shot(page, 'cards-select')
     await chat.locator('.select-bar__btn', { hasText: '转发' }).click()
     const li = page.locator(`.forward__row[data-patient="${LI.patientId}"]`)
@@ -148,23 +133,11 @@ describe('order cards, recall and forwarding', () => {
     const liChat = page.locator(`${CHAT}:last-child`)
     await liChat.locator('.chat__name', { hasText: '李娜' }).waitFor()
     await liChat.locator('.bubble__text', { hasText: '饮食清淡' }).waitFor({ timeout: 8000 })
-    if (withPicture) await liChat.locator('.bubble__picture').first().waitFor()
+    await liChat.locator('.bubble__picture').first().waitFor()
     await shot(page, 'cards-forwarded')
-    const frames = await inbox(LI.user)
-    const got = frames.filter((f) => f.op === 'message').map((f) => f.msg)
+    const got = (await inbox(LI.user)).filter((f) => f.op === 'message').map((f) => f.msg)
     expect(got.some((m) => m.type === 'txt' && m.msg === '饮食清淡，每天散步半小时')).toBe(true)
-    if (withPicture) expect(got.some((m) => m.type === 'img')).toBe(true)
-
-    if (!withPanel) {
-      // the forwarded prescription card is hers and fresh: recall it
-      const card = liChat.locator('[data-card="Proposal"]').last()
-      await card.waitFor()
-      const cf = got.find((m) => m.ext?.type === 'cf')
-      expect(cf?.msg).toBe('[处方]')
-      await recallCard(page, liChat, card.locator('.card'), LI.user)
-      const again = await api('doctor/doctor/doctor_post', { operation: 'recallPayOrderPro', data: JSON.stringify({ prescriptionId: cf.ext.businessId }) })
-      expect(again.msg).toBe('该处方已撤销')
-    }
+    expect(got.some((m) => m.type === 'img')).toBe(true)
     expect(errors).toEqual([])
   }, 90000)
 })

@@ -1,14 +1,18 @@
-// Orders from a chat in a browser, against the stand-in: a lab order built through
-// the item picker with a date and a time range, stored and handed back; a scale
-// sent past the scale list, arriving as the scale card; and the referral,
+// Orders from a chat in a browser, against the stand-in: from the chat's panel, a
+// lab order built through the item picker with a date and a time range, stored
+// and back in the chat as its card; a scale sent past the scale list, arriving
+// as the scale card; and the referral,
 // service and organisation pages as the doctor sees them.
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl, takeViolations } from './browser'
+import type { Locator, Page } from 'playwright-core'
+import { tapPanel } from './chatSteps'
+import { closeBrowser, openPhone, type PhonePage, SEEDED, seedLogin, shot, standInControl, takeViolations } from './browser'
 
 afterAll(closeBrowser)
 
 const PATIENT = '20260101001' // 张伟, in consultation reg0001 with the seeded doctor
+const PATIENT_USER = 'p1001'
+const CHAT = '[data-route="pages/chatList/chatDetail"]'
 const route = (path: string) => `[data-route="pages/${path}"]`
 
 async function onTop(page: Page, path: string): Promise<void> {
@@ -54,16 +58,34 @@ function stackField(page: Page, field: string): Promise<unknown[]> {
   }, field)
 }
 
+/** From the home page's chat list into 张伟's chat, once its history is on the phone. */
+async function openChat(page: Page): Promise<Locator> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.chat-row__name')].some((n) => n.textContent === '张伟'), undefined, { timeout: 15000 })
+  await page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '张伟' }) }).click()
+  const chat = page.locator(`${CHAT}:last-child`)
+  await chat.locator('.chat__name', { hasText: '张伟' }).waitFor()
+  await chat.locator('.msg-row').first().waitFor()
+  // the history pages in after the first rows
+  await page.waitForTimeout(1500)
+  return chat
+}
+
 async function api(token: string, path: string, body: unknown, base: string): Promise<any> {
   const res = await fetch(`${base}/prod-api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Doctor ${token}`, source: 'APP' }, body: JSON.stringify(body) })
   return res.json()
 }
 
 describe('orders from a chat', () => {
-  it('orders a lab test through the picker with a date and a time range, and hands the stored order back', async () => {
-    const p = await openPhone()
+  let p: PhonePage
+  it('orders a lab test from the chat through the picker with a date and a time range; the card lands in the chat', async () => {
+    p = await openPhone()
     const { page, errors } = p
-    const account = await seedLogin(p, SEEDED.doctor, `/pages/chatList/inspect?type=add&userid=${PATIENT}`, undefined, { docName: '王明远' })
+    const account = await seedLogin(p, SEEDED.doctor, '/', undefined, { docName: '王明远' })
+    const chat = await openChat(page)
+    const ours = chat.locator('[data-card="Inspection"]', { hasText: '诊断：高脂血症' })
+    expect(await ours.count()).toBe(0)
+    await tapPanel(chat, '开检验单')
+    await onTop(page, 'chatList/inspect')
     const form = route('chatList/inspect')
     await page.locator(`${form} .order-form__name`, { hasText: '张伟' }).waitFor()
     await shot(page, 'order-lab-empty')
@@ -93,26 +115,35 @@ describe('orders from a chat', () => {
     await shot(page, 'order-lab-filled')
 
     await page.locator(`${form} .footer-button__btn`).click()
-    await onTop(page, 'main/index')
-    // the order's id handed to the page below (the chat page sends its card from it)
-    const [handed] = (await stackField(page, 'jianyan')) as { id: string }[]
+    await onTop(page, 'chatList/chatDetail')
+    // the chat sends the "[检验]" card of the order handed back to it
+    await expect.poll(() => ours.count(), { timeout: 8000 }).toBe(1)
+    expect(await ours.textContent()).toContain('检验单')
+    await shot(page, 'order-lab-card')
 
     const list = await api(account.access_token, 'doctor/doctor/doctor_get', { operation: 'myProPliList', pageNo: 1, pageSize: 10, data: JSON.stringify({}) }, p.url(''))
     const pliId = list.rows[0].pliId
-    expect(handed).toEqual({ id: pliId })
+    const sent = (await standInControl(`inbox?user=${PATIENT_USER}`)).json.frames.map((f: any) => f.msg).filter((m: any) => m?.ext?.type === 'jyd')
+    expect(sent.at(-1)).toMatchObject({ msg: '[检验]', ext: { pliId } })
+    // handed back once: nothing is left on the chat page to send again
+    expect(((await stackField(page, 'jianyan')) as unknown[]).at(-1) ?? '').toBe('')
     const detail = await api(account.access_token, 'doctor/doctor/getProLisDetail', { pliId }, p.url(''))
     expect(detail.data).toMatchObject({ pliStatus: '1', pliDiag: '高脂血症', patientId: PATIENT, inspectionOrgName: '康源医学检验所', amount: '60.00' })
     expect(detail.data.appointTime).toMatch(new RegExp(`^${next}-\\d\\d-\\d\\d ${range.replace(' 至 ', '-')}$`))
     expect(detail.data.proLisDetailList).toEqual([expect.objectContaining({ inspectionItemName: '血脂四项', sampleTypeName: '血液', samplePartName: '静脉血' })])
     expect(errors).toEqual([])
     expect(takeViolations()).toEqual([])
-    await p.context.close()
   })
 
-  it('sends a scale past the list; the patient gets the scale card', async () => {
-    const p = await openPhone()
+  it('sends a scale from the chat past the list; the scale card arrives in the chat and on the patient\'s phone', async () => {
+    // the same phone, still in 张伟's chat (the seeded history reaches the first phone only)
     const { page, errors } = p
-    await seedLogin(p, SEEDED.doctor, '/pages/chatList/sendScale?regId=reg0001', undefined, { patientId: PATIENT })
+    const chat = page.locator(`${CHAT}:last-child`)
+    await onTop(page, 'chatList/chatDetail')
+    const cardsBefore = await chat.locator('[data-card="Gauge"]').count()
+    await standInControl(`inbox?user=${PATIENT_USER}`)
+    await tapPanel(chat, '发送量表')
+    await onTop(page, 'chatList/sendScale')
     const list = route('chatList/sendScale')
     await page.locator(`${list} .scales__total`).waitFor()
     await shot(page, 'order-scale-list')
@@ -123,9 +154,16 @@ describe('orders from a chat', () => {
     await page.waitForTimeout(300)
     await shot(page, 'order-scale-detail')
     await page.locator(`${detail} .footer-button__btn`, { hasText: '发送' }).click()
-    await onTop(page, 'main/index')
+    await onTop(page, 'chatList/chatDetail')
 
-    const { json } = await standInControl('inbox?user=p1001')
+    await expect.poll(() => chat.locator('[data-card="Gauge"]').count(), { timeout: 8000 }).toBe(cardsBefore + 1)
+    // the newest message, at the bottom
+    await page.waitForTimeout(800)
+    expect(await chat.locator('.msg-row').last().locator('[data-card="Gauge"]').count()).toBe(1)
+    await chat.locator('#chatBox').click({ position: { x: 10, y: 10 } })
+    await page.waitForTimeout(500)
+    await shot(page, 'order-scale-card')
+    const { json } = await standInControl(`inbox?user=${PATIENT_USER}`)
     const card = json.frames.map((f: any) => f.msg).find((m: any) => m?.ext?.type === 'HZ_WZ_LB')
     expect(card).toMatchObject({ from: 'd1001', msg: '[量表]', ext: { patientId: PATIENT } })
     expect(errors).toEqual([])

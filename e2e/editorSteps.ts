@@ -1,6 +1,7 @@
 // Steps every editor page's browser test takes: a diagnosis through its search,
 // a drug through the drug search and the dosage popup.
 import type { Page } from 'playwright-core'
+import { toastText } from './browser'
 
 export async function addDiagnosis(page: Page, ed: string, key: string, name: string): Promise<void> {
   await page.locator(`${ed} .editor__entry`, { hasText: '输入西医诊断或中医病症' }).click()
@@ -29,4 +30,18 @@ export async function addDrug(page: Page, ed: string, key: string, name: string,
   await shot?.('dosage')
   await page.locator('.dosage__ok').click()
   await page.locator(`${ed} .line__name`, { hasText: name }).first().waitFor()
+}
+
+/** "开方" on a saved editor: finds the patient `name` through the picker's search, picks them, and waits for "发送成功" and the way back. */
+export async function issueTo(page: Page, ed: string, name: string, shot?: () => Promise<void>): Promise<void> {
+  await page.locator(`${ed} .saved-footer__issue`).click()
+  await page.locator('.patients__row').first().waitFor()
+  // the search saves again, then lists the matches
+  await page.locator('.patients__search').fill(name)
+  await page.locator('.patients__search').press('Enter')
+  await page.locator('.patients__row', { hasText: name }).waitFor()
+  await shot?.()
+  await page.locator('.patients__row', { hasText: name }).click()
+  await toastText(page, '发送成功')
+  await page.waitForSelector(ed, { state: 'detached' })
 }

@@ -3,7 +3,7 @@
 // issues it to a patient, whose chat gets the prescription message.
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
-import { addDiagnosis, addDrug } from './editorSteps'
+import { addDiagnosis, addDrug, issueTo } from './editorSteps'
 
 afterAll(closeBrowser)
 
@@ -45,16 +45,7 @@ describe('saved editor', () => {
     await page.goBack()
     await page.locator(`${ED} .saved-footer__issue`).waitFor()
 
-    await page.locator(`${ED} .saved-footer__issue`).click()
-    await page.locator('.patients__row').first().waitFor()
-    // the search saves again, then lists the matches
-    await page.locator('.patients__search').fill('张伟')
-    await page.locator('.patients__search').press('Enter')
-    await page.locator('.patients__row', { hasText: '张伟' }).waitFor()
-    await shot(page, 'saved-editor-patients')
-    await page.locator('.patients__row', { hasText: '张伟' }).click()
-    await toastText(page, '发送成功')
-    await page.waitForSelector(ED, { state: 'detached' })
+    await issueTo(page, ED, '张伟', () => shot(page, 'saved-editor-patients'))
 
     const { json } = await standInControl('inbox?user=p1001')
     const cards = (json.frames as any[]).filter((f) => JSON.stringify(f).includes('[处方]'))

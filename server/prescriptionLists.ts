@@ -172,9 +172,11 @@ export function savedOf(state: StandInState): SavedPrescriptionStore {
   const byName = (n: string) => classicSeeds.find((c) => c.dpmpName === n)!
   const herbal = (docId: string, n: string, over: Partial<SavedPrescription> = {}) => {
     const c = byName(n)
+    // only herbs the doctor's own pharmacies hold: a seeded row can be issued as it stands
+    const held = new Set(drugs.catalogueOf(docId).map((d) => d.drugId))
     return store.add({
       docId, dpmpName: c.dpmpName, prescriptionType: '2', ...HERBAL_HEAD, dpcId: c.dpcId,
-      lines: classicLines(state, c).map((l) => ({ ...l, drugTakeWayName: l.drugTakeWayName ?? '口服' })),
+      lines: classicLines(state, c).filter((l) => held.has(String(l.drugId))).map((l) => ({ ...l, drugTakeWayName: l.drugTakeWayName ?? '口服' })),
       diagnoses: (CLASSIC_DIAGNOSES[c.dpcId] ?? []).map((d) => ({ ...d })), ...over,
     })
   }
@@ -194,6 +196,7 @@ export function savedOf(state: StandInState): SavedPrescriptionStore {
   store.add({ docId: 'd1002', ...team, shelfDocStatus: '1', dpmpName: '团队感冒常用方', prescriptionType: '1', lines: [line('dr0016', { eachCount: 2, dispenseCount: 1, inputDispenseCount: 1, drugTakeDays: 5 })], diagnoses: [diag('dg007')] })
   herbal('d1005', '八珍汤', { ...team, shelfDocStatus: '2' })
   store.add({ docId: 'd1003', ...team, shelfDocStatus: '2', dpmpName: '刘洋降压方', prescriptionType: '1', lines: [western('dr0004', 2)], diagnoses: [diag('dg001')], showStatus: true })
-  herbal('d1005', '柴胡疏肝散', { ...team, shelfDocStatus: '3', dpmpName: '陈静协定方' })
+  // view and issue only: it carries its diagnosis, since the form cannot add one
+  herbal('d1005', '柴胡疏肝散', { ...team, shelfDocStatus: '3', dpmpName: '陈静协定方', diagnoses: [tcm('tc005', 'sy005')] })
   return store
 }

@@ -30,7 +30,12 @@ export const editorTeamEndpoints: EndpointTable = {
   // a new saved prescription kept for the team doctor
   'POST doctor/doctorTeam/addPrescription': endpoint(({ state, doctor, body }) => {
     const d = teamDoctor(state, doctor, body)
-    const p = savedPrescriptionsOf(state).add({ docId: d.docId, dpmpType: str(obj(body.prescriptionPool).dpmpType, 2) || '0', ...savedFrom(body) })
+    // filed in the pool of the team they share, as one kept for that doctor: the team list shows it
+    const team = state.teamsOf(doctor.docId).find((t) => t.doctorIds.includes(d.docId))
+    const p = savedPrescriptionsOf(state).add({
+      docId: d.docId, dpmpType: str(obj(body.prescriptionPool).dpmpType, 2) || '0', ...savedFrom(body),
+      ...(team ? { teamId: team.teamId, shelfDocStatus: '2' as const } : {}),
+    })
     return ok({ dpmpId: p.dpmpId })
   }),
 

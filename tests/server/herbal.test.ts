@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { drugSeeds } from '../../server/fixtures/drugs'
 import { herbSeeds } from '../../server/fixtures/herbs'
 import { prescriptionsOf } from '../../server/prescriptionStore'
 import { harness, type Harness } from './support'
@@ -38,6 +39,13 @@ describe('the herbal catalogue', () => {
     const check = (g: number, pay: number) => h.post('doctor/doctor/checkDrugStorage', { docId: 'd1001', drugList: [line('红花配方颗粒', g, pay)], drugNum: 1, drugstoreId: null }, doctor)
     expect((await check(10, 10)).data).toMatchObject({ checkDrugStorage: '1' })
     expect((await check(10, 11)).data).toMatchObject({ checkDrugStorage: '0', message: '红花配方颗粒库存不足，请调整后再开方' })
+  })
+
+  it('stocks the classics’ herbs by the gram: a week of 小柴胡汤 passes the check', async () => {
+    const chaihu = drugSeeds.find((d) => d.drugName === '柴胡' && d.herbDrugType === '2')!
+    const week = { ...chaihu, inputDispenseCount: '24', eachCount: 24, dispenseCount: 24 * 7, decoctionName: '' }
+    const r = await h.post('doctor/doctor/checkDrugStorage', { docId: 'd1001', drugList: [week], drugNum: 1, drugstoreId: null }, doctor)
+    expect(r.data).toMatchObject({ checkDrugStorage: '1' })
   })
 })
 

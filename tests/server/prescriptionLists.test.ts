@@ -1,5 +1,6 @@
 // The prescription lists, their writes and the classic import.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { drugsOf } from '../../server/drugStore'
 import { harness, type Harness } from './support'
 
 let h: Harness
@@ -56,9 +57,31 @@ describe('team pool', () => {
       ['八珍汤', '2', '陈静'],
       ['团队感冒常用方', '1', '赵晓敏'],
     ])
+    // seeded rows can be issued as they stand: only drugs of their doctor's own catalogue
+    for (const r of rows) {
+      const held = new Set(drugsOf(h.standIn.state).catalogueOf(String(r.docId)).map((d) => d.drugId))
+      expect(r.docPrescriptionDetailVOList.filter((l: { drugId: string }) => !held.has(l.drugId)), String(r.dpmpName)).toEqual([])
+    }
+    // a row that may only be issued cannot be given a diagnosis: it holds one
+    expect(rows[0].drugPrescriptionDiagnosisVOList).toEqual([expect.objectContaining({ diagName: '胃脘痛', symptomaticName: '脾胃虚寒证' })])
     expect((await list({ operation: 'getDocTeamPrescriptionList' }, assistant)).rows).toEqual(rows)
     expect((await list({ operation: 'getDocTeamPrescriptionList' }, solo, true)).msg).toBe('您尚未加入医生团队')
     expect((await list({ operation: 'getPrescriptionList' }, assistant, true)).msg).toBe('不支持的操作')
+  })
+
+  it('a prescription the assistant keeps for a team doctor joins the team pool under that doctor, not the doctor\'s own list', async () => {
+    await list({ operation: 'getDocTeamPrescriptionList' }, assistant, true)
+    const added = await h.post('doctor/doctorTeam/addPrescription', {
+      docId: 'd1003', poolType: 1,
+      prescriptionPool: { dpmpName: '新留方', prescriptionType: '1', herbGranuleAmount: null, excipientsNameStr: '', dpmpType: '0' },
+      drugPrescriptionDiagnosisList: [{ diagId: 'dg001', diagName: '原发性高血压', diagCode: 'I10.x00', diagType: '0' }],
+      drugPrescriptionPoolDetailList: [{ drugId: 'dr0001', drugName: '苯磺酸氨氯地平片', eachCount: 1, dispenseCount: 1, drugTakeDays: 7 }],
+    }, assistant)
+    expect(added.code).toBe(200)
+    const [first] = (await list({ operation: 'getDocTeamPrescriptionList' }, assistant, true)).rows!
+    expect(first).toMatchObject({ dpmpId: added.data.dpmpId, dpmpName: '新留方', shelfDocStatus: '2', docName: '刘洋' })
+    const liu = await h.token('13800000003')
+    expect((await list({ operation: 'getPrescriptionList', searchKey: '新留方' }, liu)).rows).toEqual([])
   })
 
   it('team writes: quick prescribing only on "2" rows, nothing on "3" rows, delete on "1" and "2"', async () => {

@@ -136,7 +136,8 @@ export const herbalCore = defineComponent({
         if (refusal !== '已有该药品，请重复添加') this.ksFlag = false
         return
       }
-      const line: Line = { ...item, eachCount: '', inputDispenseCount: '', focusState: false }
+      const dose = this.variant.addHerbKeepsDose ? (item.inputDispenseCount ?? '') : ''
+      const line: Line = { ...item, eachCount: '', inputDispenseCount: dose, focusState: false }
       if (lines.length && isWashWay(this.herbData.drugTakeWayName)) line.decoctionName = this.herbData.drugTakeWayName
       lines.push(line)
       this.shopcyShow = false
@@ -172,7 +173,12 @@ export const herbalCore = defineComponent({
         line.focusState = false
       })
     },
+    /** A form that may only be issued (a page's `readOnly`): its herbal controls do nothing. */
+    herbsLocked(this: any): boolean {
+      return this.readOnly === true
+    },
     ksFlagClick(this: any): void {
+      if (this.herbsLocked()) return
       this.ksFlag = true
     },
     /** A touch on the keypad bar keeps the target's field focused. */
@@ -220,7 +226,14 @@ export const herbalCore = defineComponent({
       const row = this.selecCFtList[i]
       if (row) this.herbData.drugTakeWayName = String(row.dictLabel)
     },
+    changeShowJX(this: any): void {
+      if (!this.herbsLocked()) this.showJX = true
+    },
+    changeShowCF(this: any): void {
+      if (!this.herbsLocked()) this.showCF = true
+    },
     openDecoction(this: any, index: number): void {
+      if (this.herbsLocked()) return
       this.selectCyindex = index
       this.showCy = true
     },

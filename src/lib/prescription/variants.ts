@@ -29,6 +29,8 @@ export interface EditorVariant {
   poolDpmpType?: string
   /** saved editors: loading keeps the stored counts of every line but granules */
   loadKeepsStoredCounts?: boolean
+  /** a herb added keeps the per-dose grams its row holds (only the dispensed amount is emptied) */
+  addHerbKeepsDose?: boolean
 }
 
 export const CHAT: EditorVariant = {
@@ -78,6 +80,7 @@ export const SAVED_T: EditorVariant = {
   poolSaveChecksStock: false,
   poolDpmpType: '3',
   loadKeepsStoredCounts: true,
+  addHerbKeepsDose: true,
 }
 
 // ---- the renewal editors ----

@@ -202,3 +202,47 @@ describe('team saved editor: issue and send', () => {
     expect(getCurrentPages()).toHaveLength(1)
   })
 })
+
+describe('team saved editor: herbs', () => {
+  const HERB = { drugId: 'dr0350', drugName: '柴胡', unit: 'g', sellPrice: '0.30', herbDrugType: '2', prescriptionType: '2' }
+  const HERBAL = {
+    ...SAVED, prescriptionType: '2', herbalNum: '7', herbalDays: '7', herbalType: '饮片', dayTimes: '2', dayDoses: '1', drugTakeWayName: '膏方',
+    excipientsNameStr: '冰糖', docPrescriptionDetailVOList: [{ ...HERB, eachCount: 9, inputDispenseCount: '9', dispenseCount: 63 }],
+  }
+
+  it('adding a herb empties only its dispensed amount: grams per dose the row holds stay', async () => {
+    const { vm } = await open(`type=add&shelfDocStatus=2&doctorDocId=${TEAM_DOC}`)
+    vm.type = '2'
+    vm.editCyDrugListInfo({ ...HERB, eachCount: 12, inputDispenseCount: '12' })
+    vm.editCyDrugListInfo({ ...HERB, drugId: 'dr0352', drugName: '黄芩' })
+    expect(vm.drugPrescriptionDetailPres.map((l: any) => [l.drugName, l.inputDispenseCount, l.eachCount])).toEqual([['柴胡', '12', ''], ['黄芩', '', '']])
+  })
+
+  it('status 3: the herbal controls are gone, disabled or do nothing', async () => {
+    backend.reply('doctor/doctor/prescription/detail', { code: 200, data: HERBAL })
+    const { vm, el } = await open(`type=edit&id=tm00001&shelfDocStatus=3&doctorDocId=${TEAM_DOC}`)
+    await settle()
+    expect(el.querySelector('.herb__name')?.textContent).toBe('柴胡')
+    for (const gone of ['.herb__del', '.herb--add', '.excipients__clear', '.excipients__add']) expect(el.querySelector(gone), gone).toBeNull()
+    const inputs = [...el.querySelectorAll<HTMLInputElement>('.herb__gram .herb__input, .fee__input, .head__input')]
+    expect(inputs.length).toBeGreaterThan(5)
+    expect(inputs.every((i) => i.disabled)).toBe(true)
+    ;(el.querySelector('.herb__gram') as HTMLElement).click()
+    ;(el.querySelector('.herb__decoction') as HTMLElement).click()
+    for (const pick of el.querySelectorAll<HTMLElement>('.head__pick')) pick.click()
+    await settle()
+    expect([vm.ksFlag, vm.showCy, vm.showJX, vm.showCF]).toEqual([false, false, false, false])
+  })
+
+  it('status 2: the same controls work', async () => {
+    backend.reply('doctor/doctor/prescription/detail', { code: 200, data: HERBAL })
+    const { vm, el } = await open(`type=edit&id=tm00001&shelfDocStatus=2&doctorDocId=${TEAM_DOC}`)
+    await settle()
+    expect(el.querySelector('.herb__del')).not.toBeNull()
+    expect(el.querySelector<HTMLInputElement>('.head__input')!.disabled).toBe(false)
+    ;(el.querySelector('.herb__decoction') as HTMLElement).click()
+    ;(el.querySelector('.head__pick[data-pick="form"]') as HTMLElement).click()
+    await settle()
+    expect([vm.showCy, vm.showJX]).toEqual([true, true])
+  })
+})

@@ -1,0 +1,17 @@
+// Steps the chat page's browser tests share: an entry of the function panel, as a
+// doctor reaches it through the input bar's "+".
+import type { Locator } from 'playwright-core'
+
+/** Opens the function panel with "+" and taps the entry `text`, on whichever panel page it stands. */
+export async function tapPanel(chat: Locator, text: string): Promise<void> {
+  await chat.locator('.input-bar__plus').click()
+  const item = chat.locator('.fun-panel__item', { hasText: text })
+  await item.waitFor()
+  // the panel pages scroll sideways: bring the entry's page into view first
+  await item.evaluate((el) => {
+    const pages = el.closest('.fun-panel__pages') as HTMLElement | null
+    const page = el.closest('.fun-panel__page') as HTMLElement | null
+    if (pages && page) pages.scrollLeft += page.getBoundingClientRect().left - pages.getBoundingClientRect().left
+  })
+  await item.click()
+}
