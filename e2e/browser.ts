@@ -53,6 +53,8 @@ export async function launchBrowser(): Promise<Browser> {
     args: [
       '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
       '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+      // two phones of one test run side by side: neither is throttled as a background page
+      '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows',
     ],
   })
   return browser
