@@ -124,6 +124,8 @@ interface Peer {
   makingOffer: boolean
   ignoreOffer: boolean
   polite: boolean
+  /** signals are applied one after another, in the order they came */
+  signals: Promise<void>
 }
 
 type Handlers = { [E in keyof ClientEvents]: ClientEvents[E][] }
@@ -193,7 +195,7 @@ export class BrowserCallClient implements CallClient {
           reject(new Error(String(frame.message ?? 'refused')))
         } else if (frame.op === 'peer-joined') this.peerJoined(Number(frame.uid))
         else if (frame.op === 'peer-left') this.peerLeft(Number(frame.uid))
-        else if (frame.op === 'signal') void this.onSignal(Number(frame.from), frame.data)
+        else if (frame.op === 'signal') this.queueSignal(Number(frame.from), frame.data)
       }
     })
   }
@@ -206,7 +208,7 @@ export class BrowserCallClient implements CallClient {
     if (this.peers.has(uid) || uid === this.uid) return
     const pc = new RTCPeerConnection({ iceServers: [] })
     const user: RemoteUser = { uid, hasAudio: false, hasVideo: false }
-    const peer: Peer = { user, pc, pending: {}, makingOffer: false, ignoreOffer: false, polite: this.uid > uid }
+    const peer: Peer = { user, pc, pending: {}, makingOffer: false, ignoreOffer: false, polite: this.uid > uid, signals: Promise.resolve() }
     this.peers.set(uid, peer)
     pc.onicecandidate = (e) => {
       if (e.candidate) this.send(uid, { candidate: e.candidate.toJSON() })
@@ -245,6 +247,14 @@ export class BrowserCallClient implements CallClient {
     }
     peer.pc.close()
     this.emit('user-left', peer.user)
+  }
+
+  // A candidate must not be applied while the description before it is still being
+  // set: it would be refused and lost.
+  private queueSignal(from: number, data: unknown): void {
+    const peer = this.peers.get(from)
+    if (!peer) return
+    peer.signals = peer.signals.then(() => this.onSignal(from, data))
   }
 
   private async onSignal(from: number, data: any): Promise<void> {
