@@ -52,7 +52,11 @@ check('lint', 'npx', ['eslint', '.'])
 check('type check (app)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 check('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
 vitest('unit and page tests', [], `${out}/unit.json`)
-if (!process.env.SKIP_E2E) vitest('browser tests', ['--config', 'vitest.e2e.config.ts'], `${out}/e2e.json`)
+if (!process.env.SKIP_E2E) {
+  // calls carry live media between two pages: they run on their own, not beside the rest
+  vitest('browser tests', ['--config', 'vitest.e2e.config.ts', '--exclude', 'e2e/calls.e2e.ts'], `${out}/e2e.json`)
+  vitest('browser tests (calls)', ['--config', 'vitest.e2e.config.ts', 'e2e/calls.e2e.ts'], `${out}/e2e-calls.json`)
+}
 
 if (failures.length) console.log(`\nfailed: ${[...new Set(failures)].join(', ')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
