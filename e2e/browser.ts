@@ -55,8 +55,6 @@ export async function launchBrowser(): Promise<Browser> {
       '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
       // two phones of one test run side by side: neither is throttled as a background page
       '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows',
-      // calls between two pages of one machine use plain host addresses, not names that may not resolve here
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
     ],
   })
   return browser

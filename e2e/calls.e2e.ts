@@ -114,7 +114,7 @@ describe('calls', { retry: 2 }, () => {
     await patient.context.close()
   }, 90000)
 
-  // skipped until the race that keeps the doctor's voice from the patient on a slow machine is found
+  // skipped until the race that keeps the doctor's voice from the patient is found
   it.skip('a voice call waits with "等待接听" until the patient joins and carries no video', async () => {
     const { page } = doctor
     const chat = page.locator(CHAT)
