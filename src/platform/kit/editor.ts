@@ -81,10 +81,9 @@ export function fillFromText(root: HTMLElement, text: string, emoji: EmojiSource
 /** Rebuild `html` with only text, paragraphs, breaks and known emoji pictures. */
 export function fillFromHtml(root: HTMLElement, html: string, emoji: EmojiSource): void {
   const doc = root.ownerDocument
-  // a template's content is inert: nothing in it loads or runs while it is read
-  const tpl = doc.createElement('template')
-  tpl.innerHTML = String(html ?? '')
-  const parsed = tpl.content
+  // parsed into a document of its own, which is inert: nothing in it loads or runs;
+  // only the nodes rebuilt below reach the editor
+  const parsed = new DOMParser().parseFromString(String(html ?? ''), 'text/html').body
   const copy = (from: Node, into: Node): void => {
     for (const n of Array.from(from.childNodes)) {
       if (n.nodeType === 3) into.appendChild(doc.createTextNode(n.textContent ?? ''))
