@@ -2,7 +2,7 @@
 // read the seeded bubbles, pull down for older ones, get a live message while scrolled
 // up, see a patient's recall, and go home with the system back.
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, screenshot, SEEDED, standInControl } from './browser'
+import { closeBrowser, openPhone, screenshot, standInControl, logInByPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -10,13 +10,7 @@ describe('chat page', () => {
   it('opens a conversation, shows its bubbles and live messages, and goes back home', async () => {
     const p = await openPhone()
     const { page, errors } = p
-    await page.goto(p.url('/'))
-    await page.waitForSelector('[data-route="pages/login/login"]')
-    await page.fill('.login__phone', SEEDED.doctor)
-    await page.fill('.login__password', SEEDED.password)
-    await page.check('.login__box')
-    await page.click('.login__btn')
-    await page.waitForSelector('[data-route="pages/main/index"]')
+    await logInByPage(p)
     await page.waitForFunction(() => [...document.querySelectorAll('.chat-row__name')].some((n) => n.textContent === '张伟'), undefined, { timeout: 15000 })
 
     // the seeded history reaches a fresh phone by the home page's sync

@@ -2,7 +2,7 @@
 // consultation, watches the count-down, sends a text with an emoji and markup, a
 // quick reply, a picture and a held voice, then ends the consultation.
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, screenshot, shot, SEEDED, standInControl } from './browser'
+import { closeBrowser, openPhone, screenshot, shot, standInControl, logInByPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -19,13 +19,7 @@ describe('chat composer', () => {
     const p = await openPhone()
     const { page, errors } = p
     await p.context.grantPermissions(['microphone'])
-    await page.goto(p.url('/'))
-    await page.waitForSelector('[data-route="pages/login/login"]')
-    await page.fill('.login__phone', SEEDED.doctor)
-    await page.fill('.login__password', SEEDED.password)
-    await page.check('.login__box')
-    await page.click('.login__btn')
-    await page.waitForSelector('[data-route="pages/main/index"]')
+    await logInByPage(p)
     await page.waitForFunction(() => [...document.querySelectorAll('.chat-row__name')].some((n) => n.textContent === '张伟'), undefined, { timeout: 15000 })
     await page.waitForTimeout(2500)
     await page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '张伟' }) }).click()
