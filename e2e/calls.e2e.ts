@@ -54,9 +54,7 @@ async function pictureOf(target: Page | Frame, selector: string): Promise<{ w: n
   }, selector)
 }
 
-// Under a heavily loaded machine a call sometimes brings one side's media late or not at
-// all (being looked into); a failed road is run again before it counts.
-describe('calls', { retry: 2 }, () => {
+describe('calls', () => {
   // one doctor's phone for both calls: the chat's history reaches the first profile only
   let doctor: PhonePage
   afterAll(() => doctor?.context.close())
@@ -114,8 +112,7 @@ describe('calls', { retry: 2 }, () => {
     await patient.context.close()
   }, 90000)
 
-  // skipped until the race that keeps the doctor's voice from the patient is found
-  it.skip('a voice call waits with "等待接听" until the patient joins and carries no video', async () => {
+  it('a voice call waits with "等待接听" until the patient joins and carries no video', async () => {
     const { page } = doctor
     const chat = page.locator(CHAT)
     await tapPanel(chat, '语音通话')

@@ -124,8 +124,10 @@ interface Peer {
   makingOffer: boolean
   ignoreOffer: boolean
   polite: boolean
-  /** signals are applied one after another, in the order they came */
+  /** signals (and our own track additions) are applied one after another, in order */
   signals: Promise<void>
+  /** remote tracks already announced with "user-published" */
+  announced: Set<string>
 }
 
 type Handlers = { [E in keyof ClientEvents]: ClientEvents[E][] }
@@ -208,7 +210,7 @@ export class BrowserCallClient implements CallClient {
     if (this.peers.has(uid) || uid === this.uid) return
     const pc = new RTCPeerConnection({ iceServers: [] })
     const user: RemoteUser = { uid, hasAudio: false, hasVideo: false }
-    const peer: Peer = { user, pc, pending: {}, makingOffer: false, ignoreOffer: false, polite: this.uid > uid, signals: Promise.resolve() }
+    const peer: Peer = { user, pc, pending: {}, makingOffer: false, ignoreOffer: false, polite: this.uid > uid, signals: Promise.resolve(), announced: new Set() }
     this.peers.set(uid, peer)
     pc.onicecandidate = (e) => {
       if (e.candidate) this.send(uid, { candidate: e.candidate.toJSON() })
@@ -225,15 +227,31 @@ export class BrowserCallClient implements CallClient {
         peer.makingOffer = false
       }
     }
-    pc.ontrack = (e) => {
-      const kind = e.track.kind as MediaType
-      peer.pending[kind] = e.track
-      if (kind === 'video') user.hasVideo = true
-      else user.hasAudio = true
-      this.emit('user-published', user, kind)
-    }
+    pc.ontrack = (e) => this.announce(peer, e.track)
     this.emit('user-joined', user)
     for (const t of this.published) this.addTo(peer, t)
+  }
+
+  private announce(peer: Peer, track: MediaStreamTrack): void {
+    if (peer.announced.has(track.id) || !this.peers.has(peer.user.uid)) return
+    peer.announced.add(track.id)
+    const kind = track.kind as MediaType
+    peer.pending[kind] = track
+    if (kind === 'video') peer.user.hasVideo = true
+    else peer.user.hasAudio = true
+    this.emit('user-published', peer.user, kind)
+  }
+
+  /**
+   * Announces every receiving track a settled description gives. The track event
+   * alone is not enough: Chromium can skip it for a transceiver that a track of ours
+   * joined while the offer creating it was being applied.
+   */
+  private announceReceivers(peer: Peer): void {
+    for (const t of peer.pc.getTransceivers()) {
+      const dir = t.currentDirection
+      if ((dir === 'sendrecv' || dir === 'recvonly') && t.receiver.track) this.announce(peer, t.receiver.track)
+    }
   }
 
   private peerLeft(uid: number): void {
@@ -273,6 +291,7 @@ export class BrowserCallClient implements CallClient {
           await pc.setLocalDescription()
           this.send(from, { description: pc.localDescription?.toJSON() })
         }
+        this.announceReceivers(peer)
       } else if (data.candidate) {
         try {
           await pc.addIceCandidate(data.candidate)
@@ -286,17 +305,29 @@ export class BrowserCallClient implements CallClient {
   }
 
   private addTo(peer: Peer, track: BrowserLocalTrack): void {
+    // a party that left meanwhile
+    if (this.peers.get(peer.user.uid) !== peer || peer.pc.signalingState === 'closed') return
     const sender = peer.pc.addTrack(track.mediaStreamTrack)
     track.senders.add(sender)
   }
 
   async publish(tracks: LocalTrack[]): Promise<void> {
+    const added: BrowserLocalTrack[] = []
     for (const t of tracks) {
       if (!(t instanceof BrowserLocalTrack)) throw new Error('not a track of this engine')
       if (this.published.includes(t)) continue
       this.published.push(t)
-      for (const peer of this.peers.values()) this.addTo(peer, t)
+      added.push(t)
     }
+    if (!added.length) return
+    // never in the middle of applying the peer's description: after the signals before
+    const peers = [...this.peers.values()]
+    for (const peer of peers) {
+      peer.signals = peer.signals.then(() => {
+        for (const t of added) if (this.published.includes(t)) this.addTo(peer, t)
+      })
+    }
+    await Promise.all(peers.map((p) => p.signals))
   }
 
   async subscribe(user: RemoteUser, mediaType: MediaType): Promise<RemoteTrack> {
