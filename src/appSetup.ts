@@ -7,14 +7,12 @@ import * as filters from '@/lib/utils/filters'
 import type { FullState } from '@/store'
 import { registerSharedComponents } from '@/lib/components'
 import { installCmessage } from '@/lib/components/message'
+import { onePer } from '@/lib/tapGuard'
 
-let lastTap = 0
+const tapGate = onePer(800)
 /** Double-tap guard: runs `fn` unless the previous tap was under 800 ms ago. */
 export function noMultipleClicks(fn: () => void): void {
-  const now = Date.now()
-  if (now - lastTap < 800) return
-  lastTap = now
-  fn()
+  if (tapGate()) fn()
 }
 
 export function installGlobals(app: App, store: Store<FullState>): void {

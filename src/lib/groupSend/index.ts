@@ -1,6 +1,7 @@
 // Group sends: what the form and its preview check and post, and the records
 // the list, the form and the preview hand each other.
 import type { SelectedPatient } from '@/lib/groups'
+import { onePer as tapOnePer } from '@/lib/tapGuard'
 
 /** A past send as the list receives it. */
 export interface GroupSendItem {
@@ -148,13 +149,7 @@ export function parseResend(text: unknown): ResendFields | undefined {
   }
 }
 
-/** A guard that lets one call through per `gap` ms. */
+/** The send buttons' guard: one send per `gap` ms. */
 export function onePer(gap = SEND_GAP): () => boolean {
-  let last = -Infinity
-  return () => {
-    const now = Date.now()
-    if (now - last < gap) return false
-    last = now
-    return true
-  }
+  return tapOnePer(gap)
 }
