@@ -5,7 +5,7 @@ import { getStorageSync, navigateBack } from '@/platform/kit'
 import { backend, useBackend } from '../../support/backend'
 import { topPage } from '@/platform/kit/router'
 import { click, later, routes, settle, toasts, usePages, type OpenedPage } from '../../support/page'
-import { DOC, PATIENT, answerModals, openChat, signIn } from './chatSupport'
+import { DOC, PATIENT, answerModals, openConnectedChat as openChat, signIn } from './chatPage'
 
 const ChatPage = () => import('@/pages/chatList/chatDetail.vue')
 usePages({ 'pages/chatList/chatDetail': ChatPage })

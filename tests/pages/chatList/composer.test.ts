@@ -7,7 +7,7 @@ import store from '@/store'
 import utils from '@/lib/utils/utils'
 import { backend, useBackend } from '../../support/backend'
 import { click, later, settle, toasts, type OpenedPage } from '../../support/page'
-import { DOC, PATIENT, PUSER, answerModals, openChat, sends, signIn } from './chatSupport'
+import { DOC, PATIENT, PUSER, answerModals, openConnectedChat as openChat, sent as sends, signIn } from './chatPage'
 
 useBackend()
 beforeEach(async () => {
