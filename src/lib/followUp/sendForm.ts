@@ -1,0 +1,55 @@
+// What the follow-up plan form and the group-send form share: the fields of
+// SendFormFields, the patients and scale handed back by the pickers, the
+// visit-table choice, going back and the pending back after a save.
+import { defineComponent } from 'vue'
+import { navigateBack, navigateTo, pageUrl, showActionSheet } from '@/platform/kit'
+import { cancelTimers, type PendingTimers } from '@/lib/backLater'
+import { VISIT_TABLE_OPTIONS, type PlanPatient } from '@/lib/followUp'
+import type { SelectedPatient } from '@/lib/groups'
+
+/** The mixin of a form page; `P` is what its patient list holds. */
+export function sendFormPage<P extends PlanPatient>() {
+  return defineComponent({
+    data() {
+      return {
+        planName: '',
+        planContent: '',
+        patientNames: '',
+        patientList: [] as P[],
+        planImg: '',
+        didId: '',
+        didName: '',
+        didOnlyId: '',
+        visitLabel: '',
+        visitScheduleType: '',
+        timers: [] as PendingTimers,
+      }
+    },
+    onUnload() {
+      cancelTimers(this.timers)
+    },
+    methods: {
+      setSelectedPatient(list: SelectedPatient[]): void {
+        this.patientList = list as unknown as typeof this.patientList
+        this.patientNames = list.map((p) => p.patientName).join(',')
+      },
+      pickPatients(): void {
+        void navigateTo({ url: '/pages/main/user/selectFenZhu' })
+      },
+      pickScale(): void {
+        void navigateTo({ url: pageUrl('/pages/main/user/three', { type: 2 }) })
+      },
+      async pickVisitTable(): Promise<void> {
+        const picked = await showActionSheet({ itemList: VISIT_TABLE_OPTIONS.map((o) => o.text) }).catch(() => undefined)
+        const option = picked ? VISIT_TABLE_OPTIONS[picked.tapIndex] : undefined
+        if (!option) return
+        this.visitLabel = option.label
+        this.visitScheduleType = option.value
+        void navigateTo({ url: '/pages/fsend/visitList' })
+      },
+      back(): void {
+        void navigateBack()
+      },
+    },
+  })
+}
