@@ -1,14 +1,13 @@
 // The follow-up plan form and its preview: loading for editing, the picks that
 // come back, the picture, the checks in order, saving once, and the preview's
 // own save of a new plan.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
 import { click, clickText, currentPage, later, openPage, routes, toasts, type, usePages, type OpenedPage } from '../../support/page'
-import { fakeClock, held } from '../../support/schedule'
+import { held } from '../../support/schedule'
 import { platformDoubles } from '@/platform/doubles'
-import { setPlatform } from '@/platform/kit/system'
 import { FORM_PHOTO_OVER } from '@/lib/utils/compress'
-import { CYCLES, opened, pickSheet, planDetail, sheets, signedIn } from './support'
+import { CYCLES, opened, pickSheet, planDetail, sheets, signedIn, useFormClock } from './support'
 
 useBackend()
 usePages({
@@ -16,14 +15,7 @@ usePages({
   'pages/followUp/previewFollow': () => import('@/pages/followUp/previewFollow.vue'),
 })
 
-beforeEach(() => {
-  fakeClock()
-  sheets.length = 0
-  setPlatform('ios')
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFormClock()
 
 const PATIENTS = [
   { patientId: '101001', patientName: '张伟', patientUserId: 'p1001' },

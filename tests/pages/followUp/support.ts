@@ -1,7 +1,10 @@
 // Small steps and rows of the follow-up pages' tests.
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushStorage, setStorageSync } from '@/platform/kit'
+import { setPlatform } from '@/platform/kit/system'
 import { platformDoubles } from '@/platform/doubles'
 import type { FollowPlanSend, PlanDetail, PlanEntry } from '@/lib/followUp'
+import { fakeClock } from '../../support/schedule'
 
 /** Signed in as the seeded doctor. */
 export async function signedIn(): Promise<void> {
@@ -48,6 +51,18 @@ export function pickSheet(index: number): void {
   })
 }
 
+
+/** Each test of a form: a faked clock, no sheet offered yet, an iOS phone. */
+export function useFormClock(): void {
+  beforeEach(() => {
+    fakeClock()
+    sheets.length = 0
+    setPlatform('ios')
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+}
 
 /** Addresses opened with navigateTo, in order. */
 export function opened(): string[] {

@@ -1,12 +1,11 @@
 // Group sends: the list and its paging, "再发一条", the form's picks and
 // picture, the checks and bodies of the form and the preview, one tap per
 // 2000 ms, and going back after a send unless the page was left first.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
 import { click, clickText, currentPage, later, openPage, routes, settle, toasts, type, usePages, type OpenedPage } from '../../support/page'
-import { fakeClock } from '../../support/schedule'
 import { PageFrameTools } from '../main/user/pageTools'
-import { opened, pickSheet, sheets, signedIn } from '../followUp/support'
+import { opened, pickSheet, sheets, signedIn, useFormClock } from '../followUp/support'
 import { platformDoubles } from '@/platform/doubles'
 import { setPlatform } from '@/platform/kit/system'
 import { navigateBack, pageUrl } from '@/platform/kit'
@@ -20,14 +19,7 @@ usePages({
   'pages/fsend/previewGroupSend': () => import('@/pages/fsend/previewGroupSend.vue'),
 })
 
-beforeEach(() => {
-  fakeClock()
-  sheets.length = 0
-  setPlatform('ios')
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFormClock()
 
 const PATIENTS = [
   { patientId: '20260101001', patientName: '张伟', patientUserId: 'p1' },
