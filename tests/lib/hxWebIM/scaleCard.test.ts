@@ -2,52 +2,15 @@
 // the doctor's name, the patient's inbox holds it and the doctor's connection files
 // it as sent in that patient's conversation; the same kind of text from a patient
 // is filed as received.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { WebSocket } from 'ws'
-import { startStandIn, type Running } from '../../../server/main'
-import WebIM, { imOpenOptions } from '@/lib/hxWebIM/WebIM'
-import { resetAppStore } from '@/store'
-import { getStorageSync, setStorageSync } from '@/platform/kit'
-import type { SocketLike } from '@/platform/im'
+import { describe, expect, it, vi } from 'vitest'
+import { DOC, call, conversation, openDoctor, useLiveStandIn } from './liveDoctor'
 
-const DOC = 'd1001'
-let running: Running
-let token: string
+useLiveStandIn()
 
-beforeAll(async () => {
-  running = await startStandIn({ port: 0, host: '127.0.0.1' })
-  WebIM.config.socketURL = running.url.replace('http', 'ws') + '/im'
-  WebIM.conn.setSocketFactory((url) => new WebSocket(url) as unknown as SocketLike)
-  token = running.standIn.state.issueToken(running.standIn.state.doctor(DOC)!).token
-})
-afterAll(async () => {
-  WebIM.conn.close()
-  await running.close()
-})
-
-async function call(path: string, init: { method?: string; body?: unknown; auth?: boolean } = {}): Promise<any> {
-  const res = await running.standIn.app.request(path, {
-    method: init.method ?? 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(init.auth ? { Authorization: `Doctor ${token}` } : {}),
-      ...(path.startsWith('/standin/') ? { 'X-Standin-Token': running.standIn.controlToken } : {}),
-    },
-    ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
-  })
-  return res.json()
-}
-
-const conversation = (patientId: string): any[] => getStorageSync<any[]>(`${patientId},${DOC}`) || []
 
 describe('the scale card in the doctor\'s name', () => {
   it('reaches each patient and is filed as the doctor\'s own; a patient\'s text of that kind is received', async () => {
-    setStorageSync('token', token)
-    setStorageSync('docId', DOC)
-    const store = resetAppStore()
-    store.commit('login', { hx_id: DOC, access_token: token, doctor_team_status: '3' })
-    await WebIM.conn.open(imOpenOptions())
-    expect(store.state.chat.imJoin).toBe(true)
+    const store = await openDoctor()
 
     const sent = await call('/prod-api/doctor/flock/save', {
       auth: true,
