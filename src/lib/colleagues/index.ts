@@ -4,6 +4,7 @@
 import { groupByInitial, loadPinyinInitial, type LetterGroup } from '@/lib/utils/pinyin'
 import { IndexService, replyOf } from '@/lib/services'
 import type { IndexedEntry } from '@/lib/components'
+import { parseRecord } from '@/lib/queryRecord'
 
 /** One colleague as `getDocFriendList` lists it. */
 export interface DocFriend {
@@ -76,22 +77,10 @@ export function entryRows(select: readonly IndexedEntry<DocFriend>[] | undefined
 
 /** The doctor id of a scanned doctor code: a JSON record with a `docId`; anything else is no code. */
 export function scannedDocId(text: unknown): string | undefined {
-  const record = jsonRecord(text)
+  const record = parseRecord(text)
   const id = record?.docId
   if (typeof id === 'number') return String(id)
   return typeof id === 'string' && id.trim() ? id.trim() : undefined
-}
-
-/** A record sent as JSON text in a query key; undefined for anything else. */
-export function jsonRecord(text: unknown): Record<string, any> | undefined {
-  if (typeof text !== 'string' || !text) return undefined
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : undefined
 }
 
 /** The labels of `labelStr`, split at ",", none for "" or absent. */

@@ -1,5 +1,6 @@
 // Follow-up plans: the state codes and the menus built from them, calendar
 // marks, the plan form's checks and the bodies it and its preview save.
+import { parseRecord } from '@/lib/queryRecord'
 
 /** A plan of the list (`getDocFollowupPlanList`). */
 export interface PlanEntry {
@@ -252,14 +253,8 @@ const EMPTY_PREVIEW: PreviewRecord = { didId: '', planName: '', planContent: '',
 
 /** The preview's record from its query text; anything unreadable is an empty plan. */
 export function parsePreview(text: unknown): PreviewRecord {
-  let v: unknown
-  try {
-    v = typeof text === 'string' && text ? JSON.parse(text) : undefined
-  } catch {
-    v = undefined
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return { ...EMPTY_PREVIEW }
-  const r = v as Record<string, unknown>
+  const r = parseRecord(text)
+  if (!r) return { ...EMPTY_PREVIEW }
   const out = { ...EMPTY_PREVIEW }
   for (const k of Object.keys(EMPTY_PREVIEW) as (keyof PreviewRecord)[]) {
     if (k === 'patientList') out.patientList = Array.isArray(r.patientList) ? (r.patientList as PlanPatient[]).filter((p) => p && typeof p === 'object') : []

@@ -2,6 +2,7 @@
 // the list, the form and the preview hand each other.
 import type { SelectedPatient } from '@/lib/groups'
 import { onePer as tapOnePer } from '@/lib/tapGuard'
+import { parseRecord } from '@/lib/queryRecord'
 
 /** A past send as the list receives it. */
 export interface GroupSendItem {
@@ -90,17 +91,6 @@ export function previewRecord(f: GroupSendForm): GroupSendPreview {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** A record from query text (already decoded by the runtime); anything unreadable is undefined. */
-function parsed(text: unknown): Record<string, unknown> | undefined {
-  if (typeof text !== 'string' || !text) return undefined
-  try {
-    const v: unknown = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
-
 function patients(v: unknown): SelectedPatient[] {
   if (!Array.isArray(v)) return []
   return v
@@ -110,7 +100,7 @@ function patients(v: unknown): SelectedPatient[] {
 
 /** The preview's record; an unreadable one is an empty send. */
 export function parsePreview(text: unknown): GroupSendPreview {
-  const r = parsed(text) ?? {}
+  const r = parseRecord(text) ?? {}
   return {
     didId: str(r.didId),
     planContent: str(r.planContent),
@@ -135,7 +125,7 @@ export interface ResendFields {
 
 /** The form's fields from a `groupSendObject`; an unreadable one fills nothing. */
 export function parseResend(text: unknown): ResendFields | undefined {
-  const r = parsed(text)
+  const r = parseRecord(text)
   if (!r) return undefined
   return {
     didId: str(r.didId),

@@ -3,7 +3,7 @@
 import { convertGranule, num } from './arithmetic'
 import { isGranule } from './kinds'
 import type { Line } from './lines'
-import { parseRecord } from './query'
+import { parseRecord } from '@/lib/queryRecord'
 
 export const PATIENT_FAULT = '患者信息有误'
 

@@ -1,6 +1,7 @@
 // The colleagues' letter groups, search, chosen set and scanned codes.
 import { describe, expect, it } from 'vitest'
-import { colleagueGroups, jsonRecord, labelText, labelsOf, scannedDocId, searchGroups, uniqueColleagues, type DocFriend } from '@/lib/colleagues'
+import { colleagueGroups, labelText, labelsOf, scannedDocId, searchGroups, uniqueColleagues, type DocFriend } from '@/lib/colleagues'
+import { parseRecord as jsonRecord } from '@/lib/queryRecord'
 import { loadPinyinInitial } from '@/lib/utils/pinyin'
 
 const row = (toDocName: string, toDocId = toDocName, more: Partial<DocFriend> = {}): DocFriend =>

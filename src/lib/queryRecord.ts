@@ -1,4 +1,4 @@
-// Records handed over as JSON text in a query value.
+// Records handed over as JSON text in a query value (already decoded by the runtime).
 
 /** The record of a JSON text; undefined for text that is no JSON record. */
 export function parseRecord(text: unknown): Record<string, any> | undefined {
