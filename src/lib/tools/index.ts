@@ -123,6 +123,20 @@ export async function finishPass(content: string, operation: string): Promise<vo
   setTimeout(() => void navigateBack({ delta: 1 }), 500)
 }
 
+/**
+ * A count page's entry: the quantity `shl` is asked for when empty, else posted
+ * with `fields` by `operation`; true (after "操作成功") once it landed.
+ */
+export async function enterCount(shl: string | number | null | undefined, fields: Params, operation: string): Promise<boolean> {
+  if (shl === '' || shl === null || shl === undefined) {
+    toast('请输入数量')
+    return false
+  }
+  if (!(await toolsCall({ shl: String(shl), ...fields }, operation))) return false
+  toast(OK_TOAST)
+  return true
+}
+
 /** The head of a counted goods' card: name, size and unit, maker, number, batch line. */
 export function countedGoodsRows(g: ToolsGoods): { label: string; value: unknown }[] {
   return [

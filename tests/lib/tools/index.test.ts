@@ -3,7 +3,7 @@ import { backend, useBackend } from '../../support/backend'
 import { setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { setPlatform } from '@/platform/kit/system'
-import { cameraScan, lookupGoods, toolsCall } from '@/lib/tools'
+import { cameraScan, enterCount, lookupGoods, toolsCall } from '@/lib/tools'
 import { lineComplete, routeScan, type ScanState } from '@/lib/tools/trace'
 import { toasts } from '../../support/page'
 
@@ -54,6 +54,27 @@ describe('goods lookup', () => {
     expect(await lookupGoods('SelGoods', '')).toBeUndefined()
     expect(toasts()).toEqual(['查询暂无商品信息'])
     expect(backend.requests.filter((r) => r.operation === 'SelGoods').at(-1)!.data.con).toBe('')
+  })
+})
+
+describe('count entry', () => {
+  it.each([[''], [null], [undefined]])('asks for a quantity of %s and posts nothing', async (shl) => {
+    expect(await enterCount(shl, { spid: '1' }, 'LastCheckEnter')).toBe(false)
+    expect(toasts()).toEqual(['请输入数量'])
+    expect(backend.find('LastCheckEnter')).toBeUndefined()
+  })
+
+  it('posts the quantity as text before the fields, 0 included, and says so once it landed', async () => {
+    backend.reply('LastCheckEnter', { code: 0, data: [] })
+    expect(await enterCount(0, { spid: '1', wdid: 'w1', hwid: 'h1', pihao: 'p1' }, 'LastCheckEnter')).toBe(true)
+    expect(backend.find('LastCheckEnter')!.body.xparams).toBe('{"shl":"0","spid":"1","wdid":"w1","hwid":"h1","pihao":"p1","orgid":"","dzyid":""}')
+    expect(toasts()).toEqual(['操作成功'])
+  })
+
+  it('says nothing of its own when the post fails', async () => {
+    backend.reply('LastCheckEnter', { code: 1, data: [], msg: 'no' })
+    expect(await enterCount('2', { spid: '1' }, 'LastCheckEnter')).toBe(false)
+    expect(toasts()).toEqual([])
   })
 })
 
