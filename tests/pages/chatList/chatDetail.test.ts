@@ -9,6 +9,7 @@ import type { ChatRecord } from '@/db/main'
 import ChatDb from '@/db/main'
 import { backend, useBackend } from '../../support/backend'
 import { openPage, later, settle, toasts, routes, currentPage, type OpenedPage } from '../../support/page'
+import { file, sent as sends } from './chatPage'
 
 useBackend()
 const DOC = 'd1001'
@@ -31,14 +32,6 @@ function rec(n: number, over: Partial<ChatRecord> = {}): ChatRecord {
     ...over,
     ext: { patientId: PATIENT, ...(over.ext ?? {}) },
   }
-}
-
-async function file(...records: ChatRecord[]): Promise<void> {
-  for (const r of records) await store.dispatch('chat/setChatList', r)
-}
-
-function sends(kind?: string): any[] {
-  return platformDoubles.calls('im.send').map((c) => c.args[0] as any).filter((b) => !kind || b.type === kind)
 }
 
 beforeEach(() => {
