@@ -44,7 +44,8 @@ describe('a long list on the screen', () => {
     let rows = mounted(page)
     expect(rows).toContain(99)
     expect(rows).not.toContain(0)
-    // a screen either side, not the whole list
+    // still, a screen above the view is filled in too (about 21 rows of 50–80 px), not the whole list
+    expect(rows).toContain(80)
     expect(rows.length).toBeLessThan(60)
     const height = box(page).scrollHeight
     // every row's height, measured or not, stands in the scroll height
