@@ -86,6 +86,23 @@ describe('a long list on the screen', () => {
     expect(commits.map((r) => r.id)).toEqual(Array.from({ length: 60 }, (_, i) => `m${100 + i}`))
   })
 
+  it('in a burst, rows join at most every 50 ms; after a showing of one, the next joins at once', async () => {
+    const page = await longChat(20)
+    await Promise.all(texts(5, 300).map((r) => store.dispatch('chat/setChatList', r)))
+    await settle()
+    expect(page.vm.list).toHaveLength(25)
+    await file(rec(400))
+    await settle()
+    expect(page.vm.list).toHaveLength(25)
+    await later(BURST_SHOW_MS - 1)
+    expect(page.vm.list).toHaveLength(25)
+    await later(1)
+    expect(page.vm.list.map((r: ChatRecord) => r.content).slice(-6)).toEqual(['消息300', '消息301', '消息302', '消息303', '消息304', '消息400'])
+    await file(rec(401))
+    await settle()
+    expect(page.vm.list).toHaveLength(27)
+  })
+
   it('scrolled up, a burst is counted by the tip and the view stays on its rows', async () => {
     const page = await longChat(100)
     scrollAreaTo(box(page), 2000)
