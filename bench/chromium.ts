@@ -131,6 +131,16 @@ async function main(): Promise<void> {
     // drawing 200 bubbles is work the floor above does not do: beside filing plus drawing alone
     print('floor: 200 bubbles joining a plain list of 20, once a frame, until the last is drawn', mid(drawn), 'ms')
     versus('chat page: the same burst', mid(withPage), 'floor: the burst with no page plus drawing its 200 bubbles', mid(noPage) + mid(drawn), 1.5)
+    // the bursts above land while the page still makes its opening scroll (the view at the
+    // top of the first page); here it has made it and stands at its bottom, following
+    const atBottom: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await cp.evaluate(() => (window as any).bench.seedChat(10000, 5))
+      await cp.evaluate(() => (window as any).bench.openChat())
+      await cp.evaluate(() => (window as any).bench.settleChat())
+      atBottom.push(await cp.evaluate(() => (window as any).bench.chatBurst(200, true)))
+    }
+    versus('chat page at its bottom: 200 received texts filed while open, until the last is drawn', mid(atBottom), 'floor: the same burst with no chat page', mid(noPage), 1.5)
     await chatCtx.close()
 
     // ---- cold start with about 20 MB stored

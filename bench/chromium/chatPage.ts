@@ -97,6 +97,7 @@ async function openChat(): Promise<number> {
   app = createApp(ChatDetail)
   installGlobals(app, store)
   const vm = app.mount(host) as unknown as Record<string, unknown>
+  openVm = vm
   const hooks = (ChatDetail as unknown as { onLoad: () => void; onShow: () => void })
   hooks.onLoad.call(vm)
   hooks.onShow.call(vm)
@@ -121,6 +122,16 @@ async function chatBurst(n: number, withPage: boolean): Promise<number> {
   // waiting would be the bench's own cost)
   if (withPage) await until(() => lastRowText().includes(last))
   return now() - t0
+}
+
+let openVm: Record<string, unknown> | null = null
+/** Until the open page has made its opening scroll and stands at its bottom. */
+async function settleChat(): Promise<void> {
+  const vm = openVm
+  await until(() => vm?.init === false)
+  const box = document.querySelector('#chatBox') as HTMLElement
+  await until(() => box.scrollHeight - box.scrollTop - box.clientHeight <= 1)
+  await frame()
 }
 
 function lastRowText(): string {
@@ -163,4 +174,4 @@ async function drawFloor(n: number): Promise<number> {
   return ms
 }
 
-export const chatPageBench = { seedChat, openFloor, openChat, chatBurst, drawFloor, closeChat: unmount }
+export const chatPageBench = { seedChat, openFloor, openChat, settleChat, chatBurst, drawFloor, closeChat: unmount }

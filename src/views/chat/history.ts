@@ -19,6 +19,10 @@ export const TIP_HIDE_DELAY = 1000
 /** px above the bottom beyond which an arriving message counts as new instead of followed */
 export const FOLLOW_SLACK = 30
 export const ROW_PX = 800
+/** ms between two showings of a burst: while messages pour in, rows join at most this often */
+export const BURST_SHOW_MS = 50
+/** a showing of at least this many messages means a burst is on */
+export const BURST_COUNT = 5
 
 type Timer = ReturnType<typeof setTimeout> | undefined
 
@@ -46,6 +50,9 @@ interface PageTimers {
   /** messages taken but not yet shown: a burst is drawn once a frame, not once a message */
   pending: ChatRecord[]
   frame?: number
+  /** when a burst last joined the list, and the wait before its next showing */
+  shownAt?: number
+  paced: Timer
 }
 
 /**
@@ -90,7 +97,7 @@ export default defineComponent({
       showZoom: false,
       zoom_text: '',
       screenHeight: 0,
-      timers: markRaw({ scroll: undefined, tip: undefined, fresh: undefined, refresher: undefined, first: undefined, unloaded: false, pending: [] } as PageTimers),
+      timers: markRaw({ scroll: undefined, tip: undefined, fresh: undefined, refresher: undefined, first: undefined, unloaded: false, pending: [], paced: undefined } as PageTimers),
       scanned: markRaw({ records: null, images: 0, oneList: null, checked: 0 } as Scanned),
     }
   },
@@ -291,23 +298,37 @@ export default defineComponent({
       this.timers.pending.push(...added)
       this.showPendingSoon()
     },
-    /** Taken messages join the list, and the bottom is followed, once in the next frame. */
+    /**
+     * Taken messages join the list, and the bottom is followed, once in the next frame; in a
+     * burst (the last showing took many), at most once every BURST_SHOW_MS, so that a screenful
+     * is drawn for many messages rather than for a few each frame.
+     */
     showPendingSoon(): void {
       const t = this.timers
-      if (t.frame !== undefined) return
+      if (t.frame !== undefined || t.paced !== undefined) return
       const show = () => {
         t.frame = undefined
         if (t.unloaded || !t.pending.length) return
+        t.shownAt = t.pending.length >= BURST_COUNT ? Date.now() : undefined
         const added = t.pending
         t.pending = []
         this.list.push(...added)
         this.afterAppend(added)
       }
-      if (typeof requestAnimationFrame === 'function') t.frame = requestAnimationFrame(show)
-      else {
-        t.frame = -1
-        void Promise.resolve().then(show)
+      const inFrame = () => {
+        if (typeof requestAnimationFrame === 'function') t.frame = requestAnimationFrame(show)
+        else {
+          t.frame = -1
+          void Promise.resolve().then(show)
+        }
       }
+      const wait = t.shownAt === undefined ? 0 : t.shownAt + BURST_SHOW_MS - Date.now()
+      if (wait > 0 && wait <= BURST_SHOW_MS) {
+        t.paced = setTimeout(() => {
+          t.paced = undefined
+          inFrame()
+        }, wait)
+      } else inFrame()
     },
     /** The conversation's pictures, for the preview: only records not read before are read. */
     takeImages(records: ChatRecord[]): void {
@@ -435,7 +456,8 @@ export default defineComponent({
     unloadChat(): void {
       const t = this.timers
       t.unloaded = true
-      for (const k of ['scroll', 'tip', 'fresh', 'refresher', 'first'] as const) clearTimeout(t[k])
+      for (const k of ['scroll', 'tip', 'fresh', 'refresher', 'first', 'paced'] as const) clearTimeout(t[k])
+      t.paced = undefined
       if (t.frame !== undefined && t.frame >= 0 && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(t.frame)
       t.frame = undefined
       t.pending = []

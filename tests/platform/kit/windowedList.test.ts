@@ -1,0 +1,82 @@
+// The windowed list in a scroll area: every row where nothing is laid out; on a laid-out
+// screen the rows around the view, an offset set by the area placed before it is drawn,
+// and the area hearing no scroll after it is gone.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import ScrollArea from '@/platform/kit/ScrollArea.vue'
+import WindowedList from '@/platform/kit/WindowedList.vue'
+import { rowPx, useLayout } from '../../support/layout'
+
+const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}` }))
+
+function list(n: number) {
+  const top = ref(0)
+  const rows = ref(items(n))
+  const w = mount(
+    defineComponent({
+      setup: () => () =>
+        h(ScrollArea, { scrollTop: top.value }, () =>
+          h(WindowedList, { items: rows.value, keyOf: (r: { id: string }) => r.id }, { default: ({ index }: { index: number }) => h('div', { class: 'row', 'data-index': index }, `第${index}行`) }),
+        ),
+    }),
+    { attachTo: document.body },
+  )
+  const shown = () => w.findAll('.row').map((r) => Number(r.attributes('data-index')))
+  return { w, top, rows, shown, box: () => w.find('.scroll-area').element as HTMLElement }
+}
+
+let layout: ReturnType<typeof useLayout> | undefined
+afterEach(() => {
+  layout?.restore()
+  layout = undefined
+  document.body.innerHTML = ''
+})
+
+describe('WindowedList', () => {
+  it('mounts every row where nothing is laid out', async () => {
+    const { shown, rows, w } = list(100)
+    await nextTick()
+    expect(shown()).toHaveLength(100)
+    rows.value = [...rows.value, ...items(101).slice(100)]
+    await nextTick()
+    expect(shown()).toHaveLength(101)
+    w.unmount()
+  })
+
+  it('on a laid-out screen: the rows around the view; an offset the area sets is placed before it is drawn', async () => {
+    layout = useLayout()
+    const { shown, top, box, w } = list(200)
+    await nextTick()
+    await nextTick()
+    const first = shown()
+    expect(first[0]).toBe(0)
+    expect(first.length).toBeLessThan(60)
+    // the newest screenful stands mounted too
+    expect(first).toContain(199)
+    // a jump to the bottom: the rows there are mounted within the same change, no scroll event
+    top.value = 1_000_000
+    await nextTick()
+    await nextTick()
+    const el = box()
+    expect(el.scrollHeight - el.scrollTop - el.clientHeight).toBe(0)
+    const rows = shown()
+    expect(rows).not.toContain(0)
+    // the mounted rows reach from above the view's top to the end
+    let fromTop = 0
+    for (const r of w.findAll('.windowed-list__row')) fromTop += rowPx(r.element)
+    expect(fromTop).toBeGreaterThanOrEqual(el.clientHeight)
+    expect(rows[rows.length - 1]).toBe(199)
+    w.unmount()
+  })
+
+  it('a scroll event that comes after the area is gone is ignored', async () => {
+    const { box, w } = list(3)
+    const el = box()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    w.unmount()
+    el.dispatchEvent(new Event('scroll'))
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+  })
+})
