@@ -9,29 +9,17 @@ import type { ChatRecord } from '@/db/main'
 import ChatDb from '@/db/main'
 import { backend, useBackend } from '../../support/backend'
 import { openPage, later, settle, toasts, routes, currentPage, type OpenedPage } from '../../support/page'
-import { file, sent as sends } from './chatPage'
+import { DOC, PATIENT, PUSER, file, rec as chatRecord, sent as sends } from './chatPage'
 
 useBackend()
-const DOC = 'd1001'
-const PATIENT = '20260101001'
-const PUSER = 'p1'
 const CHAT = `${PATIENT},${DOC}`
 
 let seq = 0
+/** A record as the shared one, at a fixed time a second apart, with no status of its own. */
 function rec(n: number, over: Partial<ChatRecord> = {}): ChatRecord {
-  const sentByDoc = over.type === 'send'
-  return {
-    id: `m${n}`,
-    mid: sentByDoc ? `mid${n}` : undefined,
-    type: 'receive',
-    from: sentByDoc ? DOC : PUSER,
-    to: sentByDoc ? PUSER : DOC,
-    content: `消息${n}`,
-    messType: 'text',
-    time: 1_700_000_000_000 + n * 1000,
-    ...over,
-    ext: { patientId: PATIENT, ...(over.ext ?? {}) },
-  }
+  const r = chatRecord(n, { time: 1_700_000_000_000 + n * 1000, ...over })
+  if (!('status' in over)) delete r.status
+  return r
 }
 
 beforeEach(() => {
