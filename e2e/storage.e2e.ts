@@ -77,7 +77,8 @@ describe('the message store', () => {
     expect(await burstTexts(p.page, 'R')).toEqual(texts)
     const index = (await storedList(p.page, `chatListMap${DOC}`)) as any[]
     expect(index.find((e) => e.id === CHAT_ID)).toMatchObject({ latInfo: texts[N - 1] })
-    expect(await lastRowText(p.page).textContent()).toBe(texts[N - 1])
+    // the list first draws the rows it cached, then catches up with the index
+    await expect.poll(() => lastRowText(p.page).textContent(), { timeout: 10000 }).toBe(texts[N - 1])
     await screenshot(p.page, 'storage-after-burst-reload')
     expect(p.errors).toEqual([])
     await p.context.close()

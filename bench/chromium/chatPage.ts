@@ -46,6 +46,8 @@ async function seedChat(n: number, unread = 5): Promise<void> {
   setStorageSync(CONV, Array.from({ length: n }, (_, i) => received(i, i >= n - unread ? { status: 'unread' } : {})))
   setStorageSync(INDEX, [{ id: CONV, userId: DOC, dataVal: { patientId: PATIENT, docId: DOC, patientName: '张伟' }, latInfo: TEXT, time: Date.now(), unReadNum: unread }])
   await flushStorage()
+  // held as read back from disk, as after a start (not sharing the strings it was built from)
+  await loadStorage()
   seq = n
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setStorageSync, removeStorageSync, loadStorage, flushStorage } from '@/platform/kit/storage'
+import { reactive } from 'vue'
+import { getStorageSync, setStorageSync, removeStorageSync, loadStorage, flushStorage, plainValue } from '@/platform/kit/storage'
 
 describe('storage', () => {
   it('reads an absent key as the empty text and keeps texts as texts', () => {
@@ -50,5 +51,41 @@ describe('refused writes', () => {
     put.mockRestore()
     await loadStorage()
     expect(getStorageSync('kept')).toBe('on disk')
+  })
+})
+
+describe('plainValue', () => {
+  class Visit {
+    constructor(public id = 'v1') {}
+  }
+  let deep: unknown = 'leaf'
+  for (let i = 0; i < 80; i++) deep = { next: deep }
+  const withProto = JSON.parse('{"__proto__": {"x": 1}, "a": 1}')
+  // each value comes back as its JSON text would give it back
+  it.each([
+    ['plain data', { a: 1, b: 'x', c: [1, 'y', { d: null }], e: true }],
+    ['undefined and functions dropped from records', { a: undefined, f: () => 1, b: 2 }],
+    ['holes and undefined in lists become null', Object.assign([1, undefined, () => 1], { 5: 2 })],
+    ['non-finite numbers and -0', { n: NaN, i: Infinity, z: -0, l: [-Infinity] }],
+    ['a date', { at: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)) }],
+    ['a class instance and a map', { v: new Visit(), m: new Map([['k', 1]]) }],
+    ['a value with toJSON', { t: { toJSON: () => 'as text' } }],
+    ['an own "__proto__" key', withProto],
+    ['nesting deeper than the direct copy goes', deep],
+    ['a reactive record', reactive({ a: [1, { b: 2 }] })],
+  ])('%s', (_, value) => {
+    const copy = plainValue(value)
+    expect(copy).toStrictEqual(JSON.parse(JSON.stringify(value)))
+    if (value && typeof value === 'object') expect(copy).not.toBe(value)
+  })
+
+  it('copies, not shares, what it is given; a cycle still throws', () => {
+    const rec = { list: [{ b: 'x' }] }
+    const copy = plainValue(rec)
+    copy.list[0]!.b = 'changed'
+    expect(rec.list[0]!.b).toBe('x')
+    const loop: Record<string, unknown> = {}
+    loop.self = loop
+    expect(() => plainValue(loop)).toThrow(TypeError)
   })
 })

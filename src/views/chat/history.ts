@@ -19,10 +19,12 @@ export const TIP_HIDE_DELAY = 1000
 /** px above the bottom beyond which an arriving message counts as new instead of followed */
 export const FOLLOW_SLACK = 30
 export const ROW_PX = 800
-/** ms between two showings of a burst: while messages pour in, rows join at most this often */
-export const BURST_SHOW_MS = 50
-/** a showing of at least this many messages means a burst is on */
+/** ms a message of a burst waits at most before it is shown */
+export const BURST_SHOW_MS = 150
+/** this many messages waiting, the last taken less than QUIET_MS ago: a burst pours in */
 export const BURST_COUNT = 5
+/** ms without a message after which a burst has paused */
+export const QUIET_MS = 2
 
 type Timer = ReturnType<typeof setTimeout> | undefined
 
@@ -47,12 +49,20 @@ interface PageTimers {
   unloaded: boolean
   /** whether the list stood away from its bottom, as last read in this frame */
   away?: boolean
-  /** messages taken but not yet shown: a burst is drawn once a frame, not once a message */
+  /** messages taken but not yet shown: a burst is drawn once, not once a message */
   pending: ChatRecord[]
   frame?: number
-  /** when a burst last joined the list, and the wait before its next showing */
-  shownAt?: number
+  /** when the last message was taken, and when the first of those waiting was */
+  takenAt?: number
+  waitingSince?: number
+  /** a burst's showing: once it pauses, and at the latest */
   paced: Timer
+  limit: Timer
+  /** received messages drawn read whose read marks are still to be committed */
+  reads: ChatRecord[]
+  readsSoon: boolean
+  readsFrame?: number
+  readsDue: Timer
 }
 
 /**
@@ -97,7 +107,7 @@ export default defineComponent({
       showZoom: false,
       zoom_text: '',
       screenHeight: 0,
-      timers: markRaw({ scroll: undefined, tip: undefined, fresh: undefined, refresher: undefined, first: undefined, unloaded: false, pending: [], paced: undefined } as PageTimers),
+      timers: markRaw({ scroll: undefined, tip: undefined, fresh: undefined, refresher: undefined, first: undefined, unloaded: false, pending: [], paced: undefined, limit: undefined, reads: [], readsSoon: false, readsDue: undefined } as PageTimers),
       scanned: markRaw({ records: null, images: 0, oneList: null, checked: 0 } as Scanned),
     }
   },
@@ -114,9 +124,6 @@ export default defineComponent({
     backCall(): string {
       return this.$store.getters['chat/BACKcall']
     },
-    filedRow(): { id: string; seq: number } | undefined {
-      return this.$store.state.chat?.docRow
-    },
   },
   watch: {
     imJoin(on: boolean) {
@@ -124,9 +131,6 @@ export default defineComponent({
       this.isSend = false
       const send = (this as unknown as { sendMsg?: () => void }).sendMsg
       if (typeof send === 'function') send.call(this)
-    },
-    openConversation(conv: unknown) {
-      this.conversationChanged(conv)
     },
     msgRecall(mid: string) {
       this.markLast('mid', mid, 'withdraw')
@@ -137,20 +141,30 @@ export default defineComponent({
     list() {
       if (this.init) this.startScrollTimer(false)
     },
-    // the store reloads only a conversation that is open: this chat's first message
-    // makes it the open one
-    filedRow(row: { id: string } | undefined) {
-      const mine = this.chatId.toLowerCase()
-      if (!row || !mine || (row.id !== '' && row.id !== mine) || !Array.isArray(this.openConversation) || !ChatDb.entry(mine)) return
-      void Promise.resolve(this.$store.dispatch('chat/getChatListId', { chatId: this.chatId })).catch(() => {})
-    },
   },
   created() {
     this.doctorTeamStatus = String(this.$store.state.doctor_team_status ?? '3')
     this.userId = String(this.$store.getters.user_id ?? '')
     void Promise.resolve(utils.jurisdiction()).catch(() => {})
+    // watched at once on the store's own state: these change with every message filed,
+    // and a watcher queued for each costs more than taking the message
+    const chat = () => this.$store.state.chat as { chatList?: unknown; docRow?: { id: string; seq: number } } | undefined
+    this.$watch(() => chat()?.chatList, (conv: unknown) => this.conversationChanged(conv), { flush: 'sync' })
+    this.$watch(() => chat()?.docRow, (row: { id: string } | undefined) => this.rowFiled(row), { flush: 'sync' })
   },
   methods: {
+    // the store reloads only a conversation that is open: this chat's first message
+    // makes it the open one
+    rowFiled(row: { id: string } | undefined): void {
+      // read off the store's state: this runs for every message filed, mostly finding the chat open
+      if (!row || !Array.isArray(this.$store.state.chat?.chatList)) return
+      const mine = this.chatId.toLowerCase()
+      if (!mine || (row.id !== '' && row.id !== mine) || !ChatDb.entry(mine)) return
+      // once the filing that changed the row is done, not from within it
+      void Promise.resolve()
+        .then(() => this.$store.dispatch('chat/getChatListId', { chatId: this.chatId }))
+        .catch(() => {})
+    },
     async loadChat(): Promise<void> {
       IndexService.docInfo()
         .then((r) => {
@@ -299,36 +313,58 @@ export default defineComponent({
       this.showPendingSoon()
     },
     /**
-     * Taken messages join the list, and the bottom is followed, once in the next frame; in a
-     * burst (the last showing took many), at most once every BURST_SHOW_MS, so that a screenful
-     * is drawn for many messages rather than for a few each frame.
+     * Taken messages join the list, and the bottom is followed, once in the next frame. While
+     * a burst pours in (many waiting, the last taken moments ago) the showing waits, asking
+     * for no frame, until it pauses for QUIET_MS (at most BURST_SHOW_MS after the first of
+     * them was taken), and is drawn then: one screenful for the burst rather than one a frame.
      */
     showPendingSoon(): void {
       const t = this.timers
-      if (t.frame !== undefined || t.paced !== undefined) return
-      const show = () => {
-        t.frame = undefined
-        if (t.unloaded || !t.pending.length) return
-        t.shownAt = t.pending.length >= BURST_COUNT ? Date.now() : undefined
-        const added = t.pending
-        t.pending = []
-        this.list.push(...added)
-        this.afterAppend(added)
+      const taken = Date.now()
+      t.takenAt = taken
+      if (t.waitingSince === undefined) t.waitingSince = taken
+      // pouring in: each message puts the showing off until QUIET_MS after it (the timer set
+      // from the message's own task: a chain of timers set from timers is slowed down)
+      if (t.paced !== undefined) {
+        clearTimeout(t.paced)
+        t.paced = setTimeout(() => this.showPending(), QUIET_MS)
+        return
       }
-      const inFrame = () => {
-        if (typeof requestAnimationFrame === 'function') t.frame = requestAnimationFrame(show)
-        else {
-          t.frame = -1
-          void Promise.resolve().then(show)
-        }
+      if (t.frame !== undefined) return
+      if (typeof requestAnimationFrame === 'function') t.frame = requestAnimationFrame(() => this.showFrame())
+      else {
+        t.frame = -1
+        void Promise.resolve().then(() => this.showFrame())
       }
-      const wait = t.shownAt === undefined ? 0 : t.shownAt + BURST_SHOW_MS - Date.now()
-      if (wait > 0 && wait <= BURST_SHOW_MS) {
-        t.paced = setTimeout(() => {
-          t.paced = undefined
-          inFrame()
-        }, wait)
-      } else inFrame()
+    },
+    /** The frame after messages were taken: they are shown, or, while a burst pours in, once it pauses. */
+    showFrame(): void {
+      const t = this.timers
+      t.frame = undefined
+      if (t.unloaded || !t.pending.length) return
+      const at = Date.now()
+      const since = t.waitingSince ?? at
+      if (t.pending.length >= BURST_COUNT && at - (t.takenAt ?? at) < QUIET_MS && at - since < BURST_SHOW_MS) {
+        // paused, it is drawn at once: the frames it waited through are not waited for again
+        t.paced = setTimeout(() => this.showPending(), Math.max(1, (t.takenAt ?? at) + QUIET_MS - at))
+        t.limit = setTimeout(() => this.showPending(), since + BURST_SHOW_MS - at)
+        return
+      }
+      this.showPending()
+    },
+    /** The messages taken join the list, and the bottom is followed. */
+    showPending(): void {
+      const t = this.timers
+      clearTimeout(t.paced)
+      clearTimeout(t.limit)
+      t.paced = undefined
+      t.limit = undefined
+      t.waitingSince = undefined
+      if (t.unloaded || !t.pending.length) return
+      const added = t.pending
+      t.pending = []
+      this.list.push(...added)
+      this.afterAppend(added)
     },
     /** The conversation's pictures, for the preview: only records not read before are read. */
     takeImages(records: ChatRecord[]): void {
@@ -358,11 +394,34 @@ export default defineComponent({
         // the area applies the offset after these rows are drawn: one redraw, not two
         this.jumpToBottom()
       }
+      // marked read now, so the rows are drawn read; committed, in order, once they are drawn
+      const t = this.timers
       for (const r of received) {
         if (r.status === 'read') continue
         r.status = 'read'
-        this.$store.commit('chat/updateMessageStatus', r)
+        t.reads.push(r)
       }
+      if (!t.reads.length || t.readsSoon) return
+      t.readsSoon = true
+      // after the frame that draws them, so that committing does not hold the drawing back
+      const commit = () => {
+        t.readsFrame = undefined
+        t.readsDue = setTimeout(() => this.commitReads(), 0)
+      }
+      if (typeof requestAnimationFrame === 'function') t.readsFrame = requestAnimationFrame(commit)
+      else commit()
+    },
+    /** The read marks of the rows drawn, one `chat/updateMessageStatus` each, in the order they came. */
+    commitReads(): void {
+      const t = this.timers
+      clearTimeout(t.readsDue)
+      if (t.readsFrame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(t.readsFrame)
+      t.readsDue = undefined
+      t.readsFrame = undefined
+      t.readsSoon = false
+      const reads = t.reads
+      t.reads = []
+      for (const r of reads) this.$store.commit('chat/updateMessageStatus', r)
     },
     markLast(field: 'mid' | 'id', value: string, type: string): void {
       if (!value) return
@@ -456,8 +515,11 @@ export default defineComponent({
     unloadChat(): void {
       const t = this.timers
       t.unloaded = true
-      for (const k of ['scroll', 'tip', 'fresh', 'refresher', 'first', 'paced'] as const) clearTimeout(t[k])
+      // rows already drawn read are read: their marks are kept, not dropped with the page
+      this.commitReads()
+      for (const k of ['scroll', 'tip', 'fresh', 'refresher', 'first', 'paced', 'limit'] as const) clearTimeout(t[k])
       t.paced = undefined
+      t.limit = undefined
       if (t.frame !== undefined && t.frame >= 0 && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(t.frame)
       t.frame = undefined
       t.pending = []

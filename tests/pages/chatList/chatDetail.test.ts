@@ -187,6 +187,7 @@ describe('live messages and scrolling', () => {
     await settle()
     await settle()
     expect(shown(page)).toEqual(['消息1', '消息2', '[处方]', '消息4', '消息5'])
+    await later(0)
     // arrivals are stored read, with no receipt of the page's own
     const stored = (ChatDb.openConversation(CHAT.toLowerCase()) as any).chatRecordList
     expect(stored.map((r: ChatRecord) => r.status)).toEqual(['read', 'read', 'read', 'read', 'read'])
@@ -305,10 +306,32 @@ describe('a burst of arriving messages', () => {
     expect(jumps).toHaveLength(1)
     expect(page.vm.xx).toBeGreaterThan(xx)
     expect(page.text()).toContain('消息5')
+    // drawn read; the read marks wait for the frame that draws them, then go in one task
+    expect(page.vm.list.slice(-3).map((r: ChatRecord) => r.status)).toEqual(['read', 'read', 'read'])
+    expect(commits.map((r) => r.id)).not.toContain('m3')
+    await frame.run()
+    expect(commits.map((r) => r.id)).not.toContain('m3')
+    await later(0)
     // each arrival is acknowledged once, in the order it came
     expect(commits.map((r) => r.id).slice(-3)).toEqual(['m3', 'm4', 'm5'])
     const stored = (ChatDb.openConversation(CHAT.toLowerCase()) as any).chatRecordList
     expect(stored.map((r: ChatRecord) => r.status)).toEqual(['read', 'read', 'read', 'read', 'read'])
+  })
+
+  it('leaving keeps the read marks of rows drawn but not yet committed', async () => {
+    await file(rec(1))
+    const page = await openChat()
+    await later(500)
+    const frame = frames()
+    await file(rec(2), rec(3))
+    await frame.run()
+    expect(shown(page)).toEqual(range(1, 3))
+    page.vm.unloadChat()
+    expect(commits.map((r) => r.id).slice(-2)).toEqual(['m2', 'm3'])
+    // the frame and the timer that would have committed them do nothing more
+    await frame.run()
+    await later(0)
+    expect(commits.filter((r) => r.id === 'm3')).toHaveLength(1)
   })
 
   it('scrolled up, the tip counts every message of the frame', async () => {

@@ -1,10 +1,10 @@
 // The chat page's list on a laid-out screen: only the rows near the view are mounted, the
 // others stand as space; scrolling mounts them, a burst at the bottom is followed, scrolled
 // up the tip counts it, an older page at the top keeps the view where it was.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import store from '@/store'
 import type { ChatRecord } from '@/db/main'
-import { BURST_SHOW_MS } from '@/views/chat/history'
+import { BURST_COUNT, BURST_SHOW_MS, QUIET_MS } from '@/views/chat/history'
 import { IDLE_MS } from '@/platform/kit/WindowedList.vue'
 import { later, settle, type OpenedPage } from '../../support/page'
 import { scrollAreaTo, useLayout } from '../../support/layout'
@@ -15,7 +15,10 @@ let layout: ReturnType<typeof useLayout>
 beforeEach(() => {
   layout = useLayout()
 })
-afterEach(() => layout.restore())
+afterEach(() => {
+  layout.restore()
+  vi.unstubAllGlobals()
+})
 
 const box = (page: OpenedPage<any>) => page.el.querySelector('#chatBox') as HTMLElement
 /** The indexes of the mounted rows. */
@@ -86,21 +89,49 @@ describe('a long list on the screen', () => {
     expect(commits.map((r) => r.id)).toEqual(Array.from({ length: 60 }, (_, i) => `m${100 + i}`))
   })
 
-  it('in a burst, rows join at most every 50 ms; after a showing of one, the next joins at once', async () => {
+  it('a burst joins once it pauses, in one showing; a lone message joins at once', async () => {
     const page = await longChat(20)
+    const sizes: number[] = []
+    page.vm.$watch(() => page.vm.list.length, (n: number) => sizes.push(n))
     await Promise.all(texts(5, 300).map((r) => store.dispatch('chat/setChatList', r)))
     await settle()
-    expect(page.vm.list).toHaveLength(25)
+    // still pouring in: nothing drawn, no frame asked for
+    expect(page.vm.list).toHaveLength(20)
+    await later(QUIET_MS - 1)
+    expect(page.vm.list).toHaveLength(20)
+    await later(1)
+    expect(page.vm.list.map((r: ChatRecord) => r.content).slice(-5)).toEqual(['消息300', '消息301', '消息302', '消息303', '消息304'])
+    expect(sizes).toEqual([25])
     await file(rec(400))
     await settle()
-    expect(page.vm.list).toHaveLength(25)
-    await later(BURST_SHOW_MS - 1)
-    expect(page.vm.list).toHaveLength(25)
-    await later(1)
-    expect(page.vm.list.map((r: ChatRecord) => r.content).slice(-6)).toEqual(['消息300', '消息301', '消息302', '消息303', '消息304', '消息400'])
-    await file(rec(401))
+    expect(page.vm.list).toHaveLength(26)
+    // fewer than a burst's worth, even taken at once, join at once too
+    await Promise.all(texts(BURST_COUNT - 1, 500).map((r) => store.dispatch('chat/setChatList', r)))
     await settle()
-    expect(page.vm.list).toHaveLength(27)
+    expect(page.vm.list).toHaveLength(26 + BURST_COUNT - 1)
+  })
+
+  it('a burst that keeps pouring in is drawn BURST_SHOW_MS after its first message, then again once it pauses', async () => {
+    const page = await longChat(20)
+    // frames every 16 ms of the test's clock
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(Date.now()), 16))
+    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id))
+    const sizes: number[] = []
+    page.vm.$watch(() => page.vm.list.length, (n: number) => sizes.push(n))
+    await Promise.all(texts(5, 300).map((r) => store.dispatch('chat/setChatList', r)))
+    for (let i = 0; i < BURST_SHOW_MS + 20; i++) {
+      await file(rec(1000 + i))
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    await settle()
+    // one showing at the limit, holding what had come by then
+    expect(sizes).toHaveLength(1)
+    expect(sizes[0]).toBeGreaterThanOrEqual(20 + 5 + BURST_SHOW_MS - 2)
+    expect(sizes[0]).toBeLessThan(20 + 5 + BURST_SHOW_MS + 20)
+    await later(QUIET_MS)
+    expect(sizes).toHaveLength(2)
+    expect(page.vm.list).toHaveLength(20 + 5 + BURST_SHOW_MS + 20)
+    expect(page.vm.list.at(-1).content).toBe(`消息${1000 + BURST_SHOW_MS + 19}`)
   })
 
   it('scrolled up, a burst is counted by the tip and the view stays on its rows', async () => {

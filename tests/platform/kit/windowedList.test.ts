@@ -70,6 +70,37 @@ describe('WindowedList', () => {
     w.unmount()
   })
 
+  it('at the bottom, rows joining are drawn in the mounted rows of those that left, and fill the view in one placing', async () => {
+    layout = useLayout()
+    const { shown, top, rows, box, w } = list(200)
+    await nextTick()
+    top.value = 1_000_000
+    await nextTick()
+    await nextTick()
+    const before = new Set(w.findAll('.windowed-list__row').map((r) => r.element))
+    const updates: number[] = []
+    const windowed = w.findComponent(WindowedList)
+    windowed.vm.$watch(() => windowed.vm.start, (v: number) => updates.push(v))
+    rows.value = [...rows.value, ...items(230).slice(200)]
+    await nextTick()
+    await nextTick()
+    const after = w.findAll('.windowed-list__row').map((r) => r.element)
+    const now = shown()
+    expect(now[now.length - 1]).toBe(229)
+    expect(now).not.toContain(199 - 20)
+    // no row was made anew while another was thrown away: the joining ones took the rows that left
+    const made = after.filter((el) => !before.has(el)).length
+    const dropped = before.size - (after.length - made)
+    expect([made, dropped]).toContain(0)
+    expect(after.length - made).toBeGreaterThan(5)
+    expect(after.map((el) => el.textContent)).toEqual(now.map((i) => `第${i}行`))
+    // placed once: the rows placed by estimate reached the view's top when measured
+    expect(updates).toHaveLength(1)
+    const el = box()
+    expect(el.scrollHeight - el.scrollTop - el.clientHeight).toBe(0)
+    w.unmount()
+  })
+
   it('a scroll event that comes after the area is gone is ignored', async () => {
     const { box, w } = list(3)
     const el = box()

@@ -95,3 +95,45 @@ describe('cards and acts', () => {
     w.unmount()
   })
 })
+
+describe('a row handed another message (a long list reuses its mounted rows)', () => {
+  const sent = (mid: string, content: string): ChatRecord => ({ ...text(content, 'send'), id: undefined, mid })
+
+  it('draws the new text in the same bubble; a long press begun on the old one reports nothing', async () => {
+    const list = [sent('a', '第一条'), sent('b', '第二条')]
+    const w = row(list, 0)
+    const bubble = w.find('.bubble').element
+    await w.find('.msg-row__bubble').trigger('pointerdown')
+    await w.setProps({ index: 1 })
+    expect(w.find('.bubble').element).toBe(bubble)
+    expect(w.find('.bubble__text').text()).toBe('第二条')
+    vi.advanceTimersByTime(600)
+    expect(w.emitted('act')).toBeUndefined()
+    // a press on the message now shown still works
+    await w.find('.msg-row__bubble').trigger('pointerdown')
+    vi.advanceTimersByTime(600)
+    expect(w.emitted('act')![0]!.slice(0, 1)).toEqual(['longclick'])
+    w.unmount()
+  })
+
+  it('two taps on two texts in one bubble are no double tap', async () => {
+    const w = row([text('一'), { ...text('二'), id: 'm2' }], 0)
+    await w.find('.bubble__text').trigger('click')
+    await w.setProps({ index: 1 })
+    await w.find('.bubble__text').trigger('click')
+    expect(w.emitted('act')).toBeUndefined()
+    await w.find('.bubble__text').trigger('click')
+    expect(w.emitted('act')).toEqual([['setTextZoom', '二']])
+    w.unmount()
+  })
+
+  it('a video bubble is made anew for another message, so its player is that message\'s', async () => {
+    const video = (id: string): ChatRecord => ({ id, type: 'receive', from: 'p1', content: `${id}.mp4`, messType: 'video', time: 0, ext: {} })
+    const w = row([video('v1'), video('v2')], 0)
+    const el = w.find('video').element
+    await w.setProps({ index: 1 })
+    expect(w.find('video').element).not.toBe(el)
+    expect(w.find('video').attributes('id')).toBe('v_v2')
+    w.unmount()
+  })
+})
