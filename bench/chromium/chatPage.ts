@@ -60,7 +60,10 @@ function freshStore(): void {
 let app: App | null = null
 let host: HTMLElement | null = null
 function unmount(): void {
-  const vm = app?._instance?.proxy as { unloadChat?: () => void } | undefined
+  // the chat page is left as the app leaves it: unloaded, then unmounted (else its timers
+  // and listeners keep it, and every conversation it opened, alive)
+  const vm = openVm as { unloadChat?: () => void } | null
+  openVm = null
   vm?.unloadChat?.()
   app?.unmount()
   host?.remove()

@@ -149,8 +149,24 @@ export default defineComponent({
     // watched at once on the store's own state: these change with every message filed,
     // and a watcher queued for each costs more than taking the message
     const chat = () => this.$store.state.chat as { chatList?: unknown; docRow?: { id: string; seq: number } } | undefined
-    this.$watch(() => chat()?.chatList, (conv: unknown) => this.conversationChanged(conv), { flush: 'sync' })
-    this.$watch(() => chat()?.docRow, (row: { id: string } | undefined) => this.rowFiled(row), { flush: 'sync' })
+    // the filed rows matter only while no conversation is open ([]): watched only then
+    let rows: (() => void) | undefined
+    const watchRows = (conv: unknown) => {
+      if (Array.isArray(conv) && !rows) rows = this.$watch(() => chat()?.docRow, (row: { id: string } | undefined) => this.rowFiled(row), { flush: 'sync' })
+      else if (!Array.isArray(conv) && rows) {
+        rows()
+        rows = undefined
+      }
+    }
+    watchRows(chat()?.chatList)
+    this.$watch(
+      () => chat()?.chatList,
+      (conv: unknown) => {
+        watchRows(conv)
+        this.conversationChanged(conv)
+      },
+      { flush: 'sync' },
+    )
   },
   methods: {
     // the store reloads only a conversation that is open: this chat's first message
