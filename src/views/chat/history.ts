@@ -172,7 +172,6 @@ export default defineComponent({
     // the store reloads only a conversation that is open: this chat's first message
     // makes it the open one
     rowFiled(row: { id: string } | undefined): void {
-      // read off the store's state: this runs for every message filed, mostly finding the chat open
       if (!row || !Array.isArray(this.$store.state.chat?.chatList)) return
       const mine = this.chatId.toLowerCase()
       if (!mine || (row.id !== '' && row.id !== mine) || !ChatDb.entry(mine)) return
