@@ -118,11 +118,13 @@ async function main(): Promise<void> {
     const withPage: number[] = []
     const noPage: number[] = []
     const drawn: number[] = []
+    // both roads run once unmeasured: the burst with the page ran first and the floor after it,
+    // on the filing code that run had just compiled
+    await cp.evaluate(() => (window as any).bench.chatBurst(200, true))
+    await cp.evaluate(() => (window as any).bench.chatBurst(200, false))
     for (let i = 0; i < 3; i++) {
-      if (i > 0) {
-        await cp.evaluate(() => (window as any).bench.seedChat(10000, 5))
-        await cp.evaluate(() => (window as any).bench.openChat())
-      }
+      await cp.evaluate(() => (window as any).bench.seedChat(10000, 5))
+      await cp.evaluate(() => (window as any).bench.openChat())
       withPage.push(await cp.evaluate(() => (window as any).bench.chatBurst(200, true)))
       noPage.push(await cp.evaluate(() => (window as any).bench.chatBurst(200, false)))
       drawn.push(await cp.evaluate(() => (window as any).bench.drawFloor(200)))

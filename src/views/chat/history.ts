@@ -55,9 +55,14 @@ interface PageTimers {
   /** when the last message was taken, and when the first of those waiting was */
   takenAt?: number
   waitingSince?: number
+  /** messages taken so far */
+  taken: number
   /** a burst's showing: once it pauses, and at the latest */
   paced: Timer
   limit: Timer
+  /** how many had been taken when the pause timer was set, and whether a timer set it */
+  pacedAt: number
+  pacedChained: boolean
   /** received messages drawn read whose read marks are still to be committed */
   reads: ChatRecord[]
   readsSoon: boolean
@@ -107,7 +112,7 @@ export default defineComponent({
       showZoom: false,
       zoom_text: '',
       screenHeight: 0,
-      timers: markRaw({ scroll: undefined, tip: undefined, fresh: undefined, refresher: undefined, first: undefined, unloaded: false, pending: [], paced: undefined, limit: undefined, reads: [], readsSoon: false, readsDue: undefined } as PageTimers),
+      timers: markRaw({ scroll: undefined, tip: undefined, fresh: undefined, refresher: undefined, first: undefined, unloaded: false, pending: [], taken: 0, paced: undefined, pacedAt: 0, pacedChained: false, limit: undefined, reads: [], readsSoon: false, readsDue: undefined } as PageTimers),
       scanned: markRaw({ records: null, images: 0, oneList: null, checked: 0 } as Scanned),
     }
   },
@@ -337,12 +342,16 @@ export default defineComponent({
       const t = this.timers
       const taken = Date.now()
       t.takenAt = taken
+      t.taken += 1
       if (t.waitingSince === undefined) t.waitingSince = taken
-      // pouring in: each message puts the showing off until QUIET_MS after it (the timer set
-      // from the message's own task: a chain of timers set from timers is slowed down)
+      // pouring in: one timer watches for the pause (a timer for each message costs more than
+      // taking it); set again from a message's own task once it has set itself again, since a
+      // chain of timers set from timers is slowed down
       if (t.paced !== undefined) {
-        clearTimeout(t.paced)
-        t.paced = setTimeout(() => this.showPending(), QUIET_MS)
+        if (t.pacedChained) {
+          clearTimeout(t.paced)
+          this.watchPause(QUIET_MS, false)
+        }
         return
       }
       if (t.frame !== undefined) return
@@ -361,11 +370,21 @@ export default defineComponent({
       const since = t.waitingSince ?? at
       if (t.pending.length >= BURST_COUNT && at - (t.takenAt ?? at) < QUIET_MS && at - since < BURST_SHOW_MS) {
         // paused, it is drawn at once: the frames it waited through are not waited for again
-        t.paced = setTimeout(() => this.showPending(), Math.max(1, (t.takenAt ?? at) + QUIET_MS - at))
+        this.watchPause(Math.max(1, (t.takenAt ?? at) + QUIET_MS - at), false)
         t.limit = setTimeout(() => this.showPending(), since + BURST_SHOW_MS - at)
         return
       }
       this.showPending()
+    },
+    /** In `ms`, a burst with no message taken meanwhile has paused and is shown; else it is watched on. */
+    watchPause(ms: number, chained: boolean): void {
+      const t = this.timers
+      t.pacedAt = t.taken
+      t.pacedChained = chained
+      t.paced = setTimeout(() => {
+        if (t.taken === t.pacedAt) this.showPending()
+        else this.watchPause(Math.max(1, (t.takenAt ?? 0) + QUIET_MS - Date.now()), true)
+      }, ms)
     },
     /** The messages taken join the list, and the bottom is followed. */
     showPending(): void {

@@ -134,6 +134,33 @@ describe('a long list on the screen', () => {
     expect(page.vm.list.at(-1).content).toBe(`消息${1000 + BURST_SHOW_MS + 19}`)
   })
 
+  it('messages of a burst still pouring in join when it is shown: each once, in order, a recall among them marked', async () => {
+    const page = await longChat(20)
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(Date.now()), 16))
+    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id))
+    await Promise.all(texts(5, 300).map((r) => store.dispatch('chat/setChatList', r)))
+    for (let i = 0; i < 40; i++) {
+      await file(rec(1000 + i))
+      // the patient recalls one of them before it is drawn
+      if (i === 30) store.commit('chat/getback', { mid: 'm1020' })
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    await later(QUIET_MS)
+    const joined = page.vm.list.slice(20)
+    expect(joined.map((r: ChatRecord) => r.content)).toEqual([...texts(5, 300), ...texts(40, 1000)].map((r) => r.content))
+    expect(joined.filter((r: ChatRecord) => r.type === 'reWithdraw').map((r: ChatRecord) => r.id)).toEqual(['m1020'])
+    // leaving while one pours in: nothing more joins
+    await Promise.all(texts(5, 2000).map((r) => store.dispatch('chat/setChatList', r)))
+    for (let i = 0; i < 30; i++) {
+      await file(rec(3000 + i))
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    const held = page.vm.list.length
+    page.vm.unloadChat()
+    await later(BURST_SHOW_MS)
+    expect(page.vm.list).toHaveLength(held)
+  })
+
   it('scrolled up, a burst is counted by the tip and the view stays on its rows', async () => {
     const page = await longChat(100)
     scrollAreaTo(box(page), 2000)

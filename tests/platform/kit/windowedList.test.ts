@@ -78,6 +78,14 @@ describe('WindowedList', () => {
     await nextTick()
     await nextTick()
     const before = new Set(w.findAll('.windowed-list__row').map((r) => r.element))
+    // rows put elsewhere in the list while they stand in it: moved
+    const listEl = w.find('.windowed-list').element
+    const moved = new Set<Node>()
+    const insert = listEl.insertBefore.bind(listEl)
+    listEl.insertBefore = <T extends Node>(node: T, anchor: Node | null): T => {
+      if (node.parentNode === listEl) moved.add(node)
+      return insert(node, anchor)
+    }
     const updates: number[] = []
     const windowed = w.findComponent(WindowedList)
     windowed.vm.$watch(() => windowed.vm.start, (v: number) => updates.push(v))
@@ -94,6 +102,8 @@ describe('WindowedList', () => {
     expect([made, dropped]).toContain(0)
     expect(after.length - made).toBeGreaterThan(5)
     expect(after.map((el) => el.textContent)).toEqual(now.map((i) => `第${i}行`))
+    // and patched where they stand: none was moved
+    expect([...moved]).toEqual([])
     // placed once: the rows placed by estimate reached the view's top when measured
     expect(updates).toHaveLength(1)
     const el = box()
