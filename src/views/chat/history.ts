@@ -34,6 +34,11 @@ function recordsOf(conv: unknown): ChatRecord[] {
   return Array.isArray(list) ? list : []
 }
 
+function sameConversation(a: unknown, b: unknown): boolean {
+  const idOf = (c: unknown) => (c && typeof c === 'object' && !Array.isArray(c) ? (c as ChatConversation).id : undefined)
+  return idOf(a) !== undefined && idOf(a) === idOf(b)
+}
+
 function isEmptyConversation(conv: unknown): boolean {
   return conv === undefined || conv === null || conv === '' || (Array.isArray(conv) && conv.length === 0)
 }
@@ -63,6 +68,8 @@ interface PageTimers {
   /** how many had been taken when the pause timer was set, and whether a timer set it */
   pacedAt: number
   pacedChained: boolean
+  /** the conversation as it last changed while a burst poured in: taken when it is shown */
+  deferred?: { conv: unknown }
   /** received messages drawn read whose read marks are still to be committed */
   reads: ChatRecord[]
   readsSoon: boolean
@@ -301,9 +308,35 @@ export default defineComponent({
         console.warn('voice receipt not sent', err)
       }
     },
-    /** The open conversation changed: take every message not yet taken, in order. */
+    /**
+     * The open conversation changed: take every message not yet taken, in order. While a
+     * burst pours in, the change is only noted, and what it added is taken when the burst
+     * is shown: once for the burst, not once a message.
+     */
     conversationChanged(conv: unknown): void {
-      if (this.timers.unloaded) return
+      const t = this.timers
+      if (t.unloaded) return
+      if (t.paced !== undefined) {
+        if (!t.deferred || sameConversation(t.deferred.conv, conv)) {
+          t.deferred = { conv }
+          if (recordsOf(conv).length > this.oneList.length) this.showPendingSoon()
+          return
+        }
+        // another conversation (or none) replaced it: what the burst brought is taken first
+        this.takeDeferred()
+      }
+      this.takeChanged(conv)
+    },
+    /** Whatever a burst's changes added is taken now. */
+    takeDeferred(): void {
+      const t = this.timers
+      const later = t.deferred
+      if (!later) return
+      t.deferred = undefined
+      this.takeChanged(later.conv, false)
+    },
+    /** Take every message of the conversation not yet taken; `soon`: and have them shown. */
+    takeChanged(conv: unknown, soon = true): void {
       const records = recordsOf(conv)
       this.takeImages(records)
       // a new conversation: its first messages join 1500 ms after they are filed
@@ -330,7 +363,7 @@ export default defineComponent({
       const added = utils.copyObj(records.slice(this.oneList.length))
       this.oneList.push(...added)
       this.timers.pending.push(...added)
-      this.showPendingSoon()
+      if (soon) this.showPendingSoon()
     },
     /**
      * Taken messages join the list, and the bottom is followed, once in the next frame. While
@@ -394,7 +427,9 @@ export default defineComponent({
       t.paced = undefined
       t.limit = undefined
       t.waitingSince = undefined
-      if (t.unloaded || !t.pending.length) return
+      if (t.unloaded) return
+      this.takeDeferred()
+      if (!t.pending.length) return
       const added = t.pending
       t.pending = []
       this.list.push(...added)
@@ -459,6 +494,8 @@ export default defineComponent({
     },
     markLast(field: 'mid' | 'id', value: string, type: string): void {
       if (!value) return
+      // the message may be among those a burst still has to take
+      this.takeDeferred()
       const pending = this.timers.pending
       for (let i = pending.length - 1; i >= 0; i--) {
         if (pending[i]![field] === value) {
@@ -557,6 +594,7 @@ export default defineComponent({
       if (t.frame !== undefined && t.frame >= 0 && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(t.frame)
       t.frame = undefined
       t.pending = []
+      t.deferred = undefined
       if (t.resize) window.removeEventListener('resize', t.resize)
       t.resize = undefined
     },

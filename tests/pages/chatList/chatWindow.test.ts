@@ -161,6 +161,20 @@ describe('a long list on the screen', () => {
     expect(page.vm.list).toHaveLength(held)
   })
 
+  it('a burst pouring in when the conversation is closed: what had come joins, in order', async () => {
+    const page = await longChat(20)
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(Date.now()), 16))
+    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id))
+    await Promise.all(texts(5, 300).map((r) => store.dispatch('chat/setChatList', r)))
+    for (let i = 0; i < 30; i++) {
+      await file(rec(1000 + i))
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    store.commit('chat/SET_CHATLIST', [])
+    await later(BURST_SHOW_MS)
+    expect(page.vm.list.slice(20).map((r: ChatRecord) => r.content)).toEqual([...texts(5, 300), ...texts(30, 1000)].map((r) => r.content))
+  })
+
   it('scrolled up, a burst is counted by the tip and the view stays on its rows', async () => {
     const page = await longChat(100)
     scrollAreaTo(box(page), 2000)
