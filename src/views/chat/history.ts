@@ -93,7 +93,10 @@ export default defineComponent({
   data() {
     return {
       list: [] as ChatRecord[],
-      /** the conversation's messages as taken, in stored order (not reactive: it can be long) */
+      /**
+       * the conversation's messages as taken, in stored order: those not shown yet are the
+       * stored records themselves, read only (not reactive: it can be long)
+       */
       oneList: markRaw([] as ChatRecord[]),
       listQuery: { page: 1, limit: PAGE_SIZE, minNum: 0 },
       imageList: [] as string[],
@@ -246,7 +249,9 @@ export default defineComponent({
         this.historyLoading = true
         return
       }
-      this.oneList = markRaw(utils.copyObj(recordsOf(conv)))
+      // the stored records, shared: each is copied as its page is shown (a copy of the whole
+      // conversation would be made, and collected, on every opening)
+      this.oneList = markRaw(recordsOf(conv).slice())
       this.list = []
       this.listQuery.minNum = this.oneList.length
       await this.initData()
@@ -267,8 +272,11 @@ export default defineComponent({
       const from = Math.max(0, q.minNum - q.limit)
       const page: ChatRecord[] = []
       for (let at = q.minNum - 1; at >= from; at--) {
+        // the page's own copy from here on: acknowledging and refreshing change it, not storage
+        const item = utils.copyObj(this.oneList[at]!)
+        this.oneList[at] = item
         try {
-          await this.ack(this.oneList[at]!, at)
+          await this.ack(item, at)
         } catch (err) {
           console.warn('message not acknowledged', err)
         }
