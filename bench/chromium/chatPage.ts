@@ -12,7 +12,7 @@ import WebIM, { connRecord } from '@/lib/hxWebIM/WebIM'
 import ChatDetail from '@/pages/chatList/chatDetail.vue'
 import MessageRow, { type RowPage } from '@/lib/components/chat/MessageRow.vue'
 import type { Store } from 'vuex'
-import { frame, now, task, until } from './timing'
+import { frame, now, task, until, untilDrawn } from './timing'
 
 const DOC = 'd1001'
 const PATIENT = '20260101001'
@@ -125,7 +125,7 @@ async function chatBurst(n: number, withPage: boolean): Promise<number> {
   await Promise.all(filed)
   // rows join in order: the last one drawn is the newest (reading every row's text while
   // waiting would be the bench's own cost)
-  if (withPage) await until(() => lastRowText().includes(last))
+  if (withPage) await untilDrawn(() => lastRowText().includes(last))
   return now() - t0
 }
 
@@ -173,7 +173,7 @@ async function drawFloor(n: number): Promise<number> {
       })
     await task()
   }
-  await until(() => lastRowText().includes(last))
+  await untilDrawn(() => lastRowText().includes(last))
   const ms = now() - t0
   unmount()
   return ms
