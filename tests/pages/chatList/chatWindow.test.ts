@@ -40,6 +40,22 @@ async function longChat(n: number, records = texts(n)): Promise<OpenedPage<any>>
   return page
 }
 
+/** Frames every 16 ms of the test's clock. */
+function frameClock(): void {
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(Date.now()), 16))
+  vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id))
+}
+
+/** A burst pouring in: five at once (from `first`), then `n` more one a millisecond (from `rest`); `during` after each is filed. */
+async function pour(n: number, first: number, rest: number, during?: (i: number) => void): Promise<void> {
+  await Promise.all(texts(5, first).map((r) => store.dispatch('chat/setChatList', r)))
+  for (let i = 0; i < n; i++) {
+    await file(rec(rest + i))
+    during?.(i)
+    await vi.advanceTimersByTimeAsync(1)
+  }
+}
+
 describe('a long list on the screen', () => {
   it('mounts the rows around the view only; scrolling up mounts the older ones, their space given back', async () => {
     const page = await longChat(100)
@@ -113,16 +129,10 @@ describe('a long list on the screen', () => {
 
   it('a burst that keeps pouring in is drawn BURST_SHOW_MS after its first message, then again once it pauses', async () => {
     const page = await longChat(20)
-    // frames every 16 ms of the test's clock
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(Date.now()), 16))
-    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id))
+    frameClock()
     const sizes: number[] = []
     page.vm.$watch(() => page.vm.list.length, (n: number) => sizes.push(n))
-    await Promise.all(texts(5, 300).map((r) => store.dispatch('chat/setChatList', r)))
-    for (let i = 0; i < BURST_SHOW_MS + 20; i++) {
-      await file(rec(1000 + i))
-      await vi.advanceTimersByTimeAsync(1)
-    }
+    await pour(BURST_SHOW_MS + 20, 300, 1000)
     await settle()
     // one showing at the limit, holding what had come by then
     expect(sizes).toHaveLength(1)
@@ -136,25 +146,15 @@ describe('a long list on the screen', () => {
 
   it('messages of a burst still pouring in join when it is shown: each once, in order, a recall among them marked', async () => {
     const page = await longChat(20)
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(Date.now()), 16))
-    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id))
-    await Promise.all(texts(5, 300).map((r) => store.dispatch('chat/setChatList', r)))
-    for (let i = 0; i < 40; i++) {
-      await file(rec(1000 + i))
-      // the patient recalls one of them before it is drawn
-      if (i === 30) store.commit('chat/getback', { mid: 'm1020' })
-      await vi.advanceTimersByTimeAsync(1)
-    }
+    frameClock()
+    // the patient recalls one of them before it is drawn
+    await pour(40, 300, 1000, (i) => i === 30 && store.commit('chat/getback', { mid: 'm1020' }))
     await later(QUIET_MS)
     const joined = page.vm.list.slice(20)
     expect(joined.map((r: ChatRecord) => r.content)).toEqual([...texts(5, 300), ...texts(40, 1000)].map((r) => r.content))
     expect(joined.filter((r: ChatRecord) => r.type === 'reWithdraw').map((r: ChatRecord) => r.id)).toEqual(['m1020'])
     // leaving while one pours in: nothing more joins
-    await Promise.all(texts(5, 2000).map((r) => store.dispatch('chat/setChatList', r)))
-    for (let i = 0; i < 30; i++) {
-      await file(rec(3000 + i))
-      await vi.advanceTimersByTimeAsync(1)
-    }
+    await pour(30, 2000, 3000)
     const held = page.vm.list.length
     page.vm.unloadChat()
     await later(BURST_SHOW_MS)
@@ -163,13 +163,8 @@ describe('a long list on the screen', () => {
 
   it('a burst pouring in when the conversation is closed: what had come joins, in order', async () => {
     const page = await longChat(20)
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(Date.now()), 16))
-    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id))
-    await Promise.all(texts(5, 300).map((r) => store.dispatch('chat/setChatList', r)))
-    for (let i = 0; i < 30; i++) {
-      await file(rec(1000 + i))
-      await vi.advanceTimersByTimeAsync(1)
-    }
+    frameClock()
+    await pour(30, 300, 1000)
     store.commit('chat/SET_CHATLIST', [])
     await later(BURST_SHOW_MS)
     expect(page.vm.list.slice(20).map((r: ChatRecord) => r.content)).toEqual([...texts(5, 300), ...texts(30, 1000)].map((r) => r.content))
