@@ -280,7 +280,7 @@ export default defineComponent({
         } catch (err) {
           console.warn('message not acknowledged', err)
         }
-        page.unshift(this.oneList[at]!)
+        page.unshift(item)
       }
       if (!page.length) showToast({ title: '没有更多了', icon: 'none' })
       this.list = [...page, ...this.list]
