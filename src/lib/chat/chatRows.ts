@@ -4,6 +4,7 @@ import type { ChatConversation } from '@/db/main'
 import { keys } from '@/lib/storageKeys'
 import { getStaticFilePath } from '@/config'
 import utils from '@/lib/utils/utils'
+import { storedPatientOf } from '@/lib/chat/storedPatient'
 
 export type Row = ChatConversation & { show?: boolean }
 
@@ -51,6 +52,27 @@ export function enrich<T extends ChatConversation>(list: T[], records: unknown):
     if (hit) c.dataVal = hit
   }
   return list
+}
+
+/** A patient row's name: the patient record's, or what the stored conversation tells when the back end names none. */
+export function rowName(row: ChatConversation): string {
+  const name = row.dataVal?.patientName
+  if (name !== undefined && name !== null && String(name) !== '') return String(name)
+  return storedPatientOf(row.id).name
+}
+
+/**
+ * The record a row opens the chat with: the patient record, and the conversation's own
+ * patient and doctor where it names none, so the chat page finds the conversation.
+ */
+export function openRecordOf(row: ChatConversation): Record<string, any> {
+  const record = utils.copyObj(row.dataVal ?? {}) as Record<string, any>
+  if (record.patientId === undefined || record.patientId === null || record.patientId === '') {
+    const { patientId, docId } = paramOf(row.id)
+    record.patientId = patientId
+    if (record.docId === undefined || record.docId === null || record.docId === '') record.docId = docId
+  }
+  return record
 }
 
 /**

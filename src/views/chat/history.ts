@@ -5,12 +5,13 @@
 import { defineComponent, markRaw, nextTick } from 'vue'
 import ChatDb, { type ChatConversation, type ChatRecord } from '@/db/main'
 import { getStorageSync, hideLoading, showLoading, showToast } from '@/platform/kit'
-import { keys } from '@/lib/storageKeys'
+import { keys, storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 import { IndexService } from '@/lib/services'
 import { connRecord, imOpenOptions, sendMessage } from '@/lib/hxWebIM/WebIM'
 import { extOf, timeOut } from '@/lib/chat/bubbles'
 import { refreshCard } from '@/lib/chat/cardStatus'
+import { storedPatient } from '@/lib/chat/storedPatient'
 
 export const PAGE_SIZE = 20
 export const SCROLL_DELAY = 500
@@ -111,8 +112,10 @@ export default defineComponent({
       chatId: '',
       doctorTeamStatus: '3',
       historyLoading: false,
-      /** the patient read failed or found nothing: the page goes no further */
+      /** the patient read failed or found nothing: the page goes on with the stored conversation */
       patientMissing: false,
+      /** the name the stored conversation gives its patient, while the back end names none */
+      storedName: '',
       isSend: false,
       init: true,
       xx: 0,
@@ -204,36 +207,44 @@ export default defineComponent({
         .catch(() => {})
       showLoading({ title: '加载中...' })
       let row: Record<string, any> | undefined
+      let failed = false
       try {
         const r = await IndexService.doctorget({ patientId: getStorageSync(keys.userId) }, 'getPatientInfo')
         const rows = r?.rows
         row = Array.isArray(rows) && rows[0] && typeof rows[0] === 'object' ? rows[0] : undefined
       } catch {
         // the HTTP client has shown the reply's message
-        row = undefined
-        this.patientMissing = true
-        hideLoading()
-        return
+        failed = true
       }
+      // no record of the patient (refused, failed or none): the stored conversation still shows,
+      // and tells who the patient is
       if (!row) {
         this.patientMissing = true
-        hideLoading()
-        showToast({ title: '未找到患者信息', icon: 'none' })
-        return
+        if (!failed) showToast({ title: '未找到患者信息', icon: 'none' })
+      } else {
+        this.patientInfo = row
+        this.patientImg = row.patientImg ? String(row.patientImg) : ''
       }
-      this.patientInfo = row
-      this.patientImg = row.patientImg ? String(row.patientImg) : ''
       const param = getStorageSync<Record<string, any>>(keys.userinfo)
       this.pageParam = param && typeof param === 'object' ? param : {}
       this.docId = String(getStorageSync(keys.docId) ?? '')
       this.mydocId = this.docId
-      this.userId = String(row.patientUserId ?? '')
-      this.id = String(row.patientId ?? '')
+      if (row) {
+        this.userId = String(row.patientUserId ?? '')
+        this.id = String(row.patientId ?? '')
+      } else {
+        this.id = storage.text(keys.userId)
+      }
       this.chatId = `${this.id},${this.docId}`
       const jz = (this as unknown as { getJzStatus?: () => unknown }).getJzStatus
-      if (typeof jz === 'function') void Promise.resolve(jz.call(this)).catch(() => {})
+      if (row && typeof jz === 'function') void Promise.resolve(jz.call(this)).catch(() => {})
       if (Array.isArray(this.openConversation)) {
         await Promise.resolve(this.$store.dispatch('chat/getChatListId', { chatId: this.chatId })).catch(() => {})
+      }
+      if (!row) {
+        const stored = storedPatient(recordsOf(this.openConversation))
+        this.userId = stored.userId
+        this.storedName = stored.name
       }
       this.timers.first = setTimeout(() => {
         void nextTick(() => this.firstPage())

@@ -90,18 +90,59 @@ describe('opening and history pages', () => {
     expect(shown(page)).toEqual(['消息1', '消息2'])
   })
 
-  it.each([
-    ['the read fails', () => backend.reply('getPatientInfo', backend.status(500)), []],
-    ['the read has no row', () => backend.reply('getPatientInfo', { code: 200, rows: [] }), ['未找到患者信息']],
-  ])('%s: the indicator closes and nothing further loads', async (_n, script, toastsWanted) => {
-    script()
-    await file(rec(1))
-    const page = await openChat()
-    expect(platformDoubles.calls('hideLoading').length).toBeGreaterThan(0)
-    for (const t of toastsWanted) expect(toasts()).toContain(t)
-    expect(page.vm.patientMissing).toBe(true)
-    expect(page.vm.historyLoading).toBe(false)
-    expect(shown(page)).toEqual([])
+  describe('a patient the back end no longer names', () => {
+    // what the messages carry: the patient's own name, else the doctor's copies' name, else the messaging user
+    const named = (n: number) => (n === 7 ? { ext: { patientName: '白雪松' } } : {})
+    it.each([
+      ['the read is refused', () => backend.reply('getPatientInfo', { code: 500, msg: '无权查看该患者的信息' }), named, '白雪松', ['无权查看该患者的信息']],
+      ['the read fails', () => backend.reply('getPatientInfo', backend.status(500)), (n: number) => (n === 3 ? { type: 'send', ext: { patientName: '旧名' } } : {}), '旧名', []],
+      ['the read names no patient', () => backend.reply('getPatientInfo', { code: 200, rows: [] }), () => ({}), PUSER, ['未找到患者信息']],
+    ] as const)('%s: the stored conversation shows, titled by what it stores', async (_n, script, over, title, toastsWanted) => {
+      script()
+      await file(...Array.from({ length: 25 }, (_, i) => rec(i + 1, over(i + 1) as Partial<ChatRecord>)))
+      const page = await openChat()
+      for (const t of toastsWanted) expect(toasts()).toContain(t)
+      expect(page.vm.patientMissing).toBe(true)
+      expect(page.el.querySelector('.chat__name')!.textContent).toBe(title)
+      expect(page.vm.historyLoading).toBe(true)
+      expect(platformDoubles.calls('hideLoading').length).toBeGreaterThan(0)
+      expect(shown(page)).toEqual(range(6, 25))
+      // no consultation is asked for a patient the page cannot read
+      expect(backend.findAll('getReceiveStatus')).toHaveLength(0)
+      // the messaging user comes from the conversation: receipts go to it
+      expect(page.vm.userId).toBe(PUSER)
+      expect(page.vm.chatId).toBe(CHAT)
+      expect(sends('read').map((m) => [m.id, m.to])).toEqual(range(6, 25).map((_, i) => [`m${25 - i}`, PUSER]))
+      await page.vm.initData()
+      expect(shown(page)).toEqual(range(1, 25))
+      // a live message joins, and is drawn read
+      await file(rec(26))
+      await settle()
+      expect(shown(page)).toEqual(range(1, 26))
+      await later(0)
+      expect(commits.filter((c) => c.id === 'm26')).toHaveLength(1)
+    })
+
+    it('a text goes to the conversation\'s messaging user; one the service refuses is not filed', async () => {
+      backend.reply('getPatientInfo', { code: 500, msg: '无权查看该患者的信息' })
+      await file(rec(1), rec(2, { type: 'send' }))
+      const page = await openChat()
+      store.commit('chat/imConnection', true)
+      page.vm.sendVal = '您好'
+      page.vm.sendMsg()
+      await settle()
+      expect(sends('txt')).toEqual([expect.objectContaining({ to: PUSER, msg: '您好', ext: expect.objectContaining({ patientId: PATIENT }) })])
+      expect(shown(page)).toContain('您好')
+      platformDoubles.script('im.send', async () => {
+        throw Object.assign(new Error('p1 is not a patient of d1001'), { type: 403 })
+      })
+      page.vm.sendVal = '还在吗'
+      page.vm.sendMsg()
+      await settle()
+      expect(toasts()).toContain('网络异常,请稍后再试')
+      const stored = (ChatDb.openConversation(CHAT.toLowerCase()) as any).chatRecordList
+      expect(stored.map((r: ChatRecord) => r.content)).toEqual(['消息1', '消息2', '您好'])
+    })
   })
 })
 

@@ -449,6 +449,26 @@ describe('a filed message', () => {
     expect(w.find('.chat-row .van-badge').text()).toBe('1')
   })
 
+  it.each([
+    ['the name its messages carry', { patientName: '白雪松' }, '白雪松'],
+    ['the sender\'s messaging user', {}, 'p50'],
+  ])('a patient the back end does not name shows %s, and the row opens the chat of that conversation', async (_n, ext, name) => {
+    const w = await listed(3)
+    answerEnrichment((p) => (p.patientId === '101050' ? null : { patientId: p.patientId, docId: p.docId, patientName: `服务端${p.patientId}` }))
+    await store.dispatch('chat/setChatList', recv(50, 'n1', 9_000_000))
+    await store.dispatch('chat/setChatList', { ...recv(50, 'n2', 9_000_001), ext: { patientId: '101050', ...ext } })
+    await waitEnrich()
+    expect(names(w)).toEqual([name, '服务端101003', '服务端101002', '服务端101001'])
+    expect(w.find('.chat-row .chat-row__last').text()).toBe('新消息n2')
+    await w.find('.chat-row__body').trigger('click')
+    const record = { patientId: '101050', docId: DOC }
+    expect(getStorageSync('userId')).toBe('101050')
+    expect(getStorageSync('userinfo')).toEqual(record)
+    const { path, query } = parseUrl((platformDoubles.calls('navigateTo')[0]!.args[0] as any).url)
+    expect(path).toBe('/pages/chatList/chatDetail')
+    expect(JSON.parse(query.param!)).toEqual(record)
+  })
+
   it('a long list draws only the rows near the screen and keeps the room of the others', async () => {
     const w = await listed(200)
     for (let i = 0; i < 19; i++) w.vm.loadMore()
