@@ -82,6 +82,86 @@ export interface PhonePage {
   /** Console errors and page errors seen so far. */
   errors: string[]
   url(path?: string): string
+  /**
+   * Settles once the home page's history sync has run: every history page it asked
+   * the messaging service for is answered and the patient list it filters by is read
+   * (the doctor's own messages reach a fresh phone only this way).
+   */
+  synced(): Promise<void>
+}
+
+/** A promise of the moment `done()` holds, checked whenever `watch` says something changed. */
+function condition(done: () => boolean, what: () => string): { changed(): void; wait(): Promise<void> } {
+  let waiters: (() => void)[] = []
+  return {
+    changed() {
+      if (!done()) return
+      const ready = waiters
+      waiters = []
+      for (const w of ready) w()
+    },
+    wait: () =>
+      new Promise<void>((resolve, reject) => {
+        if (done()) return resolve()
+        const timer = setTimeout(() => reject(new Error(what())), 15000)
+        waiters.push(() => {
+          clearTimeout(timer)
+          resolve()
+        })
+      }),
+  }
+}
+
+/** The home page's history sync as the network shows it: history pages, then the patient list. */
+function watchSync(page: Page): () => Promise<void> {
+  let step = 0
+  const asked = new Set<unknown>()
+  const answered = new Set<unknown>()
+  let lastAnswer = 0
+  const lists = new Map<object, { at: number; done: boolean }>()
+  const done = () =>
+    asked.size > 0 &&
+    [...asked].every((s) => answered.has(s)) &&
+    [...lists.values()].some((l) => l.at > lastAnswer) &&
+    [...lists.values()].every((l) => l.done)
+  const synced = condition(done, () => `the history sync did not finish: ${answered.size} of ${asked.size} history pages answered, ${lists.size} patient-list reads`)
+  const frame = (payload: string | Buffer): Record<string, unknown> | null => {
+    try {
+      const f = JSON.parse(String(payload))
+      return f && typeof f === 'object' ? f : null
+    } catch {
+      return null
+    }
+  }
+  page.on('websocket', (ws) => {
+    if (!new URL(ws.url()).pathname.endsWith('/im')) return
+    ws.on('framesent', ({ payload }) => {
+      const f = frame(payload)
+      if (f?.op === 'history') asked.add(f.seq)
+    })
+    ws.on('framereceived', ({ payload }) => {
+      const f = frame(payload)
+      if (f?.op === 'result' && asked.has(f.seq)) {
+        answered.add(f.seq)
+        lastAnswer = ++step
+      }
+      synced.changed()
+    })
+  })
+  const isPatientList = (r: { postData(): string | null }) => /"operation":"getDoc(Team)?PatientList"/.test(r.postData() ?? '')
+  page.on('request', (r) => {
+    if (isPatientList(r)) lists.set(r, { at: ++step, done: false })
+  })
+  const finished = (r: object) => {
+    const l = lists.get(r)
+    if (!l) return
+    l.done = true
+    synced.changed()
+  }
+  page.on('requestfinished', finished)
+  page.on('requestfailed', finished)
+  // what the last reply brings is filed in the page's next turns: one frame later it is in place
+  return () => synced.wait().then(() => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))))
 }
 
 /** A desktop window, for the app's centred column. */
@@ -98,20 +178,59 @@ export async function openPhone(screen?: typeof DESKTOP): Promise<PhonePage> {
     if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
+  const synced = watchSync(page)
   const base = await standInUrl()
-  return { context, page, errors, url: (path = '/') => base + path }
+  return { context, page, errors, url: (path = '/') => base + path, synced }
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.tmp/screens/${name}.png` })
 }
 
-/** A screenshot once transitions have finished (endless ones, such as a spinner's, aside). */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Waits until transitions have finished (endless ones, such as a spinner's, aside): a popup in, a picker column settled. */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
+}
+
+/** A screenshot once transitions have finished. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page)
   await screenshot(page, name)
+}
+
+/** Turns the mouse wheel by `dy` and waits until the scroll it starts has come to rest. */
+export async function wheelTo(page: Page, dy: number): Promise<void> {
+  const where = () => page.evaluate(() => [...document.querySelectorAll('*')].reduce((sum, e) => sum + e.scrollTop, window.scrollY))
+  const before = await where()
+  await page.mouse.wheel(0, dy)
+  await page.waitForFunction(
+    (start) => {
+      const w = window as unknown as { __lastScroll?: number }
+      const at = [...document.querySelectorAll('*')].reduce((sum, e) => sum + e.scrollTop, window.scrollY)
+      const still = at !== start && at === w.__lastScroll
+      w.__lastScroll = at
+      return still
+    },
+    before,
+    { polling: 'raf' },
+  )
+}
+
+/** Waits until what the canvases under `selector` draw is the same in two frames in a row (a chart's animation is over). */
+export async function canvasesStill(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { __lastInk?: string }
+      const ink = [...document.querySelectorAll<HTMLCanvasElement>(`${sel} canvas`)].map((c) => c.toDataURL()).join('|')
+      const same = ink === w.__lastInk
+      w.__lastInk = ink
+      return same
+    },
+    selector,
+    { polling: 'raf' },
+  )
 }
 
 /** Waits for a toast that says `text`. */

@@ -5,7 +5,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { tapPanel } from './chatSteps'
-import { closeBrowser, openPhone, screenshot, seedLogin, SEEDED, standInControl, standInToken, toastText, type PhonePage } from './browser'
+import { closeBrowser, openPhone, screenshot, seedLogin, SEEDED, shot, standInControl, standInToken, toastText, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -73,8 +73,7 @@ describe('calls', () => {
     expect(call).toMatchObject({ kind: 'video', status: '0', starts: 0 })
     // the consultation has hours left, and the count-down shows only the last hour: ten minutes
     expect((await standInControl('call/limit', { pvtiId: call.pvtiId, seconds: 600 })).json.ok).toBe(true)
-    await page.waitForTimeout(800)
-    await screenshot(page, 'call-card')
+    await shot(page, 'call-card')
 
     await card.click()
     await page.locator(CALL).waitFor()

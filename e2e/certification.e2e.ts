@@ -6,7 +6,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, readKv, screenshot, SEEDED, seedLogin, toastText, writeKv } from './browser'
+import { closeBrowser, openPhone, readKv, screenshot, SEEDED, seedLogin, toastText, writeKv, settled, shot } from './browser'
 import { idCardNumber } from '../server/fixtures/filings'
 
 afterAll(closeBrowser)
@@ -103,7 +103,7 @@ async function choose(page: Page, title: string, options: string[]): Promise<voi
     await p.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
     await p.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected', { hasText: text }).waitFor()
   }
-  await page.waitForTimeout(300) // the column's scroll settles
+  await settled(page) // the column's scroll settles
   await p.locator('.van-picker__confirm').click()
   await page.locator('.van-popup', { has: p }).waitFor({ state: 'hidden' })
 }
@@ -207,8 +207,7 @@ describe('doctor certification', () => {
     await screenshot(tab, 'filing-record')
     await tab.click(`${BENAN} [data-section="医师资格证"] img`)
     await tab.waitForSelector('.van-image-preview')
-    await tab.waitForTimeout(700) // the preview fades in
-    await screenshot(tab, 'filing-record-preview')
+    await shot(tab, 'filing-record-preview')
 
     expect(errors).toEqual([])
     await p.context.close()
@@ -231,8 +230,7 @@ describe('doctor certification', () => {
     await page.click(`${RZ1} [data-field="address"]`)
     const p1 = picker(page, '选择地区')
     await p1.locator('.van-picker-column__item--selected').nth(2).filter({ hasText: '徐汇区' }).waitFor()
-    await page.waitForTimeout(700) // the popup slides in
-    await screenshot(page, 'certification-step1-rejected-region')
+    await shot(page, 'certification-step1-rejected-region')
     await p1.locator('.van-picker__cancel').click()
     await page.locator('.van-popup', { has: p1 }).waitFor({ state: 'hidden' })
     await screenshot(page, 'certification-step1-rejected')

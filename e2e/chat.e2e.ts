@@ -2,7 +2,7 @@
 // read the seeded bubbles, pull down for older ones, get a live message while scrolled
 // up, see a patient's recall, and go home with the system back.
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, screenshot, standInControl, logInByPage } from './browser'
+import { closeBrowser, openPhone, screenshot, shot, standInControl, logInByPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -13,18 +13,17 @@ describe('chat page', () => {
     await logInByPage(p)
     await page.waitForFunction(() => [...document.querySelectorAll('.chat-row__name')].some((n) => n.textContent === '张伟'), undefined, { timeout: 15000 })
 
-    // the seeded history reaches a fresh phone by the home page's sync
-    await page.waitForTimeout(2500)
+    // the doctor's own seeded messages reach a fresh phone by the home page's history sync
+    await p.synced()
     await page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '张伟' }) }).click()
     const chat = page.locator('[data-route="pages/chatList/chatDetail"]')
     await chat.waitFor()
     await chat.locator('.chat__name', { hasText: '张伟' }).waitFor()
     await chat.locator('.msg-row').first().waitFor()
-    await page.waitForTimeout(800)
 
-    await screenshot(page, 'chat-open')
+    await shot(page, 'chat-open')
     // the refreshed card marks: the records behind the cards moved on
-    await expect.poll(() => chat.locator('[data-card="Referral"] .card__mark').getAttribute('src')).toContain('images/chat/referraled.png')
+    await expect.poll(() => chat.locator('[data-card="Referral"] .card__mark').getAttribute('src'), { timeout: 5000 }).toContain('images/chat/referraled.png')
     expect(await chat.locator('[data-card="Inspection"] .card__word').allTextContents()).toEqual(expect.arrayContaining(['待检查', '已完成']))
     expect(await chat.locator('[data-card="Serve"] .card__mark').getAttribute('src')).toContain('/static/chat/notPay.png')
     await screenshot(page, 'chat-cards')
@@ -38,15 +37,13 @@ describe('chat page', () => {
     await page.mouse.down()
     await page.mouse.move(area.x + area.width / 2, area.y + 120, { steps: 8 })
     await page.mouse.up()
-    await page.waitForTimeout(300)
-    await screenshot(page, 'chat-pulled')
     await expect.poll(() => chat.locator('.msg-row').count(), { timeout: 5000 }).toBeGreaterThan(before)
+    await shot(page, 'chat-pulled')
     await box.evaluate((el) => (el.scrollTop = 0))
-    await page.waitForTimeout(300)
 
     // the emoji picture, the markup shown as text, the picture, the voice length
+    await expect.poll(() => chat.textContent(), { timeout: 5000 }).toContain('<b>x</b>[abc]')
     const text = await chat.textContent()
-    expect(text).toContain('<b>x</b>[abc]')
     expect(await chat.locator('.rich-text__emoji').count()).toBeGreaterThan(0)
     expect(await chat.locator('.bubble__picture').count()).toBeGreaterThan(0)
     expect(text).toContain('3s')

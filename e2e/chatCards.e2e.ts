@@ -4,8 +4,9 @@
 // the patient's inbox holds the recall, "重新编辑" puts "[处方]" into the input);
 // then forwards a text and a picture to 李娜 and lands in her chat with both.
 import { afterAll, describe, expect, it } from 'vitest'
+import { daysAre } from './editorSteps'
 import type { Locator, Page } from 'playwright-core'
-import { tapPanel } from './chatSteps'
+import { tapPanel, atNewest } from './chatSteps'
 import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl } from './browser'
 
 afterAll(closeBrowser)
@@ -23,7 +24,7 @@ async function inbox(user: string): Promise<any[]> {
 /** A finger held on a bubble until the menu opens. */
 async function holdOn(page: Page, bubble: Locator): Promise<void> {
   await bubble.dispatchEvent('pointerdown')
-  await page.waitForTimeout(800)
+  await page.locator('.msg-row__menu').first().waitFor()
 }
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
@@ -43,10 +44,11 @@ async function prescribe(page: Page): Promise<void> {
   await page.locator('.sheet__search[placeholder="请输入药品名称"]').fill('氨氯地平')
   await page.locator('.drug', { hasText: '苯磺酸氨氯地平片' }).first().locator('.drug__add').click()
   await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()
+  // a freshly opened popup does not compute for its first 500 ms: that wait is the editor's own
   await page.waitForTimeout(600)
-  for (let i = 0; i < 7; i++) {
+  for (let i = 1; i <= 7; i++) {
     await page.locator('[data-name="days-plus"]').click()
-    await page.waitForTimeout(150)
+    await daysAre(page, i)
   }
   await page.waitForFunction(() => Number((document.querySelector('input[name="count"]') as HTMLInputElement | null)?.value) > 0)
   await page.locator('.dosage__ok').click()
@@ -80,13 +82,12 @@ describe('order cards, recall and forwarding', () => {
       body: JSON.stringify(body),
     })).json()
     await page.waitForFunction(() => [...document.querySelectorAll('.chat-row__name')].some((n) => n.textContent === '张伟'), undefined, { timeout: 15000 })
-    // the seeded history reaches a fresh phone by the home page's sync
-    await page.waitForTimeout(2500)
+    // the doctor's own seeded messages reach a fresh phone by the home page's history sync
+    await p.synced()
     await page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '张伟' }) }).click()
     const chat = page.locator(`${CHAT}:last-child`)
     await chat.locator('.chat__name', { hasText: '张伟' }).waitFor()
-    await chat.locator('.msg-row').first().waitFor()
-    await page.waitForTimeout(800)
+    await atNewest(chat)
 
     // a picture from the album, for forwarding later (once the input holds text, "+" gives way to "发送")
     const pictures = await chat.locator('.bubble__picture').count()

@@ -5,8 +5,8 @@
 // service and organisation pages as the doctor sees them.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { tapPanel } from './chatSteps'
-import { closeBrowser, openPhone, type PhonePage, SEEDED, seedLogin, shot, standInControl, takeViolations } from './browser'
+import { tapPanel, atNewest } from './chatSteps'
+import { closeBrowser, openPhone, type PhonePage, SEEDED, seedLogin, shot, standInControl, takeViolations, settled } from './browser'
 
 afterAll(closeBrowser)
 
@@ -33,7 +33,7 @@ async function choose(page: Page, title: string, steps: number[]): Promise<void>
     const col = p.locator('.van-picker-column').nth(i)
     const at = await col.locator('.van-picker-column__item').evaluateAll((items) => items.findIndex((e) => e.classList.contains('van-picker-column__item--selected')))
     await col.locator('.van-picker-column__item').nth(at + step).click()
-    await page.waitForTimeout(400)
+    await settled(page)
   }
   await p.locator('.van-picker__confirm').click()
 }
@@ -64,9 +64,8 @@ async function openChat(page: Page): Promise<Locator> {
   await page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '张伟' }) }).click()
   const chat = page.locator(`${CHAT}:last-child`)
   await chat.locator('.chat__name', { hasText: '张伟' }).waitFor()
-  await chat.locator('.msg-row').first().waitFor()
   // the history pages in after the first rows
-  await page.waitForTimeout(1500)
+  await atNewest(chat)
   return chat
 }
 
@@ -151,17 +150,15 @@ describe('orders from a chat', () => {
     await onTop(page, 'chatList/sendScaleDetail')
     const detail = route('chatList/sendScaleDetail')
     await page.locator(`${detail} .sheet__welcome`).waitFor()
-    await page.waitForTimeout(300)
     await shot(page, 'order-scale-detail')
     await page.locator(`${detail} .footer-button__btn`, { hasText: '发送' }).click()
     await onTop(page, 'chatList/chatDetail')
 
     await expect.poll(() => chat.locator('[data-card="Gauge"]').count(), { timeout: 8000 }).toBe(cardsBefore + 1)
     // the newest message, at the bottom
-    await page.waitForTimeout(800)
+    await atNewest(chat)
     expect(await chat.locator('.msg-row').last().locator('[data-card="Gauge"]').count()).toBe(1)
     await chat.locator('#chatBox').click({ position: { x: 10, y: 10 } })
-    await page.waitForTimeout(500)
     await shot(page, 'order-scale-card')
     const { json } = await standInControl(`inbox?user=${PATIENT_USER}`)
     const card = json.frames.map((f: any) => f.msg).find((m: any) => m?.ext?.type === 'HZ_WZ_LB')

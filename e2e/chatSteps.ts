@@ -15,3 +15,21 @@ export async function tapPanel(chat: Locator, text: string): Promise<void> {
   })
   await item.click()
 }
+
+/** Waits until the opened chat stands at its newest message: the list scrolled to its bottom, its last row in view. */
+export async function atNewest(chat: Locator): Promise<void> {
+  await chat.locator('.msg-row').first().waitFor()
+  await chat.locator('#chatBox').evaluate(
+    (box) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          const rows = box.querySelectorAll('.msg-row')
+          const last = rows[rows.length - 1]?.getBoundingClientRect()
+          const view = box.getBoundingClientRect()
+          if (box.scrollTop + box.clientHeight >= box.scrollHeight - 2 && last && last.bottom <= view.bottom + 2) resolve()
+          else requestAnimationFrame(check)
+        }
+        check()
+      }),
+  )
+}

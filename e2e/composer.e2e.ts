@@ -21,7 +21,8 @@ describe('chat composer', () => {
     await p.context.grantPermissions(['microphone'])
     await logInByPage(p)
     await page.waitForFunction(() => [...document.querySelectorAll('.chat-row__name')].some((n) => n.textContent === '张伟'), undefined, { timeout: 15000 })
-    await page.waitForTimeout(2500)
+    // the doctor's own seeded messages reach a fresh phone by the home page's history sync
+    await p.synced()
     await page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '张伟' }) }).click()
     const chat = page.locator('[data-route="pages/chatList/chatDetail"]')
     await chat.locator('.msg-row').first().waitFor()
@@ -32,8 +33,7 @@ describe('chat composer', () => {
     await banner.waitFor()
     expect(await banner.textContent()).toContain('距离问诊结束还有')
     const first = await banner.locator('.countdown').textContent()
-    await page.waitForTimeout(1500)
-    expect(await banner.locator('.countdown').textContent()).not.toBe(first)
+    await expect.poll(() => banner.locator('.countdown').textContent(), { timeout: 3000 }).not.toBe(first)
     await screenshot(page, 'composer-banner')
 
     // a text with a panel emoji and markup
@@ -94,6 +94,7 @@ describe('chat composer', () => {
     await page.mouse.down()
     await chat.locator('.input-bar__hold', { hasText: '正在说话，松开结束' }).waitFor()
     await screenshot(page, 'composer-recording')
+    // the finger held for two seconds: a take under the recorder's first second is refused as too short
     await page.waitForTimeout(2000)
     await page.mouse.up()
     await expect.poll(() => chat.locator('.bubble__voice').count(), { timeout: 15000 }).toBe(voices + 1)

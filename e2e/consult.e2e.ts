@@ -60,8 +60,7 @@ describe('consultations', () => {
     const accepted = entry(page, QUEUE, '杨洋')
     await accepted.locator('.queue__left', { hasText: '剩余时间' }).waitFor()
     const before = await accepted.locator('.countdown').textContent()
-    await page.waitForTimeout(1200)
-    expect(await accepted.locator('.countdown').textContent()).not.toBe(before)
+    await expect.poll(() => accepted.locator('.countdown').textContent(), { timeout: 3000 }).not.toBe(before)
     expect(before).toMatch(/^0天23时59分5\d秒$/)
     await shot(page, 'consult-under-way')
 

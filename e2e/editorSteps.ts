@@ -18,14 +18,13 @@ export async function addDrug(page: Page, ed: string, key: string, name: string,
   await shot?.('search')
   await page.locator('.drug', { hasText: name }).first().locator('.drug__add').click()
   await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()
-  // a freshly opened popup does not compute for 500 ms
+  // a freshly opened popup does not compute for its first 500 ms: that wait is the editor's own
   await page.waitForTimeout(600)
   // each step sets the days to 0 at once and the new value 100 ms later
-  for (let i = 0; i < days; i++) {
+  for (let i = 1; i <= days; i++) {
     await page.locator('[data-name="days-plus"]').click()
-    await page.waitForTimeout(150)
+    await daysAre(page, i)
   }
-  await page.waitForFunction((d) => (document.querySelector('input[name="days"]') as HTMLInputElement | null)?.value === String(d), days)
   await page.waitForFunction(() => Number((document.querySelector('input[name="count"]') as HTMLInputElement | null)?.value) > 0)
   await shot?.('dosage')
   await page.locator('.dosage__ok').click()
@@ -44,4 +43,9 @@ export async function issueTo(page: Page, ed: string, name: string, shot?: () =>
   await page.locator('.patients__row', { hasText: name }).click()
   await toastText(page, '发送成功')
   await page.waitForSelector(ed, { state: 'detached' })
+}
+
+/** Waits until the dosage popup's days read `n`. */
+export async function daysAre(page: Page, n: number): Promise<void> {
+  await page.waitForFunction((d) => (document.querySelector('input[name="days"]') as HTMLInputElement | null)?.value === String(d), n)
 }

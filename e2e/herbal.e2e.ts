@@ -5,7 +5,7 @@
 // with its symptom and sends; the stand-in holds the whole herbal prescription.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot } from './browser'
+import { closeBrowser, openPhone, SEEDED, seedLogin, shot, settled } from './browser'
 
 afterAll(closeBrowser)
 
@@ -16,7 +16,7 @@ const PATIENT = '20260101001'
 async function pick(page: Page, label: string): Promise<void> {
   const popup = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
   await popup.locator('.van-picker-column__item', { hasText: label }).click()
-  await page.waitForTimeout(400)
+  await settled(page)
   await popup.locator('.van-picker__confirm').click()
   await popup.waitFor({ state: 'hidden' })
 }

@@ -1,7 +1,7 @@
 // Log-in, registration, password and phone changes in a browser, as a person would.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, readKv, screenshot, SEEDED, type PhonePage } from './browser'
+import { closeBrowser, openPhone, readKv, screenshot, SEEDED, type PhonePage, settled } from './browser'
 
 afterAll(closeBrowser)
 
@@ -9,11 +9,7 @@ const SEED_PASSWORD = SEEDED.password
 
 /** Storage writes go through to IndexedDB in order; wait until this one has. */
 async function waitKv(page: Page, key: string, want: (v: unknown) => boolean): Promise<unknown> {
-  for (let i = 0; i < 50; i++) {
-    const v = await readKv(page, key)
-    if (want(v)) return v
-    await page.waitForTimeout(100)
-  }
+  await expect.poll(async () => want(await readKv(page, key)), { timeout: 5000 }).toBe(true)
   return readKv(page, key)
 }
 
@@ -24,7 +20,7 @@ async function toast(page: Page, text: string): Promise<void> {
 /** For a clean picture: no toast left on screen and the popup transitions over. */
 async function quiet(page: Page): Promise<void> {
   await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => {})
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 const route = (name: string) => `[data-route="${name}"]`

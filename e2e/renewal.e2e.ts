@@ -3,6 +3,7 @@
 // dosage changed, and the patient gets a new prescription card; the seeded
 // assistant renews a team doctor's granule prescription for that doctor.
 import { afterAll, describe, expect, it } from 'vitest'
+import { daysAre } from './editorSteps'
 import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
 
 afterAll(closeBrowser)
@@ -36,8 +37,8 @@ describe('renewal editor', () => {
     const account = await seedLogin(p, SEEDED.doctor, '/pages/main/index')
     await cardsTo('p1001')
     await page.waitForFunction(() => [...document.querySelectorAll('.chat-row__name')].some((n) => n.textContent === '张伟'), undefined, { timeout: 15000 })
-    // the seeded history reaches a fresh phone by the home page's sync
-    await page.waitForTimeout(2500)
+    // the doctor's own seeded messages reach a fresh phone by the home page's history sync
+    await p.synced()
     await page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '张伟' }) }).click()
     const chat = page.locator('[data-route="pages/chatList/chatDetail"]')
     const card = chat.locator('.msg-row', { hasText: '您给患者开具了处方' }).first()
@@ -51,9 +52,11 @@ describe('renewal editor', () => {
     await shot(page, 'renewal-filled')
     await ed.locator('.line__edit').first().click()
     await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()
+    // a freshly opened popup does not compute for its first 500 ms: that wait is the editor's own
     await page.waitForTimeout(600)
+    const days = Number(await page.locator('input[name="days"]').inputValue())
     await page.locator('[data-name="days-plus"]').click()
-    await page.waitForTimeout(200)
+    await daysAre(page, days + 1)
     await shot(page, 'renewal-dosage')
     await page.locator('.dosage__ok').click()
     await page.locator('.dosage').waitFor({ state: 'hidden' })

@@ -6,7 +6,7 @@
 // keeps a new prescription for a team doctor, which the pool then shows.
 import { afterAll, describe, expect, it } from 'vitest'
 import { pid } from '../server/fixtures/patients'
-import { closeBrowser, openPhone, type PhonePage, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
+import { closeBrowser, openPhone, type PhonePage, SEEDED, seedLogin, shot, standInControl, toastText, settled } from './browser'
 import { addDiagnosis, addDrug, issueTo } from './editorSteps'
 
 afterAll(closeBrowser)
@@ -136,7 +136,6 @@ describe('prescription lists', () => {
     await shot(page, 'rxlists-picker-classics')
     await page.locator(`${PICK} .rx-pick__filter`).click()
     await page.locator('.van-picker-column__item', { hasText: '和解剂' }).click()
-    await page.waitForTimeout(400)
     await shot(page, 'rxlists-picker-category')
     await page.locator('.van-picker__confirm').click()
     await page.locator(`${PICK} .rx-pick__card`, { hasText: '小柴胡汤' }).waitFor()
@@ -144,7 +143,7 @@ describe('prescription lists', () => {
     // the category holds on every tab: back to all of them
     await page.locator(`${PICK} .rx-pick__filter`).click()
     await page.locator('.van-picker-column__item', { hasText: '全部' }).click()
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.locator('.van-picker__confirm').click()
     await page.locator(`${PICK} .rx-pick__card`, { hasText: '四君子汤' }).waitFor()
     await page.locator(`${PICK} .rx-pick__tab`, { hasText: '常用处方' }).click()
@@ -190,7 +189,7 @@ describe('prescription lists', () => {
     expect(await page.locator(`${SAVED_T} .herb__del, ${SAVED_T} .herb--add`).count()).toBe(0)
     expect(await page.locator(`${SAVED_T} .head__input`).evaluateAll((inputs) => inputs.every((i) => (i as HTMLInputElement).disabled))).toBe(true)
     await page.locator(`${SAVED_T} .head__pick[data-pick="way"]`).click()
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await page.locator('.van-picker').filter({ visible: true }).count()).toBe(0)
     await shot(page, 'rxlists-team-readonly-herbal')
     // and issued as it stands

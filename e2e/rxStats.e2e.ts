@@ -4,7 +4,7 @@
 // team orders.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot, toastText } from './browser'
+import { closeBrowser, openPhone, SEEDED, seedLogin, shot, toastText, canvasesStill, wheelTo } from './browser'
 
 afterAll(closeBrowser)
 
@@ -69,11 +69,10 @@ describe('prescription orders in a browser', () => {
     await page.waitForFunction((s) => document.querySelectorAll(`${s} .stats canvas`).length >= 3, HISTORY, { timeout: 20000 })
     await expect.poll(() => inkedCanvases(page, `${HISTORY} .stats`), { timeout: 20000 }).toBe(3)
     // the charts animate on canvas, which the transition wait does not see
-    await page.waitForTimeout(1500)
+    await canvasesStill(page, `${HISTORY} .stats`)
     await shot(page, 'rx-stats')
     expect(chartChunks).toHaveLength(1)
-    await page.mouse.wheel(0, 900)
-    await page.waitForTimeout(300)
+    await wheelTo(page, 900)
     await shot(page, 'rx-stats-funnel')
 
     await page.locator(HISTORY).getByText('药品使用明细').click()

@@ -2,7 +2,7 @@
 // a period added to tomorrow, then a period added to Wednesday of the template.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, SEEDED, seedLogin, shot } from './browser'
+import { closeBrowser, openPhone, SEEDED, seedLogin, shot, settled } from './browser'
 
 afterAll(closeBrowser)
 
@@ -31,7 +31,7 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
     }
     fire('touchend', box.right - 220)
   })
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 /** Chooses a period in the open slot picker by tapping its start and end, then confirms. */
@@ -43,7 +43,7 @@ async function choosePeriod(page: Page, start: string, end: string, name?: strin
     picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text }).first()
   await item(0, start).dispatchEvent('click')
   await item(1, end).dispatchEvent('click')
-  await page.waitForTimeout(400) // the column settles on the tapped item
+  await settled(page) // the column settles on the tapped item
   await picker.locator('.van-picker__confirm').click()
 }
 

@@ -3,7 +3,7 @@
 // every other page of the area opened and looked at.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, openWith, reopen, SEEDED, seedLogin, shot, toastText, type PhonePage } from './browser'
+import { closeBrowser, openPhone, openWith, reopen, SEEDED, seedLogin, shot, toastText, type PhonePage, settled } from './browser'
 
 afterAll(closeBrowser)
 
@@ -34,7 +34,7 @@ function written(page: Page, operation: string) {
 async function pick(page: Page, text: string): Promise<void> {
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
-  await page.waitForTimeout(400) // the column settles on the entry
+  await settled(page) // the column settles on the entry
   await picker.locator('.van-picker__confirm').click()
 }
 
@@ -129,7 +129,6 @@ describe('my services in a browser', () => {
 
     await swipeLeft(p, `${LIST} .my-fuwu__line:nth-child(4) .my-fuwu__body`)
     await added.locator('.my-fuwu__btn--del').waitFor({ state: 'visible' })
-    await page.waitForTimeout(400)
     await shot(page, 'fuwu-myFuWu-swiped')
     await added.locator('.my-fuwu__btn--del').click()
     await page.locator('.van-dialog', { hasText: '是否删除该自定义服务？' }).waitFor()

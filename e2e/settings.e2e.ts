@@ -158,8 +158,14 @@ describe('settings in a browser', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/pages/login/login'))
     expect(await stored(page, 'token')).toBe('')
     expect(await stored(page, 'docId')).toBe('')
+    // the system back on the log-in page brings no earlier page back: once the app has
+    // taken the back (its listener runs first) and drawn a frame, the log-in page stands
+    await page.evaluate(() => {
+      const w = window as unknown as { backTaken?: Promise<void> }
+      w.backTaken = new Promise((r) => addEventListener('popstate', () => requestAnimationFrame(() => r()), { once: true }))
+    })
     await page.goBack()
-    await page.waitForTimeout(300)
+    await page.evaluate(() => (window as unknown as { backTaken?: Promise<void> }).backTaken)
     expect(await page.locator('[data-route]').getAttribute('data-route')).toBe('pages/login/login')
     await shot(page, 'set-after-logout')
     expect(errors).toEqual([])

@@ -2,7 +2,7 @@
 // read in full, then the chat history of 张伟 searched for a text just received and
 // narrowed to pictures.
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, logInByPage, openPhone, reopen, screenshot, standInControl } from './browser'
+import { closeBrowser, logInByPage, openPhone, reopen, screenshot, standInControl, shot } from './browser'
 
 afterAll(closeBrowser)
 
@@ -14,7 +14,7 @@ describe('system messages and chat history', () => {
     const systemRow = page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '系统消息' }) })
     await systemRow.waitFor({ timeout: 15000 })
     // the history sync of a fresh phone
-    await page.waitForTimeout(2500)
+    await p.synced()
     await systemRow.click()
 
     const list = page.locator('[data-route="pages/chatList/sysTemList"]')
@@ -65,8 +65,7 @@ describe('system messages and chat history', () => {
     expect(await history.locator('.history-item[data-side="doc"]').count()).toBeGreaterThan(0)
     await history.locator('[data-date="start"]').click()
     await page.locator('.van-picker').waitFor()
-    await page.waitForTimeout(400)
-    await screenshot(page, 'history-picker')
+    await shot(page, 'history-picker')
     await page.locator('.van-picker__cancel').click()
     await page.locator('.van-picker').waitFor({ state: 'hidden' })
     await history.locator('.history__input').pressSequentially('膝盖')
@@ -81,8 +80,7 @@ describe('system messages and chat history', () => {
       const types = await history.locator('.history-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-type')))
       return types.length > 0 && types.every((t) => t === 'img')
     }).toBe(true)
-    await page.waitForTimeout(500)
-    await screenshot(page, 'history-pictures')
+    await shot(page, 'history-pictures')
     expect(errors).toEqual([])
   }, 90000)
 })

@@ -101,7 +101,8 @@ describe('pharmacy tools in a browser', () => {
     for (const n of [1, 3]) {
       await page.goto(p.url(`/src/hybrid/html/index.html?/files/tools/sample.pdf?pages=${n}`))
       await page.waitForFunction((k) => document.querySelectorAll('canvas').length === k && document.title === 'Document', n)
-      await page.waitForTimeout(0)
+      // one frame more: no page is drawn twice
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
       expect(await page.locator('canvas').count()).toBe(n)
     }
     const size = await page.locator('canvas').first().evaluate((c: HTMLCanvasElement) => [c.width, c.height])

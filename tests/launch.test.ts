@@ -18,11 +18,16 @@ describe('barcode decoding', () => {
     ['mixed', utf8('A药é1'), 'A药é1'],
     ['signed bytes as the platform may hand them', utf8('药').map((b) => (b > 127 ? b - 256 : b)), '药'],
     ['a text already', '已是文本', '已是文本'],
-    ['a cut sequence at the end', [0x41, 0xe8, 0x8d], 'A\uFFFD\uFFFD'],
+    ['a cut sequence at the end', [0x41, 0xe8, 0x8d], 'A\uFFFD'],
     ['a continuation byte without lead', [0x80, 0x41], '\uFFFDA'],
     ['lead bytes F5 to F7, which start nothing', [0xf5, 0x41, 0xf6, 0x80, 0x80, 0x80, 0xf7], '\uFFFDA\uFFFD\uFFFD\uFFFD\uFFFD\uFFFD'],
     ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80, 0x42], '\uFFFD\uFFFD\uFFFD\uFFFDB'],
     ['the highest code point still', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10FFFF}'],
+    // overlong forms and surrogates would smuggle in a "/" or a lone half of a pair
+    ['an overlong "/" of two bytes', [0xc0, 0xaf], '\uFFFD\uFFFD'],
+    ['an overlong "/" of three bytes', [0xe0, 0x80, 0xaf], '\uFFFD\uFFFD\uFFFD'],
+    ['a leading byte-order mark kept', [0xef, 0xbb, 0xbf, 0x41], '\uFEFFA'],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], '\uFFFD\uFFFD\uFFFD'],
   ])('%s', (_n, input, want) => {
     expect(decodeBarcode(input)).toBe(want)
   })

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { startStandIn, type Running } from '../../../server/main'
+import { ImService } from '../../../server/im/service'
 import { controlRequest } from '../../server/support'
 import { createImClient, message, ImError, type ImClient, type SocketLike } from '@/platform/im'
 import { platformDoubles } from '@/platform/doubles'
@@ -170,8 +171,11 @@ describe('the connection', () => {
     await control('patient/send', { from: 'p1008', to: 'd1005', msg: 'slow' })
     await control('patient/send', { from: 'p1008', to: 'd1005', msg: 'refused' })
     await until(() => got.length === 2)
+    // the service has taken the confirmation of the first once it was on disk
+    const confirmed = vi.spyOn(ImService.prototype, 'delivered')
     release()
-    await new Promise((r) => setTimeout(r, 50))
+    await until(() => confirmed.mock.calls.some(([user]) => user === 'd1005'))
+    confirmed.mockRestore()
     c.conn.deliveryHold = null
     c.conn.close()
     await c.conn.open(opts('d1005'))
