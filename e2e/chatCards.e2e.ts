@@ -4,7 +4,7 @@
 // the patient's inbox holds the recall, "重新编辑" puts "[处方]" into the input);
 // then forwards a text and a picture to 李娜 and lands in her chat with both.
 import { afterAll, describe, expect, it } from 'vitest'
-import { daysAre } from './editorSteps'
+import { daysAre, dosageOpened } from './editorSteps'
 import type { Locator, Page } from 'playwright-core'
 import { tapPanel, atNewest } from './chatSteps'
 import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl } from './browser'
@@ -43,9 +43,7 @@ async function prescribe(page: Page): Promise<void> {
   await page.locator(`${ED} .editor__entry`, { hasText: '点击搜索添加药品' }).click()
   await page.locator('.sheet__search[placeholder="请输入药品名称"]').fill('氨氯地平')
   await page.locator('.drug', { hasText: '苯磺酸氨氯地平片' }).first().locator('.drug__add').click()
-  await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()
-  // a freshly opened popup does not compute for its first 500 ms: that wait is the editor's own
-  await page.waitForTimeout(600)
+  await dosageOpened(page)
   for (let i = 1; i <= 7; i++) {
     await page.locator('[data-name="days-plus"]').click()
     await daysAre(page, i)

@@ -17,9 +17,7 @@ export async function addDrug(page: Page, ed: string, key: string, name: string,
   await page.locator('.drug', { hasText: name }).first().waitFor()
   await shot?.('search')
   await page.locator('.drug', { hasText: name }).first().locator('.drug__add').click()
-  await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()
-  // a freshly opened popup does not compute for its first 500 ms: that wait is the editor's own
-  await page.waitForTimeout(600)
+  await dosageOpened(page)
   // each step sets the days to 0 at once and the new value 100 ms later
   for (let i = 1; i <= days; i++) {
     await page.locator('[data-name="days-plus"]').click()
@@ -48,4 +46,14 @@ export async function issueTo(page: Page, ed: string, name: string, shot?: () =>
 /** Waits until the dosage popup's days read `n`. */
 export async function daysAre(page: Page, n: number): Promise<void> {
   await page.waitForFunction((d) => (document.querySelector('input[name="days"]') as HTMLInputElement | null)?.value === String(d), n)
+}
+
+/**
+ * Waits until the dosage popup is open and computes: a freshly opened popup takes
+ * no input into its count for its first 500 ms, an editor's own delay that shows
+ * nowhere on the screen, so it is waited out.
+ */
+export async function dosageOpened(page: Page): Promise<void> {
+  await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()
+  await page.waitForTimeout(600)
 }

@@ -3,7 +3,7 @@
 // dosage changed, and the patient gets a new prescription card; the seeded
 // assistant renews a team doctor's granule prescription for that doctor.
 import { afterAll, describe, expect, it } from 'vitest'
-import { daysAre } from './editorSteps'
+import { daysAre, dosageOpened } from './editorSteps'
 import { closeBrowser, openPhone, SEEDED, seedLogin, shot, standInControl, toastText } from './browser'
 
 afterAll(closeBrowser)
@@ -51,9 +51,7 @@ describe('renewal editor', () => {
     expect(await ed.locator('.patient__name').textContent()).toContain('张伟')
     await shot(page, 'renewal-filled')
     await ed.locator('.line__edit').first().click()
-    await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()
-    // a freshly opened popup does not compute for its first 500 ms: that wait is the editor's own
-    await page.waitForTimeout(600)
+    await dosageOpened(page)
     const days = Number(await page.locator('input[name="days"]').inputValue())
     await page.locator('[data-name="days-plus"]').click()
     await daysAre(page, days + 1)
