@@ -123,12 +123,19 @@ describe('saving', () => {
     ['no time', { planTime: '' }, '请选择日期时间'],
     ['seconds in the time', { planTime: '2026-12-10 16:00:30' }, '日期时间格式不正确'],
     ['a cycle not in the dictionary', { repetitionPeriod: '9' }, '请选择重复周期'],
-    ['nothing to send', { planContent: '', remark: '只有备注' }, '请在内容 图片 量表或者出诊表中选择一样进行填写'],
     ['another doctor\'s scale', { didId: 'nope' }, '量表不存在'],
     ['a picture from elsewhere', { planImg: 'https://elsewhere.example/x.png' }, '图片地址不正确，请重新上传'],
     ['a bad visit table', { visitScheduleType: '3' }, '出诊表类型不正确'],
   ])('refuses %s', async (_what, more, msg) => {
     expect(await h.post('doctor/followPlan/save', body(more), t)).toMatchObject({ code: 500, msg })
+  })
+
+  it('takes a plan without content, picture, scale or visit table as the preview saves it', async () => {
+    const { didId: _didId, ...fromPreview } = body({ planContent: '', remark: '只有备注' })
+    const r = await h.post('doctor/followPlan/save', fromPreview, t)
+    expect(r).toMatchObject({ code: 200, msg: '保存成功' })
+    expect((await details(r.data.planId)).rows![0]).toMatchObject({ planName: '复查', planContent: '', planImg: '', didId: '', remark: '只有备注' })
+    expect(await todays('复查')).toMatchObject({ time: '16:00', sendStatus: '0' })
   })
 
   it('takes a plan with only a visit table, only an uploaded picture, or only a scale found by didOnlyId', async () => {
