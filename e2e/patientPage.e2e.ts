@@ -6,6 +6,32 @@ import { closeBrowser, openPhone, seedLogin, SEEDED, shot, standInToken } from '
 afterAll(closeBrowser)
 
 describe('the patient page', () => {
+  it('loads in one language without a console error, and says why a send failed in it too', async () => {
+    const patient = await openPhone()
+    const { page, errors } = patient
+    const failed: string[] = []
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
+    })
+    await page.goto(patient.url('/standin/patient/'), { waitUntil: 'networkidle' })
+    expect(failed).toEqual([])
+    expect(errors).toEqual([])
+    // commands and header names aside, no Latin words: the form is Chinese throughout
+    const words = await page.evaluate(() => {
+      const copy = document.body.cloneNode(true) as HTMLElement
+      copy.querySelectorAll('code, input, textarea').forEach((n) => n.remove())
+      return (copy.textContent ?? '').match(/[A-Za-z]{2,}(?:\s+[A-Za-z]{2,})*/g) ?? []
+    })
+    expect(words).toEqual([])
+    expect(await page.title()).not.toMatch(/[A-Za-z]{2,}\s+[A-Za-z]{2,}/)
+
+    await page.fill('#token', 'wrong')
+    await page.click('button[type=submit]')
+    await expect.poll(() => page.textContent('#status')).toBe('发送失败：控制令牌缺失或不正确')
+    await shot(page, 'patient-page-refused')
+    await patient.context.close()
+  })
+
   it('sends as a patient to the doctor, refuses a wrong token, and shows what the doctor sent', async () => {
     const doctor = await openPhone()
     await seedLogin(doctor, SEEDED.doctor)

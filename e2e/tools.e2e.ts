@@ -106,7 +106,7 @@ describe('pharmacy tools in a browser', () => {
       expect(await page.locator('canvas').count()).toBe(n)
     }
     const size = await page.locator('canvas').first().evaluate((c: HTMLCanvasElement) => [c.width, c.height])
-    expect(size).toEqual([1224, 1584]) // 612 x 792 points at scale 2
+    expect(size).toEqual([1190, 1684]) // A4, 595 x 842 points, at scale 2
     await shot(page, 'tools-pdf')
     expect(errors).toEqual([])
     await p.context.close()

@@ -124,6 +124,11 @@ export class FollowupStore {
     this.occurrences.splice(0, this.occurrences.length, ...kept)
   }
 
+  /** Takes a patient out of the doctor's plans; what was executed stays as it went. */
+  dropPatient(docId: string, patientId: string): void {
+    for (const p of this.plans) if (p.docId === docId) p.patientIds = p.patientIds.filter((id) => id !== patientId)
+  }
+
   private layOut(plan: StoredPlan): void {
     const taken = new Set(this.occurrencesOf(plan.planId).map((o) => o.planTime))
     for (const planTime of occurrenceTimes(plan.planTime, plan.repetitionPeriod)) {

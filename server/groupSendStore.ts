@@ -42,6 +42,11 @@ export class GroupSendStore {
     return send
   }
 
+  /** Takes a patient out of the doctor's sends, so "再发一条" offers only patients the doctor still has. */
+  dropPatient(docId: string, patientId: string): void {
+    for (const s of this.sends) if (s.docId === docId) s.patients = s.patients.filter((p) => p.patientId !== patientId)
+  }
+
   /** The doctor's sends, newest first. */
   sendsOf(docId: string): StoredGroupSend[] {
     return this.sends.filter((s) => s.docId === docId).sort((a, b) => (a.sendTime === b.sendTime ? b.order - a.order : a.sendTime < b.sendTime ? 1 : -1))

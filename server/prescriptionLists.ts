@@ -114,11 +114,10 @@ export function teamSaved(state: StandInState, me: Doctor): SavedPrescription[] 
   return savedOf(state).list.filter((p) => isTeamRow(p) && teamMay(state, me, p)).sort(newestFirst)
 }
 
-/** A saved or pool row the account may change; "3" rows and other doctors' rows are refused. */
+/** A saved or pool row the account may change; "3" rows are refused, other doctors' rows read as missing ones. */
 export function changeable(state: StandInState, me: Doctor, dpmpId: string, team: boolean): SavedPrescription {
   const p = savedOf(state).list.find((x) => x.dpmpId === dpmpId)
-  if (!p || isTeamRow(p) !== team) refuse('处方不存在')
-  if (team ? !teamMay(state, me, p) : p.docId !== me.docId) refuse('无权修改该处方')
+  if (!p || isTeamRow(p) !== team || (team ? !teamMay(state, me, p) : p.docId !== me.docId)) refuse('处方不存在')
   if (team && shelfOf(state, p) === '3') refuse('该处方仅可查看')
   return p
 }

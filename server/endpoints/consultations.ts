@@ -1,6 +1,7 @@
 // Acting on a consultation: accept (own and for a team doctor), refuse, return
 // and end. Each checks who acts and the registration's state first.
 
+import type { AnyRecord } from '../consultStore'
 import type { Doctor, Registration, StandInState } from '../state'
 import { formatTime } from '../state'
 import { bounded } from '../operations/consultations'
@@ -9,17 +10,22 @@ import { endpoint, type EndpointTable } from './types'
 
 const NO_MESSAGING = '该患者暂未在线上互联网医院进行信息登记，暂无法进行线上问诊'
 
-function registration(state: StandInState, regId: string): Registration {
+/**
+ * The registration of `regId` if the account may act on it. One it may not act
+ * on is answered as a missing one, so ids tell nobody who has which patients.
+ */
+function registration(state: StandInState, regId: string, may: (r: AnyRecord) => boolean): Registration {
   const r = state.registrations.find((x) => x.regId === regId)
-  if (!r) refuse(state.consultations.find(regId) ? '该挂号当前不能进行此操作' : '挂号记录不存在')
-  return r
+  if (r && may(r)) return r
+  const record = r ? undefined : state.consultations.find(regId)
+  refuse(record && may(record) ? '该挂号当前不能进行此操作' : '挂号记录不存在')
 }
+
+const regIdOf = (body: Params) => required(body, 'regId', '挂号编号 regId 不能为空')
 
 /** The signed-in doctor's own registration. */
 function ownRegistration(state: StandInState, me: Doctor, body: Params): Registration {
-  const r = registration(state, required(body, 'regId', '挂号编号 regId 不能为空'))
-  if (r.docId !== me.docId) refuse('只能操作自己的问诊')
-  return r
+  return registration(state, regIdOf(body), (r) => r.docId === me.docId)
 }
 
 function underWay(r: Registration): void {
@@ -59,8 +65,7 @@ export const consultationEndpoints: EndpointTable = {
 
   // {operation "receivingPatient", regId, data: JSON of the accept fields with the team doctor's docId}
   'POST doctor/doctorTeam/receivingPatient': endpoint(({ state, body, doctor }) => {
-    const r = registration(state, required(body, 'regId', '挂号编号 regId 不能为空'))
-    if (!state.teamDoctorIds(doctor.docId).includes(r.docId)) refuse('只能为本团队的医生接诊')
+    const r = registration(state, regIdOf(body), (x) => state.teamDoctorIds(doctor.docId).includes(x.docId))
     const f = acceptFields(body, r)
     if (text(f, 'docId') !== r.docId) refuse('接诊信息与挂号记录不符')
     accept(state, r)
@@ -69,8 +74,7 @@ export const consultationEndpoints: EndpointTable = {
 
   // {refuseName, refuseCause, regId, docId}: the registration's doctor or its team refuses a waiting registration
   'POST doctor/receive/refuseReceive': endpoint(({ state, body, doctor }) => {
-    const r = registration(state, required(body, 'regId', '挂号编号 regId 不能为空'))
-    if (!state.canActFor(doctor.docId, r.docId)) refuse('无权操作该挂号')
+    const r = registration(state, regIdOf(body), (x) => state.canActFor(doctor.docId, x.docId))
     if (r.status !== '1') refuse('该挂号已被接诊或已处理')
     const name = bounded(body, 'refuseName')
     if (!name) refuse('请填写拒诊原因')

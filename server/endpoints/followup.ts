@@ -61,7 +61,11 @@ export function scaleOf(state: StandInState, d: Doctor, body: Params): { didId: 
   return { didId: scale.didId, didOnlyId: scale.onlyDidId, didName: scale.didName }
 }
 
-/** The fields of a save or update body, checked in the form's order. */
+/**
+ * The fields of a save or update body, checked in the form's order. Content,
+ * picture, scale and visit table are each optional: the form asks for one of
+ * them, its preview saves without.
+ */
 function planFields(state: StandInState, uploads: UploadStore, d: Doctor, body: Params): Omit<StoredPlan, 'planId' | 'order' | 'createTime' | 'planStatus'> {
   const planName = bounded(body, 'planName', MAX_TITLE, '标题')
   if (!planName) refuse('请输入标题')
@@ -76,7 +80,6 @@ function planFields(state: StandInState, uploads: UploadStore, d: Doctor, body: 
   const scale = scaleOf(state, d, body)
   const visitScheduleType = text(body, 'visitScheduleType')
   if (!['', '1', '2'].includes(visitScheduleType)) refuse('出诊表类型不正确')
-  if (!planContent && !planImg && !scale.didId && !visitScheduleType) refuse('请在内容 图片 量表或者出诊表中选择一样进行填写')
   const remark = bounded(body, 'remark', MAX_REMARK, '备注')
   return { docId: d.docId, docName: d.docName, planName, planContent, planImg, ...scale, visitScheduleType, planTime, repetitionPeriod, remark, patientIds }
 }

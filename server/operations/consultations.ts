@@ -142,8 +142,8 @@ export const consultationOperations: OperationTable = {
     })
     for (const id of ids) {
       const r = state.consultations.find(id)
-      if (!r) refuse('挂号记录不存在')
-      if (r.docId !== doctor.docId) refuse('只能删除自己的挂号记录')
+      // another doctor's reads as a missing one
+      if (!r || r.docId !== doctor.docId) refuse('挂号记录不存在')
     }
     for (const id of ids) state.consultations.remove(id)
     return ok(undefined, '删除成功')

@@ -3,6 +3,8 @@
 
 import { list, ok, refuse, required, table, text, type Params } from '../wire'
 import { formatTime, type Doctor, type Group, type StandInState } from '../state'
+import { followupOf } from '../followupStore'
+import { groupSendsOf } from '../groupSendStore'
 import { actingDoctor } from './helpers'
 import { read, write, type OperationTable } from './types'
 
@@ -128,7 +130,8 @@ export const groupOperations: OperationTable = {
     }])
   }),
 
-  // {asteriskIdList: [{asteriskId}]}: the doctor's relations go, with their memberships
+  // {asteriskIdList: [{asteriskId}]}: the doctor's relations go, with their memberships and
+  // their places in the doctor's follow-up plans and group sends
   delDocPatients: write(({ state, doctor, data }) => {
     const d = actingDoctor(state, doctor, data)
     const wanted = new Set(ids(data, 'asteriskIdList', 'asteriskId', '记录编号 asteriskId 不能为空'))
@@ -137,6 +140,8 @@ export const groupOperations: OperationTable = {
     for (const r of rels) {
       state.relations.splice(state.relations.indexOf(r), 1)
       for (const g of state.groupsOf(d.docId)) g.members = g.members.filter((m) => m.patientId !== r.patientId)
+      followupOf(state).dropPatient(d.docId, r.patientId)
+      groupSendsOf(state).dropPatient(d.docId, r.patientId)
     }
     return ok(undefined, '删除成功')
   }),

@@ -43,12 +43,11 @@ function relationToRead(state: StandInState, me: Doctor, d: Doctor, patientId: s
   refuse('该患者不是您的患者')
 }
 
-/** The acting doctor's own relation to the patient of the parameters. */
+/** The acting doctor's own relation to the patient of the parameters; another doctor's patient reads as a missing one. */
 function ownRelation(state: StandInState, d: Doctor, data: Params): Relation {
   const patientId = required(data, 'patientId', '患者编号 patientId 不能为空')
-  if (!state.patient(patientId)) refuse('患者不存在')
-  const r = state.relation(d.docId, patientId)
-  if (!r) refuse('该患者不是您的患者')
+  const r = state.patient(patientId) ? state.relation(d.docId, patientId) : undefined
+  if (!r) refuse('患者不存在')
   return r
 }
 

@@ -109,8 +109,8 @@ export const prescriptionOperations: OperationTable = {
     const found = ids.map((item) => {
       const checkId = item && typeof item === 'object' ? text(item as Params, 'checkId') : ''
       const rx = store.list.find((r) => r.checkId === checkId && !r.checkDeleted)
-      if (!rx) refuse('审方记录不存在')
-      if (!state.canActFor(doctor.docId, rx.docId)) refuse('无权删除该审方记录')
+      // another doctor's reads as a missing one
+      if (!rx || !state.canActFor(doctor.docId, rx.docId)) refuse('审方记录不存在')
       return rx
     })
     for (const rx of found) rx.checkDeleted = true

@@ -55,17 +55,16 @@ function pictures(data: Params, field: string, uploads: UploadStore | undefined)
 function consultationOf(state: StandInState, me: Doctor, regId: string): { docId: string; patientId: string } {
   const reg = state.registrations.find((r) => r.regId === regId)
     ?? patientFileOf(state).treatments.find((t) => t.regId === regId)
-  if (!reg) refuse('问诊记录不存在')
-  if (!state.canActFor(me.docId, reg.docId)) refuse('该问诊不是您的问诊')
+  // another doctor's reads as a missing one
+  if (!reg || !state.canActFor(me.docId, reg.docId)) refuse('问诊记录不存在')
   return { docId: reg.docId, patientId: reg.patientId }
 }
 
-/** The acting doctor, who must have the patient of the parameters. */
+/** The acting doctor, who must have the patient of the parameters; another doctor's patient reads as a missing one. */
 function doctorOfPatient(state: StandInState, me: Doctor, data: Params): { d: Doctor; patientId: string } {
   const d = actingDoctor(state, me, data)
   const patientId = required(data, 'patientId', '患者编号 patientId 不能为空')
-  if (!state.patient(patientId)) refuse('患者不存在')
-  if (!state.relation(d.docId, patientId)) refuse('该患者不是您的患者')
+  if (!state.patient(patientId) || !state.relation(d.docId, patientId)) refuse('患者不存在')
   return { d, patientId }
 }
 

@@ -94,12 +94,11 @@ export const scaleOperations: OperationTable = {
     return page(scalesOf(state).listOf(d.docId).map(listRow))
   }),
 
-  // {didId, docId}: removes the scale (every version); another doctor's is refused
+  // {didId, docId}: removes the scale (every version); another doctor's reads as a missing one
   delDocInquireDiagnosis: write(({ state, doctor, data }) => {
     const didId = required(data, 'didId', '参数 didId 不能为空')
     const scale = scalesOf(state).byDidId(didId)
-    if (!scale || scale.deleted) refuse('量表不存在')
-    if (scale.docId !== doctor.docId) refuse('无权删除该量表')
+    if (!scale || scale.deleted || scale.docId !== doctor.docId) refuse('量表不存在')
     for (const s of scalesOf(state).scales) if (s.onlyDidId === scale.onlyDidId) s.deleted = true
     return { code: 200, msg: '删除成功' }
   }),

@@ -4,6 +4,7 @@
 //   GET /files/tools/sample.pdf?pages=N   a small PDF of N pages (1 to 20)
 
 import type { Hono } from 'hono'
+import { makePdf, type PdfLine } from '../pdf'
 import { TOOLS_ORG_NAME, toolsOperators } from './seed'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -41,29 +42,13 @@ const SIGNIN_SCRIPT = `document.querySelectorAll('button[data-orgid]').forEach(f
 })
 `
 
-/** A PDF of `n` pages, each with a frame and its page number. */
-export function samplePdf(n: number): Buffer {
-  const objects: string[] = []
-  const pageIds = Array.from({ length: n }, (_, i) => 4 + i * 2)
-  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>'
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${n} >>`
-  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'
-  pageIds.forEach((id, i) => {
-    const text = `BT /F1 28 Tf 72 720 Td (Velmora sample page ${i + 1} of ${n}) Tj ET 2 w 36 36 540 720 re S`
-    objects[id] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${id + 1} 0 R >>`
-    objects[id + 1] = `<< /Length ${text.length} >>\nstream\n${text}\nendstream`
-  })
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  for (let id = 1; id < objects.length; id++) {
-    offsets[id] = out.length
-    out += `${id} 0 obj\n${objects[id]}\nendobj\n`
-  }
-  const xref = out.length
-  out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`
-  for (let id = 1; id < objects.length; id++) out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`
-  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+/** A PDF of `n` pages, each with its number. */
+export function samplePdf(n: number): Uint8Array {
+  const lines: PdfLine[] = Array.from({ length: n }, (_v, i) => [
+    { text: 'Velmora 示例 PDF', size: 28, gap: 24, newPage: i > 0 },
+    { text: `第 ${i + 1} 页，共 ${n} 页`, size: 20, gap: 16 },
+  ]).flat()
+  return makePdf(lines, 'Velmora 示例 PDF')
 }
 
 export function mountToolsPages(app: Hono): void {

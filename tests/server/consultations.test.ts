@@ -103,7 +103,7 @@ describe('acting on a registration', () => {
 
   it('accept refuses a patient without a messaging account, another doctor\'s registration and mismatched fields', async () => {
     expect((await accept('reg0101', '20260101026')).msg).toBe('该患者暂未在线上互联网医院进行信息登记，暂无法进行线上问诊')
-    expect((await accept('reg0010', '20260101020', doc)).msg).toBe('只能操作自己的问诊')
+    expect((await accept('reg0010', '20260101020', doc)).msg).toBe('挂号记录不存在')
     expect((await accept('reg0007', '20260101006')).msg).toBe('接诊信息与挂号记录不符')
     expect((await accept('reg0007', '20260101007', doc, 'd1005')).msg).toBe('只能操作自己的问诊')
   })
@@ -113,8 +113,8 @@ describe('acting on a registration', () => {
     const team = (regId: string, patientId: string, docId: string, token = a) =>
       h.post('doctor/doctorTeam/receivingPatient', { operation: 'receivingPatient', regId, data: JSON.stringify({ docId, regId, patientId }) }, token)
     expect((await team('reg0010', '20260101020', 'd1002')).msg).toBe('接诊信息与挂号记录不符')
-    expect((await team('reg0006', '20260101006', 'd1001')).msg).toBe('只能为本团队的医生接诊')
-    expect((await team('reg0010', '20260101020', 'd1005', doc)).msg).toBe('只能为本团队的医生接诊')
+    expect((await team('reg0006', '20260101006', 'd1001')).msg).toBe('挂号记录不存在')
+    expect((await team('reg0010', '20260101020', 'd1005', doc)).msg).toBe('挂号记录不存在')
     expect((await team('reg0010', '20260101020', 'd1005')).code).toBe(200)
     expect((await h.read('getDocTeamRegisterPatientCount', { status: '3' }, a)).rows).toEqual([{ patientCount: 0 }])
   })
@@ -124,7 +124,7 @@ describe('acting on a registration', () => {
     expect((await refuse({ regId: 'reg0007', refuseName: '' })).msg).toBe('请填写拒诊原因')
     expect((await refuse({ regId: 'reg0007', refuseName: '其他原因', refuseCause: 'x'.repeat(51) })).msg).toBe('参数 refuseCause 不能超过50个字符')
     expect((await refuse({ regId: 'reg0001', refuseName: '非本专业范围' })).msg).toBe('该挂号已被接诊或已处理')
-    expect((await refuse({ regId: 'reg0010', refuseName: '非本专业范围' })).msg).toBe('无权操作该挂号')
+    expect((await refuse({ regId: 'reg0010', refuseName: '非本专业范围' })).msg).toBe('挂号记录不存在')
     expect((await refuse({ regId: 'reg0007', refuseName: '非本专业范围', refuseCause: '' })).code).toBe(200)
     expect(names((await h.read('getDocRegisterPatientList', { status: 3 }, doc)).rows)).toEqual(['林小雨', '杨洋'])
     expect((await h.read('getDocRegisterPatientDetail', { regId: 'reg0007' }, doc)).rows![0].status).toBe('5')
@@ -136,7 +136,7 @@ describe('acting on a registration', () => {
       h.post('doctor/receive/returnReceive', { backName: '其他原因', backReason: '转线下', regId, receiveStatus: '2', docId: 'd1001' }, token)
     const end = (regId: string) => h.post('doctor/receive/updateEndReceive', { regId, receiveStatus: '3', docId: 'd1001' }, doc)
     expect((await back('reg0006')).msg).toBe('该问诊不在进行中')
-    expect((await back('reg0009')).msg).toBe('只能操作自己的问诊')
+    expect((await back('reg0009')).msg).toBe('挂号记录不存在')
     expect((await back('reg0001')).code).toBe(200)
     expect((await end('reg0001')).msg).toBe('该问诊不在进行中')
     expect((await end('reg0002')).code).toBe(200)
@@ -149,7 +149,7 @@ describe('acting on a registration', () => {
   it('delete: own registrations only, all or none, bounded', async () => {
     const del = (regIdList: unknown, token = doc) => h.write('delDocRegister', { regIdList }, token)
     expect((await del([])).msg).toBe('请选择删除的信息')
-    expect((await del([{ regId: 'reg0006' }, { regId: 'reg0009' }])).msg).toBe('只能删除自己的挂号记录')
+    expect((await del([{ regId: 'reg0006' }, { regId: 'reg0009' }])).msg).toBe('挂号记录不存在')
     expect((await del(['reg0006'])).msg).toBe('参数 regIdList 的每一项必须是对象')
     expect((await del(Array.from({ length: 101 }, (_x, i) => ({ regId: `r${i}` })))).msg).toBe('一次最多删除100条')
     expect(names((await h.read('getDocRegisterPatientList', { status: 3 }, doc)).rows)).toHaveLength(3)

@@ -123,12 +123,19 @@ describe('saving', () => {
     ['no time', { planTime: '' }, '请选择日期时间'],
     ['seconds in the time', { planTime: '2026-12-10 16:00:30' }, '日期时间格式不正确'],
     ['a cycle not in the dictionary', { repetitionPeriod: '9' }, '请选择重复周期'],
-    ['nothing to send', { planContent: '', remark: '只有备注' }, '请在内容 图片 量表或者出诊表中选择一样进行填写'],
     ['another doctor\'s scale', { didId: 'nope' }, '量表不存在'],
     ['a picture from elsewhere', { planImg: 'https://elsewhere.example/x.png' }, '图片地址不正确，请重新上传'],
     ['a bad visit table', { visitScheduleType: '3' }, '出诊表类型不正确'],
   ])('refuses %s', async (_what, more, msg) => {
     expect(await h.post('doctor/followPlan/save', body(more), t)).toMatchObject({ code: 500, msg })
+  })
+
+  it('takes a plan without content, picture, scale or visit table as the preview saves it', async () => {
+    const { didId: _didId, ...fromPreview } = body({ planContent: '', remark: '只有备注' })
+    const r = await h.post('doctor/followPlan/save', fromPreview, t)
+    expect(r).toMatchObject({ code: 200, msg: '保存成功' })
+    expect((await details(r.data.planId)).rows![0]).toMatchObject({ planName: '复查', planContent: '', planImg: '', didId: '', remark: '只有备注' })
+    expect(await todays('复查')).toMatchObject({ time: '16:00', sendStatus: '0' })
   })
 
   it('takes a plan with only a visit table, only an uploaded picture, or only a scale found by didOnlyId', async () => {
@@ -205,5 +212,50 @@ describe('the notice', () => {
     ['another title', { title: '广告' }, '参数 title 不正确'],
   ])('refuses %s', async (_what, more, msg) => {
     expect(await h.post('doctor/sendMessage', notice(more), t)).toMatchObject({ code: 500, msg })
+  })
+})
+
+describe('a patient the doctor removes', () => {
+  const notice = (r: any) => h.post('doctor/sendMessage', {
+    openId: r.openId, officialAccountsOpenId: r.officialAccountsOpenId, skipUrl: 'pages/login/login?pageto=pages/main/index',
+    description: '医生发送了一个随访', title: '随访', docName: r.docName,
+  }, t)
+  const remove = async (patientId: string) => {
+    const rows = (await h.read('getDocPatientList', {}, t, { pageSize: 100 })).rows!
+    const rel = rows.find((r) => r.patientId === patientId)
+    return h.write('delDocPatients', { asteriskIdList: [{ asteriskId: rel.asteriskId }] }, t)
+  }
+  const sends = async () => (await h.post('doctor/followPlan/findDocBulkList', { pageNo: 1, pageSize: 10 }, t)).data
+
+  it('leaves the doctor\'s plans, so a run notifies every patient still there', async () => {
+    expect((await remove('20260101005')).code).toBe(200)
+    const plan = await planNamed('血压复查提醒')
+    expect((await details(plan.planId)).rows![0]).toMatchObject({ patientId: '20260101001,20260101002', numberOf: 2 })
+    const occ = await todays('血压复查提醒')
+    expect(occ.numberOf).toBe(2)
+    const run = await change(occ.planId, 1)
+    expect(run.data.map((r: any) => r.patientId)).toEqual(['20260101001', '20260101002'])
+    for (const r of run.data) expect(await notice(r)).toMatchObject({ code: 200, msg: '发送成功' })
+  })
+
+  it('leaves the doctor\'s group sends, so "再发一条" goes to the others', async () => {
+    expect((await remove('20260101005')).code).toBe(200)
+    const item = (await sends()).find((s: any) => s.planName === '复诊安排')
+    expect(item).toMatchObject({ patientCount: 1, patientName: expect.not.stringContaining(',') })
+    expect(item.patientList.map((p: any) => p.patientId)).toEqual(['20260101004'])
+    const again = await h.post('doctor/followPlan/saveProPlanFlockSend', {
+      didOnlyId: '', didId: item.didId, docId: 'd1001', docName: '王明远', patientList: item.patientList,
+      planContent: item.sendContent, planImg: item.sendImg, planName: item.planName, visitDocId: 'd1001', visitScheduleType: '',
+    }, t)
+    expect(again).toMatchObject({ code: 200, msg: '群发成功' })
+  })
+
+  it('keeps the patient in the plans of another doctor who still has them', async () => {
+    const other = await h.token('13800000005')
+    const shared = '20260101003' // a patient of d1001 and d1005
+    const saved = await h.post('doctor/followPlan/save', body({ docId: 'd1005', docName: '陈静', patientList: [{ patientId: shared }] }), other)
+    expect(saved.code).toBe(200)
+    expect((await remove(shared)).code).toBe(200)
+    expect((await h.read('followupQueryPlanDetails', { planId: saved.data.planId }, other, { pageSize: 15 })).rows![0].patientId).toBe(shared)
   })
 })

@@ -40,7 +40,7 @@ describe('saved prescriptions', () => {
     expect((await h.write('openQuickRoot', { dpmpId: row.dpmpId, showStatus: true }, solo)).code).toBe(200)
     expect((await list({ operation: 'getPrescriptionList', dpmpId: row.dpmpId }, solo)).rows![0].showStatus).toBe(true)
     expect((await h.write('openQuickRoot', { dpmpId: row.dpmpId, showStatus: 'maybe' }, solo)).msg).toBe('参数 showStatus 不正确')
-    expect((await h.write('openQuickRoot', { dpmpId: row.dpmpId, showStatus: false }, assistant)).msg).toBe('无权修改该处方')
+    expect((await h.write('openQuickRoot', { dpmpId: row.dpmpId, showStatus: false }, assistant)).msg).toBe('处方不存在')
     expect((await h.write('deleDocPrescription', { dpmpId: row.dpmpId }, assistant)).code).toBe(500)
     expect((await h.write('deleDocPrescription', { dpmpId: row.dpmpId }, solo)).code).toBe(200)
     expect((await list({ operation: 'getPrescriptionList', dpmpId: row.dpmpId }, solo)).rows).toEqual([])

@@ -57,7 +57,7 @@ describe('review lists', () => {
     expect(team.rows!.length).toBeGreaterThan(0)
     expect(new Set(team.rows!.map((r) => r.docId))).toEqual(new Set(['d1005', 'd1003']))
     expect((await counts(assistant, 'getTeamCheckPrescriptionStatusNum')).notchecknum).toBe(team.total)
-    expect((await h.write('delProPreCheck', { checkIdList: [{ checkId: team.rows![0].checkId }] }, doctor)).msg).toBe('无权删除该审方记录')
+    expect((await h.write('delProPreCheck', { checkIdList: [{ checkId: team.rows![0].checkId }] }, doctor)).msg).toBe('审方记录不存在')
     // an account with no team has no team list
     expect((await h.read('getDocTeamProPrescriptionCheckList', { checkStatus: 1 }, doctor)).code).toBe(500)
   })

@@ -115,7 +115,7 @@ describe('deleting', () => {
     expect((await list()).total).toBe(11)
     const other = await h.token('13800000005')
     const theirs = (await list(other)).rows![0]
-    expect(await h.write('delDocInquireDiagnosis', { didId: theirs.didId }, t)).toEqual({ code: 500, msg: '无权删除该量表' })
+    expect(await h.write('delDocInquireDiagnosis', { didId: theirs.didId }, t)).toEqual({ code: 500, msg: '量表不存在' })
     expect((await list(other)).total).toBe(1)
   })
 })

@@ -154,7 +154,7 @@ describe('stand-in pages', () => {
   })
 
   it('makes PDFs of 1 to 20 pages', async () => {
-    expect(samplePdf(3).toString('latin1')).toMatch(/\/Count 3/)
+    expect(Buffer.from(samplePdf(3)).toString('latin1')).toMatch(/\/Count 3/)
     const ok = await h.standIn.app.request('/files/tools/sample.pdf?pages=2')
     expect(ok.headers.get('content-type')).toBe('application/pdf')
     expect((await h.standIn.app.request('/files/tools/sample.pdf?pages=999')).status).toBe(400)

@@ -8,6 +8,16 @@ const status = (text, error = false) => {
 const saved = sessionStorage.getItem('standinToken')
 if (saved) $('token').value = saved
 
+// the control API explains itself in English: the page says it by status
+const REASONS = {
+  400: '内容不完整或格式不正确',
+  401: '控制令牌缺失或不正确',
+  403: '该患者不能发送此消息',
+  404: '找不到该用户',
+  413: '内容过长',
+  429: '操作过于频繁，请稍后再试',
+}
+
 async function call(path, body) {
   const token = $('token').value.trim()
   sessionStorage.setItem('standinToken', token)
@@ -17,9 +27,11 @@ async function call(path, body) {
     init.headers['Content-Type'] = 'application/json'
     init.body = JSON.stringify(body)
   }
-  const res = await fetch(`/standin/${path}`, init)
-  const json = await res.json().catch(() => ({ ok: false, error: `HTTP ${res.status}` }))
-  if (!json.ok) throw new Error(json.error || `HTTP ${res.status}`)
+  const res = await fetch(`/standin/${path}`, init).catch(() => {
+    throw new Error('无法连接测试后端')
+  })
+  const json = await res.json().catch(() => ({ ok: false }))
+  if (!res.ok || !json.ok) throw new Error(REASONS[res.status] ?? `服务器错误（HTTP ${res.status}）`)
   return json
 }
 
@@ -27,7 +39,7 @@ $('send').addEventListener('submit', async (e) => {
   e.preventDefault()
   try {
     const r = await call('patient/send', { from: $('from').value.trim(), to: $('to').value.trim(), msg: $('msg').value })
-    status(`已发送 (id ${r.id})`)
+    status(`已发送（消息编号 ${r.id}）`)
   } catch (err) {
     status(`发送失败：${err.message}`, true)
   }
