@@ -128,6 +128,8 @@ export function copyPrescription(state: StandInState, rx: IssuedPrescription, to
     docId: to.owner.docId, patientId: to.patientId, regId: '', createTime: formatTime(now),
     checkStatus: '1', checkUserName: '', checkTime: '', failReason: '', failReasonRemark: '', itemName: '',
     onlineOrderNo: '', orderPayStatus: '0', deliveries: [], checkId: `chk-f${pad4(copies)}`, checkDeleted: false,
+    // a copy, not an issue of the saved prescription
+    dpmpId: '', dpmpName: '',
   }
   prescriptionsOf(state).list.push(copy)
   return copy

@@ -2,7 +2,7 @@
 // review records, orders, deliveries, traces, electronic prescriptions (PDF
 // files kept in the upload store) and the per-patient visibility switches.
 
-import type { Doctor, StandInState } from './state'
+import { formatTime, type Doctor, type StandInState } from './state'
 import { prescriptionSeeds, traceSeeds, type PrescriptionSeed, type TraceSeed } from './fixtures/prescriptions'
 import { orderYearSeeds } from './fixtures/rxOrders'
 import { renewalSeeds } from './fixtures/renewals'
@@ -14,7 +14,16 @@ export interface IssuedPrescription extends PrescriptionSeed {
   checkId: string
   /** the review record was deleted from the doctor's review lists */
   checkDeleted: boolean
+  /** the saved prescription it was issued from ("" none) */
+  dpmpId: string
+  dpmpName: string
 }
+
+/** What an editor's send decides of a new prescription; the store adds its ids, code and review state. */
+export type IssueDraft = Pick<IssuedPrescription, 'docId' | 'patientId' | 'prescriptionType' | 'diagName' | 'lines' | 'herbal' | 'dpmpId' | 'dpmpName'>
+
+// ids stay unique across the stand-ins of one process (tests make several)
+let issuedCount = 0
 
 const KIND_NAMES: Record<string, string> = { '1': '西药/中成药', '2': '草药处方', '3': '食品级产品' }
 
@@ -41,8 +50,29 @@ export class PrescriptionStore {
   private readonly pdfNames = new Map<string, string>()
 
   constructor(private readonly state: StandInState) {
-    this.list = [...prescriptionSeeds, ...orderYearSeeds, ...renewalSeeds].map((s, i) => ({ ...structuredClone(s), checkId: `chk${String(i + 1).padStart(5, '0')}`, checkDeleted: false }))
+    this.list = [...prescriptionSeeds, ...orderYearSeeds, ...renewalSeeds].map((s, i) => ({
+      ...structuredClone(s), checkId: `chk${String(i + 1).padStart(5, '0')}`, checkDeleted: false, dpmpId: '', dpmpName: '',
+    }))
     this.traces = structuredClone(traceSeeds)
+  }
+
+  /** Files a new prescription awaiting review, with its own id and code. */
+  issue(draft: IssueDraft): IssuedPrescription {
+    issuedCount += 1
+    const now = this.state.now()
+    const { herbal, ...head } = draft
+    const rx: IssuedPrescription = {
+      ...head,
+      prescriptionId: `rx${now.toString(36)}${issuedCount}`,
+      prescriptionCode: `CF${formatTime(now).replace(/\D/g, '').slice(0, 14)}${issuedCount}`,
+      regId: '', caseTitle: '', createTime: formatTime(now),
+      checkStatus: '1', checkUserName: '', checkTime: '', failReason: '', failReasonRemark: '', itemName: '',
+      onlineOrderNo: '', orderPayStatus: '0', medicareStatus: '0', deliveryType: '', deliveries: [],
+      checkId: `chk-n${issuedCount}`, checkDeleted: false,
+      ...(herbal ? { herbal } : {}),
+    }
+    this.list.push(rx)
+    return rx
   }
 
   /** A prescription the account may act on (its own, or a team doctor's); refuses others and unknown ids. */
@@ -76,6 +106,8 @@ export class PrescriptionStore {
       patientImg: p?.patientImg ?? '',
       docId: rx.docId,
       docName: d?.docName ?? '',
+      dpmpId: rx.dpmpId,
+      dpmpName: rx.dpmpName,
       deptName: d?.deptName ?? '',
       checkUserName: rx.checkUserName,
       caseTitle: rx.caseTitle,

@@ -8,14 +8,14 @@ import { prescriptionCardFields } from '../cardRecords'
 import { ok, refuse, required, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
 
-/** Review state as the consultation's prescription cards read it in `payStatus`: 0 waiting, 1 passed, 2 failed. */
-const REVIEW_CARD: Record<string, string> = { '1': '0', '2': '1', '3': '2' }
-
 function id(body: Params, field: string, msg: string): string {
   const v = required(body, field, msg)
   if ([...v].length > 40) refuse(`参数 ${field} 过长`)
   return v
 }
+
+/** Review state as the consultation's prescription cards read it in `payStatus`: 0 waiting, 1 passed, 2 failed. */
+const REVIEW_CARD: Record<string, string> = { '1': '0', '2': '1', '3': '2' }
 
 export const prescriptionEndpoints: EndpointTable = {
   'POST doctor/doctor/prescription/info': endpoint(({ state, doctor, body }) => {
@@ -23,8 +23,9 @@ export const prescriptionEndpoints: EndpointTable = {
     const dpmpId = bounded(body, 'dpmpId', 40)
     const store = prescriptionsOf(state)
     const rx = store.visible(doctor, id(body, 'prescriptionId', '缺少处方编号'))
-    // the fields the chat's prescription card is made from
-    return ok({ ...store.info(rx), ...prescriptionCardFields(rx, dpmpId) })
+    // the fields the chat's prescription card is made from; the saved prescription
+    // it was issued from, else the one the caller names
+    return ok({ ...store.info(rx), ...prescriptionCardFields(rx, rx.dpmpId || dpmpId) })
   }),
 
   'POST doctor/doctor/prescription/statementInfo': endpoint(({ state, doctor, body }) => {
