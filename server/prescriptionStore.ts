@@ -56,6 +56,21 @@ export class PrescriptionStore {
     this.traces = structuredClone(traceSeeds)
   }
 
+  /**
+   * A new prescription code in the seeds' form, "CF" with the year and six
+   * digits: the next after every code of that year this store holds.
+   */
+  mintCode(at: number): string {
+    const year = new Date(at).getFullYear()
+    const form = new RegExp(`^CF${year}(\\d{6})$`)
+    let last = 0
+    for (const rx of this.list) {
+      const m = form.exec(rx.prescriptionCode)
+      if (m) last = Math.max(last, Number(m[1]))
+    }
+    return `CF${year}${String(last + 1).padStart(6, '0')}`
+  }
+
   /** Files a new prescription awaiting review, with its own id and code. */
   issue(draft: IssueDraft): IssuedPrescription {
     issuedCount += 1
@@ -64,7 +79,7 @@ export class PrescriptionStore {
     const rx: IssuedPrescription = {
       ...head,
       prescriptionId: `rx${now.toString(36)}${issuedCount}`,
-      prescriptionCode: `CF${formatTime(now).replace(/\D/g, '').slice(0, 14)}${issuedCount}`,
+      prescriptionCode: this.mintCode(now),
       regId: '', caseTitle: '', createTime: formatTime(now),
       checkStatus: '1', checkUserName: '', checkTime: '', failReason: '', failReasonRemark: '', itemName: '',
       onlineOrderNo: '', orderPayStatus: '0', medicareStatus: '0', deliveryType: '', deliveries: [],

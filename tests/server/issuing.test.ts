@@ -1,7 +1,8 @@
-// Issuing a prescription: the saved prescription it came from, as the
-// prescription read answers it.
+// Issuing a prescription: the code it is minted, and the saved prescription it
+// came from, as the prescription read answers them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { pid } from '../../server/fixtures'
+import { prescriptionsOf } from '../../server/prescriptionStore'
 import { harness, type Harness } from './support'
 
 let h: Harness
@@ -22,6 +23,43 @@ const body = (patientId: string, pool: Record<string, unknown> = {}, docId = 'd1
   drugPrescriptionDiagnosisList: [WESTERN], drugPrescriptionPoolDetailList: [line],
 })
 const info = async (prescriptionId: string, token = doctor) => (await h.post('doctor/doctor/prescription/info', { prescriptionId }, token)).data
+const seededCodes = () => prescriptionsOf(h.standIn.state).list.map((rx) => rx.prescriptionCode)
+
+describe('the prescription code', () => {
+  it('is minted in the seeds\' form for every prescription issued, renewed, sent by a team or forwarded, never twice', async () => {
+    const before = new Set(seededCodes())
+    const ids: string[] = []
+    for (let i = 0; i < 3; i++) ids.push((await h.post('doctor/doctor/sendProPrescription', body(pid(1)), doctor)).data.prescriptionId)
+    // a renewal of a seeded prescription goes out the same way, with its patient
+    ids.push((await h.post('doctor/doctor/sendProPrescription', body(pid(3)), doctor)).data.prescriptionId)
+    ids.push((await h.post('doctor/doctorTeam/sendProPrescription', body(pid(19), {}, 'd1005'), assistant)).data.prescriptionId)
+    const fw = await h.post('doctor/doctor/forwardPro', { patientId: pid(2), prescriptionIdList: [{ prescriptionId: ids[0], sort: 1 }] }, doctor)
+    ids.push(fw.data[0].newId)
+    const year = new Date().getFullYear()
+    const codes: string[] = []
+    for (const id of ids) {
+      const read = await info(id, id === ids[4] ? assistant : doctor)
+      expect(read.prescriptionCode, id).toMatch(new RegExp(`^CF${year}\\d{6}$`))
+      expect(read.prescriptionCode).not.toBe(id)
+      codes.push(read.prescriptionCode)
+    }
+    expect(new Set(codes).size).toBe(codes.length)
+    for (const c of codes) expect(before.has(c), c).toBe(false)
+    expect(new Set(seededCodes()).size).toBe(seededCodes().length)
+  })
+
+  it('starts afresh with each start, past the seeded codes', async () => {
+    const first = (await info((await h.post('doctor/doctor/sendProPrescription', body(pid(1)), doctor)).data.prescriptionId)).prescriptionCode
+    const again = harness()
+    try {
+      const t = await again.token('13800000001')
+      const id = (await again.post('doctor/doctor/sendProPrescription', body(pid(1)), t)).data.prescriptionId
+      expect((await again.post('doctor/doctor/prescription/info', { prescriptionId: id }, t)).data.prescriptionCode).toBe(first)
+    } finally {
+      again.dispose()
+    }
+  })
+})
 
 describe('the saved prescription it came from', () => {
   it('is kept on the issued prescription and answered by the prescription read', async () => {
