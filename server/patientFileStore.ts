@@ -1,10 +1,8 @@
 // The patient file's data of each stand-in: the per-patient switches of a
-// doctor, the timeline entries, the authorisation requests and the issued
-// prescriptions as the file lists them.
+// doctor, the timeline entries and the authorisation requests. The file's
+// prescriptions are those of the prescription store.
 
-import {
-  consultationScaleSeeds, issuedPrescriptionSeeds, treatmentSeeds, type IssuedPrescriptionSeed, type TreatmentSeed,
-} from './fixtures/patientFile'
+import { consultationScaleSeeds, treatmentSeeds, type TreatmentSeed } from './fixtures/patientFile'
 import type { StandInState } from './state'
 
 /** One doctor's switches for one patient, as the back end keeps them. */
@@ -25,7 +23,6 @@ export class PatientFileStore {
   readonly treatments: TreatmentEntry[] = treatmentSeeds.map((t) => ({ ...structuredClone(t), authorizeRequests: [] }))
   readonly consultationScales = structuredClone(consultationScaleSeeds)
   private readonly switches = new Map<string, PatientSwitches>()
-  private readonly prescriptions: IssuedPrescriptionSeed[] = structuredClone(issuedPrescriptionSeeds)
 
   /** The doctor's switches for the patient (created with the defaults on first use). */
   switchesOf(docId: string, patientId: string): PatientSwitches {
@@ -40,16 +37,6 @@ export class PatientFileStore {
     return this.treatments
       .filter((t) => t.docId === docId && t.patientId === patientId)
       .sort((a, b) => b.inquiryTime.localeCompare(a.inquiryTime))
-  }
-
-  /**
-   * The prescriptions the doctor issued to the patient, newest first. A read of
-   * our own seeds for now; it is meant to read the store of issued prescriptions.
-   */
-  issuedPrescriptions(docId: string, patientId: string): IssuedPrescriptionSeed[] {
-    return this.prescriptions
-      .filter((p) => p.docId === docId && p.patientId === patientId)
-      .sort((a, b) => b.createTime.localeCompare(a.createTime))
   }
 
   /** Whether a scale send of the doctor to the patient at that time belongs to the consultation. */

@@ -22,6 +22,18 @@ export interface IssuedPrescription extends PrescriptionSeed {
 /** What an editor's send decides of a new prescription; the store adds its ids, code and review state. */
 export type IssueDraft = Pick<IssuedPrescription, 'docId' | 'patientId' | 'prescriptionType' | 'diagName' | 'lines' | 'herbal' | 'dpmpId' | 'dpmpName'>
 
+/** The file's and the consultation cards' review code ("0" waiting, "1" passed, "2" failed) of a review state. */
+export const REVIEW_CODES: Readonly<Record<string, string>> = { '1': '0', '2': '1', '3': '2' }
+
+/** One row of the patient file's prescription list. */
+export interface FilePrescriptionRow {
+  prescriptionId: string
+  prescriptionStatus: string
+  diagName: string
+  caseTitle: string
+  createTime: string
+}
+
 // ids stay unique across the stand-ins of one process (tests make several)
 let issuedCount = 0
 
@@ -88,6 +100,20 @@ export class PrescriptionStore {
     }
     this.list.push(rx)
     return rx
+  }
+
+  /** The prescriptions these doctors issued to the patient, newest first, as the patient file lists them. */
+  fileRows(patientId: string, docIds: readonly string[]): FilePrescriptionRow[] {
+    return this.list
+      .filter((rx) => rx.patientId === patientId && docIds.includes(rx.docId))
+      .sort((a, b) => b.createTime.localeCompare(a.createTime))
+      .map((rx) => ({
+        prescriptionId: rx.prescriptionId,
+        prescriptionStatus: REVIEW_CODES[rx.checkStatus] ?? '',
+        diagName: rx.diagName,
+        caseTitle: rx.caseTitle,
+        createTime: rx.createTime,
+      }))
   }
 
   /** A prescription the account may act on (its own, or a team doctor's); refuses others and unknown ids. */

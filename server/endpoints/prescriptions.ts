@@ -2,7 +2,7 @@
 // statement, a consultation's prescriptions, a failed review, and a parcel's
 // trace. The caller's `docId` is not trusted: access follows the token.
 
-import { prescriptionsOf } from '../prescriptionStore'
+import { prescriptionsOf, REVIEW_CODES } from '../prescriptionStore'
 import { bounded } from '../operations/prescriptions'
 import { prescriptionCardFields } from '../cardRecords'
 import { ok, refuse, required, type Params } from '../wire'
@@ -13,9 +13,6 @@ function id(body: Params, field: string, msg: string): string {
   if ([...v].length > 40) refuse(`参数 ${field} 过长`)
   return v
 }
-
-/** Review state as the consultation's prescription cards read it in `payStatus`: 0 waiting, 1 passed, 2 failed. */
-const REVIEW_CARD: Record<string, string> = { '1': '0', '2': '1', '3': '2' }
 
 export const prescriptionEndpoints: EndpointTable = {
   'POST doctor/doctor/prescription/info': endpoint(({ state, doctor, body }) => {
@@ -63,7 +60,7 @@ export const prescriptionEndpoints: EndpointTable = {
       inquiryTime: reg.createTime,
       preListVOList: store.list
         .filter((rx) => rx.regId === regId)
-        .map((rx) => ({ ...store.info(rx), payStatus: REVIEW_CARD[rx.checkStatus] ?? '' })),
+        .map((rx) => ({ ...store.info(rx), payStatus: REVIEW_CODES[rx.checkStatus] ?? '' })),
     })
   }),
 
