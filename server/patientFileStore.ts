@@ -3,7 +3,7 @@
 // prescriptions are those of the prescription store.
 
 import { consultationScaleSeeds, treatmentSeeds, type TreatmentSeed } from './fixtures/patientFile'
-import type { StandInState } from './state'
+import { formatTime, type StandInState } from './state'
 
 /** One doctor's switches for one patient, as the back end keeps them. */
 export interface PatientSwitches {
@@ -20,9 +20,18 @@ export interface TreatmentEntry extends TreatmentSeed {
 }
 
 export class PatientFileStore {
-  readonly treatments: TreatmentEntry[] = treatmentSeeds.map((t) => ({ ...structuredClone(t), authorizeRequests: [] }))
-  readonly consultationScales = structuredClone(consultationScaleSeeds)
+  readonly treatments: TreatmentEntry[]
+  readonly consultationScales: typeof consultationScaleSeeds
   private readonly switches = new Map<string, PatientSwitches>()
+
+  constructor(state: StandInState) {
+    this.consultationScales = consultationScaleSeeds.map((c) => ({ ...c, sendTime: seededSendTime(state, c.docId, c.sendTime) }))
+    // an entry of a consultation that is still on the registration list bears its time
+    this.treatments = treatmentSeeds.map((t) => {
+      const reg = state.registrations.find((r) => r.regId === t.regId)
+      return { ...structuredClone(t), ...(reg ? { inquiryTime: reg.createTime } : {}), authorizeRequests: [] }
+    })
+  }
 
   /** The doctor's switches for the patient (created with the defaults on first use). */
   switchesOf(docId: string, patientId: string): PatientSwitches {
@@ -45,11 +54,23 @@ export class PatientFileStore {
   }
 }
 
+/**
+ * When a seeded scale send of the doctor went out: one made within a
+ * consultation still on the registration list lies between its start and the
+ * stand-in's; any other keeps its seeded time.
+ */
+export function seededSendTime(state: StandInState, docId: string, sendTime: string): string {
+  const link = consultationScaleSeeds.find((c) => c.docId === docId && c.sendTime === sendTime)
+  const reg = link && state.registrations.find((r) => r.regId === link.regId)
+  if (!reg || reg.createdAt >= state.startedAt) return sendTime
+  return formatTime(reg.createdAt + Math.round((state.startedAt - reg.createdAt) / 2))
+}
+
 const stores = new WeakMap<StandInState, PatientFileStore>()
 
 /** The patient-file data of a stand-in, seeded on first use. */
 export function patientFileOf(state: StandInState): PatientFileStore {
   let s = stores.get(state)
-  if (!s) stores.set(state, (s = new PatientFileStore()))
+  if (!s) stores.set(state, (s = new PatientFileStore(state)))
   return s
 }

@@ -2,7 +2,7 @@
 // review records, orders, deliveries, traces, electronic prescriptions (PDF
 // files kept in the upload store) and the per-patient visibility switches.
 
-import { formatTime, type Doctor, type StandInState } from './state'
+import { formatTime, parseTime, type Doctor, type StandInState } from './state'
 import { prescriptionSeeds, traceSeeds, type PrescriptionSeed, type TraceSeed } from './fixtures/prescriptions'
 import { orderYearSeeds } from './fixtures/rxOrders'
 import { renewalSeeds } from './fixtures/renewals'
@@ -33,6 +33,8 @@ export interface FilePrescriptionRow {
   caseTitle: string
   createTime: string
 }
+
+const DAY = 24 * 3600_000
 
 // ids stay unique across the stand-ins of one process (tests make several)
 let issuedCount = 0
@@ -66,6 +68,34 @@ export class PrescriptionStore {
       ...structuredClone(s), checkId: `chk${String(i + 1).padStart(5, '0')}`, checkDeleted: false, dpmpId: '', dpmpName: '',
     }))
     this.traces = structuredClone(traceSeeds)
+    this.timeSeeds()
+  }
+
+  /**
+   * The seeds' times as one story: a prescription of a consultation is written
+   * and reviewed after the consultation began (which lies minutes before the
+   * start), and a parcel travels after the review, its last step before the start.
+   */
+  private timeSeeds(): void {
+    const start = this.state.startedAt
+    for (const rx of this.list) {
+      const reg = rx.regId ? this.state.registrations.find((r) => r.regId === rx.regId) : undefined
+      if (reg && reg.createdAt < start) {
+        const gap = start - reg.createdAt
+        rx.createTime = formatTime(reg.createdAt + Math.round(gap / 4))
+        if (rx.checkStatus !== '1') rx.checkTime = formatTime(reg.createdAt + Math.round(gap / 2))
+      }
+      const reviewed = parseTime(rx.checkTime || rx.createTime)
+      if (reviewed === undefined) continue
+      // the steps are listed newest first; spread them between the review and the start
+      const span = Math.min(start - reviewed, 3 * DAY)
+      for (const d of rx.deliveries) {
+        const steps = d.logisticsCode ? this.traces[d.logisticsCode]?.traces : undefined
+        if (!steps) continue
+        const n = steps.length
+        steps.forEach((step, i) => { step.acceptTime = formatTime(reviewed + Math.round((span * (n - i)) / (n + 1))) })
+      }
+    }
   }
 
   /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
 import { pid } from '../../server/fixtures'
 import { prescriptionsOf } from '../../server/prescriptionStore'
+import { formatTime } from '../../server/state'
 
 let h: Harness
 let doctor: string // d1001, alone
@@ -148,7 +149,11 @@ describe('lists of the file', () => {
     expect(all[0]).toMatchObject({ didName: expect.any(String), feedbackStatus: '1', questionCount: expect.any(Number), patientId: pid(1) })
     expect(all.map((r) => r.feedbackStatus).sort()).toEqual(['0', '0', '0', '0', '1', '1'])
     const one = (await h.read('getPatientAllSendFlockListByRegId', { patientId: pid(1), regId: 'reg0001' }, doctor)).rows!
-    expect(one.map((r) => r.sendTime)).toEqual(['2026-01-06 08:00:00'])
+    // sent while that consultation ran
+    const reg = h.standIn.state.registrations.find((r) => r.regId === 'reg0001')!
+    expect(one).toHaveLength(1)
+    expect(all.map((r) => r.sendDetailId)).toContain(one[0].sendDetailId)
+    expect(one[0].sendTime > reg.createTime && one[0].sendTime <= formatTime(h.standIn.state.now())).toBe(true)
     expect((await h.read('getPatientAllSendFlockList', { patientId: pid(19), docId: 'd1005' }, doctor)).code).toBe(500)
   })
 
