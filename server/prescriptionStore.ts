@@ -1,6 +1,7 @@
-// Issued prescriptions of one stand-in: seeded at start, kept in memory. The
-// review records, orders, deliveries, traces, electronic prescriptions (PDF
-// files kept in the upload store) and the per-patient visibility switches.
+// Issued prescriptions of one stand-in: seeded at start, issued by the editors,
+// kept in memory. The review records, orders, deliveries, traces, electronic
+// prescriptions (PDF files kept in the upload store) and the per-patient
+// visibility switches.
 
 import { formatTime, parseTime, type Doctor, type StandInState } from './state'
 import { prescriptionSeeds, traceSeeds, type PrescriptionSeed, type TraceSeed } from './fixtures/prescriptions'
