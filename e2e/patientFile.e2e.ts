@@ -42,6 +42,17 @@ describe('patient file, doctor acting alone', () => {
     await page.locator(`${FILE} .load-more`).click()
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 12, `${FILE} .tl__item`)
 
+    // a row opens the prescription it names, issued for this patient
+    const DETAIL = '[data-route="pages/main/navindex/chufXianQ"]'
+    const first = page.locator(`${FILE} .tl__item`).first()
+    const diagnosis = /诊断：\s*(\S+)/.exec((await first.innerText()) ?? '')?.[1]
+    expect(diagnosis).toBeTruthy()
+    await first.click()
+    await page.locator(`${DETAIL} .cfxq__order`, { hasText: /rx\w+/ }).waitFor()
+    expect(await page.locator(`${DETAIL} .cfxq`).innerText()).toMatch(new RegExp(`患者姓名\\s+张伟[\\s\\S]*处方诊断\\s+${diagnosis}\\s`))
+    await shot(page, 'file-prescription-detail')
+    await back(page, 'pages/main/navindex/chufXianQ')
+
     await page.locator(`${FILE} .tl__tab`, { hasText: '诊疗记录' }).click()
     await page.locator(`${FILE} .tl__tag`, { hasText: '诊疗笔记' }).first().waitFor()
     expect(await page.locator(`${FILE} .tl__tag`, { hasText: '转诊' }).count()).toBe(1)

@@ -102,7 +102,8 @@ describe('my services in a browser', () => {
     await onTop(page, 'myZhiXun')
     await waitSwitch(page, ZX, '是否开启自定义', true)
     await page.locator(`${ZX} .price-page__value`, { hasText: '30元' }).waitFor()
-    expect(await page.locator(`${ZX} .price-page__value`).allTextContents()).toEqual(['30元', '24小时', '50元', '15分钟', '免费', '15分钟'])
+    // the video channel's change is kept in its seeded record
+    expect(await page.locator(`${ZX} .price-page__value`).allTextContents()).toEqual(['30元', '24小时', '50元', '15分钟', '80元', '45分钟'])
     await page.locator('.kit-navbar__back').last().click()
     await onTop(page, 'index')
 

@@ -124,10 +124,12 @@ export function copyPrescription(state: StandInState, rx: IssuedPrescription, to
   const copy: IssuedPrescription = {
     ...structuredClone(rx),
     prescriptionId: `rxf${now.toString(36)}${copies}`,
-    prescriptionCode: `CF${formatTime(now).replace(/\D/g, '').slice(0, 14)}F${copies}`,
+    prescriptionCode: prescriptionsOf(state).mintCode(now),
     docId: to.owner.docId, patientId: to.patientId, regId: '', createTime: formatTime(now),
     checkStatus: '1', checkUserName: '', checkTime: '', failReason: '', failReasonRemark: '', itemName: '',
     onlineOrderNo: '', orderPayStatus: '0', deliveries: [], checkId: `chk-f${pad4(copies)}`, checkDeleted: false,
+    // a copy, not an issue of the saved prescription
+    dpmpId: '', dpmpName: '',
   }
   prescriptionsOf(state).list.push(copy)
   return copy

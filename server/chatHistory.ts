@@ -10,6 +10,7 @@ import { reachesPatient } from './access'
 import { prescriptionsOf } from './prescriptionStore'
 import { scalesOf } from './scalesStore'
 import { pid } from './fixtures/patients'
+import { parseTime } from './state'
 
 const DOC = 'd1001'
 const SEED_FILES = '/files/applet-statics/chat-seed/'
@@ -30,7 +31,11 @@ export function seedChatHistory(service: ImService, standIn: StandIn): void {
       service.seed({ type: 'txt', from: p, to: doc, time: at(minutesAgo), ext: ext(), ...m }, true)
     const fromDoctor = (minutesAgo: number, msg: string, more: Record<string, unknown>) =>
       service.seed({ type: 'txt', from: doc, to: p, time: at(minutesAgo), msg, ext: ext(more) }, false)
-    const rx = prescriptionsOf(state).list.find((r) => r.docId === DOC && r.patientId === zw.patientId)
+    // the card of a prescription written before it: the newest such
+    const CARD_MINUTES_AGO = 60 * 28
+    const rx = prescriptionsOf(state).list
+      .filter((r) => r.docId === DOC && r.patientId === zw.patientId && (parseTime(r.createTime) ?? Infinity) < at(CARD_MINUTES_AGO))
+      .sort((a, b) => b.createTime.localeCompare(a.createTime))[0]
     const scale = scalesOf(state).sends.find((s) => s.patientId === zw.patientId && s.docId === DOC)
 
     // an older exchange, so that the conversation is longer than one page
@@ -46,7 +51,7 @@ export function seedChatHistory(service: ImService, standIn: StandIn): void {
     fromPatient(60 * 29, { type: 'video', url: `${SEED_FILES}voice.mp3` })
     if (rx) {
       // the card says "waiting for review"; the record has moved on
-      fromDoctor(60 * 28, '[处方]', {
+      fromDoctor(CARD_MINUTES_AGO, '[处方]', {
         type: 'cf', cfbusinessCode: rx.prescriptionCode, businessId: rx.prescriptionId, isSubsequent: '1', diagName: rx.diagName,
         hzStstus: rx.checkStatus === '1' ? '2' : '1',
       })

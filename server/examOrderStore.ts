@@ -84,10 +84,11 @@ export class ExamOrderStore {
       status: s.status,
       diag: s.diag,
       createTime: formatTime(created),
+      // paid, then the booked visit, the exam and its report, in that order
       payTime: at(1, code >= 2),
       doneTime: at(5, code >= 4),
       uploadReportTime: at(26, code >= 5),
-      appointTime: formatTime(created + 20 * HOUR),
+      appointTime: formatTime(created + 4 * HOUR),
       items: s.items.map((it) => ({ ...it, reportOssUrl: '' })),
       deleted: false,
     }

@@ -1,11 +1,9 @@
 // The patient file's data of each stand-in: the per-patient switches of a
-// doctor, the timeline entries, the authorisation requests and the issued
-// prescriptions as the file lists them.
+// doctor, the timeline entries and the authorisation requests. The file's
+// prescriptions are those of the prescription store.
 
-import {
-  consultationScaleSeeds, issuedPrescriptionSeeds, treatmentSeeds, type IssuedPrescriptionSeed, type TreatmentSeed,
-} from './fixtures/patientFile'
-import type { StandInState } from './state'
+import { consultationScaleSeeds, treatmentSeeds, type TreatmentSeed } from './fixtures/patientFile'
+import { formatTime, type StandInState } from './state'
 
 /** One doctor's switches for one patient, as the back end keeps them. */
 export interface PatientSwitches {
@@ -22,10 +20,18 @@ export interface TreatmentEntry extends TreatmentSeed {
 }
 
 export class PatientFileStore {
-  readonly treatments: TreatmentEntry[] = treatmentSeeds.map((t) => ({ ...structuredClone(t), authorizeRequests: [] }))
-  readonly consultationScales = structuredClone(consultationScaleSeeds)
+  readonly treatments: TreatmentEntry[]
+  readonly consultationScales: typeof consultationScaleSeeds
   private readonly switches = new Map<string, PatientSwitches>()
-  private readonly prescriptions: IssuedPrescriptionSeed[] = structuredClone(issuedPrescriptionSeeds)
+
+  constructor(state: StandInState) {
+    this.consultationScales = consultationScaleSeeds.map((c) => ({ ...c, sendTime: seededSendTime(state, c.docId, c.sendTime) }))
+    // an entry of a consultation that is still on the registration list bears its time
+    this.treatments = treatmentSeeds.map((t) => {
+      const reg = state.registrations.find((r) => r.regId === t.regId)
+      return { ...structuredClone(t), ...(reg ? { inquiryTime: reg.createTime } : {}), authorizeRequests: [] }
+    })
+  }
 
   /** The doctor's switches for the patient (created with the defaults on first use). */
   switchesOf(docId: string, patientId: string): PatientSwitches {
@@ -42,20 +48,22 @@ export class PatientFileStore {
       .sort((a, b) => b.inquiryTime.localeCompare(a.inquiryTime))
   }
 
-  /**
-   * The prescriptions the doctor issued to the patient, newest first. A read of
-   * our own seeds for now; it is meant to read the store of issued prescriptions.
-   */
-  issuedPrescriptions(docId: string, patientId: string): IssuedPrescriptionSeed[] {
-    return this.prescriptions
-      .filter((p) => p.docId === docId && p.patientId === patientId)
-      .sort((a, b) => b.createTime.localeCompare(a.createTime))
-  }
-
   /** Whether a scale send of the doctor to the patient at that time belongs to the consultation. */
   sentWithin(regId: string, docId: string, patientId: string, sendTime: string): boolean {
     return this.consultationScales.some((c) => c.regId === regId && c.docId === docId && c.patientId === patientId && c.sendTime === sendTime)
   }
+}
+
+/**
+ * When a seeded scale send of the doctor went out: one made within a
+ * consultation still on the registration list lies between its start and the
+ * stand-in's; any other keeps its seeded time.
+ */
+export function seededSendTime(state: StandInState, docId: string, sendTime: string): string {
+  const link = consultationScaleSeeds.find((c) => c.docId === docId && c.sendTime === sendTime)
+  const reg = link && state.registrations.find((r) => r.regId === link.regId)
+  if (!reg || reg.createdAt >= state.startedAt) return sendTime
+  return formatTime(reg.createdAt + Math.round((state.startedAt - reg.createdAt) / 2))
 }
 
 const stores = new WeakMap<StandInState, PatientFileStore>()
@@ -63,6 +71,6 @@ const stores = new WeakMap<StandInState, PatientFileStore>()
 /** The patient-file data of a stand-in, seeded on first use. */
 export function patientFileOf(state: StandInState): PatientFileStore {
   let s = stores.get(state)
-  if (!s) stores.set(state, (s = new PatientFileStore()))
+  if (!s) stores.set(state, (s = new PatientFileStore(state)))
   return s
 }

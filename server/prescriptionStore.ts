@@ -1,8 +1,9 @@
-// Issued prescriptions of one stand-in: seeded at start, kept in memory. The
-// review records, orders, deliveries, traces, electronic prescriptions (PDF
-// files kept in the upload store) and the per-patient visibility switches.
+// Issued prescriptions of one stand-in: seeded at start, issued by the editors,
+// kept in memory. The review records, orders, deliveries, traces, electronic
+// prescriptions (PDF files kept in the upload store) and the per-patient
+// visibility switches.
 
-import type { Doctor, StandInState } from './state'
+import { formatTime, parseTime, type Doctor, type StandInState } from './state'
 import { prescriptionSeeds, traceSeeds, type PrescriptionSeed, type TraceSeed } from './fixtures/prescriptions'
 import { orderYearSeeds } from './fixtures/rxOrders'
 import { renewalSeeds } from './fixtures/renewals'
@@ -14,7 +15,30 @@ export interface IssuedPrescription extends PrescriptionSeed {
   checkId: string
   /** the review record was deleted from the doctor's review lists */
   checkDeleted: boolean
+  /** the saved prescription it was issued from ("" none) */
+  dpmpId: string
+  dpmpName: string
 }
+
+/** What an editor's send decides of a new prescription; the store adds its ids, code and review state. */
+export type IssueDraft = Pick<IssuedPrescription, 'docId' | 'patientId' | 'prescriptionType' | 'diagName' | 'lines' | 'herbal' | 'dpmpId' | 'dpmpName'>
+
+/** The file's and the consultation cards' review code ("0" waiting, "1" passed, "2" failed) of a review state. */
+export const REVIEW_CODES: Readonly<Record<string, string>> = { '1': '0', '2': '1', '3': '2' }
+
+/** One row of the patient file's prescription list. */
+export interface FilePrescriptionRow {
+  prescriptionId: string
+  prescriptionStatus: string
+  diagName: string
+  caseTitle: string
+  createTime: string
+}
+
+const DAY = 24 * 3600_000
+
+// ids stay unique across the stand-ins of one process (tests make several)
+let issuedCount = 0
 
 const KIND_NAMES: Record<string, string> = { '1': '西药/中成药', '2': '草药处方', '3': '食品级产品' }
 
@@ -41,8 +65,86 @@ export class PrescriptionStore {
   private readonly pdfNames = new Map<string, string>()
 
   constructor(private readonly state: StandInState) {
-    this.list = [...prescriptionSeeds, ...orderYearSeeds, ...renewalSeeds].map((s, i) => ({ ...structuredClone(s), checkId: `chk${String(i + 1).padStart(5, '0')}`, checkDeleted: false }))
+    this.list = [...prescriptionSeeds, ...orderYearSeeds, ...renewalSeeds].map((s, i) => ({
+      ...structuredClone(s), checkId: `chk${String(i + 1).padStart(5, '0')}`, checkDeleted: false, dpmpId: '', dpmpName: '',
+    }))
     this.traces = structuredClone(traceSeeds)
+    this.timeSeeds()
+  }
+
+  /**
+   * The seeds' times as one story: a prescription of a consultation is written
+   * and reviewed after the consultation began (which lies minutes before the
+   * start), and a parcel travels after the review, its last step before the start.
+   */
+  private timeSeeds(): void {
+    const start = this.state.startedAt
+    for (const rx of this.list) {
+      const reg = rx.regId ? this.state.registrations.find((r) => r.regId === rx.regId) : undefined
+      if (reg && reg.createdAt < start) {
+        const gap = start - reg.createdAt
+        rx.createTime = formatTime(reg.createdAt + Math.round(gap / 4))
+        if (rx.checkStatus !== '1') rx.checkTime = formatTime(reg.createdAt + Math.round(gap / 2))
+      }
+      const reviewed = parseTime(rx.checkTime || rx.createTime)
+      if (reviewed === undefined) continue
+      // the steps are listed newest first; spread them between the review and the start
+      const span = Math.min(start - reviewed, 3 * DAY)
+      for (const d of rx.deliveries) {
+        const steps = d.logisticsCode ? this.traces[d.logisticsCode]?.traces : undefined
+        if (!steps) continue
+        const n = steps.length
+        steps.forEach((step, i) => { step.acceptTime = formatTime(reviewed + Math.round((span * (n - i)) / (n + 1))) })
+      }
+    }
+  }
+
+  /**
+   * A new prescription code in the seeds' form, "CF" with the year and six
+   * digits: the next after every code of that year this store holds.
+   */
+  mintCode(at: number): string {
+    const year = new Date(at).getFullYear()
+    const form = new RegExp(`^CF${year}(\\d{6})$`)
+    let last = 0
+    for (const rx of this.list) {
+      const m = form.exec(rx.prescriptionCode)
+      if (m) last = Math.max(last, Number(m[1]))
+    }
+    return `CF${year}${String(last + 1).padStart(6, '0')}`
+  }
+
+  /** Files a new prescription awaiting review, with its own id and code. */
+  issue(draft: IssueDraft): IssuedPrescription {
+    issuedCount += 1
+    const now = this.state.now()
+    const { herbal, ...head } = draft
+    const rx: IssuedPrescription = {
+      ...head,
+      prescriptionId: `rx${now.toString(36)}${issuedCount}`,
+      prescriptionCode: this.mintCode(now),
+      regId: '', caseTitle: '', createTime: formatTime(now),
+      checkStatus: '1', checkUserName: '', checkTime: '', failReason: '', failReasonRemark: '', itemName: '',
+      onlineOrderNo: '', orderPayStatus: '0', medicareStatus: '0', deliveryType: '', deliveries: [],
+      checkId: `chk-n${issuedCount}`, checkDeleted: false,
+      ...(herbal ? { herbal } : {}),
+    }
+    this.list.push(rx)
+    return rx
+  }
+
+  /** The prescriptions these doctors issued to the patient, newest first, as the patient file lists them. */
+  fileRows(patientId: string, docIds: readonly string[]): FilePrescriptionRow[] {
+    return this.list
+      .filter((rx) => rx.patientId === patientId && docIds.includes(rx.docId))
+      .sort((a, b) => b.createTime.localeCompare(a.createTime))
+      .map((rx) => ({
+        prescriptionId: rx.prescriptionId,
+        prescriptionStatus: REVIEW_CODES[rx.checkStatus] ?? '',
+        diagName: rx.diagName,
+        caseTitle: rx.caseTitle,
+        createTime: rx.createTime,
+      }))
   }
 
   /** A prescription the account may act on (its own, or a team doctor's); refuses others and unknown ids. */
@@ -76,6 +178,8 @@ export class PrescriptionStore {
       patientImg: p?.patientImg ?? '',
       docId: rx.docId,
       docName: d?.docName ?? '',
+      dpmpId: rx.dpmpId,
+      dpmpName: rx.dpmpName,
       deptName: d?.deptName ?? '',
       checkUserName: rx.checkUserName,
       caseTitle: rx.caseTitle,

@@ -41,7 +41,7 @@ export class SavedPrescriptionStore {
   readonly list: SavedPrescription[] = []
   private next = 1
 
-  constructor(state: StandInState) {
+  constructor(private readonly state: StandInState) {
     const drugs = drugsOf(state)
     const line = (drugId: string, over: Record<string, unknown>) => {
       const { stock: _s, ...row } = drugs.drug(drugId)!
@@ -66,7 +66,7 @@ export class SavedPrescriptionStore {
   add(p: Partial<SavedPrescription> & Pick<SavedPrescription, 'docId' | 'dpmpName' | 'prescriptionType'>): SavedPrescription {
     const saved: SavedPrescription = {
       dpmpId: `mb${String(this.next++).padStart(5, '0')}`, dpmpType: '0', herbalNum: '', herbalDays: '', herbalType: '', dayTimes: '', dayDoses: '',
-      drugTakeWayName: '', herbGranuleAmount: null, excipientsNameStr: '', lines: [], diagnoses: [], createTime: formatTime(Date.now()), ...p,
+      drugTakeWayName: '', herbGranuleAmount: null, excipientsNameStr: '', lines: [], diagnoses: [], createTime: formatTime(this.state.now()), ...p,
     }
     this.list.push(saved)
     return saved

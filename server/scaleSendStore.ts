@@ -4,6 +4,7 @@
 // answer statistics computed from the stored answers.
 
 import { readSeeds, sendTypeSeeds } from './fixtures/scaleSends'
+import { seededSendTime } from './patientFileStore'
 import { scalesOf, type ScaleSend, type StoredQuestion } from './scalesStore'
 import type { StandInState } from './state'
 
@@ -171,12 +172,13 @@ function seed(state: StandInState): ScaleSendLog {
   const scales = scalesOf(state)
   // the seeded scales come first, in seed order
   const seededDidId = (i: number) => scales.scales[i]?.didId
+  const sentAt = (i: number, sendTime: string) => seededSendTime(state, scales.scales[i]?.docId ?? '', sendTime)
   log.adopt()
   for (const t of sendTypeSeeds) {
-    for (const rec of log.sends.values()) if (rec.didId === seededDidId(t.scale) && rec.snedTime === t.sendTime) rec.sendType = t.sendType
+    for (const rec of log.sends.values()) if (rec.didId === seededDidId(t.scale) && rec.snedTime === sentAt(t.scale, t.sendTime)) rec.sendType = t.sendType
   }
   for (const r of readSeeds) {
-    const part = scales.sends.find((s) => s.didId === seededDidId(r.scale) && s.sendTime === r.sendTime && s.patientId === r.patientId)
+    const part = scales.sends.find((s) => s.didId === seededDidId(r.scale) && s.sendTime === sentAt(r.scale, r.sendTime) && s.patientId === r.patientId)
     if (part) log.reads.add(part.sendDetailId)
   }
   return log

@@ -7,6 +7,7 @@
 import { scaleSeeds, scaleSendSeeds, answerLimitSeeds, type AnswerLimitSeed, type ScaleQuestionSeed } from './fixtures/scales'
 import { extraSendSeeds } from './fixtures/scaleSends'
 import type { StandInState } from './state'
+import { seededSendTime } from './patientFileStore'
 
 export interface StoredQuestion {
   didtId: string
@@ -148,7 +149,7 @@ function seed(state: StandInState): ScaleStore {
       patientId: s.patientId,
       didId: scale.didId,
       onlyDidId: scale.onlyDidId,
-      sendTime: s.sendTime,
+      sendTime: seededSendTime(state, scale.docId, s.sendTime),
       feedbackStatus: s.answers ? '0' : '1',
       answers,
       urges: [],

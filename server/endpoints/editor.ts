@@ -11,7 +11,7 @@ import { classicDetail } from '../prescriptionLists'
 import { prescriptionsOf } from '../prescriptionStore'
 import { reachableSaved, savedPrescriptionsOf } from '../savedPrescriptionStore'
 import { prescriptionText, qrPictureUrl } from './qr'
-import { formatTime, type Doctor, type StandInState } from '../state'
+import type { Doctor, StandInState } from '../state'
 import { herbalDetailOf, herbalOfSend, herbalStockLines } from '../herbalRecords'
 import { ok, refuse, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
@@ -44,7 +44,6 @@ export function shortage(state: Parameters<typeof drugsOf>[0], lines: Params[]):
   return short.map((l) => str(l.drugName)).join('、')
 }
 
-let issued = 0
 const diagnosisByName = (name: string) => diagnosisSeeds.find((d) => d.diagName === name)
 
 /** The saved prescription's head and lists from an editor body; refuses a body without a name. */
@@ -100,19 +99,10 @@ export function issuePrescription(state: StandInState, d: Doctor, body: Params):
   const short = shortage(state, kind === '2' ? herbalStockLines(pool, lines) : lines)
   if (short) refuse(`${short}库存不足`)
   const herbal = kind === '2' ? herbalOfSend(pool, mapped.map((l) => ({ price: l.price, grams: amount(l.eachCount) }))) : undefined
-  const rxs = prescriptionsOf(state)
-  issued += 1
-  const now = Date.now()
-  const prescriptionId = `rx${now.toString(36)}${issued}`
-  rxs.list.push({
-    prescriptionId,
-    prescriptionCode: `CF${formatTime(now).replace(/\D/g, '').slice(0, 14)}${issued}`,
-    docId: d.docId, patientId, regId: '', prescriptionType: kind as '1' | '2' | '3',
-    diagName: diags.map((g) => str(g.diagName)).join('，'), caseTitle: '', createTime: formatTime(now), lines: mapped,
-    checkStatus: '1', checkUserName: '', checkTime: '', failReason: '', failReasonRemark: '', itemName: '',
-    onlineOrderNo: '', orderPayStatus: '0', medicareStatus: '0', deliveryType: '', deliveries: [],
-    checkId: `chk-n${issued}`, checkDeleted: false,
-    ...(herbal ? { herbal } : {}),
+  const { prescriptionId } = prescriptionsOf(state).issue({
+    docId: d.docId, patientId, prescriptionType: kind as '1' | '2' | '3',
+    diagName: diags.map((g) => str(g.diagName)).join('，'), lines: mapped, herbal,
+    dpmpId: str(pool.dpmpId, 40), dpmpName: str(pool.dpmpName, 50),
   })
   return { prescriptionId }
 }

@@ -2,14 +2,11 @@
 // statement, a consultation's prescriptions, a failed review, and a parcel's
 // trace. The caller's `docId` is not trusted: access follows the token.
 
-import { prescriptionsOf } from '../prescriptionStore'
+import { prescriptionsOf, REVIEW_CODES } from '../prescriptionStore'
 import { bounded } from '../operations/prescriptions'
 import { prescriptionCardFields } from '../cardRecords'
 import { ok, refuse, required, type Params } from '../wire'
 import { endpoint, type EndpointTable } from './types'
-
-/** Review state as the consultation's prescription cards read it in `payStatus`: 0 waiting, 1 passed, 2 failed. */
-const REVIEW_CARD: Record<string, string> = { '1': '0', '2': '1', '3': '2' }
 
 function id(body: Params, field: string, msg: string): string {
   const v = required(body, field, msg)
@@ -23,8 +20,9 @@ export const prescriptionEndpoints: EndpointTable = {
     const dpmpId = bounded(body, 'dpmpId', 40)
     const store = prescriptionsOf(state)
     const rx = store.visible(doctor, id(body, 'prescriptionId', '缺少处方编号'))
-    // the fields the chat's prescription card is made from
-    return ok({ ...store.info(rx), ...prescriptionCardFields(rx, dpmpId) })
+    // the fields the chat's prescription card is made from; the saved prescription
+    // it was issued from, else the one the caller names
+    return ok({ ...store.info(rx), ...prescriptionCardFields(rx, rx.dpmpId || dpmpId) })
   }),
 
   'POST doctor/doctor/prescription/statementInfo': endpoint(({ state, doctor, body }) => {
@@ -62,7 +60,7 @@ export const prescriptionEndpoints: EndpointTable = {
       inquiryTime: reg.createTime,
       preListVOList: store.list
         .filter((rx) => rx.regId === regId)
-        .map((rx) => ({ ...store.info(rx), payStatus: REVIEW_CARD[rx.checkStatus] ?? '' })),
+        .map((rx) => ({ ...store.info(rx), payStatus: REVIEW_CODES[rx.checkStatus] ?? '' })),
     })
   }),
 

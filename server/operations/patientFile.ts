@@ -5,6 +5,7 @@
 import { ok, refuse, required, table, text, type Params } from '../wire'
 import { formatTime, type Doctor, type Relation, type StandInState } from '../state'
 import { patientFileOf, type TreatmentEntry } from '../patientFileStore'
+import { prescriptionsOf } from '../prescriptionStore'
 import { scalesOf, type ScaleSend } from '../scalesStore'
 import { actingDoctor } from './helpers'
 import { teamDoctorsOfPatient } from './composer'
@@ -87,17 +88,13 @@ export const patientFileOperations: OperationTable = {
     return table([{ ...patientRow(state, rel), telNo: p.telNo, blacklistStatus: sw.blacklistStatus }])
   }),
 
-  // {docId, patientId}, paged → the prescriptions issued to the patient, newest first
+  // {docId, patientId}, paged → the prescriptions issued to the patient, newest first: those
+  // of the doctor acted for, or for an assistant under its own id, those of the team's doctors
   getPrescriptionRecordList: read(({ state, doctor, data, page }) => {
     const d = actingDoctor(state, doctor, data)
-    const rel = ownRelation(state, d, data)
-    return page(patientFileOf(state).issuedPrescriptions(d.docId, rel.patientId).map((p) => ({
-      prescriptionId: p.prescriptionId,
-      prescriptionStatus: p.checkStatus,
-      diagName: p.diagName,
-      caseTitle: p.caseTitle,
-      createTime: p.createTime,
-    })))
+    const rel = relationToRead(state, doctor, d, required(data, 'patientId', '患者编号 patientId 不能为空'))
+    const docIds = d.docId === doctor.docId ? [d.docId, ...state.teamDoctorIds(d.docId)] : [d.docId]
+    return page(prescriptionsOf(state).fileRows(rel.patientId, docIds))
   }),
 
   // {docId, patientId}, paged → the timeline: consultations, referrals, notes and records

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
 import { pid } from '../../server/fixtures'
+import { prescriptionsOf } from '../../server/prescriptionStore'
+import { formatTime } from '../../server/state'
 
 let h: Harness
 let doctor: string // d1001, alone
@@ -68,14 +70,58 @@ describe('profile, star, remark and blacklist', () => {
 })
 
 describe('lists of the file', () => {
-  it('pages the prescriptions with their review state, newest first', async () => {
+  const fileRows = async (patientId: string, token = doctor, docId?: string) =>
+    (await h.read('getPrescriptionRecordList', { patientId, ...(docId ? { docId } : {}) }, token, { pageSize: 0 })).rows!
+  /** The store's prescriptions of the patient by these doctors, as the file lists them. */
+  const issuedRows = (patientId: string, docIds: string[]) => prescriptionsOf(h.standIn.state).list
+    .filter((rx) => rx.patientId === patientId && docIds.includes(rx.docId))
+    .sort((a, b) => b.createTime.localeCompare(a.createTime))
+    .map((rx) => ({ prescriptionId: rx.prescriptionId, prescriptionStatus: ({ '1': '0', '2': '1', '3': '2' } as const)[rx.checkStatus], diagName: rx.diagName, caseTitle: rx.caseTitle, createTime: rx.createTime }))
+
+  it('pages the issued prescriptions of the patient with their review state, newest first', async () => {
+    const all = issuedRows(pid(1), ['d1001'])
+    expect(all.length).toBeGreaterThan(10)
+    expect(new Set(all.map((r) => r.prescriptionStatus))).toEqual(new Set(['0', '1', '2']))
     const p1 = await h.read('getPrescriptionRecordList', { patientId: pid(1) }, doctor)
-    expect(p1.total).toBe(12)
-    expect(p1.rows).toHaveLength(10)
-    expect(p1.rows![0]).toMatchObject({ prescriptionId: 'rxf0001', prescriptionStatus: '0' })
+    expect(p1.total).toBe(all.length)
+    expect(p1.rows).toEqual(all.slice(0, 10))
     const p2 = await h.read('getPrescriptionRecordList', { patientId: pid(1) }, doctor, { pageNo: 2 })
-    expect(p2.rows).toHaveLength(2)
-    expect((await h.read('getPrescriptionRecordList', { patientId: pid(2) }, doctor)).rows).toEqual([])
+    expect(p2.rows).toEqual(all.slice(10, 20))
+    expect(await fileRows(pid(25), await h.token('13800000003'))).toEqual([])
+  })
+
+  it('opens each row as the prescription it names', async () => {
+    const rows = await fileRows(pid(1))
+    expect(rows.map((r) => r.prescriptionId)).toContain('rx00001')
+    for (const row of rows) {
+      const info = await h.post('doctor/doctor/prescription/info', { prescriptionId: row.prescriptionId }, doctor)
+      expect(info.code, row.prescriptionId).toBe(200)
+      expect(info.data).toMatchObject({ prescriptionId: row.prescriptionId, patientId: pid(1), docId: 'd1001', diagName: row.diagName, createTime: row.createTime })
+    }
+  })
+
+  it('lists a prescription issued in the app at once, awaiting review', async () => {
+    const sent = await h.post('doctor/doctor/sendProPrescription', {
+      docId: 'd1001', poolType: 1, dicPatient: { patientId: pid(2) },
+      prescriptionPool: { dpmpId: '', dpmpName: '', prescriptionType: '1', herbGranuleAmount: null, excipientsNameStr: '' },
+      drugPrescriptionDiagnosisList: [{ diagId: 'dg001', diagName: '原发性高血压', diagCode: 'I10.x00', diagType: '0' }],
+      drugPrescriptionPoolDetailList: [{ drugId: 'dr0001', drugName: '苯磺酸氨氯地平片', eachCount: 1, dispenseCount: 2, drugTakeDays: 28 }],
+    }, doctor)
+    expect(sent.code).toBe(200)
+    const rows = await fileRows(pid(2))
+    expect(rows[0]).toMatchObject({ prescriptionId: sent.data.prescriptionId, prescriptionStatus: '0', diagName: '原发性高血压' })
+    expect(rows).toEqual(issuedRows(pid(2), ['d1001']))
+  })
+
+  it('gives an assistant the team doctor\'s prescriptions, each opening for the assistant', async () => {
+    const rows = await fileRows(pid(19), assistant, 'd1005')
+    expect(rows).toEqual(issuedRows(pid(19), ['d1005']))
+    expect(rows.length).toBeGreaterThan(1)
+    for (const row of rows) expect((await h.post('doctor/doctor/prescription/info', { prescriptionId: row.prescriptionId }, assistant)).code).toBe(200)
+    // with its own id, the prescriptions of the team's doctors
+    expect(await fileRows(pid(19), assistant)).toEqual(issuedRows(pid(19), ['d1002', 'd1005', 'd1003']))
+    expect((await h.read('getPrescriptionRecordList', { patientId: pid(1) }, assistant)).code).toBe(500)
+    expect((await h.read('getPrescriptionRecordList', { patientId: pid(19) }, doctor)).code).toBe(500)
   })
 
   it('gives the timeline of every kind, with the access right and the doctor', async () => {
@@ -103,7 +149,11 @@ describe('lists of the file', () => {
     expect(all[0]).toMatchObject({ didName: expect.any(String), feedbackStatus: '1', questionCount: expect.any(Number), patientId: pid(1) })
     expect(all.map((r) => r.feedbackStatus).sort()).toEqual(['0', '0', '0', '0', '1', '1'])
     const one = (await h.read('getPatientAllSendFlockListByRegId', { patientId: pid(1), regId: 'reg0001' }, doctor)).rows!
-    expect(one.map((r) => r.sendTime)).toEqual(['2026-01-06 08:00:00'])
+    // sent while that consultation ran
+    const reg = h.standIn.state.registrations.find((r) => r.regId === 'reg0001')!
+    expect(one).toHaveLength(1)
+    expect(all.map((r) => r.sendDetailId)).toContain(one[0].sendDetailId)
+    expect(one[0].sendTime > reg.createTime && one[0].sendTime <= formatTime(h.standIn.state.now())).toBe(true)
     expect((await h.read('getPatientAllSendFlockList', { patientId: pid(19), docId: 'd1005' }, doctor)).code).toBe(500)
   })
 

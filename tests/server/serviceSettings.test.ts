@@ -64,7 +64,7 @@ describe('default prices', () => {
   const readPrices = async (businessType: string, t = token) => (await h.read('getDocDefaultPrice', { businessType, docId: '' }, t)).rows!
 
   it('reads by business type "1", "2", "3" the records saved as "咨询", "复诊", "转诊"', async () => {
-    expect((await readPrices('1')).map((r) => [r.visitTypeCode, r.defaultPrice, r.defaultVisitDuration])).toEqual([['1', 20, '24小时'], ['2', 50, '15分钟']])
+    expect((await readPrices('1')).map((r) => [r.visitTypeCode, r.defaultPrice, r.defaultVisitDuration])).toEqual([['1', 20, '24小时'], ['2', 50, '15分钟'], ['4', 80, '20分钟']])
     expect(await readPrices('2')).toEqual([])
     expect((await readPrices('3')).map((r) => r.defaultPrice)).toEqual([50])
     expect((await h.read('getDocDefaultPrice', { businessType: '咨询' }, token)).code).toBe(500)
@@ -85,8 +85,8 @@ describe('default prices', () => {
     const rows = await readPrices('1')
     rows[0].defaultPrice = '0'
     await h.write('updateDocDefaultPrice', { list: rows, docId: 'd1001' }, token)
-    expect((await readPrices('1')).map((r) => r.defaultPrice)).toEqual([0, 50])
-    expect(store().prices.filter((p) => p.docId === 'd1001')).toHaveLength(6)
+    expect((await readPrices('1')).map((r) => r.defaultPrice)).toEqual([0, 50, 80])
+    expect(store().prices.filter((p) => p.docId === 'd1001')).toHaveLength(7)
   })
 
   it('keeps one referral record without a channel', async () => {
