@@ -276,3 +276,20 @@ describe('who offers', () => {
     expect(descriptions(ws)).toEqual([])
   })
 })
+
+describe('another device of this party taking over', () => {
+  it('ends the connections and says "replaced", never that the others left', async () => {
+    const { client, pc, ws } = await joinedPatient()
+    const events: string[] = []
+    client.on('user-left', () => events.push('user-left'))
+    client.on('replaced', () => events.push('replaced'))
+    ws.deliver({ op: 'replaced' })
+    ws.onclose?.()
+    expect(events).toEqual(['replaced'])
+    expect(pc.signalingState).toBe('closed')
+    // signals for the old connection find nobody
+    ws.deliver({ op: 'signal', from: 1000, data: { description: { type: 'offer', sdp: 'audio' } } })
+    await settle()
+    expect(pc.log).toEqual([])
+  })
+})

@@ -145,7 +145,7 @@ export class BrowserCallClient implements CallClient {
   private uid = 0
   private readonly peers = new Map<number, Peer>()
   private readonly published: BrowserLocalTrack[] = []
-  private readonly handlers: Handlers = { 'user-published': [], 'user-unpublished': [], 'user-joined': [], 'user-left': [] }
+  private readonly handlers: Handlers = { 'user-published': [], 'user-unpublished': [], 'user-joined': [], 'user-left': [], replaced: [] }
 
   constructor(private readonly config: ClientConfig) {}
 
@@ -204,6 +204,7 @@ export class BrowserCallClient implements CallClient {
         } else if (frame.op === 'peer-joined') this.peerJoined(Number(frame.uid))
         else if (frame.op === 'peer-left') this.peerLeft(Number(frame.uid))
         else if (frame.op === 'signal') this.queueSignal(Number(frame.from), frame.data)
+        else if (frame.op === 'replaced') this.replaced()
       }
     })
   }
@@ -263,6 +264,17 @@ export class BrowserCallClient implements CallClient {
     }
     peer.pc.close()
     this.emit('user-left', peer.user)
+  }
+
+  /** Another device took our place: our connections end without telling the page that the others left. */
+  private replaced(): void {
+    for (const peer of this.peers.values()) {
+      peer.user.videoTrack?.stop()
+      peer.user.audioTrack?.stop()
+      peer.pc.close()
+    }
+    this.peers.clear()
+    this.emit('replaced')
   }
 
   private queue(peer: Peer, job: () => Promise<void>): void {
