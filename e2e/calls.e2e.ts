@@ -4,6 +4,7 @@
 // up and the doctor is back in the chat; the ended call's card no longer opens.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
+import { pageUrl } from '@/platform/kit/query'
 import { tapPanel } from './chatSteps'
 import { closeBrowser, openPhone, screenshot, seedLogin, SEEDED, shot, standInControl, standInToken, toastText, type PhonePage } from './browser'
 
@@ -109,6 +110,45 @@ describe('calls', () => {
     expect(doctor.errors).toEqual([])
     expect(patient.errors).toEqual([])
     await patient.context.close()
+  }, 90000)
+
+  it('a second device of the doctor takes the call over: the patient stays and sees it; the first device goes back, the call goes on', async () => {
+    const { page } = doctor
+    const chat = page.locator(CHAT)
+    const cards = chat.locator('.call-card[data-call="video"]')
+    const before = await cards.count()
+    await tapPanel(chat, '视频通话')
+    await expect.poll(() => cards.count()).toBe(before + 1)
+    const call = await latestCall()
+    await cards.last().click()
+    const frame = await callFrame(page)
+    await pictureOf(frame, '#local-player video')
+    const patient = await openPhone()
+    await answer(patient, call.pvtiId)
+    await pictureOf(patient.page, '#remote video')
+    await patient.page.$eval('#remote video', (v) => v.setAttribute('data-first', ''))
+
+    // the doctor's other phone: its own session, the call page as the app opens it
+    const other = await openPhone()
+    const login = await (await fetch(other.url('/prod-api/doctor/doctor/login'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: SEEDED.doctor, password: SEEDED.password }) })).json()
+    const session = login.data.access_token as string
+    const token = (await (await fetch(other.url('/prod-api/doctor/chat/getAgoraToken'), { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Doctor ${session}` }, body: JSON.stringify({ channelName: call.pvtiId }) })).json()).data
+    await other.page.goto(other.url(pageUrl('/src/hybrid/html/agora.html', { appid: 'a'.repeat(32), channel: call.pvtiId, token: encodeURIComponent(token), patientName: '张伟', surplusTime: 600, isVideo: 1, baseUrl: '/prod-api/', Utoken: encodeURIComponent(session), hosId: '', windowWidth: 390 })))
+
+    expect((await pictureOf(other.page, '#remote-playerlist video')).w).toBeGreaterThan(0)
+    expect((await pictureOf(patient.page, '#remote video:not([data-first])')).w).toBeGreaterThan(0)
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/chatList/chatDetail')
+    expect(await patient.page.textContent('#status')).toBe('已接听')
+    expect((await standInControl(`call/record?pvtiId=${call.pvtiId}`)).json.call).toMatchObject({ starts: 2, endReports: 0, status: '0' })
+    await screenshot(patient.page, 'call-taken-over')
+
+    await patient.page.click('#hangup')
+    await expect.poll(async () => (await standInControl(`call/record?pvtiId=${call.pvtiId}`)).json.call, { timeout: 10000 }).toMatchObject({ endReports: 1, status: '1' })
+    expect(doctor.errors).toEqual([])
+    expect(patient.errors).toEqual([])
+    expect(other.errors).toEqual([])
+    await patient.context.close()
+    await other.context.close()
   }, 90000)
 
   it('a voice call waits with "等待接听" until the patient joins and carries no video', async () => {

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Hono } from 'hono'
-import { callsOf } from './callStore'
+import { callsOf, patientParty } from './callStore'
 import type { StandInState } from './state'
 
 /** Where the build puts the page (a build input of vite.config.ts). */
@@ -32,7 +32,7 @@ export function registerCallControl(control: Hono, state: StandInState): void {
     const call = typeof b.channel === 'string' ? calls.call(b.channel) : undefined
     if (!call) return c.json({ ok: false, error: 'no such call' }, 404)
     if (!calls.isLive(call)) return c.json({ ok: false, error: 'the call has ended' }, 409)
-    return c.json({ ok: true, token: calls.issueToken(call, `patient:${call.patientId}`), kind: call.kind })
+    return c.json({ ok: true, token: calls.issueToken(call, patientParty(call)), kind: call.kind })
   })
   // {pvtiId, seconds}: the call has that much time left (1 to 86400 s)
   control.post('/standin/call/limit', async (c) => {

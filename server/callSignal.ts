@@ -1,6 +1,9 @@
 // Signalling of the call engine: a WebSocket at "/rtc" beside the back end. Each
 // party of a call joins its channel with a channel token (server/callStore.ts);
 // the service relays offers, answers and candidates between the two parties.
+// A call is between the doctor who started it and its patient: nobody else gets
+// in. A second device of the doctor takes the doctor's place (the first is told
+// "replaced" and closed); a second patient is refused while the first is there.
 //
 // Client to service
 //   {op:"join", channel, token}     the first frame; answered "joined" or "error" (then closed)
@@ -9,13 +12,14 @@
 // Service to client
 //   {op:"joined", uid, peers:[uid]} the party's uid and the parties already there
 //   {op:"peer-joined", uid} | {op:"peer-left", uid}
+//   {op:"replaced"}                 another device of this party took its place; the socket closes
 //   {op:"error", code, message}
 
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import { parseJson } from './limits'
-import { callsOf, type CallStore } from './callStore'
+import { callsOf, sideOf, type CallStore } from './callStore'
 import { IM_PATH } from './im/index'
 import type { StandInState } from './state'
 
@@ -23,12 +27,14 @@ export const RTC_PATH = '/rtc'
 /** Offers carry whole session descriptions: a few kB each. */
 const MAX_FRAME_BYTES = 64 * 1024
 const JOIN_WAIT_MS = 15000
-export const MAX_PARTIES = 2
 
 interface Party {
   uid: number
   party: string
+  side: 'doctor' | 'patient'
   ws: WebSocket
+  /** takes the party out of its channel for another device of it */
+  replace(): void
 }
 
 export class CallSignal {
@@ -67,6 +73,11 @@ export class CallSignal {
       if (room && room.size === 0) this.channels.delete(channel)
       me = undefined
     }
+    const replace = () => {
+      send({ op: 'replaced' })
+      leave()
+      ws.close(4002, 'another device took over')
+    }
 
     const handle = (data: RawData, isBinary: boolean) => {
       let frame: Record<string, unknown>
@@ -81,16 +92,21 @@ export class CallSignal {
         if (frame.op !== 'join') return refuse(401, 'join first')
         const grant = this.calls.admit(frame.token, frame.channel)
         if (!grant) return refuse(403, 'the token does not admit to this channel')
+        const side = sideOf(this.calls.call(grant.channel)!, grant.party)
+        if (!side) return refuse(403, 'only the doctor who started the call and its patient take part in it')
         const room = this.channels.get(grant.channel) ?? new Map<number, Party>()
-        if (room.size >= MAX_PARTIES) return refuse(409, 'the call already has two parties')
+        const before = [...room.values()].find((p) => p.side === side)
+        if (before && side === 'patient') return refuse(409, 'the patient is in the call already')
         clearTimeout(wait)
         channel = grant.channel
-        me = { uid: this.nextUid++, party: grant.party, ws }
-        const peers = [...room.keys()]
+        me = { uid: this.nextUid++, party: grant.party, side, ws, replace }
+        const others = [...room.values()].filter((p) => p !== before)
+        send({ op: 'joined', uid: me.uid, peers: others.map((p) => p.uid) })
+        for (const p of others) p.ws.send(JSON.stringify({ op: 'peer-joined', uid: me.uid }))
+        // the others hear of the new device before the old one leaves, so the call never looks ended
+        before?.replace()
         room.set(me.uid, me)
         this.channels.set(channel, room)
-        send({ op: 'joined', uid: me.uid, peers })
-        for (const p of room.values()) if (p !== me) p.ws.send(JSON.stringify({ op: 'peer-joined', uid: me.uid }))
         return
       }
       switch (frame.op) {

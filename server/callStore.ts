@@ -39,6 +39,15 @@ export interface CallRecord {
   videoDuration?: number
 }
 
+/** The token party of the call's patient. */
+export const patientParty = (call: CallRecord): string => `patient:${call.patientId}`
+
+/** Which side of the call a token party stands on: its doctor (the one who started it), its patient, or none. */
+export function sideOf(call: CallRecord, party: string): 'doctor' | 'patient' | undefined {
+  if (party === call.docId) return 'doctor'
+  return party === patientParty(call) ? 'patient' : undefined
+}
+
 export interface ChannelToken {
   token: string
   channel: string

@@ -55,7 +55,13 @@ $('answer').addEventListener('submit', async (e) => {
       t.play(type === 'video' ? 'remote' : undefined)
       $('peer').textContent = `医生的${type === 'video' ? '画面' : '声音'}已接通`
     })
-    c.on('user-left', () => void hangUp('医生已挂断'))
+    // the doctor's uids present: another device of the doctor joins before the first leaves
+    const doctors = new Set<number>()
+    c.on('user-joined', (user) => doctors.add(user.uid))
+    c.on('user-left', (user) => {
+      doctors.delete(user.uid)
+      if (!doctors.size) void hangUp('医生已挂断')
+    })
     await c.join('standin', channel, token)
     tracks = [await browserMicrophone()]
     if (kind !== 'voice') {

@@ -205,6 +205,21 @@ describe('a video call', () => {
     expect(page.state.ended).toBe(true)
   })
 
+  it('another device of the doctor took the call: this page goes back once and sends no end report', async () => {
+    const page = await open()
+    rtc.client.emit('user-joined', user())
+    await tick(5)
+    rtc.client.emit('replaced')
+    await tick(0)
+    expect(bridge.backs).toEqual([1])
+    expect(rtc.client.left).toBe(1)
+    expect(rtc.cameras[0]!.closed).toBe(1)
+    window.dispatchEvent(new Event('pagehide'))
+    await tick(130)
+    expect(ends()).toEqual([])
+    expect(page.state.ended).toBe(true)
+  })
+
   it('unanswered: leaves at 60 s and reports the call ended with 0 s', async () => {
     await open()
     await tick(59)

@@ -1,6 +1,7 @@
 // The browser call engine against a scripted peer connection and signalling socket:
-// our tracks never join while the peer's offer is being applied, and a receiving
-// track is announced once, whether or not the browser fires its track event.
+// offers come from one side only, our tracks never join while the peer's offer is
+// being applied, and a receiving track is announced once, whether or not the
+// browser fires its track event.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BrowserCallClient } from '@/platform/rtc/engine'
 import type { LocalTrack, MediaType, RemoteUser } from '@/platform/rtc/types'
@@ -38,7 +39,7 @@ class FakePc {
   localDescription: { type: string; sdp: string; toJSON: () => unknown } | null = null
   gate: ReturnType<typeof deferred> | undefined
   ontrack: ((e: { track: FakeTrack }) => void) | null = null
-  onnegotiationneeded: (() => void) | null = null
+  onnegotiationneeded: (() => unknown) | null = null
   onicecandidate: (() => void) | null = null
 
   constructor() {
@@ -77,6 +78,13 @@ class FakePc {
     tr.sender.track = t
     tr.direction = 'sendrecv'
     return tr.sender
+  }
+
+  addTransceiver(kind: MediaType, init: { direction: string }): FakeTransceiver {
+    this.log.push(`transceiver ${kind} ${init.direction}`)
+    const t = this.transceiver(kind)
+    t.direction = init.direction
+    return t
   }
 
   getTransceivers(): FakeTransceiver[] {
@@ -132,6 +140,22 @@ async function localTrack(kind: MediaType): Promise<LocalTrack> {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
+
+/** A doctor's client, first in the channel (uid 1000), publishing `kinds` before the patient (uid 1001) joins. */
+async function firstDoctor(kinds: MediaType[]) {
+  const client = new BrowserCallClient({ mode: 'live', codec: 'h264' })
+  const joined = client.join('app', 'ch', 'tok')
+  await settle()
+  FakeSocket.last.deliver({ op: 'joined', uid: 1000, peers: [] })
+  await joined
+  const tracks = []
+  for (const k of kinds) tracks.push(await localTrack(k))
+  await client.publish(tracks)
+  FakeSocket.last.deliver({ op: 'peer-joined', uid: 1001 })
+  return { client, pc: FakePc.all.at(-1)!, ws: FakeSocket.last }
+}
+
+const descriptions = (ws: FakeSocket) => ws.sent.filter((f) => f.op === 'signal' && f.data.description).map((f) => f.data.description.type)
 
 /** A patient's client joined after the doctor (uid 1000), who is already there. */
 async function joinedPatient() {
@@ -205,5 +229,67 @@ describe('the call engine', () => {
     pc.gate.resolve()
     await publishing
     expect(pc.log).not.toContain('add audio')
+  })
+})
+
+// Offers that crossed made the later party roll its own back, after which the
+// browser at times gathered no candidates for its answer: no media either way.
+describe('who offers', () => {
+  it('the later party never offers: its tracks ask the first party for an offer, and it answers', async () => {
+    const { client, pc, ws } = await joinedPatient()
+    pc.gate = deferred()
+    ws.deliver({ op: 'signal', from: 1000, data: { description: { type: 'offer', sdp: 'audio,video' } } })
+    const publishing = client.publish([await localTrack('audio'), await localTrack('video')])
+    pc.gate.resolve()
+    await publishing
+    // the browser asks for negotiation once our tracks joined
+    await pc.onnegotiationneeded?.()
+    await settle()
+    expect(ws.sent.filter((f) => f.op === 'signal' && f.data.renegotiate)).toEqual([{ op: 'signal', to: 1000, data: { renegotiate: ['audio', 'video'] } }])
+    ws.deliver({ op: 'signal', from: 1000, data: { description: { type: 'offer', sdp: 'audio,video' } } })
+    await settle()
+    await settle()
+    expect(pc.log).toEqual(['remote offer', 'local answer', 'add audio', 'add video', 'remote offer', 'local answer'])
+    expect(descriptions(ws)).toEqual(['answer', 'answer'])
+  })
+
+  it('the first party offers one at a time: a request during its offer waits for the answer, with a section for each kind asked', async () => {
+    const { pc, ws } = await firstDoctor(['audio'])
+    await pc.onnegotiationneeded?.()
+    await settle()
+    expect(descriptions(ws)).toEqual(['offer'])
+    ws.deliver({ op: 'signal', from: 1001, data: { renegotiate: ['audio', 'video', 'screen'] } })
+    await settle()
+    expect(descriptions(ws)).toEqual(['offer'])
+    ws.deliver({ op: 'signal', from: 1001, data: { description: { type: 'answer', sdp: '' } } })
+    await settle()
+    await settle()
+    expect(pc.log).toEqual(['add audio', 'local offer', 'remote answer', 'transceiver video recvonly', 'local offer'])
+    expect(descriptions(ws)).toEqual(['offer', 'offer'])
+  })
+
+  it('the first party takes no offer', async () => {
+    const { pc, ws } = await firstDoctor(['audio'])
+    ws.deliver({ op: 'signal', from: 1001, data: { description: { type: 'offer', sdp: 'audio' } } })
+    await settle()
+    expect(pc.log).toEqual(['add audio'])
+    expect(descriptions(ws)).toEqual([])
+  })
+})
+
+describe('another device of this party taking over', () => {
+  it('ends the connections and says "replaced", never that the others left', async () => {
+    const { client, pc, ws } = await joinedPatient()
+    const events: string[] = []
+    client.on('user-left', () => events.push('user-left'))
+    client.on('replaced', () => events.push('replaced'))
+    ws.deliver({ op: 'replaced' })
+    ws.onclose?.()
+    expect(events).toEqual(['replaced'])
+    expect(pc.signalingState).toBe('closed')
+    // signals for the old connection find nobody
+    ws.deliver({ op: 'signal', from: 1000, data: { description: { type: 'offer', sdp: 'audio' } } })
+    await settle()
+    expect(pc.log).toEqual([])
   })
 })

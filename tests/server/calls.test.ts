@@ -109,23 +109,29 @@ describe('a call\'s life', () => {
 describe('signalling', () => {
   let running: Running
   let url: string
-  let docToken: string
   beforeAll(async () => {
     running = await startStandIn({ port: 0, host: '127.0.0.1' })
     url = running.url.replace('http', 'ws') + '/rtc'
-    const state = running.standIn.state
-    docToken = state.issueToken(state.doctor('d1001')!).token
   })
   afterAll(() => running.close())
 
-  async function newCall(): Promise<{ pvtiId: string; doctor: string; patient: string }> {
-    const post = async (path: string, body: unknown) =>
-      (await running.standIn.app.request(`/prod-api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Doctor ${docToken}` }, body: JSON.stringify(body) })).json() as Promise<any>
-    const patientId = running.standIn.state.relations.find((r) => r.docId === 'd1001')!.patientId
-    const { pvtiId } = (await post('doctor/chat/sendVideo', { patientId, type: '视频', regId: '' })).data
-    const doctor = (await post('doctor/chat/getAgoraToken', { channelName: pvtiId })).data
+  const post = async (token: string, path: string, body: unknown) =>
+    (await running.standIn.app.request(`/prod-api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Doctor ${token}` }, body: JSON.stringify(body) })).json() as Promise<any>
+  /** A fresh session of `docId` (a device of its own) and a channel token of that session for the call. */
+  async function tokenOf(docId: string, pvtiId: string): Promise<string> {
+    const state = running.standIn.state
+    const r = await post(state.issueToken(state.doctor(docId)!).token, 'doctor/chat/getAgoraToken', { channelName: pvtiId })
+    if (r.code !== 200) throw new Error(`no token for ${docId}: ${r.msg}`)
+    return r.data
+  }
+
+  /** A video call that `docId` started with one of its patients: the doctor's and the patient's channel tokens. */
+  async function newCall(docId = 'd1001'): Promise<{ pvtiId: string; doctor: string; patient: string }> {
+    const state = running.standIn.state
+    const patientId = state.relations.find((r) => r.docId === docId)!.patientId
+    const { pvtiId } = (await post(state.issueToken(state.doctor(docId)!).token, 'doctor/chat/sendVideo', { patientId, type: '视频', regId: '' })).data
     const patient = (await (await controlRequest(running.standIn, 'call/token', { channel: pvtiId })).json()).token
-    return { pvtiId, doctor, patient }
+    return { pvtiId, doctor: await tokenOf(docId, pvtiId), patient }
   }
 
   async function joined(channel: string, token: string) {
@@ -144,20 +150,82 @@ describe('signalling', () => {
     }
   })
 
-  it('two parties meet, a third is refused; a leave reaches the other; signals pass between them', async () => {
+  /** Signals pass both ways between two joined parties. */
+  async function talk(a: Awaited<ReturnType<typeof joined>>, b: Awaited<ReturnType<typeof joined>>): Promise<void> {
+    const offer = { description: { type: 'offer', sdp: 'v=0' } }
+    await a.c.send({ op: 'signal', to: b.first.uid, data: offer })
+    expect(await b.c.next((f) => f.op === 'signal' && f.from === a.first.uid)).toEqual({ op: 'signal', from: a.first.uid, data: offer })
+    await b.c.send({ op: 'signal', to: a.first.uid, data: { candidate: { candidate: 'c' } } })
+    expect(await a.c.next((f) => f.op === 'signal' && f.from === b.first.uid)).toMatchObject({ data: { candidate: { candidate: 'c' } } })
+  }
+
+  it('the doctor and the patient meet; a second patient is refused; a leave reaches the other; signals pass between them', async () => {
     const call = await newCall()
     const doc = await joined(call.pvtiId, call.doctor)
     expect(doc.first).toMatchObject({ op: 'joined', peers: [] })
     const pat = await joined(call.pvtiId, call.patient)
     expect(pat.first).toMatchObject({ op: 'joined', peers: [doc.first.uid] })
     await doc.c.next((f) => f.op === 'peer-joined' && f.uid === pat.first.uid)
-    const third = await joined(call.pvtiId, call.doctor)
-    expect(third.first).toMatchObject({ op: 'error', code: 409 })
-    await pat.c.send({ op: 'signal', to: doc.first.uid, data: { description: { type: 'offer', sdp: 'v=0' } } })
-    expect(await doc.c.next((f) => f.op === 'signal')).toEqual({ op: 'signal', from: pat.first.uid, data: { description: { type: 'offer', sdp: 'v=0' } } })
+    const again = await joined(call.pvtiId, call.patient)
+    expect(again.first).toMatchObject({ op: 'error', code: 409 })
+    await talk(pat, doc)
     await pat.c.send({ op: 'leave' })
     expect(await doc.c.next((f) => f.op === 'peer-left')).toEqual({ op: 'peer-left', uid: pat.first.uid })
     doc.c.ws.close()
+  })
+
+  // a team call: d1005 starts it; d1002 assists the team, d1003 is its other doctor
+  it.each([
+    ['the team\'s assistant, before the doctor', 'd1002', 'first'],
+    ['the team\'s assistant, after the doctor', 'd1002', 'second'],
+    ['another doctor of the team, after the doctor', 'd1003', 'second'],
+  ])('%s is refused; then the patient joins and meets the doctor', async (_name, intruder, when) => {
+    const call = await newCall('d1005')
+    const other = await tokenOf(intruder, call.pvtiId)
+    const tryOther = async () => {
+      const { c, first } = await joined(call.pvtiId, other)
+      expect(first).toMatchObject({ op: 'error', code: 403 })
+      expect(await c.closed).toBe(4001)
+    }
+    if (when === 'first') await tryOther()
+    const doc = await joined(call.pvtiId, call.doctor)
+    expect(doc.first).toMatchObject({ op: 'joined', peers: [] })
+    if (when === 'second') await tryOther()
+    const pat = await joined(call.pvtiId, call.patient)
+    expect(pat.first).toMatchObject({ op: 'joined', peers: [doc.first.uid] })
+    await doc.c.next((f) => f.op === 'peer-joined' && f.uid === pat.first.uid)
+    await talk(doc, pat)
+    expect(doc.c.frames.filter((f) => f.op === 'peer-joined')).toEqual([{ op: 'peer-joined', uid: pat.first.uid }])
+    for (const p of [doc, pat]) p.c.ws.close()
+  })
+
+  it('a second device of the doctor takes over before the patient comes: the patient meets that device', async () => {
+    const call = await newCall()
+    const first = await joined(call.pvtiId, call.doctor)
+    const second = await joined(call.pvtiId, await tokenOf('d1001', call.pvtiId))
+    expect(second.first).toMatchObject({ op: 'joined', peers: [] })
+    expect(await first.c.next((f) => f.op === 'replaced')).toEqual({ op: 'replaced' })
+    expect(await first.c.closed).toBe(4002)
+    const pat = await joined(call.pvtiId, call.patient)
+    expect(pat.first).toMatchObject({ op: 'joined', peers: [second.first.uid] })
+    await talk(pat, second)
+    expect(first.c.frames.map((f) => f.op)).toEqual(['joined', 'replaced'])
+    for (const p of [second, pat]) p.c.ws.close()
+  })
+
+  it('a second device of the doctor takes over during the call: the patient hears of the new device, then of the old one leaving', async () => {
+    const call = await newCall()
+    const first = await joined(call.pvtiId, call.doctor)
+    const pat = await joined(call.pvtiId, call.patient)
+    const second = await joined(call.pvtiId, await tokenOf('d1001', call.pvtiId))
+    expect(second.first).toMatchObject({ op: 'joined', peers: [pat.first.uid] })
+    await pat.c.next((f) => f.op === 'peer-left')
+    expect(pat.c.frames.slice(1)).toEqual([{ op: 'peer-joined', uid: second.first.uid }, { op: 'peer-left', uid: first.first.uid }])
+    expect(await first.c.closed).toBe(4002)
+    await talk(second, pat)
+    // the old device's signals reach nobody any more
+    expect(second.c.frames.filter((f) => f.op === 'peer-left')).toEqual([])
+    for (const p of [second, pat]) p.c.ws.close()
   })
 
   it('an ended call admits nobody', async () => {

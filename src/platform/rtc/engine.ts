@@ -1,8 +1,11 @@
 // The browser's call engine: local tracks from getUserMedia, one
 // RTCPeerConnection per other party, and signalling over the stand-in's "/rtc"
 // socket (offers, answers and candidates relayed between the two parties).
-// Both sides negotiate whenever they add a track; a collision of offers is
-// settled by uid (the later party gives way).
+// Offers never cross: the party that was in the channel first (the lower uid)
+// makes every offer, one at a time; the other asks it for one when its own
+// tracks need negotiating. (Crossed offers made one side roll its offer back,
+// and Chromium then at times gathered no candidates for its answer: the call
+// stood connected on paper, with no media either way.)
 import type { CallClient, CameraTrack, ClientConfig, ClientEvents, FacingMode, LocalTrack, MediaType, RemoteTrack, RemoteUser } from './types'
 
 export const SIGNAL_PATH = '/rtc'
@@ -121,10 +124,13 @@ interface Peer {
   user: RemoteUser
   pc: RTCPeerConnection
   pending: Partial<Record<MediaType, MediaStreamTrack>>
-  makingOffer: boolean
-  ignoreOffer: boolean
-  polite: boolean
-  /** signals (and our own track additions) are applied one after another, in order */
+  /** we make the offers to this party (we were in the channel first); it asks us for them */
+  offerer: boolean
+  /** an offer was asked for while ours was unanswered: made once the answer is in */
+  offerAgain: boolean
+  /** the kinds the party wants to send: our offers carry a section for each */
+  wanted: Set<MediaType>
+  /** signals, our offers and our track additions run one after another, in order */
   signals: Promise<void>
   /** remote tracks already announced with "user-published" */
   announced: Set<string>
@@ -139,7 +145,7 @@ export class BrowserCallClient implements CallClient {
   private uid = 0
   private readonly peers = new Map<number, Peer>()
   private readonly published: BrowserLocalTrack[] = []
-  private readonly handlers: Handlers = { 'user-published': [], 'user-unpublished': [], 'user-joined': [], 'user-left': [] }
+  private readonly handlers: Handlers = { 'user-published': [], 'user-unpublished': [], 'user-joined': [], 'user-left': [], replaced: [] }
 
   constructor(private readonly config: ClientConfig) {}
 
@@ -198,6 +204,7 @@ export class BrowserCallClient implements CallClient {
         } else if (frame.op === 'peer-joined') this.peerJoined(Number(frame.uid))
         else if (frame.op === 'peer-left') this.peerLeft(Number(frame.uid))
         else if (frame.op === 'signal') this.queueSignal(Number(frame.from), frame.data)
+        else if (frame.op === 'replaced') this.replaced()
       }
     })
   }
@@ -210,22 +217,14 @@ export class BrowserCallClient implements CallClient {
     if (this.peers.has(uid) || uid === this.uid) return
     const pc = new RTCPeerConnection({ iceServers: [] })
     const user: RemoteUser = { uid, hasAudio: false, hasVideo: false }
-    const peer: Peer = { user, pc, pending: {}, makingOffer: false, ignoreOffer: false, polite: this.uid > uid, signals: Promise.resolve(), announced: new Set() }
+    const peer: Peer = { user, pc, pending: {}, offerer: this.uid < uid, offerAgain: false, wanted: new Set(), signals: Promise.resolve(), announced: new Set() }
     this.peers.set(uid, peer)
     pc.onicecandidate = (e) => {
       if (e.candidate) this.send(uid, { candidate: e.candidate.toJSON() })
     }
-    pc.onnegotiationneeded = async () => {
-      try {
-        peer.makingOffer = true
-        preferCodec(pc, this.config.codec)
-        await pc.setLocalDescription()
-        this.send(uid, { description: pc.localDescription?.toJSON() })
-      } catch (err) {
-        console.error('call offer failed', err)
-      } finally {
-        peer.makingOffer = false
-      }
+    pc.onnegotiationneeded = () => {
+      if (peer.offerer) this.queue(peer, () => this.offer(peer))
+      else this.send(uid, { renegotiate: pc.getTransceivers().flatMap((t) => (t.sender.track ? [t.sender.track.kind] : [])) })
     }
     pc.ontrack = (e) => this.announce(peer, e.track)
     this.emit('user-joined', user)
@@ -267,40 +266,70 @@ export class BrowserCallClient implements CallClient {
     this.emit('user-left', peer.user)
   }
 
+  /** Another device took our place: our connections end without telling the page that the others left. */
+  private replaced(): void {
+    for (const peer of this.peers.values()) {
+      peer.user.videoTrack?.stop()
+      peer.user.audioTrack?.stop()
+      peer.pc.close()
+    }
+    this.peers.clear()
+    this.emit('replaced')
+  }
+
+  private queue(peer: Peer, job: () => Promise<void>): void {
+    peer.signals = peer.signals.then(job).catch((err) => console.error('call signalling failed', err))
+  }
+
   // A candidate must not be applied while the description before it is still being
   // set: it would be refused and lost.
   private queueSignal(from: number, data: unknown): void {
     const peer = this.peers.get(from)
     if (!peer) return
-    peer.signals = peer.signals.then(() => this.onSignal(from, data))
+    this.queue(peer, () => this.onSignal(from, data))
+  }
+
+  /** Our offer to `peer`, when none is unanswered (else once the answer is in). */
+  private async offer(peer: Peer): Promise<void> {
+    const { pc } = peer
+    if (this.peers.get(peer.user.uid) !== peer || pc.signalingState === 'closed') return
+    if (pc.signalingState !== 'stable') {
+      peer.offerAgain = true
+      return
+    }
+    for (const kind of peer.wanted) {
+      if (!pc.getTransceivers().some((t) => t.receiver.track?.kind === kind)) pc.addTransceiver(kind, { direction: 'recvonly' })
+    }
+    preferCodec(pc, this.config.codec)
+    await pc.setLocalDescription()
+    this.send(peer.user.uid, { description: pc.localDescription?.toJSON() })
   }
 
   private async onSignal(from: number, data: any): Promise<void> {
     const peer = this.peers.get(from)
     if (!peer || !data || typeof data !== 'object') return
     const { pc } = peer
-    try {
-      if (data.description) {
-        const d = data.description as RTCSessionDescriptionInit
-        const collision = d.type === 'offer' && (peer.makingOffer || pc.signalingState !== 'stable')
-        peer.ignoreOffer = !peer.polite && collision
-        if (peer.ignoreOffer) return
-        await pc.setRemoteDescription(d)
-        if (d.type === 'offer') {
-          preferCodec(pc, this.config.codec)
-          await pc.setLocalDescription()
-          this.send(from, { description: pc.localDescription?.toJSON() })
-        }
-        this.announceReceivers(peer)
-      } else if (data.candidate) {
-        try {
-          await pc.addIceCandidate(data.candidate)
-        } catch (err) {
-          if (!peer.ignoreOffer) throw err
-        }
+    if (data.description) {
+      const d = data.description as RTCSessionDescriptionInit
+      // the offers are ours to make
+      if (d.type === 'offer' && peer.offerer) return
+      await pc.setRemoteDescription(d)
+      if (d.type === 'offer') {
+        preferCodec(pc, this.config.codec)
+        await pc.setLocalDescription()
+        this.send(from, { description: pc.localDescription?.toJSON() })
       }
-    } catch (err) {
-      console.error('call signalling failed', err)
+      this.announceReceivers(peer)
+      if (d.type === 'answer' && peer.offerAgain) {
+        peer.offerAgain = false
+        await this.offer(peer)
+      }
+    } else if (Array.isArray(data.renegotiate)) {
+      if (!peer.offerer) return
+      for (const kind of data.renegotiate) if (kind === 'audio' || kind === 'video') peer.wanted.add(kind)
+      await this.offer(peer)
+    } else if (data.candidate) {
+      await pc.addIceCandidate(data.candidate)
     }
   }
 
@@ -323,7 +352,7 @@ export class BrowserCallClient implements CallClient {
     // never in the middle of applying the peer's description: after the signals before
     const peers = [...this.peers.values()]
     for (const peer of peers) {
-      peer.signals = peer.signals.then(() => {
+      this.queue(peer, async () => {
         for (const t of added) if (this.published.includes(t)) this.addTo(peer, t)
       })
     }

@@ -47,6 +47,8 @@ export interface ClientEvents {
   'user-unpublished': (user: RemoteUser, mediaType: MediaType) => void
   'user-joined': (user: RemoteUser) => void
   'user-left': (user: RemoteUser) => void
+  /** another device of this party joined the call in this one's place: the call goes on there */
+  replaced: () => void
 }
 
 export interface CallClient {

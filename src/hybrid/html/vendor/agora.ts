@@ -194,6 +194,12 @@ export function startCallPage(options: CallPageOptions = {}): CallPage {
     state.answered = true
   }
 
+  // the doctor took the call on another device: this page ends, the call does not
+  const handleReplaced = () => {
+    endReported = true
+    void leave()
+  }
+
   const handleUserLeave: CallPage['handleUserLeave'] = () => {
     reportEnd()
     if (state.ended || leaveTimer !== undefined) return
@@ -206,6 +212,7 @@ export function startCallPage(options: CallPageOptions = {}): CallPage {
     client.on('user-unpublished', handleUserUnpublished)
     client.on('user-left', handleUserLeave)
     client.on('user-joined', handleUserJoined)
+    client.on('replaced', handleReplaced)
     await client.setClientRole('host')
     await client.join(params.appid, params.channel, params.token || null)
     // a hang-up while a device opens: the device closes again at once
