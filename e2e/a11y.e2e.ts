@@ -17,7 +17,7 @@ const LEFT_OUT = ['color-contrast', 'meta-viewport', 'region']
 
 /** axe's violations on the page as it stands, one line per element ("rule: selector"). */
 async function axeFindings(page: Page): Promise<string[]> {
-  // a toast on its way out is not part of the page
+  // the loading toast while a page opens is Vant's popup (a dialog without a name): check the page once it is gone
   await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'))
   await page.evaluate(axeSource)
   const violations = await page.evaluate(
