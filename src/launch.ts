@@ -15,9 +15,11 @@ import { registerReceiver, playSound } from '@/platform/android'
 import { decodeBarcode } from '@/lib/barcode'
 import { keys } from '@/lib/storageKeys'
 import { savedState, savedAt, revivedState, PERSIST_KEY, type FullState } from '@/store'
+// a file of its own: inlined, it would weigh on the first page for a sound only a scan plays
+import scanSound from './static/tishi.wav?no-inline'
 
 export const SCANNER_ACTION = 'android.intent.ACTION_DECODE_DATA'
-export const SCAN_SOUND = new URL('./static/tishi.wav', import.meta.url).href
+export const SCAN_SOUND = scanSound
 export const LOGIN_URL = '/pages/login/login'
 
 function isIos(): boolean {

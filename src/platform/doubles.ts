@@ -38,6 +38,7 @@ export const platformDoubles = {
   },
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function bridged<A extends unknown[], R>(name: string, impl: (...args: A) => R): (...args: A) => R {
   return (...args: A): R => {
     if (state.recording) state.calls.push({ name, args })

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichEditor from '@/platform/kit/RichEditor.vue'
-import { encodeMp3 } from '@/platform/kit/recorder'
+import { encodeMp3 } from '@/platform/kit/mp3'
 import { chatFileUrl, chatFilesUrl, sendValOf, textNotice, trimLastEmptyParagraph } from '@/lib/chat/compose'
 
 const emoji = (code: string) => (code === '[微笑]' ? 'http://x.test/faces/smile.png' : undefined)

@@ -4,7 +4,7 @@
 // the reply is judged by its `code` so callers only chain on success. A failed call
 // has shown exactly one toast before its promise rejects; code 602 resolves with
 // no value.
-import axios, { type AxiosAdapter, type AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
+import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios'
 import { CONFIG_ENV } from '@/config'
 import { appPackage } from '@/pages'
 import store from '@/store'
@@ -66,6 +66,38 @@ let adapterOverride: AxiosAdapter | undefined
 /** Tests: send every request through this adapter instead of the network (undefined: the network). */
 export function setHttpAdapter(adapter: AxiosAdapter | undefined): void {
   adapterOverride = adapter
+}
+
+let client: AxiosStatic | undefined
+let clientLoading: Promise<AxiosStatic> | undefined
+
+/**
+ * The HTTP library, loaded with the first request rather than with the app: the
+ * log-in page sends none before its button is tapped.
+ */
+function loadClient(): Promise<AxiosStatic> {
+  clientLoading ??= import('axios').then(
+    (m) => (client = m.default),
+    (err: unknown) => {
+      // the next request tries again
+      clientLoading = undefined
+      throw err
+    },
+  )
+  return clientLoading
+}
+
+/**
+ * Send through a fresh instance of the library: at once when it is loaded, else once
+ * it is. `loadFailed` runs when it cannot be loaded.
+ */
+function withInstance<T>(send: (instance: AxiosInstance) => Promise<T>, loadFailed?: () => void): Promise<T> {
+  const make = (axios: AxiosStatic) => send(axios.create(adapterOverride ? { adapter: adapterOverride } : {}))
+  if (client) return make(client)
+  return loadClient().then(make, (err: unknown) => {
+    loadFailed?.()
+    throw err
+  })
 }
 
 function isSuccessCode(code: unknown): boolean {
@@ -192,9 +224,14 @@ export class HttpRequest {
       ...config,
       headers: { ...(inside.headers as object), ...(config.headers as object) },
     }
-    const instance = axios.create(adapterOverride ? { adapter: adapterOverride } : {})
-    this.interceptors(instance, loading)
-    return instance.request(options) as unknown as Reply<T>
+    return withInstance(
+      (instance) => {
+        this.interceptors(instance, loading)
+        return instance.request(options) as unknown as Reply<T>
+      },
+      // told as a call that got no reply
+      () => utils.toast(TEXT.noReply),
+    )
   }
 
   /** The address of a path: `baseUrl` and the path joined with nothing in between. */
@@ -218,10 +255,7 @@ export class HttpRequest {
    */
   postPlain<T = unknown>(path: string, data: unknown = {}): Promise<T> {
     const inside = this.getInsideConfig()
-    const instance = axios.create(adapterOverride ? { adapter: adapterOverride } : {})
-    return instance
-      .request({ ...inside, url: this.url(path), method: 'POST', data })
-      .then((res) => res.data as T)
+    return withInstance((instance) => instance.request({ ...inside, url: this.url(path), method: 'POST', data })).then((res) => res.data as T)
   }
 
   /**

@@ -3,6 +3,7 @@ export * from './storage'
 export * from './query'
 export * from './ui'
 export * from './system'
+export * from './media'
 export { setNavigationBarTitle } from './title'
 export { $on, $off, $emit, $once } from './events'
 export {

@@ -1,7 +1,6 @@
 // The kit's recorder manager over getUserMedia and MediaRecorder. A take is
 // re-encoded as mono mp3 at the asked sample rate and bit rate, so the file is
 // the "audio/mp3" its message says. The recorder stops itself after `duration`.
-import { Mp3Encoder } from '@breezystack/lamejs'
 import { bridged } from '../doubles'
 
 export interface RecorderOptions {
@@ -27,8 +26,6 @@ export interface RecorderManager {
   onError(cb: (err: { errMsg: string }) => void): void
 }
 
-const MP3_BLOCK = 1152
-
 /** Mono samples resampled to `rate` Hz, as 16-bit integers. */
 async function monoSamples(data: ArrayBuffer, rate: number): Promise<Int16Array> {
   const Ctx = window.AudioContext ?? (window as unknown as { webkitAudioContext: typeof AudioContext }).webkitAudioContext
@@ -52,19 +49,6 @@ async function monoSamples(data: ArrayBuffer, rate: number): Promise<Int16Array>
     pcm[i] = v < 0 ? v * 0x8000 : v * 0x7fff
   }
   return pcm
-}
-
-/** Encode 16-bit mono samples as mp3. */
-export function encodeMp3(pcm: Int16Array, rate: number, kbps: number): Blob {
-  const enc = new Mp3Encoder(1, rate, kbps)
-  const parts: Uint8Array[] = []
-  for (let i = 0; i < pcm.length; i += MP3_BLOCK) {
-    const chunk = enc.encodeBuffer(pcm.subarray(i, i + MP3_BLOCK))
-    if (chunk.length) parts.push(new Uint8Array(chunk))
-  }
-  const end = enc.flush()
-  if (end.length) parts.push(new Uint8Array(end))
-  return new Blob(parts as BlobPart[], { type: 'audio/mp3' })
 }
 
 function browserRecorder(): RecorderManager {
@@ -94,6 +78,8 @@ function browserRecorder(): RecorderManager {
     try {
       const rate = opts.sampleRate ?? 16000
       const pcm = await monoSamples(await new Blob(chunks, { type }).arrayBuffer(), rate)
+      // the encoder is large and only a take needs it
+      const { encodeMp3 } = await import('./mp3')
       const mp3 = encodeMp3(pcm, rate, Math.round((opts.encodeBitRate ?? 96000) / 1000))
       stopCb?.({ tempFilePath: URL.createObjectURL(mp3), duration, fileSize: mp3.size })
     } catch (err) {

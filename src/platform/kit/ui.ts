@@ -1,14 +1,25 @@
 // Toast, modal, loading, action sheet and image preview over Vant's function APIs.
+// Toasts and the loading indicator are there from the first page; the modal, the
+// action sheet and the image preview are loaded when first shown.
 import { showToast as vToast, closeToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast'
-import { showDialog, closeDialog } from 'vant/es/dialog'
-import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import { createApp, h, ref } from 'vue'
-import ActionSheet from 'vant/es/action-sheet'
-import 'vant/es/action-sheet/style'
 import { bridged } from '../doubles'
+
+type Dialogs = typeof import('vant/es/dialog')
+let dialogs: Dialogs | undefined
+let dialogsLoading: Promise<Dialogs> | undefined
+function loadDialogs(): Promise<Dialogs> {
+  dialogsLoading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([m]) => (dialogs = m),
+    (err: unknown) => {
+      // a later modal tries again
+      dialogsLoading = undefined
+      throw err
+    },
+  )
+  return dialogsLoading
+}
 
 allowMultipleToast(false)
 
@@ -69,7 +80,8 @@ export interface ModalResult {
 }
 
 /** A confirm/cancel dialog; its content is text, never markup. */
-export const showModal = bridged('showModal', (opts: ModalOptions): Promise<ModalResult> => {
+export const showModal = bridged('showModal', async (opts: ModalOptions): Promise<ModalResult> => {
+  const { showDialog } = await loadDialogs()
   return showDialog({
     title: opts.title || undefined,
     message: opts.content ?? '',
@@ -89,12 +101,13 @@ export const showModal = bridged('showModal', (opts: ModalOptions): Promise<Moda
 })
 
 export function closeModal(): void {
-  closeDialog()
+  dialogs?.closeDialog()
 }
 
 /** Resolves with the index of the chosen item; rejects when cancelled. */
 export const showActionSheet = bridged('showActionSheet', (opts: { itemList: string[]; title?: string; success?: (r: { tapIndex: number }) => void }): Promise<{ tapIndex: number }> => {
-  return new Promise((resolve, reject) => {
+  const sheet = Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m.default)
+  return sheet.then((ActionSheet) => new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
@@ -121,12 +134,14 @@ export const showActionSheet = bridged('showActionSheet', (opts: { itemList: str
         }),
     })
     app.mount(host)
-  })
+  }))
 })
 
 export const previewImage = bridged('previewImage', (opts: { urls: string[]; current?: string | number }) => {
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
-  showImagePreview({ images: opts.urls, startPosition: start })
+  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+    showImagePreview({ images: opts.urls, startPosition: start }),
+  )
 })
 
 /** Ends the pull-down refreshing indicator; no page of the table enables pull-down, so there is none to end. */

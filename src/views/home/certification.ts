@@ -19,11 +19,18 @@ export default defineComponent({
   data() {
     return {
       passindxShow: false,
+      /** The approval dialog has been shown: it stays drawn (and closes with its animation). */
+      passDialogMade: false,
       doctorShow0: false,
       doctorShow1: false,
       doctorShow2: false,
       doctorShow3: false,
     }
+  },
+  watch: {
+    passindxShow(show: boolean) {
+      if (show) this.passDialogMade = true
+    },
   },
   computed: {
     openCards(): Card[] {

@@ -237,6 +237,23 @@ describe('the other tabs', () => {
     expect(count('im.getServerConversations')).toBe(0)
   })
 
+  it('makes the patients and my tabs only when first entered, and keeps them from then on', async () => {
+    await signIn({ tab: '1' })
+    const page = await open()
+    expect(page.el.querySelector('.tab-user')).toBeNull()
+    expect(page.el.querySelector('.tab-my')).toBeNull()
+    await tapText(page, '患者')
+    expect((page.el.querySelector('.tab-user') as HTMLElement).style.display).toBe('')
+    expect(page.el.querySelector('.tab-my')).toBeNull()
+    expect(tabLog).toEqual(['user.enter'])
+    await tapText(page, '沟通')
+    await showAgain()
+    expect((page.el.querySelector('.tab-user') as HTMLElement).style.display).toBe('none')
+    // a reach of the bottom on the messages tab asks no tab to load further
+    callHook(topPage(), 'onReachBottom')
+    expect(tabLog).toEqual(['user.enter'])
+  })
+
   it('enters each tab from the footer, and the messages tab without the incremental sync', async () => {
     await signIn({ tab: '3' })
     setStorageSync('allChatList', [{ id: 'old', time: 5000 }])
@@ -271,9 +288,11 @@ describe('the conversation list across tab taps', () => {
     expect(page.vm.$refs.chat).not.toBe(first)
   })
 
-  it('asks the patients tab to return to "全部" at every show, whichever tab is remembered', async () => {
+  it('asks the patients tab, once made, to return to "全部" at every show, whichever tab is remembered', async () => {
     await signIn({ tab: '1' })
     const page = await open()
+    await tapText(page, '患者')
+    await tapText(page, '沟通')
     const resets = vi.fn()
     ;(page.vm.$refs.userTab as any).resetGroup = resets
     await showAgain()
@@ -374,7 +393,8 @@ describe('the certification gate', () => {
     expect(page.vm.passindxShow).toBe(false)
     await tapText(page, '沟通')
     expect(page.vm.passindxShow).toBe(true)
-    expect(dialogText()).toBe(true)
+    // the dialog is loaded when first shown
+    await vi.waitFor(() => expect(dialogText()).toBe(true))
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()
     expect(getStorageSync('isCheckPass')).toBe('1')
