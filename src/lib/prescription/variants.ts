@@ -54,6 +54,7 @@ export const SAVED: EditorVariant = {
   defaultKind: 'add',
   starParams: false,
   restartEmptiesDrugs: true,
+  restartEmptiesHerbs: true,
   templatePage: '/pages/home_List2/chuFan/mbkf',
   templateLabel: '模板开方',
   templateSetsMbdpmpId: false,
