@@ -60,10 +60,10 @@ describe('herbal prescription', () => {
 
     // a TCM disease and its symptom
     await page.locator(`${ED} .editor__entry`, { hasText: '输入西医诊断或中医病症' }).click()
-    await page.locator('.sheet__search[placeholder="请输入想要搜索的内容"]').first().fill('眩晕')
+    await page.locator('.diag-search .sheet__search').fill('眩晕')
     await page.locator('.diag-row', { hasText: '眩晕病' }).click()
     await page.locator(`${ED} .diag__input`).click()
-    const symptom = page.locator('.sheet__search[placeholder="请输入想要搜索的内容"]').nth(1)
+    const symptom = page.locator('.symptom-search .sheet__search')
     await symptom.fill('肝阳')
     await symptom.press('Enter')
     await page.locator('.symptom-row', { hasText: '肝阳上亢证' }).click()

@@ -161,7 +161,7 @@ describe('chat editor: diagnoses and lines', () => {
     set(844)
     vm.shopShow = true
     await settle()
-    ;(document.querySelector('.sheet__search[placeholder="请输入药品名称"]') as HTMLInputElement).dispatchEvent(new Event('focus'))
+    ;(document.querySelector('.drug-search .sheet__search') as HTMLInputElement).dispatchEvent(new Event('focus'))
     set(544)
     expect(vm.height).toBe(300)
   })

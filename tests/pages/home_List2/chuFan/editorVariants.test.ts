@@ -83,3 +83,30 @@ describe('the editor pages', () => {
     expect(getCurrentPages().at(-1)!.options).toEqual({ type: want.kind })
   })
 })
+
+describe('the search popups\' clear mark', () => {
+  it.each([
+    { popup: 'drug', sheet: '.drug-search', open: (vm: any) => vm.addSearch(), key: 'serachKey', op: 'getDocDrugList', field: 'drugName' },
+    { popup: 'diagnosis', sheet: '.diag-search', open: (vm: any) => vm.findByName(), key: 'lczdKey', op: 'getDiagnosisList', field: 'diagName' },
+    { popup: 'symptom', sheet: '.symptom-search', open: (vm: any) => { vm.lczdShow1 = true }, key: 'lczdKey1', op: 'getDiagnosisList', field: 'diagName' },
+  ])('$popup: shown while the key is not empty; it empties the key and searches again', async ({ sheet, open, key, op, field }) => {
+    const { vm } = await openPage('/pages/chatList/addCf?type=xuf&userid=20260101001')
+    await settle()
+    open(vm)
+    await settle()
+    const input = document.querySelector<HTMLInputElement>(`${sheet} .sheet__search`)!
+    expect(input.getAttribute('placeholder')).toBe('请输入想要搜索的内容')
+    expect(document.querySelector(`${sheet} .sheet__clear`)).toBeNull()
+    vm[key] = '高血压'
+    await settle()
+    const mark = document.querySelector(`${sheet} .sheet__clear`)!
+    expect(mark.getAttribute('src')).toBe('/static/del.png')
+    const before = backend.findAll(op).length
+    await click(mark)
+    expect(vm[key]).toBe('')
+    expect(input.value).toBe('')
+    expect(backend.findAll(op)).toHaveLength(before + 1)
+    expect(backend.find(op)!.data[field]).toBe('')
+    expect(document.querySelector(`${sheet} .sheet__clear`)).toBeNull()
+  })
+})
