@@ -54,7 +54,7 @@ describe('herbal prescription', () => {
     const token = account.access_token as string
     await page.locator(`${ED} .patient__name`, { hasText: '张伟' }).waitFor()
 
-    await page.locator(`${ED} .editor__value`).click()
+    await page.locator(`${ED} .kind-row__switch`).click()
     await pick(page, '草药方')
     await page.locator(`${ED} .herb--add`).waitFor()
 

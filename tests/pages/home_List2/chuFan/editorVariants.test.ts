@@ -84,6 +84,73 @@ describe('the editor pages', () => {
   })
 })
 
+const row = () => document.querySelector('.kind-row')!
+const shown = (sel: string) => row().querySelector(sel)
+
+describe('the kind row', () => {
+  it.each([
+    {
+      page: 'chat', url: '/pages/chatList/addCf?type=xuf&userid=20260101001',
+      empty: { heading: '食品方', template: '常用处方', kindSwitch: '开食品方' }, space: true,
+    },
+    {
+      page: 'saved, add', url: '/pages/home_List2/chuFan/addCf?type=add',
+      empty: { heading: '食品方', template: '模板开方', kindSwitch: '开食品方' }, space: false,
+    },
+    {
+      page: 'saved, edit', url: '/pages/home_List2/chuFan/addCf?type=edit&id=mb00001',
+      empty: { heading: '成药方', template: '模板开方', kindSwitch: undefined }, space: false,
+    },
+  ])('$page: template at the left and the kind switch at the right while empty; the clear-all picture once a line is listed', async ({ url, empty, space }) => {
+    const { vm } = await openPage(url)
+    await settle()
+    expect(row().textContent).not.toContain('处方类型')
+    expect(shown('.kind-row__heading')!.textContent).toBe(empty.heading)
+    const template = shown('.kind-row__template')!
+    expect(template.textContent).toBe(empty.template)
+    expect(template.querySelector('img')!.getAttribute('src')).toBe('/static/mbkf2.png')
+    // the template at the heading's left, the switch at its right
+    const order = [...row().querySelectorAll('.kind-row__template, .kind-row__heading, .kind-row__switch')].map((e) => e.className)
+    expect(order).toEqual(['kind-row__template', 'kind-row__heading', ...(empty.kindSwitch ? ['kind-row__switch'] : [])])
+    expect(shown('.kind-row__switch')?.textContent).toBe(empty.kindSwitch)
+    if (empty.kindSwitch) {
+      expect(shown('.kind-row__switch img')!.getAttribute('src')).toBe('/static/zh2.png')
+      await click(shown('.kind-row__switch'))
+      expect(vm.show).toBe(true)
+      vm.show = false
+    }
+    // the heading alone is no way into the kind picker
+    await click(shown('.kind-row__heading'))
+    expect(vm.show).toBe(false)
+    expect(shown('.kind-row__clear')).toBeNull()
+
+    vm.drugPrescriptionDetailPres = [{ drugId: 'dr0001', drugName: '苯磺酸氨氯地平片', sellPrice: '8', dispenseCount: 1 }]
+    vm.accountFee = '3'
+    await settle()
+    expect([shown('.kind-row__template'), shown('.kind-row__switch')]).toEqual([null, null])
+    expect(!!shown('.kind-row__space')).toBe(space)
+    expect(row().textContent).not.toContain('清空')
+    const clear = shown('.kind-row__clear')!
+    expect(clear.getAttribute('src')).toBe('/static/deleteCf.png')
+    await click(clear)
+    expect([vm.drugPrescriptionDetailPres, vm.accountFee]).toEqual([[], 0])
+    expect(shown('.kind-row__template')).not.toBeNull()
+  })
+
+  it('before the dictionary names the kind the switch reads by the code: "开成药方", "草药方", "食品方"', async () => {
+    const { vm } = await openPage('/pages/home_List2/chuFan/addCf?type=add')
+    await settle()
+    const texts: string[] = []
+    for (const type of ['1', '2', '3']) {
+      vm.type = type
+      vm.typeName = ''
+      await settle()
+      texts.push(`${shown('.kind-row__heading')!.textContent}|${shown('.kind-row__switch')!.textContent}`)
+    }
+    expect(texts).toEqual(['成药方|开成药方', '草药方|草药方', '食品方|食品方'])
+  })
+})
+
 describe('the search popups\' clear mark', () => {
   it.each([
     { popup: 'drug', sheet: '.drug-search', open: (vm: any) => vm.addSearch(), key: 'serachKey', op: 'getDocDrugList', field: 'drugName' },
