@@ -1,5 +1,5 @@
-// The chat editor and the saved editor side by side: one core, what differs
-// between the two pages in one table.
+// The chat editor and the saved editors side by side: one core, what differs
+// between the pages in tables.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
@@ -13,6 +13,7 @@ usePages({
   'pages/set/about': () => import('@/pages/set/about.vue'),
   'pages/chatList/addCf': () => import('@/pages/chatList/addCf.vue'),
   'pages/home_List2/chuFan/addCf': () => import('@/pages/home_List2/chuFan/addCf.vue'),
+  'pages/home_List2/chuFan/addCfAid': () => import('@/pages/home_List2/chuFan/addCfAid.vue'),
 })
 const DOC = 'd1001'
 const DETAIL = {
@@ -175,5 +176,34 @@ describe('the search popups\' clear mark', () => {
     expect(backend.findAll(op)).toHaveLength(before + 1)
     expect(backend.find(op)!.data[field]).toBe('')
     expect(document.querySelector(`${sheet} .sheet__clear`)).toBeNull()
+  })
+})
+
+const herbs = (name: string, n: number) => Array.from({ length: n }, (_, i) => ({ drugId: `${name}${i}`, drugName: `${name}${i}配方颗粒` }))
+
+describe('restarting the herb search', () => {
+  it.each([
+    { page: 'SAVED', url: '/pages/home_List2/chuFan/addCf?type=add', op: 'getDocDrugList', emptied: true },
+    { page: 'SAVED-T', url: '/pages/home_List2/chuFan/addCfAid?type=add', op: 'getDocTeamDrugList', emptied: true },
+    { page: 'CHAT', url: '/pages/chatList/addCf?type=xuf&userid=20260101001', op: 'getDocDrugList', emptied: false },
+  ])('$page: page 1 again; the old rows emptied before asking: $emptied', async ({ url, op, emptied }) => {
+    const { vm } = await openPage(url)
+    await settle()
+    vm.type = '2'
+    vm.shopcfList = herbs('旧', 10)
+    vm.cfpage = 3
+    let answer!: () => void
+    backend.reply(op, () => new Promise((resolve) => {
+      answer = () => resolve({ code: 200, rows: herbs('黄', 2) })
+    }))
+    vm.serachcyKey = '黄'
+    const restart = vm.findAllDrugNoPage('search')
+    await settle()
+    expect(vm.cfpage).toBe(1)
+    expect(backend.find(op)!.body.pageNo).toBe(1)
+    expect(vm.shopcfList.length).toBe(emptied ? 0 : 10)
+    answer()
+    await restart
+    expect(vm.shopcfList.map((h: { drugId: string }) => h.drugId)).toEqual(['黄0', '黄1'])
   })
 })
