@@ -167,8 +167,11 @@ function watchSync(page: Page): () => Promise<void> {
 /** A desktop window, for the app's centred column. */
 export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false } as const
 
-/** A new phone-sized browser profile (its own storage) on the app; `screen` for another window. */
-export async function openPhone(screen?: typeof DESKTOP): Promise<PhonePage> {
+/** An iPhone's web view, as far as the app tells systems apart (its user agent). */
+export const IPHONE = { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' } as const
+
+/** A new phone-sized browser profile (its own storage) on the app; `screen` for another window or system. */
+export async function openPhone(screen?: typeof DESKTOP | typeof IPHONE): Promise<PhonePage> {
   const b = await launchBrowser()
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true, ...screen })
   const page = await context.newPage()

@@ -38,10 +38,10 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
 /** The editor of the chat: a diagnosis and one drug, then "发送". */
 async function prescribe(page: Page): Promise<void> {
   await page.locator(`${ED} .editor__entry`, { hasText: '输入西医诊断或中医病症' }).click()
-  await page.locator('.sheet__search[placeholder="请输入想要搜索的内容"]').first().fill('高血压')
+  await page.locator('.diag-search .sheet__search').fill('高血压')
   await page.locator('.diag-row', { hasText: '原发性高血压' }).click()
   await page.locator(`${ED} .editor__entry`, { hasText: '点击搜索添加药品' }).click()
-  await page.locator('.sheet__search[placeholder="请输入药品名称"]').fill('氨氯地平')
+  await page.locator('.drug-search .sheet__search').fill('氨氯地平')
   await page.locator('.drug', { hasText: '苯磺酸氨氯地平片' }).first().locator('.drug__add').click()
   await dosageOpened(page)
   for (let i = 1; i <= 7; i++) {

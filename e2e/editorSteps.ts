@@ -5,7 +5,7 @@ import { toastText } from './browser'
 
 export async function addDiagnosis(page: Page, ed: string, key: string, name: string): Promise<void> {
   await page.locator(`${ed} .editor__entry`, { hasText: '输入西医诊断或中医病症' }).click()
-  await page.locator('.sheet__search[placeholder="请输入想要搜索的内容"]').first().fill(key)
+  await page.locator('.diag-search .sheet__search').fill(key)
   await page.locator('.diag-row', { hasText: name }).click()
   await page.locator(`${ed} .diag__name`, { hasText: name }).waitFor()
 }
@@ -13,7 +13,7 @@ export async function addDiagnosis(page: Page, ed: string, key: string, name: st
 /** Searches `key`, adds the drug `name`, sets its days with the plus button, and accepts the line. */
 export async function addDrug(page: Page, ed: string, key: string, name: string, days: number, shot?: (step: string) => Promise<void>): Promise<void> {
   await page.locator(`${ed} .editor__entry`, { hasText: '点击搜索添加药品' }).click()
-  await page.locator('.sheet__search[placeholder="请输入药品名称"]').fill(key)
+  await page.locator('.drug-search .sheet__search').fill(key)
   await page.locator('.drug', { hasText: name }).first().waitFor()
   await shot?.('search')
   await page.locator('.drug', { hasText: name }).first().locator('.drug__add').click()

@@ -54,16 +54,16 @@ describe('herbal prescription', () => {
     const token = account.access_token as string
     await page.locator(`${ED} .patient__name`, { hasText: '张伟' }).waitFor()
 
-    await page.locator(`${ED} .editor__value`).click()
+    await page.locator(`${ED} .kind-row__switch`).click()
     await pick(page, '草药方')
     await page.locator(`${ED} .herb--add`).waitFor()
 
     // a TCM disease and its symptom
     await page.locator(`${ED} .editor__entry`, { hasText: '输入西医诊断或中医病症' }).click()
-    await page.locator('.sheet__search[placeholder="请输入想要搜索的内容"]').first().fill('眩晕')
+    await page.locator('.diag-search .sheet__search').fill('眩晕')
     await page.locator('.diag-row', { hasText: '眩晕病' }).click()
     await page.locator(`${ED} .diag__input`).click()
-    const symptom = page.locator('.sheet__search[placeholder="请输入想要搜索的内容"]').nth(1)
+    const symptom = page.locator('.symptom-search .sheet__search')
     await symptom.fill('肝阳')
     await symptom.press('Enter')
     await page.locator('.symptom-row', { hasText: '肝阳上亢证' }).click()

@@ -119,6 +119,42 @@ describe('patient file, doctor acting alone', () => {
   })
 })
 
+describe('patient file, two further pages at once', () => {
+  it('a tap on "点击加载更多" that also scrolls to the bottom shows every treatment entry once', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    // page 2's reply is held until page 3 has been asked for, and then arrives last
+    const held: { pageNo: number; go(): Promise<void> }[] = []
+    await page.route('**/doctor/doctor/doctor_get', async (route) => {
+      const body = route.request().postDataJSON() as { operation?: string; pageNo?: number }
+      if (body.operation !== 'getRegListByDoc' || Number(body.pageNo) === 1) return route.continue()
+      held.push({ pageNo: Number(body.pageNo), go: () => route.continue() })
+    })
+    await patientsTab(p, SEEDED.doctor)
+    await openFromList(page, '张伟')
+    await page.locator(`${FILE} .tl__tab`, { hasText: '诊疗记录' }).click()
+    const items = `${FILE} .tl__list--lz .tl__item`
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 10, items)
+
+    // the tap scrolls the line into view, which is the list's bottom: a second page is asked for
+    await page.locator(`${FILE} .tl__list--lz .load-more`).click()
+    await page.locator(FILE).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => held.length).toBe(2)
+    expect(held.map((h) => h.pageNo)).toEqual([2, 3])
+    await held[1]!.go()
+    await held[0]!.go()
+
+    await page.locator(`${FILE} .tl__list--lz .load-more`, { hasText: '没有更多数据了' }).waitFor()
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 12, items)
+    const entries = await page.locator(items).allTextContents()
+    expect(new Set(entries).size).toBe(12)
+    await page.locator(FILE).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await shot(page, 'file-timeline-all')
+    expect(errors).toEqual([])
+    await p.context.close()
+  })
+})
+
 describe('patient file, team doctor', () => {
   it('offers the doctor\'s two assistants and opens the chat history of the one picked', async () => {
     const p = await openPhone()

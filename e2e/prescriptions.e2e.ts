@@ -4,7 +4,7 @@
 // page of issued prescriptions looked at.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, inkOfFirstPage, openPhone, SEEDED, seedLogin, shot, type PhonePage } from './browser'
+import { closeBrowser, inkOfFirstPage, IPHONE, openPhone, SEEDED, seedLogin, shot, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -67,6 +67,30 @@ describe('issued prescriptions in a browser', () => {
     await page.locator(route('pages/home_List1/shengFan/prescDetail')).getByText('药师审核未通过').waitFor()
     await page.waitForSelector(`${route('pages/home_List1/shengFan/prescDetail')} .presc__reasons div:nth-child(2)`)
     await shot(page, 'rx-presc-detail')
+    expect(errors).toEqual([])
+    await p.context.close()
+  })
+
+  it('on an iPhone the electronic prescription is drawn in a sandboxed frame, the address itself never framed', async () => {
+    const p = await openPhone(IPHONE)
+    const { page, errors } = p
+    await openReviews(p, SEEDED.doctor, '3')
+    const list = route('pages/home_List1/shengFan/index')
+    await page.locator(`${list} .review__tab`, { hasText: '已通过' }).click()
+    await page.waitForSelector(`${list} .review__row`)
+    await page.locator(`${list} .review__row`).first().click()
+    await onTop(page, 'pages/home_List1/shengFan/finsh')
+    await page.locator(route('pages/home_List1/shengFan/finsh')).getByText('查看电子处方').click()
+    await onTop(page, 'pages/main/navindex/electronicPrescription')
+    const iframe = page.locator(`${route('pages/main/navindex/electronicPrescription')} iframe`)
+    await iframe.waitFor()
+    expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
+    const src = new URL((await iframe.getAttribute('src'))!, p.url())
+    expect(src.pathname).toBe('/hybrid/html/web/viewer.html')
+    expect(src.searchParams.get('file')).toMatch(/^\/files\/.+/)
+    const frame = (await iframe.elementHandle())!.contentFrame()
+    expect(await inkOfFirstPage((await frame)!)).toBeGreaterThan(500)
+    await shot(page, 'rx-electronic-ios')
     expect(errors).toEqual([])
     await p.context.close()
   })

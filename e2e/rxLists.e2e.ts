@@ -53,7 +53,7 @@ describe('prescription lists', () => {
     await card.click()
     await page.locator(`${SAVED} .name-block__input`).waitFor()
     await expect.poll(() => page.inputValue(`${SAVED} .name-block__input`)).toBe('和解小方')
-    await page.locator(`${SAVED} .editor__link`, { hasText: '模板开方' }).click()
+    await page.locator(`${SAVED} .kind-row__template`, { hasText: '模板开方' }).click()
     await page.locator(`${PICK} .rx-pick__card`).first().waitFor()
     await page.locator(`${PICK} .rx-pick__tab`, { hasText: '经典处方' }).click()
     await page.locator(`${PICK} .rx-pick__card`, { hasText: '小柴胡汤' }).click()
@@ -121,7 +121,7 @@ describe('prescription lists', () => {
     const p = await openPhone()
     const { page, errors } = p
     await seedLogin(p, SEEDED.doctor, `/pages/chatList/addCf?type=xuf&userid=${PATIENT}`)
-    await page.locator(`${ED} .editor__link`, { hasText: '常用处方' }).click()
+    await page.locator(`${ED} .kind-row__template`, { hasText: '常用处方' }).click()
     await page.locator(`${PICK} .rx-pick__card`).first().waitFor()
     await page.locator(`${PICK} .rx-pick__tab`, { hasText: '历史处方' }).click()
     await page.locator(`${PICK} .rx-pick__yd-bar`).click()

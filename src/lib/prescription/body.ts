@@ -19,6 +19,8 @@ export interface BodyOptions {
   /** `dpmpType` of an add-mode save */
   dpmpType?: string
   patientId?: string
+  /** the chat editors have no prescription name and send none */
+  nameless?: boolean
 }
 
 /** `accountFee` as a decimal number; null when empty or not a number. */
@@ -36,11 +38,9 @@ export function excipientsNameStr(f: BodyForm): string | null {
 }
 
 export function buildPoolDTO(f: BodyForm, o: BodyOptions): Record<string, any> {
-  const pool: Record<string, any> = {
-    dpmpName: f.dpmpName,
-    prescriptionType: f.type,
-    herbGranuleAmount: granuleAmount(f.accountFee),
-  }
+  const pool: Record<string, any> = o.nameless ? {} : { dpmpName: f.dpmpName }
+  pool.prescriptionType = f.type
+  pool.herbGranuleAmount = granuleAmount(f.accountFee)
   if (o.dpmpId !== undefined) pool.dpmpId = o.dpmpId
   if (o.action !== 'qrSave') pool.excipientsNameStr = excipientsNameStr(f)
   if (o.dpmpType !== undefined) pool.dpmpType = o.dpmpType

@@ -14,3 +14,7 @@ export const kindLabel = (code: string, typeName = ''): string => typeName || KI
 
 /** A line whose name holds "配方颗粒" is a granule herb. */
 export const isGranule = (drugName: unknown): boolean => typeof drugName === 'string' && drugName.includes('配方颗粒')
+
+/** The kind switch's text: "开" with the picked kind; before one is named, by the code ("草药方" and "食品方" without "开"). */
+const SWITCH_BY_CODE: Record<string, string> = { '1': '开成药方', '2': '草药方', '3': '食品方' }
+export const kindSwitchLabel = (code: string, typeName = ''): string => (typeName ? `开${typeName}` : SWITCH_BY_CODE[code] ?? '')

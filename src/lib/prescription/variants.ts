@@ -15,6 +15,8 @@ export interface EditorVariant {
   restartEmptiesDrugs: boolean
   templatePage: string
   templateLabel: string
+  /** while lines are listed, a 54rpx space stands in the template's place */
+  templateSpace?: boolean
   /** a template picked with `current` 0 sets `mbdpmpId` */
   templateSetsMbdpmpId: boolean
   /** the drug detail popup closes on a tap outside */
@@ -42,6 +44,7 @@ export const CHAT: EditorVariant = {
   restartEmptiesDrugs: true,
   templatePage: '/pages/home_List2/chuFan/mbkf',
   templateLabel: '常用处方',
+  templateSpace: true,
   templateSetsMbdpmpId: true,
   detailClosesOnMask: false,
 }
@@ -54,6 +57,7 @@ export const SAVED: EditorVariant = {
   defaultKind: 'add',
   starParams: false,
   restartEmptiesDrugs: true,
+  restartEmptiesHerbs: true,
   templatePage: '/pages/home_List2/chuFan/mbkf',
   templateLabel: '模板开方',
   templateSetsMbdpmpId: false,

@@ -161,7 +161,7 @@ describe('chat editor: diagnoses and lines', () => {
     set(844)
     vm.shopShow = true
     await settle()
-    ;(document.querySelector('.sheet__search[placeholder="请输入药品名称"]') as HTMLInputElement).dispatchEvent(new Event('focus'))
+    ;(document.querySelector('.drug-search .sheet__search') as HTMLInputElement).dispatchEvent(new Event('focus'))
     set(544)
     expect(vm.height).toBe(300)
   })
@@ -230,11 +230,14 @@ describe('chat editor: send', () => {
     const { vm } = await open()
     await fill(vm)
     vm.mbdpmpId = 'm7'
+    // a template's name stays on the page: the chat editor sends none
+    vm.dpmpName = '降压方'
     vm.send()
     vm.send()
     await settle()
     const sends = backend.findAll('doctor/doctor/sendProPrescription')
     expect(sends).toHaveLength(1)
+    expect(sends[0]!.body.prescriptionPool).not.toHaveProperty('dpmpName')
     expect(backend.find('doctor/doctor/checkDrugStorage')!.body).toMatchObject({ drugNum: 1, drugstoreId: null, docId: DOC })
     expect(sends[0]!.body).toMatchObject({
       docId: DOC, poolType: 1, dicPatient: { patientId: '20260101001' },

@@ -53,6 +53,7 @@ describe('team chat editor', () => {
     vm.lczdSelectData = [{ ...WESTERN }]
     vm.drugPrescriptionDetailPres = [{ ...LINE }]
     vm.mbdpmpId = 'mb00003'
+    vm.dpmpName = '降压方'
     const below = getCurrentPages()[0]!.$vm as any
     vm.addSaveDoctorCf()
     vm.addSaveDoctorCf()
@@ -63,6 +64,7 @@ describe('team chat editor', () => {
     expect(sends).toHaveLength(1)
     expect(sends[0]!.body).toMatchObject({ docId: TEAM_DOC, poolType: 1, dicPatient: { patientId: PATIENT }, prescriptionPool: { dpmpId: 'mb00003' } })
     expect(sends[0]!.body.prescriptionPool).not.toHaveProperty('docId')
+    expect(sends[0]!.body.prescriptionPool).not.toHaveProperty('dpmpName')
     expect(backend.findAll('doctor/doctor/sendProPrescription')).toEqual([])
     expect(below.brand).toEqual({ id: 'rx7' })
     expect(getCurrentPages()).toHaveLength(1)

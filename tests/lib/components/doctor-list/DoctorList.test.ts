@@ -1,5 +1,6 @@
-// The team doctor picker: one read when built and per search change, the newest
-// reply decides, a tap emits the row once within two seconds.
+// The team doctor picker: one read when built, then on the keyboard's search key
+// and when the clear mark empties the text (typing alone reads nothing); the
+// newest reply decides, a tap emits the row once within two seconds.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import DoctorList from '@/lib/components/doctor-list/DoctorList.vue'
@@ -31,10 +32,22 @@ describe('DoctorList', () => {
     await flushPromises()
     expect([...document.querySelectorAll('.doctor-list__row')].map((e) => e.textContent)).toEqual(['陈静\u00a0\u00a013800000000', '刘洋\u00a0\u00a013800000001'])
 
-    ;(w.vm as any).doctorKeys = '陈'
-    await flushPromises()
-    ;(w.vm as any).doctorKeys = '刘'
-    await flushPromises()
+    const input = document.querySelector('.doctor-list__input') as HTMLInputElement
+    const type = async (text: string) => {
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+    }
+    const searchKey = async () => {
+      input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+      await flushPromises()
+    }
+    await type('陈')
+    expect(spy).toHaveBeenCalledTimes(1)
+    await searchKey()
+    await type('刘')
+    await searchKey()
+    expect(spy.mock.calls.map((c) => (c[0] as any).searchKey)).toEqual(['', '陈', '刘'])
     replies[2]({ data: { rows: rows(['刘洋']) } })
     replies[1]({ data: { rows: rows(['陈静']) } })
     await flushPromises()
@@ -48,6 +61,13 @@ describe('DoctorList', () => {
     row.click()
     expect(w.emitted('selectDoctor')).toHaveLength(2)
     expect((w.vm as any).showDoctors).toBe(true)
+
+    // the clear mark: the text goes and the whole team is read again
+    ;(document.querySelector('.doctor-list__clear') as HTMLElement).click()
+    await flushPromises()
+    expect(input.value).toBe('')
+    expect(spy.mock.calls.map((c) => (c[0] as any).searchKey)).toEqual(['', '陈', '刘', ''])
+    expect(document.querySelector('.doctor-list__clear')).toBeNull()
     w.unmount()
   })
   it('lists the rows of the list read as the back end answers them', async () => {

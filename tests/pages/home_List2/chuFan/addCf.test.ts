@@ -120,14 +120,15 @@ describe('saved editor: loading', () => {
     // the kind switch is not offered in edit mode
     vm.drugPrescriptionDetailPres = []
     await settle()
-    await click(el.querySelector('.editor__value'))
+    expect(el.querySelector('.kind-row__switch')).toBeNull()
+    await click(el.querySelector('.kind-row__heading'))
     expect(vm.show).toBe(false)
   })
 
   it('the clear mark empties the lines and the fee at once, keeping the diagnoses; the template entry comes back', async () => {
     const { vm, el, text } = await openEdit()
     vm.accountFee = '12'
-    await click(el.querySelector('.editor__clear'))
+    await click(el.querySelector('.kind-row__clear'))
     expect([vm.drugPrescriptionDetailPres, vm.accountFee, vm.lczdSelectData]).toEqual([[], 0, [WESTERN]])
     expect(text()).toContain('模板开方')
   })

@@ -38,13 +38,26 @@ describe('electronic prescription page', () => {
     const src = frame(el)!.getAttribute('src')!
     expect(src).toBe('/hybrid/html/web/viewer.html?file=blob%3Ahttp%3A%2F%2Flocalhost%3A3000%2Fabc')
     expect(parseUrl(src).query.file).toBe('blob:http://localhost:3000/abc')
+    expect(frame(el)!.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
   })
 
-  it('on iOS shows the address itself and downloads nothing', async () => {
+  it('on iOS the address is never framed as a page: the local viewer draws it in a sandboxed frame; nothing is downloaded', async () => {
     setPlatform('ios')
-    const { el } = await open({ pdfUrl: PDF })
+    const own = '/files/rx.pdf?token=secret&page=1'
+    const { el } = await open({ pdfUrl: own })
     expect(platformDoubles.calls('downloadFile')).toEqual([])
-    expect(frame(el)!.getAttribute('src')).toBe(PDF)
+    const f = frame(el)!
+    expect(parseUrl(f.getAttribute('src')!)).toMatchObject({ path: '/hybrid/html/web/viewer.html', query: { file: own } })
+    expect(f.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
+  })
+
+  it('on iOS an address of another site is not framed: "电子处方加载失败", logging no token', async () => {
+    setPlatform('ios')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { el } = await open({ pdfUrl: PDF })
+    expect(frame(el)).toBeNull()
+    expect(el.querySelector('.elepre__fail-text')!.textContent).toBe('电子处方加载失败')
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret')
   })
 
   it.each([

@@ -83,16 +83,40 @@ describe('loading', () => {
     expect(page.vm.status).toBe('nomore')
   })
 
-  it('a failed page leaves the list as it was and the next scroll asks for the same page', async () => {
+  it('a failed page leaves the list as it was, ends the loading line, and the next scroll asks for the same page', async () => {
     backend.replyOnce('getDocHxMessageList', { code: 200, rows: rows(20), total: 45 })
     backend.replyOnce('getDocHxMessageList', backend.status(500))
+    backend.replyOnce('getDocHxMessageList', { code: 200, rows: rows(20, 21), total: 45 })
     const page = await open()
     page.vm.scrolltolower()
     await settle()
     expect(page.vm.list).toHaveLength(20)
+    expect(page.el.querySelector('.kit-load-more')?.getAttribute('data-status')).toBe('more')
     page.vm.scrolltolower()
     await settle()
     expect(asked().map((r) => r.body.pageNo)).toEqual([1, 2, 2])
+    expect(page.vm.list).toHaveLength(40)
+    expect(page.vm.status).toBe('loading')
+  })
+
+  it('opened without its patient: the refusal ends the loading line; a tap on it asks again', async () => {
+    setStorageSync('userId', '')
+    setStorageSync('userinfo', '')
+    backend.replyOnce('getPatientInfo', { code: 500, msg: '患者编号 patientId 不能为空' })
+    const page = await open()
+    expect(toasts()).toContain('患者编号 patientId 不能为空')
+    const line = page.el.querySelector('.kit-load-more')!
+    expect(line.getAttribute('data-status')).toBe('more')
+    expect(line.querySelector('.kit-load-more__spinner')).toBeNull()
+    expect(asked()).toHaveLength(0)
+    // the patient is there now: the tap reads it and then the first page
+    setStorageSync('userId', PATIENT)
+    setStorageSync('userinfo', { patientId: PATIENT, patientUserId: PUSER })
+    ;(line as HTMLElement).click()
+    await settle()
+    expect(backend.findAll('getPatientInfo')).toHaveLength(2)
+    expect(page.vm.list).toHaveLength(15)
+    expect(page.vm.status).toBe('nomore')
   })
 })
 

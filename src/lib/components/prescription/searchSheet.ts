@@ -1,0 +1,40 @@
+// What the editor's drug and herb search popups share: the editor page they are
+// bound to (`ed`), their height, the clear mark and the next page at the list's end.
+import { defineComponent, inject, type PropType } from 'vue'
+import Popup from 'vant/es/popup'
+import 'vant/es/popup/style'
+import { EDITOR_KEY } from '@/lib/prescription/editorCore'
+
+/** A result list scrolled to its end (the next page is due). */
+export function atListEnd(e: Event): boolean {
+  const el = e.target as HTMLElement
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 4
+}
+
+/** The editor page the popup's own setup took (a mixin's setup would not run). */
+const editorOf = (vm: unknown): any => (vm as { ed: unknown }).ed
+
+/** The popup's setup: the editor page that shows it. */
+export const useEditor = () => ({ ed: inject<any>(EDITOR_KEY) })
+
+/** `key`: the search text's field; `search`: the search method; `nextPage`: the method that reads on. */
+export function searchSheet(key: string, search: string, nextPage: string) {
+  return defineComponent({
+    components: { Popup },
+    props: {
+      /** the search sheets' height, shared with the screen's other searches */
+      sheetStyle: { type: Object as PropType<Record<string, string>>, default: () => ({}) },
+    },
+    methods: {
+      /** The clear mark: the text goes and the search runs again. */
+      clear(): void {
+        const ed = editorOf(this)
+        ed[key] = ''
+        void ed[search]('search')
+      },
+      onScroll(e: Event): void {
+        if (atListEnd(e)) editorOf(this)[nextPage]()
+      },
+    },
+  })
+}
