@@ -3,6 +3,22 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// One way for each thing (docs/conventions.md): storage is read through `storage` of
+// src/lib/storageKeys.ts and toasts go through the utility object, so the kit's own
+// functions stay with the layers that stand under those two.
+const kit = ['@/platform/kit', '@/platform/kit/*', '**/platform/kit', '**/platform/kit/*']
+const storageRead = {
+  group: kit,
+  importNames: ['getStorageSync'],
+  message: "Read storage through `storage` of src/lib/storageKeys.ts: storage.get('key') or storage.text(key).",
+}
+const toastCall = {
+  group: kit,
+  importNames: ['showToast'],
+  message: 'Show a toast through the utility object: this.$utils.toast(text) or utils.toast(text).',
+}
+const kitOnlyThrough = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', '.tmp/**'] },
   js.configs.recommended,
@@ -22,4 +38,12 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/db/**', 'src/lib/storageKeys.ts', 'src/lib/utils/utils.ts'],
+    rules: kitOnlyThrough(storageRead, toastCall),
+  },
+  // the storage layer and ChatDb read storage themselves; the utility object is the toast
+  { files: ['src/db/**/*.ts', 'src/lib/storageKeys.ts'], rules: kitOnlyThrough(toastCall) },
+  { files: ['src/lib/utils/utils.ts'], rules: kitOnlyThrough(storageRead) },
 )

@@ -1,19 +1,18 @@
 // What the app does once at start and each time it comes to the front.
 import type { Store } from 'vuex'
 import {
-  getStorageSync,
   setStorageSync,
   getSystemInfoSync,
   onNetworkStatusChange,
   onPageLeave,
   closeSplashscreen,
-  showToast,
   $emit,
 } from '@/platform/kit'
 import { push, setAppBadgeNumber } from '@/platform/push'
 import { registerReceiver, playSound } from '@/platform/android'
 import { decodeBarcode } from '@/lib/barcode'
-import { keys } from '@/lib/storageKeys'
+import { keys, storage } from '@/lib/storageKeys'
+import utils from '@/lib/utils/utils'
 import { savedState, savedAt, revivedState, PERSIST_KEY, type FullState } from '@/store'
 // a file of its own: inlined, it would weigh on the first page for a sound only a scan plays
 import scanSound from './static/tishi.wav?no-inline'
@@ -28,7 +27,7 @@ function isIos(): boolean {
 
 /** The page the app starts on: the log-in page alone when no token is stored. */
 export function tokenGate(): { url: string | null } {
-  const token = getStorageSync<string>(keys.token)
+  const token = storage.get(keys.token)
   return { url: token ? null : LOGIN_URL }
 }
 
@@ -63,7 +62,7 @@ export function launch(store: Store<FullState>): void {
   // 3. notice permission on iOS
   if (platform === 'ios') {
     push.requestNotificationAuthorization((r) => {
-      if (r.status < 2) showToast({ title: '您还没有打开通知权限', icon: 'none', duration: 3000 })
+      if (r.status < 2) utils.toast('您还没有打开通知权限', 3000)
     })
     push.addDeviceTokenListener(() => {})
   }
@@ -84,10 +83,10 @@ export function launch(store: Store<FullState>): void {
       if (document.visibilityState === 'hidden') keep()
     })
   }
-  const stored = getStorageSync<unknown>(keys.messageStore)
+  const stored = storage.get(keys.messageStore)
   const saved = typeof stored === 'string' ? stored : stored ? JSON.stringify(stored) : ''
   // the copy of the last leave wins over the plug-in's, unless it is the older one
-  if (saved && savedAt(saved) >= savedAt(getStorageSync<unknown>(PERSIST_KEY))) store.replaceState(mergeSavedState(store.state, saved))
+  if (saved && savedAt(saved) >= savedAt(storage.get(PERSIST_KEY))) store.replaceState(mergeSavedState(store.state, saved))
 }
 
 /** Each return to the front: clear notices and badges a second later. */

@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from './appSetup'
-import { loadStorage, onStorageFailure, showToast, closeSplashscreen } from '@/platform/kit'
+import { loadStorage, onStorageFailure, closeSplashscreen } from '@/platform/kit'
+import utils from '@/lib/utils/utils'
 import { startRouter } from '@/platform/kit/router'
 import { useAppStore } from '@/store'
 import { tokenGate } from '@/launch'
@@ -10,7 +11,7 @@ import { runAlone } from '@/platform/kit/singleTab'
 import '@/lib/hxWebIM/WebIM'
 
 async function main(): Promise<void> {
-  onStorageFailure(() => showToast({ title: '存储空间不足，部分数据未能保存', icon: 'none', duration: 3000 }))
+  onStorageFailure(() => utils.toast('存储空间不足，部分数据未能保存', 3000))
   // one tab at a time, or the two would overwrite each other's storage
   await runAlone()
   // storage is synchronous for pages: load it all before anything reads it

@@ -12,7 +12,7 @@
 import WebIM from '@/lib/hxWebIM/WebIM'
 import ChatDb, { type ChatConversation, type ChatRecord } from '@/db/main'
 import { IndexService } from '@/lib/services'
-import { getStorageSync, setStorageSync, removeStorageSync, showLoading } from '@/platform/kit'
+import { setStorageSync, removeStorageSync, showLoading } from '@/platform/kit'
 import { keys, chatListMapKey, storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 import type { HistoryMessage, HistoryOptions, HistoryResult } from '@/platform/im'
@@ -269,7 +269,7 @@ export function storeHistoryConversations(convs: HistoryConversation[]): ChatCon
  */
 export function mergeIndex(entries: ChatConversation[]): void {
   const key = chatListMapKey(storage.text(keys.docId))
-  const stored = getStorageSync<unknown>(key)
+  const stored = storage.get(key)
   const index: ChatConversation[] = Array.isArray(stored) ? (stored.filter(isRecord) as ChatConversation[]) : []
   for (const e of entries) {
     const at = index.findIndex((x) => x.id === e.id)
@@ -354,7 +354,7 @@ export function feedMessage(m: HistoryMessage): void {
 
 /** The start of the incremental sync: the time of the last logged message, or undefined. */
 export function lastLoggedTime(): number | undefined {
-  const log = getStorageSync<unknown>(keys.allChatList)
+  const log = storage.get(keys.allChatList)
   if (!Array.isArray(log) || !log.length) return undefined
   const last = log[log.length - 1]
   const t = isRecord(last) ? Number(last.time) : NaN

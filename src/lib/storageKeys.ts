@@ -16,6 +16,7 @@ export const keys = {
   doctorimg: 'doctorimg',
   registerID: 'registerID',
   messageStore: 'messageStore',
+  appState: 'velmoraStore',
   // conversation store
   adminChat: 'admin,admin',
   allChatList: 'allChatList',
@@ -63,9 +64,9 @@ export const keys = {
 } as const
 
 /** The conversation index of one doctor. */
-export const chatListMapKey = (docId: string): string => 'chatListMap' + docId
+export const chatListMapKey = (docId: string): `chatListMap${string}` => `chatListMap${docId}`
 /** The first page of the conversation list of one doctor. */
-export const patientChatListKey = (docId: string): string => 'patientChatList' + docId
+export const patientChatListKey = (docId: string): `patientChatList${string}` => `patientChatList${docId}`
 /** A conversation id: patient id and doctor id, lower-cased, joined by a comma. */
 export const chatIdOf = (patientId: string, docId: string): string =>
   `${String(patientId ?? '').toLowerCase()},${String(docId ?? '').toLowerCase()}`
@@ -85,6 +86,8 @@ export interface StorageValues {
   doctorimg: string
   registerID: string
   messageStore: string
+  /** The store's own saved copy (JSON text). */
+  velmoraStore: string
   'admin,admin': Rec[]
   allChatList: Rec[]
   deepchatList: Rec | ''
@@ -126,6 +129,9 @@ export interface StorageValues {
   NoticeBarindex: number
   qrCodeUrl: string
   global_config: { inquiry_duration?: number | string; [k: string]: unknown }
+  // keys made from a doctor id (chatListMapKey, patientChatListKey)
+  [index: `chatListMap${string}`]: Rec[]
+  [firstPage: `patientChatList${string}`]: Rec[]
 }
 
 export type StorageKey = keyof StorageValues
@@ -138,6 +144,18 @@ export const storage = {
   text(key: string): string {
     const v = getStorageSync<unknown>(key)
     return v === null || v === undefined ? '' : String(v)
+  },
+  /** A key's value as a record (a stored JSON text of a record is read too), or undefined. */
+  record(key: string): Rec | undefined {
+    const value = getStorageSync<unknown>(key)
+    if (value !== null && typeof value === 'object') return value as Rec
+    if (typeof value === 'string' && value.trim() !== '') {
+      try {
+        const parsed: unknown = JSON.parse(value)
+        if (parsed !== null && typeof parsed === 'object') return parsed as Rec
+      } catch {}
+    }
+    return undefined
   },
   set<K extends StorageKey>(key: K, value: StorageValues[K]): void {
     setStorageSync(key, value)

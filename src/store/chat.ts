@@ -4,8 +4,8 @@
 import { markRaw, toRaw } from 'vue'
 import type { Module, Store } from 'vuex'
 import ChatDb, { type ChatConversation, type ChatRecord, type FiledResult } from '@/db/main'
-import { getStorageSync, setStorageSync, showLoading, hideLoading } from '@/platform/kit'
-import { keys, chatIdOf } from '@/lib/storageKeys'
+import { setStorageSync, showLoading, hideLoading } from '@/platform/kit'
+import { keys, chatIdOf, storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 
 export interface ChatState {
@@ -46,8 +46,7 @@ function isRecord(v: unknown): v is Record<string, any> {
 }
 
 function storedDocId(): string {
-  const v = getStorageSync<unknown>(keys.docId)
-  return v === null || v === undefined ? '' : String(v)
+  return storage.text(keys.docId)
 }
 
 /**

@@ -3,8 +3,8 @@
 import { toRaw } from 'vue'
 import { createStore, type Store, type Plugin } from 'vuex'
 import chat, { type ChatState, savedChat, revivedChat } from './chat'
-import { getStorageSync, setStorageSync } from '@/platform/kit'
-import { keys } from '@/lib/storageKeys'
+import { setStorageSync } from '@/platform/kit'
+import { keys, storage } from '@/lib/storageKeys'
 
 export interface Account {
   access_token?: string
@@ -57,7 +57,7 @@ export function initialState(): RootState {
 }
 
 /** The persistence plug-in's storage key. */
-export const PERSIST_KEY = 'velmoraStore'
+export const PERSIST_KEY = keys.appState
 /** When a saved copy of the state was made (ms), so that an older copy never replaces a newer one. */
 export const SAVED_AT = '$savedAt'
 
@@ -97,7 +97,7 @@ export function revivedState<T extends Record<string, any>>(saved: T, hxId: unkn
 // Keeps one JSON copy of the state; several mutations in one turn are saved once. The
 // open conversation and the conversation list are ChatDb's and stay out of it.
 export const persistPlugin: Plugin<FullState> = (store) => {
-  const saved = getStorageSync<string>(PERSIST_KEY)
+  const saved = storage.get(PERSIST_KEY)
   if (saved) {
     try {
       const parsed = revivedState(JSON.parse(saved) as Partial<FullState>, store.state.hx_id)

@@ -2,7 +2,7 @@
 // the items picked one at a time on the kind's picker (they meet through storage).
 // The page provides itself as `orderForm` to its screen.
 import { defineComponent } from 'vue'
-import { getStorageSync, navigateTo, setStorageSync } from '@/platform/kit'
+import { navigateTo, setStorageSync } from '@/platform/kit'
 import { IndexService, replyOf, storedDocId } from '@/lib/services'
 import { storage } from '@/lib/storageKeys'
 import { handBack } from '@/lib/chat/handBack'
@@ -57,7 +57,7 @@ export function orderFormPage(kind: FormKind) {
       },
       /** A record the picker left: taken once, then the key is emptied. */
       takePick(): void {
-        const picked = getStorageSync<unknown>(kind.pickKey)
+        const picked = storage.get(kind.pickKey)
         if (!picked || typeof picked !== 'object' || !(kind.pickField in picked)) return
         this.items = [...this.items, picked as Row]
         this.total = totalOf(kind, this.items)

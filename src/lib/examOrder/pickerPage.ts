@@ -3,10 +3,11 @@
 // record key for the form, which takes it when it shows again.
 // The page provides itself as `itemPicker` to its screen.
 import { defineComponent } from 'vue'
-import { getStorageSync, navigateBack, setStorageSync } from '@/platform/kit'
+import { navigateBack, setStorageSync } from '@/platform/kit'
 import { IndexService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
 import type { PickerKind } from './kinds'
+import { storage } from '@/lib/storageKeys'
 
 type Row = Record<string, any>
 
@@ -59,7 +60,7 @@ export function itemPickerPage(kind: PickerKind) {
       void this.readItems()
     },
     onShow() {
-      const list = getStorageSync<unknown>(kind.listKey)
+      const list = storage.get(kind.listKey)
       this.formItems = Array.isArray(list) ? (list as Row[]) : []
     },
     onUnload() {

@@ -1,7 +1,6 @@
 // Group sends: what the form and its preview check and post, and the records
 // the list, the form and the preview hand each other.
 import type { SelectedPatient } from '@/lib/groups'
-import { onePer as tapOnePer } from '@/lib/tapGuard'
 import { parseRecord } from '@/lib/queryRecord'
 
 /** A past send as the list receives it. */
@@ -137,9 +136,4 @@ export function parseResend(text: unknown): ResendFields | undefined {
     planName: str(r.planName),
     visitLabel: str(r.visitScheduleType),
   }
-}
-
-/** The send buttons' guard: one send per `gap` ms. */
-export function onePer(gap = SEND_GAP): () => boolean {
-  return tapOnePer(gap)
 }

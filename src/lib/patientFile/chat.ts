@@ -1,9 +1,10 @@
 // Opening chats from the patient file: the assistant's history and the patient's chat.
 import type { Store } from 'vuex'
-import { navigateTo, pageUrl, showToast } from '@/platform/kit'
+import { navigateTo, pageUrl } from '@/platform/kit'
 import { IndexService } from '@/lib/services'
 import { storage } from '@/lib/storageKeys'
 import { replyOf } from '@/lib/utils/http'
+import utils from '@/lib/utils/utils'
 import type { PatientProfile, TeamDoctor } from './index'
 
 const HISTORY = '/pages/main/navindex/liaotJL'
@@ -17,7 +18,7 @@ export async function openAssistantChat(): Promise<TeamDoctor[] | undefined> {
   if (!reply) return undefined
   const rows = (Array.isArray(reply.rows) ? reply.rows : []) as TeamDoctor[]
   if (rows.length === 0) {
-    showToast({ title: '该医生未关联医助', icon: 'error' })
+    utils.toast('该医生未关联医助', undefined, 'error')
     return undefined
   }
   if (rows.length === 1) {

@@ -2,9 +2,11 @@
 // the drug search with its dosage popup, diagnoses, templates and the send
 // guard. A page passes its variant record and adds only its own methods.
 import { defineComponent } from 'vue'
-import { $off, $on, getCurrentPages, getStorageSync, hideLoading, navigateBack, navigateTo, pageUrl, showLoading, showModal } from '@/platform/kit'
+import { $off, $on, getCurrentPages, hideLoading, navigateBack, navigateTo, pageUrl, showLoading, showModal } from '@/platform/kit'
 import { IndexService, UserService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
+import { storage } from '@/lib/storageKeys'
+import { onePer } from '@/lib/tapGuard'
 import { daysFromQuantity, num, quantityFromDays, totalOf, wholeDays } from './arithmetic'
 import { stockBody } from './body'
 import { firstFailure, type CheckName } from './checks'
@@ -27,7 +29,7 @@ export function editorState() {
     pagetype: '',
     id: '',
     NaVTitle: '新增处方',
-    docId: String(getStorageSync('docId') ?? ''),
+    docId: storage.text('docId'),
     dpmpName: '',
     type: '1',
     typeName: '',
@@ -98,11 +100,11 @@ export function editorState() {
     showUser: false,
     userKey: '',
     userlist: [] as Line[],
-    bigFont: String(getStorageSync('bigFont') || '16'),
+    bigFont: String(storage.get('bigFont') || '16'),
     height: 0,
     /** newest request of each search list; older replies are dropped */
     searchSeq: { drug: 0, herb: 0, diag: 0 },
-    lastTap: -Infinity,
+    sendGate: onePer(SEND_GUARD_MS),
     templateHandler: null as null | ((p: Line) => void),
     keyboardListener: null as null | (() => void),
   }
@@ -551,10 +553,7 @@ export function editorCore(variant: EditorVariant) {
       },
       /** One accepted tap per 2000 ms. */
       tapAccepted(): boolean {
-        const now = Date.now()
-        if (now - this.lastTap < SEND_GUARD_MS) return false
-        this.lastTap = now
-        return true
+        return this.sendGate()
       },
     },
   })

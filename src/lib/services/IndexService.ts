@@ -5,8 +5,8 @@
 // "Doctor id added" means: storage "docId" is written into the caller's own record
 // (replacing any `docId` it had) before the record is sent, so a caller that keeps
 // its record and sends it again sends the id it received the first time.
-import { getStorageSync } from '@/platform/kit'
 import { http, type Params, type Reply, type ServiceResponse, type UploadData } from '@/lib/utils/http'
+import { storage } from '@/lib/storageKeys'
 
 export type { Params, Reply, ServiceResponse, UploadData }
 
@@ -40,7 +40,7 @@ export const TOOLS_REQUEST = 'tools/request'
 
 /** Storage "docId" as text ("" when absent). */
 export function storedDocId(): string {
-  const v = getStorageSync<unknown>('docId')
+  const v = storage.get('docId')
   return v === null || v === undefined ? '' : (v as string)
 }
 
@@ -124,8 +124,8 @@ export class IndexService {
    * transport or an unreadable reply resolves with `{code: -1, data: []}`.
    */
   static getIndexdataGet<R = any>(params: Params = {}, operation: string): Promise<ToolsResponse<R>> {
-    params.orgid = getStorageSync('orgid')
-    params.dzyid = getStorageSync('dzyid')
+    params.orgid = storage.get('orgid')
+    params.dzyid = storage.get('dzyid')
     const body: ToolsRequest = { operation, xparams: JSON.stringify(params) }
     const failed = (msg: string): ToolsResponse<R> => ({ code: -1, data: [], msg })
     return http.postPlain<ToolsResponse<R>>(TOOLS_REQUEST, body).then(

@@ -1,6 +1,6 @@
 // Field checks for forms. Each `*Blur` check shows at most one toast and answers
 // whether the text passed; the form decides what to do with the answer.
-import { showToast } from '@/platform/kit'
+import utils from './utils'
 
 /** First two digits of a mainland identity card number: its region. */
 export const city: Readonly<Record<string, string>> = Object.freeze({
@@ -24,7 +24,7 @@ function text(v: unknown): string {
 }
 
 function fail(message: string): false {
-  showToast({ title: message, icon: 'none', duration: 3000 })
+  utils.toast(message, 3000)
   return false
 }
 

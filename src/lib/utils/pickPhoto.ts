@@ -1,7 +1,7 @@
 // Photos for forms (certification, personal centre): ask for the camera and
 // album on Android, pick, shrink a large picture, upload it. Every failure has
 // been told to the doctor (or was a cancel) by the time the promise resolves.
-import { chooseImage, cropImage, hideLoading, showLoading, showToast, type PickedFile } from '@/platform/kit'
+import { chooseImage, cropImage, hideLoading, showLoading, type PickedFile } from '@/platform/kit'
 import { mayUseAndroid } from '@/lib/permissions'
 import { IndexService, uploadedUrl } from '@/lib/services'
 import { formPhotoPath, translatedPicture } from '@/lib/utils/compress'
@@ -112,7 +112,7 @@ export async function pickAndUploadPhoto(options: PickPhotoOptions = {}): Promis
     const code = errorCode(err)
     const cancelled = code !== undefined && CANCEL_CODES.includes(code)
     if (options.quietPicker) console.warn('picture not picked', err)
-    else if (!cancelled) showToast({ title: reason(err), icon: 'none' })
+    else if (!cancelled) utils.toast(reason(err))
     return undefined
   }
   const urls = await Promise.all(

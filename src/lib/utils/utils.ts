@@ -1,7 +1,8 @@
 // The app-wide utility object `$utils`. Pages reach it as `$utils` and `utils`,
 // plain modules import it; all are this one object.
 import dayjs from 'dayjs'
-import { showToast, previewImage as kitPreviewImage, downloadFile, getStorageSync } from '@/platform/kit'
+import { showToast, previewImage as kitPreviewImage, downloadFile } from '@/platform/kit'
+import { storage } from '@/lib/storageKeys'
 import {
   getFormatDate as dateGetFormatDate,
   getNowDate as dateGetNowDate,
@@ -138,15 +139,7 @@ export const utils = {
 
   /** The stored value of a key as a record (a stored JSON text of a record is read too), or undefined. */
   getItem(key: string): Record<string, any> | undefined {
-    const value: unknown = getStorageSync(key)
-    if (value !== null && typeof value === 'object') return value as Record<string, any>
-    if (typeof value === 'string' && value.trim() !== '') {
-      try {
-        const parsed: unknown = JSON.parse(value)
-        if (parsed !== null && typeof parsed === 'object') return parsed as Record<string, any>
-      } catch {}
-    }
-    return undefined
+    return storage.record(key)
   },
 
   /**

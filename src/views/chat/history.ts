@@ -4,7 +4,7 @@
 // own field and method names.
 import { defineComponent, markRaw, nextTick } from 'vue'
 import ChatDb, { type ChatConversation, type ChatRecord } from '@/db/main'
-import { getStorageSync, hideLoading, showLoading, showToast } from '@/platform/kit'
+import { hideLoading, showLoading } from '@/platform/kit'
 import { keys, storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 import { IndexService } from '@/lib/services'
@@ -209,7 +209,7 @@ export default defineComponent({
       let row: Record<string, any> | undefined
       let failed = false
       try {
-        const r = await IndexService.doctorget({ patientId: getStorageSync(keys.userId) }, 'getPatientInfo')
+        const r = await IndexService.doctorget({ patientId: storage.get(keys.userId) }, 'getPatientInfo')
         const rows = r?.rows
         row = Array.isArray(rows) && rows[0] && typeof rows[0] === 'object' ? rows[0] : undefined
       } catch {
@@ -220,14 +220,14 @@ export default defineComponent({
       // and tells who the patient is
       if (!row) {
         this.patientMissing = true
-        if (!failed) showToast({ title: '未找到患者信息', icon: 'none' })
+        if (!failed) utils.toast('未找到患者信息')
       } else {
         this.patientInfo = row
         this.patientImg = row.patientImg ? String(row.patientImg) : ''
       }
-      const param = getStorageSync<Record<string, any>>(keys.userinfo)
+      const param = storage.get(keys.userinfo)
       this.pageParam = param && typeof param === 'object' ? param : {}
-      this.docId = String(getStorageSync(keys.docId) ?? '')
+      this.docId = storage.text(keys.docId)
       this.mydocId = this.docId
       if (row) {
         this.userId = String(row.patientUserId ?? '')
@@ -293,7 +293,7 @@ export default defineComponent({
         }
         page.unshift(item)
       }
-      if (!page.length) showToast({ title: '没有更多了', icon: 'none' })
+      if (!page.length) utils.toast('没有更多了')
       this.list = [...page, ...this.list]
       q.minNum = from
       q.page += 1
