@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './theme.css'
 import { installGlobals } from './appSetup'
 import { loadStorage, onStorageFailure, closeSplashscreen } from '@/platform/kit'
 import utils from '@/lib/utils/utils'
