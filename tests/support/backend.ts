@@ -16,6 +16,8 @@
 // Operation keys win over path keys; one-shot replies over lasting ones.
 // Unscripted calls answer `{code: 200, rows: [], data: {}, total: 0}`; with
 // `backend.strict = true` they fail instead and the test fails in `afterEach`.
+// A file that runs against the stand-in (`useStandIn()` of `./standIn`) sends
+// every unscripted call there.
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { afterEach, beforeEach } from 'vitest'
 import { http, setHttpAdapter } from '@/lib/utils/http'
@@ -71,7 +73,10 @@ interface UploadScripter {
   (body: Answer): void
 }
 
+/** Where unscripted calls go when a file runs against the stand-in. */
 const DEFAULT_REPLY = () => ({ code: 200, rows: [], data: {}, total: 0 })
+
+export type Forward = (config: InternalAxiosRequestConfig, req: BackendRequest) => Promise<AxiosResponse>
 
 let uploadCount = 0
 const defaultUpload = () => ({ code: 200, msg: '操作成功', data: { url: `http://backend.test/files/upload-${++uploadCount}.jpg` } })
@@ -139,6 +144,7 @@ const adapter: AxiosAdapter = (config) => {
   const req = record(config)
   backend.requests.push(req)
   const { found, script } = pick(req)
+  if (!found && backend.forward) return backend.forward(config, req)
   let answer: Promise<Answer>
   if (!found && backend.strict) {
     backend.unscripted.push(req)
@@ -212,6 +218,8 @@ export const backend = {
   /** Strict mode: unscripted requests fail (no reply) and are listed here; `useBackend` then fails the test. */
   strict: false,
   unscripted: [] as BackendRequest[],
+  /** Where unscripted requests go instead (the in-process stand-in), when set. */
+  forward: undefined as Forward | undefined,
 
   /** Answer every request of this operation or path with the body (or what the function returns) until reset. */
   reply: ((key: string, bodyOrFn: ReplyScript<BackendRequest>): void => {
@@ -259,7 +267,7 @@ export const backend = {
     setHttpAdapter(undefined)
   },
   /**
-   * Forget scripts and records, leave strict mode, and install again (the adapter, and
+   * Forget scripts, records and the forward, and install again (the adapter, and
    * a default `uploadFile` answering `{code: 200, data: {url}}`). Run it after the
    * platform doubles are reset, as `useBackend` does.
    */
@@ -270,10 +278,18 @@ export const backend = {
     backend.uploads.length = 0
     backend.unscripted.length = 0
     backend.strict = false
+    backend.forward = undefined
     uploadCount = 0
     backend.install()
     scriptUpload(defaultUpload)
   },
+}
+
+/** The names of the unscripted calls so far (operation, else path), and forget them. */
+export function takeUnscripted(): string[] {
+  const missed = backend.unscripted.map((r) => r.operation ?? norm(r.path))
+  backend.unscripted.length = 0
+  return missed
 }
 
 /** Register a reset before every test of the file and, in strict mode, a check for unscripted calls after it. */
@@ -283,8 +299,7 @@ export function useBackend(opts: { strict?: boolean } = {}): typeof backend {
     backend.strict = !!opts.strict
   })
   afterEach(() => {
-    const missed = backend.unscripted.map((r) => r.operation ?? r.path)
-    backend.unscripted.length = 0
+    const missed = takeUnscripted()
     if (backend.strict && missed.length) throw new Error(`unscripted back-end calls: ${missed.join(', ')}`)
   })
   return backend

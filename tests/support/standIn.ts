@@ -1,0 +1,89 @@
+// Page tests against the real stand-in back end, in this process: a fresh stand-in
+// (seeded data, no listening socket) before every test, and the HTTP client's calls
+// that the test did not script answered by its app, as over the wire. Script only
+// what a case must force (a failure, a rare state).
+//
+//   import { useStandIn } from '../support/standIn'
+//   const live = useStandIn()                 // in place of useBackend()
+//   await live.signIn()                       // the seeded doctor d1001, as the log-in page leaves it
+//   backend.replyOnce('getPatientInfo', backend.status(500))   // forced; the rest goes to the stand-in
+//   ...
+//   expect(live.standIn.state. ...)           // what the stand-in now holds
+import { afterEach, beforeEach } from 'vitest'
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { createStandIn, type StandIn } from '../../server/app'
+import { flushStorage, setStorageSync } from '@/platform/kit'
+import { backend, useBackend, type BackendRequest } from './backend'
+
+export interface LiveBackend {
+  /** The stand-in of the running test. */
+  readonly standIn: StandIn
+  /**
+   * Sign in as a seeded doctor the way the log-in page leaves storage (token, docId,
+   * hosId, team status, audit status) with a live token of the stand-in; returns the token.
+   */
+  signIn(docId?: string): Promise<string>
+}
+
+function query(params: Record<string, unknown> | undefined): string {
+  if (!params) return ''
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  return q.toString()
+}
+
+async function send(standIn: StandIn, config: InternalAxiosRequestConfig, req: BackendRequest): Promise<AxiosResponse> {
+  const qs = query(req.params)
+  const path = req.path.replace(/^\/+/, '')
+  const url = `/prod-api/${path}${qs ? (path.includes('?') ? '&' : '?') + qs : ''}`
+  const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : typeof config.data === 'string' ? config.data : config.data === undefined ? undefined : JSON.stringify(config.data)
+  const res = await standIn.app.request(url, { method: req.method, headers: req.headers, body })
+  const raw = await res.text()
+  let data: unknown = raw
+  try {
+    data = JSON.parse(raw)
+  } catch {
+    // not JSON: handed over as text, as axios does
+  }
+  const out: AxiosResponse = { data, status: res.status, statusText: String(res.status), headers: {}, config, request: {} }
+  const ok = config.validateStatus ? config.validateStatus(res.status) : res.status >= 200 && res.status < 300
+  if (!ok) throw new AxiosError(`Request failed with status code ${res.status}`, res.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST, config, {}, out)
+  return out
+}
+
+/** Register `useBackend()` and a fresh in-process stand-in per test that answers every unscripted call. */
+export function useStandIn(): LiveBackend {
+  useBackend()
+  let current: StandIn | undefined
+  beforeEach(() => {
+    const standIn = createStandIn({ smsIntervalMs: 0 })
+    current = standIn
+    backend.forward = (config, req) => send(standIn, config, req)
+  })
+  afterEach(() => {
+    backend.forward = undefined
+    current?.dispose()
+    current = undefined
+  })
+  const live: LiveBackend = {
+    get standIn() {
+      if (!current) throw new Error('the stand-in runs only inside a test')
+      return current
+    },
+    async signIn(docId = 'd1001') {
+      const { state } = live.standIn
+      const doctor = state.doctor(docId)
+      if (!doctor) throw new Error(`no seeded doctor ${docId}`)
+      const { token } = state.issueToken(doctor)
+      setStorageSync('token', token)
+      setStorageSync('docId', doctor.docId)
+      setStorageSync('hosId', doctor.hosId)
+      setStorageSync('docName', doctor.docName)
+      setStorageSync('doctorTeamStatus', String(doctor.doctorTeamStatus))
+      setStorageSync('passindex', String(doctor.docAuditStatus))
+      await flushStorage()
+      return token
+    },
+  }
+  return live
+}
