@@ -9,6 +9,10 @@
 //   backend.replyOnce('getPatientInfo', backend.status(500))   // forced; the rest goes to the stand-in
 //   ...
 //   expect(live.standIn.state. ...)           // what the stand-in now holds
+//
+// A file whose pages sign in with a made-up token can name the seeded doctor it
+// stands for, `useStandIn({ tokens: { t1: 'd1001' } })`: the stand-in then sees a live
+// token of that doctor where the page sends "t1". Any other token goes as it is.
 import { afterEach, beforeEach } from 'vitest'
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { createStandIn, type StandIn } from '../../server/app'
@@ -32,12 +36,24 @@ function query(params: Record<string, unknown> | undefined): string {
   return q.toString()
 }
 
-async function send(standIn: StandIn, config: InternalAxiosRequestConfig, req: BackendRequest): Promise<AxiosResponse> {
+export interface StandInOptions {
+  /** Made-up tokens of the file and the seeded doctor each stands for. */
+  tokens?: Record<string, string>
+}
+
+async function send(standIn: StandIn, config: InternalAxiosRequestConfig, req: BackendRequest, liveToken: (t: string) => string | undefined): Promise<AxiosResponse> {
+  const headers = { ...req.headers }
+  for (const k of Object.keys(headers)) {
+    if (k.toLowerCase() !== 'authorization') continue
+    const m = /^Doctor\s+(\S+)$/.exec(headers[k])
+    const live = m && liveToken(m[1])
+    if (live) headers[k] = `Doctor ${live}`
+  }
   const qs = query(req.params)
   const path = req.path.replace(/^\/+/, '')
   const url = `/prod-api/${path}${qs ? (path.includes('?') ? '&' : '?') + qs : ''}`
   const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : typeof config.data === 'string' ? config.data : config.data === undefined ? undefined : JSON.stringify(config.data)
-  const res = await standIn.app.request(url, { method: req.method, headers: req.headers, body })
+  const res = await standIn.app.request(url, { method: req.method, headers, body })
   const raw = await res.text()
   let data: unknown = raw
   try {
@@ -52,13 +68,24 @@ async function send(standIn: StandIn, config: InternalAxiosRequestConfig, req: B
 }
 
 /** Register `useBackend()` and a fresh in-process stand-in per test that answers every unscripted call. */
-export function useStandIn(): LiveBackend {
+export function useStandIn(opts: StandInOptions = {}): LiveBackend {
   useBackend()
   let current: StandIn | undefined
   beforeEach(() => {
     const standIn = createStandIn({ smsIntervalMs: 0 })
     current = standIn
-    backend.forward = (config, req) => send(standIn, config, req)
+    const issued = new Map<string, string>()
+    const liveToken = (t: string): string | undefined => {
+      const docId = opts.tokens?.[t]
+      if (!docId) return undefined
+      if (!issued.has(t)) {
+        const doctor = standIn.state.doctor(docId)
+        if (!doctor) throw new Error(`no seeded doctor ${docId}`)
+        issued.set(t, standIn.state.issueToken(doctor).token)
+      }
+      return issued.get(t)
+    }
+    backend.forward = (config, req) => send(standIn, config, req, liveToken)
   })
   afterEach(() => {
     backend.forward = undefined
