@@ -7,11 +7,12 @@ import { resetAppStore } from '@/store'
 import store from '@/store'
 import type { ChatRecord } from '@/db/main'
 import ChatDb from '@/db/main'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { openPage, later, settle, toasts, routes, currentPage, type OpenedPage } from '../../support/page'
 import { DOC, PATIENT, PUSER, file, rec as chatRecord, sent as sends } from './chatPage'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 const CHAT = `${PATIENT},${DOC}`
 
 let seq = 0
