@@ -4,10 +4,11 @@ import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import store, { resetAppStore } from '@/store'
 import utils from '@/lib/utils/utils'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, later, openPage, routes, settle, toasts, usePages } from '../../../support/page'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 const DOC = 'd1001'
 const PATIENT = '20260101001'
 const PUSER = 'p20260101001'
