@@ -1,14 +1,15 @@
 // "随访计划": the calendar tab's marks, day cards and their operations, the
 // list tab's paging and operations, reloads by tab and on show, the footer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { click, clickText, openPage, routes, settle, toasts, usePages, type OpenedPage } from '../../support/page'
 import { answerModal, fakeClock, markedDays } from '../../support/schedule'
 import { PageFrameTools } from '../main/user/pageTools'
 import { platformDoubles } from '@/platform/doubles'
 import { occurrence, opened, planEntry, signedIn } from './support'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({ 'pages/followUp/index': () => import('@/pages/followUp/index.vue') })
 
 beforeEach(() => fakeClock())
