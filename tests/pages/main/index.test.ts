@@ -8,7 +8,8 @@ import { flushStorage, getStorageSync, setStorageSync } from '@/platform/kit'
 import { callHook, navigateBack, topPage } from '@/platform/kit/router'
 import { setPageStandIns } from '@/pages'
 import { useAppStore } from '@/store'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { openPage, routes, settle, type OpenedPage } from '../../support/page'
 
 // the patients and my tabs stand in with bodies that log what the home page calls
@@ -42,7 +43,7 @@ vi.mock('@/views/home/MyTab.vue', async () => {
   }
 })
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 const DOC = 'd1001'
 const INDEX = `chatListMap${DOC}`
 const HOME = '/pages/main/index'
