@@ -2,7 +2,8 @@
 // empty views, time left, the "已结束" filters, management and delete, entry taps
 // and the opening of the chat.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, clickText, openPage, settle, later, toasts, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
@@ -10,7 +11,7 @@ import { useAppStore } from '@/store'
 import { PageFrameTools } from '../user/pageTools'
 import { DOC, asked, opened, reg, regs, signedIn } from './consultFixtures'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/main/navindex/first': () => import('@/pages/main/navindex/first.vue'),
   'pages/main/navindex/firstAid': () => import('@/pages/main/navindex/firstAid.vue'),
