@@ -1,14 +1,15 @@
 // The title page, the scale editor and the question editor: the three uses of the
 // editor, the question types, the actions on a question and the save order.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, clickText, currentPage, later, openPage, routes, settle, toasts, type, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync, pageUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import store from '@/store'
 import { detail, saved, signedIn } from './scaleFixtures'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/main/user/addthree': () => import('@/pages/main/user/addthree.vue'),
   'pages/main/user/newScaleContent': () => import('@/pages/main/user/newScaleContent.vue'),
