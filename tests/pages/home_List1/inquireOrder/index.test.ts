@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, openPage, settle, toasts, type, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { navigateBack, navigateTo, setStorageSync } from '@/platform/kit'
 import { callHook } from '@/platform/kit/router'
 import { monthRange } from '@/lib/consultOrders/orders'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/home_List1/inquireOrder/index': () => import('@/pages/home_List1/inquireOrder/index.vue'),
   'pages/home_List1/inquireOrder/yizhuIndex': () => import('@/pages/home_List1/inquireOrder/yizhuIndex.vue'),
