@@ -1,11 +1,14 @@
 // The services menu and its display switches, the assistant's page and the
 // prescription-visibility page.
-import { describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { describe, expect, it, beforeEach } from 'vitest'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, openPage, routes } from '../../../support/page'
 import { flushStorage, getCurrentPages, setStorageSync } from '@/platform/kit'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// the pages send the signed-in doctor's token
+beforeEach(() => setStorageSync('token', 't1'))
 
 const TITLES = ['医院名称显示', '医生名称显示', '患者商城显示', '好评率显示', '响应时间显示', '问诊量显示', '颗粒国标转换']
 const FIELDS = [
