@@ -11,6 +11,16 @@ import { callHook } from '@/platform/kit/router'
 import { DOC, opened, reg, signedIn } from './consultFixtures'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('addDocTeamPatientRelation', { code: 200, msg: '操作成功' })
+  backend.reply('receivingPatient', { code: 200, msg: '操作成功' })
+  backend.reply('doctor/receive/refuseReceive', { code: 200, msg: '操作成功' })
+  backend.reply('doctor/receive/returnReceive', { code: 200, msg: '操作成功' })
+  backend.reply('doctor/receive/updateEndReceive', { code: 200, msg: '操作成功' })
+  backend.reply('getIsElectronicMedicalRecord', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getFlockSendMessage', { code: 200, msg: '查询成功', rows: [], total: 0 })
+})
 usePages({
   'pages/main/navindex/wenZhen': () => import('@/pages/main/navindex/wenZhen.vue'),
   'pages/main/navindex/wenZhenAid': () => import('@/pages/main/navindex/wenZhenAid.vue'),
