@@ -14,10 +14,9 @@
 // doctor_get / doctor_post, and the envelopes and flat bodies that carry one) or a path
 // relative to the base address ("doctor/doctor/docInfo"; a leading "/" is ignored).
 // Operation keys win over path keys; one-shot replies over lasting ones.
-// Unscripted calls answer `{code: 200, rows: [], data: {}, total: 0}`; with
-// `backend.strict = true` they fail instead and the test fails in `afterEach`.
-// A file that runs against the stand-in (`useStandIn()` of `./standIn`) sends
-// every unscripted call there.
+// An unscripted call fails: it gets no reply (a network error) and `useBackend`
+// fails the test in `afterEach`, naming the operation. A file that runs against
+// the stand-in (`useStandIn()` of `./standIn`) sends every unscripted call there.
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { afterEach, beforeEach } from 'vitest'
 import { http, setHttpAdapter } from '@/lib/utils/http'
@@ -74,8 +73,6 @@ interface UploadScripter {
 }
 
 /** Where unscripted calls go when a file runs against the stand-in. */
-const DEFAULT_REPLY = () => ({ code: 200, rows: [], data: {}, total: 0 })
-
 export type Forward = (config: InternalAxiosRequestConfig, req: BackendRequest) => Promise<AxiosResponse>
 
 let uploadCount = 0
@@ -146,11 +143,11 @@ const adapter: AxiosAdapter = (config) => {
   const { found, script } = pick(req)
   if (!found && backend.forward) return backend.forward(config, req)
   let answer: Promise<Answer>
-  if (!found && backend.strict) {
+  if (!found) {
     backend.unscripted.push(req)
     answer = Promise.resolve(new Outcome('noReply'))
   } else {
-    answer = Promise.resolve().then(() => (found ? (typeof script === 'function' ? script(req) : script) : DEFAULT_REPLY()))
+    answer = Promise.resolve().then(() => (typeof script === 'function' ? script(req) : script))
   }
   return new Promise<AxiosResponse>((resolve, reject) => {
     // The transport's time-out, as the real adapters enforce it.
@@ -215,8 +212,7 @@ export const backend = {
   requests: [] as BackendRequest[],
   /** Every upload, in the order sent. */
   uploads: [] as BackendUpload[],
-  /** Strict mode: unscripted requests fail (no reply) and are listed here; `useBackend` then fails the test. */
-  strict: false,
+  /** Unscripted requests (answered with no reply); `useBackend` fails the test when there are any. */
   unscripted: [] as BackendRequest[],
   /** Where unscripted requests go instead (the in-process stand-in), when set. */
   forward: undefined as Forward | undefined,
@@ -277,7 +273,6 @@ export const backend = {
     backend.requests.length = 0
     backend.uploads.length = 0
     backend.unscripted.length = 0
-    backend.strict = false
     backend.forward = undefined
     uploadCount = 0
     backend.install()
@@ -292,15 +287,14 @@ export function takeUnscripted(): string[] {
   return missed
 }
 
-/** Register a reset before every test of the file and, in strict mode, a check for unscripted calls after it. */
-export function useBackend(opts: { strict?: boolean } = {}): typeof backend {
+/** Register a reset before every test of the file and, after it, a check that every call was scripted. */
+export function useBackend(): typeof backend {
   beforeEach(() => {
     backend.reset()
-    backend.strict = !!opts.strict
   })
   afterEach(() => {
     const missed = takeUnscripted()
-    if (backend.strict && missed.length) throw new Error(`unscripted back-end calls: ${missed.join(', ')}`)
+    if (missed.length) throw new Error(`unscripted back-end calls: ${missed.join(', ')}`)
   })
   return backend
 }
