@@ -87,8 +87,8 @@ export function useStandIn(opts: StandInOptions = {}): LiveBackend {
     }
     backend.forward = (config, req) => send(standIn, config, req, liveToken)
   })
+  // the forward stays until the next reset: a reply still on its way finds the same stand-in
   afterEach(() => {
-    backend.forward = undefined
     current?.dispose()
     current = undefined
   })
