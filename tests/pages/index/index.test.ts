@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { clickText, openPage, routes, settle, toasts, usePages } from '../../support/page'
 import { flushStorage, getStorageSync, setStorageSync, navigateTo, navigateBack } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { useAppStore } from '@/store'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({ 'pages/index/index': () => import('@/pages/index/index.vue') })
 
 async function openHome(menu: unknown, keys: Record<string, string> = { orgid: 'ORG001', dzyid: 'DZY001', token: 't1' }) {
