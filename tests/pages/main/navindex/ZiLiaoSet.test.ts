@@ -116,7 +116,6 @@ describe('new-message notice', () => {
   })
 
   it('reads the state again each time it shows', async () => {
-    backend.reply('getPatientServerStatus', rows([{ newMsgRemindStatus: 'N' }]))
     const p = await openTz()
     await openPage('/pages/main/navindex/suiFanJL', 'push')
     backend.reply('getPatientServerStatus', rows([{ newMsgRemindStatus: 'Y' }]))
