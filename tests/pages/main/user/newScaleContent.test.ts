@@ -107,7 +107,6 @@ describe('the question editor', () => {
       return
     }
     expect(routes().at(-1)).toBe('pages/main/user/newScaleContent')
-    backend.reply('doctor/scale/save', { code: 200, data: { didId: 'new' } })
     await click(byText(p, '保存', 'button'))
     const sent = backend.find('doctor/scale/save')!.body.doctorInquireQuestionList[0]
     expect(sent.questionType).toBe(stored.questionType)
@@ -129,7 +128,6 @@ describe('the question editor', () => {
   })
 
   it('a fill-in question offers the back end\'s limits and stores the chosen one', async () => {
-    backend.reply('getAnswerLimit', { code: 200, rows: [{ limitName: '不限', limitRegular: '' }, { limitName: '整数', limitRegular: '^\\d+$' }] })
     const p = await newBlank()
     const q = await addType(p, '填空题')
     expect(backend.find('getAnswerLimit')!.data).toEqual({ docId: 'd1001' })
@@ -238,7 +236,6 @@ describe('saving', () => {
     const q = await addType(p, '评价题')
     await type(q, '.topic__name', '打分')
     await confirm(q)
-    backend.reply('doctor/scale/save', { code: 200, data: { didId: 'new' } })
     await click(byText(p, '保存', 'button'))
     const body = backend.find('doctor/scale/save')!.body
     expect(body).toEqual({
