@@ -27,6 +27,8 @@ export interface LiveBackend {
    * hosId, team status, audit status) with a live token of the stand-in; returns the token.
    */
   signIn(docId?: string): Promise<string>
+  /** The stand-in's answer now to a request the page sent (its body), to compare what the page shows. */
+  resend(req: BackendRequest): Promise<any>
 }
 
 function query(params: Record<string, unknown> | undefined): string {
@@ -71,6 +73,7 @@ async function send(standIn: StandIn, config: InternalAxiosRequestConfig, req: B
 export function useStandIn(opts: StandInOptions = {}): LiveBackend {
   useBackend()
   let current: StandIn | undefined
+  let forward: ((config: InternalAxiosRequestConfig, req: BackendRequest) => Promise<AxiosResponse>) | undefined
   beforeEach(() => {
     const standIn = createStandIn({ smsIntervalMs: 0 })
     current = standIn
@@ -85,7 +88,8 @@ export function useStandIn(opts: StandInOptions = {}): LiveBackend {
       }
       return issued.get(t)
     }
-    backend.forward = (config, req) => send(standIn, config, req, liveToken)
+    forward = (config, req) => send(standIn, config, req, liveToken)
+    backend.forward = forward
   })
   // the forward stays until the next reset: a reply still on its way finds the same stand-in
   afterEach(() => {
@@ -110,6 +114,11 @@ export function useStandIn(opts: StandInOptions = {}): LiveBackend {
       setStorageSync('passindex', String(doctor.docAuditStatus))
       await flushStorage()
       return token
+    },
+    async resend(req) {
+      if (!forward) throw new Error('the stand-in runs only inside a test')
+      const config = { url: req.url, method: req.method, headers: req.headers, data: req.body === undefined ? undefined : JSON.stringify(req.body) } as InternalAxiosRequestConfig
+      return (await forward(config, req)).data
     },
   }
   return live
