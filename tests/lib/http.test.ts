@@ -153,6 +153,8 @@ describe('replies by code and by status', () => {
 
 describe('request settings', () => {
   it('sends the shared headers, read anew for every request, to baseUrl + path', async () => {
+    backend.reply('doctor/doctor/docInfo', { code: 200, msg: '操作成功', data: {} })
+    backend.reply('doctor/doctor/login', { code: 200, msg: '操作成功', data: {} })
     await http.get('doctor/doctor/docInfo', { a: '1' })
     setStorageSync('token', 't2')
     await http.post('doctor/doctor/login', { username: 'u' })
@@ -168,6 +170,7 @@ describe('request settings', () => {
     setStorageSync('token', '')
     setStorageSync('hosId', '')
     expect(http.getInsideConfig().headers).toEqual({ Authorization: 'Doctor ', hosId: '', source: 'APP' })
+    backend.reply('doctor/doctor/x', { code: 200, msg: '操作成功' })
     await http.post('doctor/doctor/x')
     // HTTP field values carry no trailing blank: axios trims "Doctor " on the way out.
     expect(backend.requests[0].headers).toMatchObject({ Authorization: 'Doctor', hosId: '', source: 'APP' })
@@ -176,6 +179,8 @@ describe('request settings', () => {
 
   it('makes a fresh transport object for every request', async () => {
     const create = vi.spyOn(axios, 'create')
+    backend.reply('a', { code: 200, msg: '操作成功' })
+    backend.reply('b', { code: 200, msg: '操作成功' })
     await http.get('a')
     await http.post('b')
     expect(create).toHaveBeenCalledTimes(2)

@@ -7,9 +7,14 @@ import { backend, useBackend } from '../support/backend'
 
 useBackend()
 
+// These tests look at what leaves: every path a service reaches answers the
+// stand-in's bare success unless a test scripts its own reply.
+const SUCCESS = { code: 200, msg: '操作成功' }
+
 beforeEach(() => {
   setStorageSync('token', 't1')
   setStorageSync('docId', 'd1')
+  for (const path of new Set(['doctor/doctor/doctor_get', 'doctor/doctor/doctor_post', ...endpoints.map((row) => row[3])])) backend.reply(path, SUCCESS)
 })
 
 const only = () => {
@@ -334,7 +339,7 @@ describe('named endpoints', () => {
       }
       const args = form === 'envelope' || form === 'teamEnvelope' ? [record, 'receivingPatient', 'reg-1'] : form === 'flatOp' ? [record, 'getPrescriptionList'] : [record]
       const result = await fn.apply(classes[key], args)
-      expect(result, label).toEqual({ code: 200, rows: [], data: {}, total: 0 })
+      expect(result, label).toEqual(SUCCESS)
 
       expect(backend.requests, label).toHaveLength(1)
       const sent = backend.requests[0]

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../support/backend'
+import { backend } from '../support/backend'
+import { useStandIn } from '../support/standIn'
 import { openPage } from '../support/page'
 import { pageUrl } from '@/platform/kit'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 
 const frame = (el: HTMLElement) => el.querySelector('iframe')
 

@@ -14,8 +14,9 @@
 // doctor_get / doctor_post, and the envelopes and flat bodies that carry one) or a path
 // relative to the base address ("doctor/doctor/docInfo"; a leading "/" is ignored).
 // Operation keys win over path keys; one-shot replies over lasting ones.
-// Unscripted calls answer `{code: 200, rows: [], data: {}, total: 0}`; with
-// `backend.strict = true` they fail instead and the test fails in `afterEach`.
+// An unscripted call fails: it gets no reply (a network error) and `useBackend`
+// fails the test in `afterEach`, naming the operation. A file that runs against
+// the stand-in (`useStandIn()` of `./standIn`) sends every unscripted call there.
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { afterEach, beforeEach } from 'vitest'
 import { http, setHttpAdapter } from '@/lib/utils/http'
@@ -71,7 +72,8 @@ interface UploadScripter {
   (body: Answer): void
 }
 
-const DEFAULT_REPLY = () => ({ code: 200, rows: [], data: {}, total: 0 })
+/** Where unscripted calls go when a file runs against the stand-in. */
+export type Forward = (config: InternalAxiosRequestConfig, req: BackendRequest) => Promise<AxiosResponse>
 
 let uploadCount = 0
 const defaultUpload = () => ({ code: 200, msg: '操作成功', data: { url: `http://backend.test/files/upload-${++uploadCount}.jpg` } })
@@ -139,12 +141,13 @@ const adapter: AxiosAdapter = (config) => {
   const req = record(config)
   backend.requests.push(req)
   const { found, script } = pick(req)
+  if (!found && backend.forward) return backend.forward(config, req)
   let answer: Promise<Answer>
-  if (!found && backend.strict) {
+  if (!found) {
     backend.unscripted.push(req)
     answer = Promise.resolve(new Outcome('noReply'))
   } else {
-    answer = Promise.resolve().then(() => (found ? (typeof script === 'function' ? script(req) : script) : DEFAULT_REPLY()))
+    answer = Promise.resolve().then(() => (typeof script === 'function' ? script(req) : script))
   }
   return new Promise<AxiosResponse>((resolve, reject) => {
     // The transport's time-out, as the real adapters enforce it.
@@ -209,9 +212,10 @@ export const backend = {
   requests: [] as BackendRequest[],
   /** Every upload, in the order sent. */
   uploads: [] as BackendUpload[],
-  /** Strict mode: unscripted requests fail (no reply) and are listed here; `useBackend` then fails the test. */
-  strict: false,
+  /** Unscripted requests (answered with no reply); `useBackend` fails the test when there are any. */
   unscripted: [] as BackendRequest[],
+  /** Where unscripted requests go instead (the in-process stand-in), when set. */
+  forward: undefined as Forward | undefined,
 
   /** Answer every request of this operation or path with the body (or what the function returns) until reset. */
   reply: ((key: string, bodyOrFn: ReplyScript<BackendRequest>): void => {
@@ -259,7 +263,7 @@ export const backend = {
     setHttpAdapter(undefined)
   },
   /**
-   * Forget scripts and records, leave strict mode, and install again (the adapter, and
+   * Forget scripts, records and the forward, and install again (the adapter, and
    * a default `uploadFile` answering `{code: 200, data: {url}}`). Run it after the
    * platform doubles are reset, as `useBackend` does.
    */
@@ -269,23 +273,28 @@ export const backend = {
     backend.requests.length = 0
     backend.uploads.length = 0
     backend.unscripted.length = 0
-    backend.strict = false
+    backend.forward = undefined
     uploadCount = 0
     backend.install()
     scriptUpload(defaultUpload)
   },
 }
 
-/** Register a reset before every test of the file and, in strict mode, a check for unscripted calls after it. */
-export function useBackend(opts: { strict?: boolean } = {}): typeof backend {
+/** The names of the unscripted calls so far (operation, else path), and forget them. */
+export function takeUnscripted(): string[] {
+  const missed = backend.unscripted.map((r) => r.operation ?? norm(r.path))
+  backend.unscripted.length = 0
+  return missed
+}
+
+/** Register a reset before every test of the file and, after it, a check that every call was scripted. */
+export function useBackend(): typeof backend {
   beforeEach(() => {
     backend.reset()
-    backend.strict = !!opts.strict
   })
   afterEach(() => {
-    const missed = backend.unscripted.map((r) => r.operation ?? r.path)
-    backend.unscripted.length = 0
-    if (backend.strict && missed.length) throw new Error(`unscripted back-end calls: ${missed.join(', ')}`)
+    const missed = takeUnscripted()
+    if (missed.length) throw new Error(`unscripted back-end calls: ${missed.join(', ')}`)
   })
   return backend
 }

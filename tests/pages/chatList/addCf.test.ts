@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { backend, useBackend, type BackendRequest } from '../../support/backend'
+import { backend, type BackendRequest } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { openPage, routes, settle } from '../../support/page'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 const DOC = 'd1001'
 const DICTS: Record<string, [string, string][]> = {
   prescription_type: [['1', '成药方'], ['2', '草药方'], ['3', '食品方']],

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { backend, useBackend, type BackendRequest } from '../../support/backend'
+import { backend, type BackendRequest } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { later, openPage, settle, toasts } from '../../support/page'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 const ME = 'd1002'
 const TEAM_DOC = 'd1005'
 const PATIENT = '20260101001'

@@ -10,6 +10,16 @@ import { DOC, PATIENT, answerModals, openConnectedChat as openChat, signIn } fro
 const ChatPage = () => import('@/pages/chatList/chatDetail.vue')
 usePages({ 'pages/chatList/chatDetail': ChatPage })
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('doctor/doctor/docInfo', { code: 200, msg: '操作成功', data: {} })
+  backend.reply('getDocTeamDocList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getPatientOfDocList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('offCountdown', { code: 200, msg: '操作成功' })
+  backend.reply('doctor/receive/returnReceive', { code: 200, msg: '操作成功' })
+  backend.reply('doctor/receive/updateEndReceive', { code: 200, msg: '操作成功' })
+  backend.reply('saveChatComplaint', { code: 200, msg: '操作成功' })
+})
 afterEach(() => {
   vi.useRealTimers()
 })

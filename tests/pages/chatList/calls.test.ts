@@ -7,10 +7,11 @@ import { platformDoubles } from '@/platform/doubles'
 import store, { resetAppStore } from '@/store'
 import ChatDb, { type ChatRecord } from '@/db/main'
 import { CONFIG_ENV } from '@/config'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { openPage, settle, later, toasts, routes, click, usePages, type OpenedPage } from '../../support/page'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({ 'pages/chatList/chatDetail': () => import('@/pages/chatList/chatDetail.vue') })
 
 const DOC = 'd1001'

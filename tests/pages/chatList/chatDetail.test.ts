@@ -7,11 +7,12 @@ import { resetAppStore } from '@/store'
 import store from '@/store'
 import type { ChatRecord } from '@/db/main'
 import ChatDb from '@/db/main'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { openPage, later, settle, toasts, routes, currentPage, type OpenedPage } from '../../support/page'
 import { DOC, PATIENT, PUSER, file, rec as chatRecord, sent as sends } from './chatPage'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 const CHAT = `${PATIENT},${DOC}`
 
 let seq = 0
@@ -32,7 +33,6 @@ beforeEach(() => {
   store.commit('login', { hx_id: DOC, access_token: 't1', doctor_team_status: '3' })
   platformDoubles.script('im.open', async () => ({ user: DOC }))
   platformDoubles.script('im.send', async () => ({ localMsgId: `l${++seq}`, serverMsgId: `s${seq}` }))
-  backend.reply('getPatientInfo', { code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', patientUserId: PUSER, patientImg: '', remark: '老病人' }] })
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
@@ -62,7 +62,7 @@ describe('opening and history pages', () => {
   it('45 messages: 26–45, then 6–25, then 1–5, then "没有更多了"', async () => {
     await file(...Array.from({ length: 45 }, (_, i) => rec(i + 1)))
     const page = await openChat()
-    expect(page.text()).toContain('张伟(老病人)')
+    expect(page.text()).toContain('张伟(血压控制欠佳，注意复诊)')
     expect(shown(page)).toEqual(range(26, 45))
     expect(page.vm.historyLoading).toBe(true)
     for (const [from, to] of [[6, 45], [1, 45]]) {

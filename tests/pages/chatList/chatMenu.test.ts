@@ -1,7 +1,7 @@
 // The chat page's message menu: the long press and its time window, copy, delete,
 // recall with the card's cancellation first, re-editing a recalled text and the
 // select mode of forwarding.
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { platformDoubles } from '@/platform/doubles'
 import ChatDb, { type ChatRecord } from '@/db/main'
 import { backend } from '../../support/backend'
@@ -10,6 +10,11 @@ import { DOC, PATIENT, PUSER, file, openChat, rec, useChatPage } from './chatPag
 import { LONG_PRESS_MS } from '@/lib/components/chat/MessageRow.vue'
 
 useChatPage()
+// the cards of these tests stand for records the stand-in does not hold: their
+// cancellations answer as it does for a record that can be cancelled
+beforeEach(() => {
+  for (const op of ['recallService', 'recallProLis', 'recallProPacs', 'recallFlock', 'recallPayOrderPro']) backend.reply(op, { code: 200, msg: '操作成功' })
+})
 
 const CHAT = `${PATIENT},${DOC}`.toLowerCase()
 const stored = (): ChatRecord[] => (ChatDb.openConversation(CHAT) as any)?.chatRecordList ?? []

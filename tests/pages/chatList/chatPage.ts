@@ -9,7 +9,8 @@ import { parseUrl, pageUrl, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import store, { resetAppStore } from '@/store'
 import type { ChatRecord } from '@/db/main'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { later, mountHost, openPage, settle, usePages, type OpenedPage } from '../../support/page'
 
 export const DOC = 'd1001'
@@ -70,9 +71,9 @@ function answerChat(docId: string, team: '3' | '1'): void {
   backend.reply('getPatientInfo', { code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', patientUserId: PUSER, patientImg: '' }] })
 }
 
-/** Test setup of a file: the back end, the doubles, faked timers. */
+/** Test setup of a file: the stand-in in process for what a test does not script, the doubles, faked timers. */
 export function useChatPage(): void {
-  useBackend()
+  useStandIn({ tokens: { t1: DOC } })
   usePages({ 'pages/chatList/chatDetail': () => import('@/pages/chatList/chatDetail.vue') })
   beforeEach(() => {
     storeSignIn(DOC, { patientId: PATIENT, docId: DOC, docName: '王医生' })

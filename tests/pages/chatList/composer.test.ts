@@ -10,6 +10,20 @@ import { click, later, settle, toasts, type OpenedPage } from '../../support/pag
 import { DOC, PATIENT, PUSER, answerModals, openConnectedChat as openChat, sent as sends, signIn } from './chatPage'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('getBannerList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getDocRegisterPatientCount', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('doctor/doctorApp/getNewVersion', { code: 200, msg: '操作成功', data: { isUpdate: 0, isPackageUpdate: 0, url: '', message: '<p>当前已是最新版本</p>' } })
+  backend.reply('getSysNoticeList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('doctor/doctor/docInfo', { code: 200, msg: '操作成功', data: {} })
+  backend.reply('getPatientOfDocList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getReceiveTime', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('doctor/chat/toWxApplet', { code: 200, msg: '通知已发送' })
+  backend.reply('doctor/chat/getChatList', { code: 200, msg: '操作成功', data: [] })
+  backend.reply('saveQuickInput', { code: 200, msg: '操作成功' })
+  backend.reply('updateQuickInput', { code: 200, msg: '操作成功' })
+})
 beforeEach(async () => {
   await signIn()
   backend.reply('getReceiveStatus', { code: 200, rows: [{ regId: 'reg1', status: '4', receiveStatus: '1', ywStatus: '1', docName: '王明远', receiveType: '接诊中' }] })

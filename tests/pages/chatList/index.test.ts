@@ -10,9 +10,10 @@ import { getStorageSync, setStorageSync } from '@/platform/kit'
 import { parseUrl } from '@/platform/kit/query'
 import { platformDoubles } from '@/platform/doubles'
 import { Emoji } from '@/platform/im'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 const DOC = 'd1001'
 const INDEX = `chatListMap${DOC}`
 const CACHE = `patientChatList${DOC}`

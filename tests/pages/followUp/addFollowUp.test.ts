@@ -2,14 +2,15 @@
 // come back, the picture, the checks in order, saving once, and the preview's
 // own save of a new plan.
 import { describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { click, clickText, currentPage, later, openPage, routes, toasts, type, usePages, type OpenedPage } from '../../support/page'
 import { held } from '../../support/schedule'
 import { platformDoubles } from '@/platform/doubles'
 import { FORM_PHOTO_OVER } from '@/lib/utils/compress'
 import { CYCLES, opened, pickSheet, planDetail, sheets, signedIn, useFormClock } from './support'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/followUp/addFollowUp': () => import('@/pages/followUp/addFollowUp.vue'),
   'pages/followUp/previewFollow': () => import('@/pages/followUp/previewFollow.vue'),

@@ -1,7 +1,8 @@
 // The plan detail with its history, the occurrence page with "执行" (notices,
 // cards over messaging, their local copies, the outcome toast) and the card view.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { click, clickText, later, openPage, routes, settle, toasts, usePages, type OpenedPage } from '../../support/page'
 import { fakeClock, held } from '../../support/schedule'
 import { PageFrameTools } from '../main/user/pageTools'
@@ -11,7 +12,7 @@ import { resetAppStore } from '@/store'
 import utils from '@/lib/utils/utils'
 import { CYCLES, opened, planDetail, signedIn } from './support'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/followUp/followDetail': () => import('@/pages/followUp/followDetail.vue'),
   'pages/followUp/randomAccessPlanDetail': () => import('@/pages/followUp/randomAccessPlanDetail.vue'),

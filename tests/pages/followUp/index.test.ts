@@ -1,14 +1,15 @@
 // "随访计划": the calendar tab's marks, day cards and their operations, the
 // list tab's paging and operations, reloads by tab and on show, the footer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { click, clickText, openPage, routes, settle, toasts, usePages, type OpenedPage } from '../../support/page'
 import { answerModal, fakeClock, markedDays } from '../../support/schedule'
 import { PageFrameTools } from '../main/user/pageTools'
 import { platformDoubles } from '@/platform/doubles'
 import { occurrence, opened, planEntry, signedIn } from './support'
 
-useBackend()
+const live = useStandIn({ tokens: { t1: 'd1001' } })
 usePages({ 'pages/followUp/index': () => import('@/pages/followUp/index.vue') })
 
 beforeEach(() => fakeClock())
@@ -38,6 +39,24 @@ const show = async (p: OpenedPage) => {
   p.vm.$options.onShow!.call(p.vm)
   await settle()
 }
+
+describe('over the stand-in\'s seeded plans', () => {
+  // the page's today is the day the stand-in was seeded on
+  beforeEach(() => fakeClock(new Date(live.standIn.state.startedAt)))
+
+  it('shows today\'s occurrence of the weekly plan; closing it all is what the day shows next', async () => {
+    await signedIn()
+    const p = await openPage('/pages/followUp/index?visitType=0')
+    const today = new Date(live.standIn.state.startedAt).getDate()
+    expect(markedDays(p.el)).toContain(today)
+    const card = cards(p).find((c) => c.textContent?.includes('血压复查提醒'))!
+    expect(card.textContent?.replace(/\s+/g, '')).toBe('09:00血压复查提醒(3人)待执行请于今日测量早晚血压并记录，如有头晕、胸闷请及时联系医生。')
+    answerModal(true)
+    await click(card.querySelector('.day-card__more'))
+    await clickText(p, '关闭全部')
+    await vi.waitFor(() => expect(cards(p).find((c) => c.textContent?.includes('血压复查提醒'))?.querySelector('.day-card__state')?.textContent).toBe('已取消'))
+  })
+})
 
 describe('calendar tab', () => {
   it('loads this month\'s marks and today\'s occurrences, marking only days whose count is not "0"', async () => {

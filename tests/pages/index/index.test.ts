@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { clickText, openPage, routes, settle, toasts, usePages } from '../../support/page'
 import { flushStorage, getStorageSync, setStorageSync, navigateTo, navigateBack } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { useAppStore } from '@/store'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({ 'pages/index/index': () => import('@/pages/index/index.vue') })
 
+/** The tools home over the given menu reply, or over the stand-in's menu of the stored operator. */
 async function openHome(menu: unknown, keys: Record<string, string> = { orgid: 'ORG001', dzyid: 'DZY001', token: 't1' }) {
   for (const [k, v] of Object.entries(keys)) setStorageSync(k, v)
   await flushStorage()
-  backend.reply('menu', menu)
+  if (menu !== undefined) backend.reply('menu', menu)
   return openPage('/pages/index/index')
 }
 
@@ -29,6 +31,15 @@ describe('small-tools home', () => {
     expect(el.textContent).toContain('Dunmere小工具')
     expect(el.textContent).toContain('退出登录')
     expect(backend.find('menu')!.data).toEqual({ orgid: 'ORG001', dzyid: 'DZY001' })
+  })
+
+  it.each([
+    ['DZY001', ['盘点', '商品管理', '码上放心']],
+    ['DZY002', ['码上放心']],
+  ])('shows the entries of the seeded operator %s', async (dzyid, shown) => {
+    const { el } = await openHome(undefined, { orgid: 'ORG001', dzyid, token: 't1' })
+    expect(entries(el)).toEqual(shown)
+    expect(toasts()).toEqual([])
   })
 
   it('shows no entry on a failed menu and no error', async () => {

@@ -7,6 +7,16 @@ import { backend, useBackend } from '../../support/backend'
 import { click, clickText, later, openPage, routes, settle, toasts, type, type OpenedPage } from '../../support/page'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('getAgreement', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getBannerList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getDocRegisterPatientCount', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getDocAuditStatus', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('doctor/doctorApp/getNewVersion', { code: 200, msg: '操作成功', data: { isUpdate: 0, isPackageUpdate: 0, url: '', message: '<p>当前已是最新版本</p>' } })
+  backend.reply('getSysNoticeList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getDocTeamRegisterPatientCount', { code: 200, msg: '查询成功', rows: [], total: 0 })
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })

@@ -1,11 +1,12 @@
 // Certification, step 2.
 import { describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { openPage, routes, settle, toasts, usePages } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, getStorageSync, pageUrl, parseUrl, setStorageSync } from '@/platform/kit'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 
 // a plain page in place of the home page (its start-up is not this test's) and the agreement page
 usePages({

@@ -8,41 +8,29 @@ import { flushStorage, getStorageSync, setStorageSync } from '@/platform/kit'
 import { callHook, navigateBack, topPage } from '@/platform/kit/router'
 import { setPageStandIns } from '@/pages'
 import { useAppStore } from '@/store'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { openPage, routes, settle, type OpenedPage } from '../../support/page'
+import PatientsTab from '@/views/home/PatientsTab.vue'
+import MyTab from '@/views/home/MyTab.vue'
 
-// the patients and my tabs stand in with bodies that log what the home page calls
-const tabLog = vi.hoisted(() => [] as string[])
-vi.mock('@/views/home/PatientsTab.vue', async () => {
-  const { defineComponent: dc, h: hh } = await import('vue')
-  return {
-    default: dc({
-      name: 'PatientsTab',
-      methods: {
-        pageShow: () => tabLog.push('user.pageShow'),
-        reachBottom: () => tabLog.push('user.reachBottom'),
-        enter: () => tabLog.push('user.enter'),
-      },
-      render: () => hh('div', { class: 'tab-user' }, '患者页'),
-    }),
+// the real patients and my tabs; what the home page asks of them is logged as it passes
+const tabLog: string[] = []
+const TAB_METHODS = ['pageShow', 'reachBottom', 'enter'] as const
+function logTabCalls(): void {
+  for (const [name, tab] of [['user', PatientsTab], ['my', MyTab]] as const) {
+    const methods = (tab as unknown as { methods: Record<string, (...a: unknown[]) => unknown> }).methods
+    for (const m of TAB_METHODS) {
+      const real = methods[m]
+      vi.spyOn(methods, m).mockImplementation(function (this: unknown, ...args: unknown[]) {
+        tabLog.push(`${name}.${m}`)
+        return real.apply(this, args)
+      })
+    }
   }
-})
-vi.mock('@/views/home/MyTab.vue', async () => {
-  const { defineComponent: dc, h: hh } = await import('vue')
-  return {
-    default: dc({
-      name: 'MyTab',
-      methods: {
-        pageShow: () => tabLog.push('my.pageShow'),
-        reachBottom: () => tabLog.push('my.reachBottom'),
-        enter: () => tabLog.push('my.enter'),
-      },
-      render: () => hh('div', { class: 'tab-my' }, '我的页'),
-    }),
-  }
-})
+}
 
-useBackend()
+const live = useStandIn({ tokens: { t1: 'd1001', t2: 'd1002' } })
 const DOC = 'd1001'
 const INDEX = `chatListMap${DOC}`
 const HOME = '/pages/main/index'
@@ -51,31 +39,22 @@ const HOME = '/pages/main/index'
 const probe = defineComponent({ name: 'Probe', render: () => h('div', 'probe') })
 beforeEach(() => {
   tabLog.length = 0
+  logTabCalls()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setPageStandIns((path) => (path === 'pages/main/index' ? () => import('@/pages/main/index.vue') : async () => ({ default: probe })))
   platformDoubles.script('im.open', async () => ({ user: DOC }))
   platformDoubles.script('im.getServerConversations', async () => ({ data: { conversations: [], cursor: '' } }))
   platformDoubles.script('im.getHistoryMessages', async () => ({ messages: [], cursor: '', isLast: true }))
-  backend.reply('getBannerList', { code: 200, rows: [{ bannerUrl: '/files/seed/banner-1.svg' }], total: 1 })
-  backend.reply('getSysNoticeList', { code: 200, rows: [{ noticeId: 'nt1', noticeTitle: '通知一' }, { noticeId: 'nt2', noticeTitle: '通知二' }], total: 2 })
-  backend.reply('getDocRegisterPatientCount', { code: 200, rows: [{ patientCount: 3 }], total: 1 })
-  backend.reply('getDocTeamRegisterPatientCount', { code: 200, rows: [{ patientCount: 5 }], total: 1 })
-  backend.reply('getDocAuditStatus', { code: 200, rows: [{ docAuditStatus: '2' }] })
-  backend.reply('getDocPatientList', { code: 200, rows: [{ patientId: '101001' }], total: 1 })
-  backend.reply('doctor/chat/getChatList', (req) => ({
-    code: 200,
-    data: req.body.paramLists.filter((p: any) => p.patientId !== 'admin').map((p: any) => ({ patientId: p.patientId, docId: p.docId, patientName: `患者${p.patientId}` })),
-  }))
 })
 afterEach(() => {
   setPageStandIns(null)
   vi.useRealTimers()
 })
 
-async function signIn(opts: { team?: '1' | '3'; passindex?: string; tab?: string; token?: string } = {}): Promise<void> {
+async function signIn(opts: { team?: '1' | '3'; passindex?: string; tab?: string; token?: string; doc?: string } = {}): Promise<void> {
   const team = opts.team ?? '3'
   setStorageSync('token', opts.token ?? 't1')
-  setStorageSync('docId', DOC)
+  setStorageSync('docId', opts.doc ?? DOC)
   setStorageSync('doctorTeamStatus', team)
   setStorageSync('passindex', opts.passindex ?? '2')
   setStorageSync('INindex', opts.tab ?? '1')
@@ -88,8 +67,12 @@ async function open(): Promise<OpenedPage> {
   return openPage(HOME)
 }
 
+/** The seeded patient n (1, 2, …) and the name the stand-in gives it. */
+const patientId = (n: number) => String(20260101000 + n)
+const patientName = (n: number) => live.standIn.state.patient(patientId(n))!.patientName
+
 function conv(n: number, over: Record<string, any> = {}) {
-  return { id: `${101000 + n},${DOC}`, userId: DOC, dataVal: {}, latInfo: `消息${n}`, latInfoMessType: 'text', time: 1_000_000 + n, ...over }
+  return { id: `${patientId(n)},${DOC}`, userId: DOC, dataVal: {}, latInfo: `消息${n}`, latInfoMessType: 'text', time: 1_000_000 + n, ...over }
 }
 
 const opened = () => routes().slice(1)
@@ -132,7 +115,7 @@ describe('load and show with the messages tab remembered', () => {
     await advance(1)
     expect(count('im.open')).toBe(2)
     expect(backend.findAll('doctor/chat/getChatList').length).toBeGreaterThan(0)
-    expect(page.el.textContent).toContain('患者101001')
+    expect(page.el.textContent).toContain(patientName(1))
     expect(count('im.getServerConversations')).toBe(0)
 
     await advance(500)
@@ -157,11 +140,14 @@ describe('load and show with the messages tab remembered', () => {
     expect(count('push.setAlias')).toBe(1)
   })
 
+  // the stand-in's seeded notices, newest first
+  const NOTICES = ['医生端App 2.2.29 版本说明', '电子处方审核规则更新', '关于春节期间线上问诊安排的通知']
+
   it('loads banners, notices and the badge on show; a notice reply with total 0 keeps the titles', async () => {
     await signIn()
     const page = await open()
     expect(page.el.querySelector<HTMLImageElement>('.home__banner-img')!.getAttribute('src')).toBe('/files/seed/banner-1.svg')
-    expect([...page.el.querySelectorAll('.home__notice-item')].map((e) => e.textContent)).toEqual(['通知一', '通知二'])
+    expect([...page.el.querySelectorAll('.home__notice-item')].map((e) => e.textContent)).toEqual(NOTICES)
     // doctor view: the unpaged read with the stored doctor id
     const badge = backend.find('getDocRegisterPatientCount')!
     expect(badge.body).not.toHaveProperty('pageNo')
@@ -171,7 +157,7 @@ describe('load and show with the messages tab remembered', () => {
     backend.reply('getSysNoticeList', { code: 200, rows: [], total: 0 })
     backend.reply('getBannerList', { code: 200, rows: [], total: 0 })
     await showAgain()
-    expect([...page.el.querySelectorAll('.home__notice-item')].map((e) => e.textContent)).toEqual(['通知一', '通知二'])
+    expect([...page.el.querySelectorAll('.home__notice-item')].map((e) => e.textContent)).toEqual(NOTICES)
     expect(page.el.querySelector('.home__banner-img')).toBeNull()
   })
 
@@ -183,7 +169,7 @@ describe('load and show with the messages tab remembered', () => {
     ;(page.el.querySelector('.home__notice') as HTMLElement).click()
     await settle()
     expect(opened()).toEqual(['pages/main/mesage_img'])
-    expect(topPage()!.options).toEqual({ id: 'nt2' })
+    expect(topPage()!.options).toEqual({ id: 'nt02' })
     expect(backend.findAll('getDocAuditStatus')).toHaveLength(audits)
     await navigateBack()
     setStorageSync('NoticeBarindex', 7)
@@ -221,8 +207,8 @@ describe('load and show with the messages tab remembered', () => {
 
 describe('the other tabs', () => {
   it.each([
-    ['2', '.tab-user', 'user'],
-    ['3', '.tab-my', 'my'],
+    ['2', '.pt', 'user'],
+    ['3', '.my', 'my'],
   ])('remembered tab %s shows only that body and calls its pageShow at every show', async (tab, selector, name) => {
     await signIn({ tab })
     const page = await open()
@@ -260,7 +246,7 @@ describe('the other tabs', () => {
     const page = await open()
     await tapText(page, '患者')
     expect(tabLog.slice(-1)).toEqual(['user.enter'])
-    expect((page.el.querySelector('.tab-my') as HTMLElement).style.display).toBe('none')
+    expect((page.el.querySelector('.my') as HTMLElement).style.display).toBe('none')
     await tapText(page, '我的')
     expect(tabLog.slice(-1)).toEqual(['my.enter'])
     await tapText(page, '沟通')
@@ -346,11 +332,12 @@ describe('the certification gate', () => {
   })
 
   it('lets the team view open its one entry without the gate', async () => {
-    await signIn({ team: '1', passindex: '3' })
+    // the seeded assistant, whose team has one registration waiting
+    await signIn({ team: '1', passindex: '3', token: 't2', doc: 'd1002' })
     backend.reply('getDocAuditStatus', { code: 200, rows: [{ docAuditStatus: '3' }] })
     const page = await open()
     expect([...page.el.querySelectorAll('.home__entry-text')].map((e) => e.textContent)).toEqual(['网络门诊'])
-    expect(page.el.querySelector('.home__entry .van-badge')!.textContent).toBe('5')
+    expect(page.el.querySelector('.home__entry .van-badge')!.textContent).toBe('1')
     expect(backend.findAll('getDocRegisterPatientCount')).toHaveLength(0)
     page.vm.clearPopups()
     await tapText(page, '网络门诊')
@@ -453,7 +440,7 @@ describe('"同步历史消息"', () => {
     platformDoubles.script('im.getHistoryMessages', async (o: any) => ({
       messages:
         o.targetId === 'p1001'
-          ? [{ id: 'h1', type: 'txt', from: 'p1001', to: DOC, time: 9, msg: '医生好', ext: { patientId: '101001' } }]
+          ? [{ id: 'h1', type: 'txt', from: 'p1001', to: DOC, time: 9, msg: '医生好', ext: { patientId: patientId(1) } }]
           : [],
       cursor: '',
       isLast: true,
@@ -465,9 +452,9 @@ describe('"同步历史消息"', () => {
     expect(platformDoubles.calls('im.getHistoryMessages').map((c) => (c.args[0] as any).targetId)).toEqual([...peers.slice(0, 20), 'admin'])
     expect(titles('showLoading')).toEqual(['消息加载中', '消息初始化中'])
     expect(count('hideLoading')).toBeGreaterThan(0)
-    expect(getStorageSync<any[]>('101001,d1001').map((r) => r.id)).toEqual(['h1'])
+    expect(getStorageSync<any[]>(`${patientId(1)},d1001`).map((r) => r.id)).toEqual(['h1'])
     expect(count('im.open')).toBe(opens + 1)
-    expect(page.text()).toContain('患者101001')
+    expect(page.text()).toContain(patientName(1))
   })
 
   it('opens the chosen-patient page from "同步指定患者"', async () => {

@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import MesageImg from '@/pages/main/mesage_img.vue'
 import { flushStorage, setStorageSync } from '@/platform/kit'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { openPage, routes, settle, usePages, type OpenedPage } from '../../support/page'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 
 usePages({ 'pages/main/mesage_img': MesageImg })
 

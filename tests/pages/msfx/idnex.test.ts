@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { describe, expect, it, beforeEach } from 'vitest'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { byText, click, clickText, openPage, settle, toasts, usePages } from '../../support/page'
-import { $emit } from '@/platform/kit'
+import { $emit, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// the pages send the signed-in doctor's token
+beforeEach(() => setStorageSync('token', 't1'))
 usePages({ 'pages/msfx/idnex': () => import('@/pages/msfx/idnex.vue') })
 
 const line = (n: number, extra: Record<string, unknown> = {}) => ({

@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { byText, click, clickText, currentPage, later, openPage, routes, settle, toasts, type, usePages } from '../../support/page'
-import { navigateBack } from '@/platform/kit'
+import { navigateBack, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// the pages send the signed-in doctor's token
+beforeEach(() => setStorageSync('token', 't1'))
 afterEach(() => vi.useRealTimers())
 usePages({
   'pages/pd/index': () => import('@/pages/pd/index.vue'),

@@ -1,14 +1,15 @@
 // The three recipient pages of a scale send and their shared confirmation: who is
 // chosen (once each), what the send posts, and where the doctor lands.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { click, clickText, currentPage, later, openPage, routes, settle, toasts, type, usePages, type OpenedPage } from '../../support/page'
 import { navigateBack, pageUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { loadPinyinInitial } from '@/lib/utils/pinyin'
 import { signedIn } from '../main/user/scaleFixtures'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/picture/index': () => import('@/pages/picture/index.vue'),
   'pages/picture/newsConnect': () => import('@/pages/picture/newsConnect.vue'),

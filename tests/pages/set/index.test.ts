@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
 import { byText, click, later, openPage, routes, settle, toasts } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
@@ -6,6 +6,16 @@ import { flushStorage, getStorageSync, setStorageSync } from '@/platform/kit'
 import { PERSIST_KEY, useAppStore } from '@/store'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('getBannerList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getDocRegisterPatientCount', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('doctor/doctorApp/getNewVersion', { code: 200, msg: '操作成功', data: { isUpdate: 0, isPackageUpdate: 0, url: '', message: '<p>当前已是最新版本</p>' } })
+  backend.reply('getSysNoticeList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getAgreement', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getDocTeamRegisterPatientCount', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getDocAuditStatus', { code: 200, msg: '查询成功', rows: [], total: 0 })
+})
 afterEach(() => vi.useRealTimers())
 
 /** The settings page, pushed over the home page as the "my" tab does, with the store's identity. */

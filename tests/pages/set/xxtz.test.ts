@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { click, later, openPage, routes, settle, toasts } from '../../support/page'
 import { flushStorage, setStorageSync } from '@/platform/kit'
 import { clockParts } from '@/pages/set/xxtz.vue'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// the pages send the signed-in doctor's token
+beforeEach(() => setStorageSync('token', 't1'))
 afterEach(() => vi.useRealTimers())
 
 async function openNotices(profile: Record<string, unknown> | null) {

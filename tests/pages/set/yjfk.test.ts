@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { describe, expect, it, vi, beforeEach } from 'vitest'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { click, openPage, routes, settle, toasts, type } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, navigateBack, setPlatform, setStorageSync } from '@/platform/kit'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// the pages send the signed-in doctor's token
+beforeEach(() => setStorageSync('token', 't1'))
 
 const CAMERA = 'android.permission.CAMERA'
 const READ = 'android.permission.READ_EXTERNAL_STORAGE'

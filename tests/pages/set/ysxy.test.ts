@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { openPage, routes, settle } from '../../support/page'
 import { pageUrl } from '@/platform/kit'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 
 const AGREEMENT = '<h3>服务协议</h3><p>第一条 <b>总则</b></p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>'
 

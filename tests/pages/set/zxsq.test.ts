@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { click, openPage, routes, settle, toasts, type } from '../../support/page'
 import { flushStorage, getStorageSync, navigateBack, setStorageSync } from '@/platform/kit'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 
 async function openCancel() {
   setStorageSync('docId', 'd1001')

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../support/backend'
+import { describe, expect, it, beforeEach } from 'vitest'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { clickText, openPage, settle, toasts, type, usePages } from '../../support/page'
-import { $emit, navigateBack, navigateTo } from '@/platform/kit'
+import { $emit, navigateBack, navigateTo, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// the pages send the signed-in doctor's token
+beforeEach(() => setStorageSync('token', 't1'))
 usePages({ 'pages/shop/index': () => import('@/pages/shop/index.vue') })
 
 const goods = { spid: 'SP1', spbh: 'YP1', spmch: '布洛芬', shpgg: '0.3g', jlgg: 20, dw: '盒', shengccj: '史克', pizhwh: '国药准字H1', weight: '0.1', jlggWeight: '2', sptm: '6901' }

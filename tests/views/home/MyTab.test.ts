@@ -10,6 +10,11 @@ import { backend, useBackend } from '../../support/backend'
 import { clickText, later, openPage, routes, settle, useHomeWith, type OpenedPage } from '../../support/page'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('doctor/doctor/scanCreate', { code: 200, msg: '扫码成功' })
+  backend.reply('doctor/doctorTeam/member/scanCreate', { code: 200, msg: '加入成功' })
+})
 
 const frame = useHomeWith(MyTab)
 

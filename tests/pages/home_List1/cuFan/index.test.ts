@@ -17,6 +17,12 @@ vi.mock('@/lib/components/chart/echarts', () => ({
 }))
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('getDocPreAndOrderStatistics', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getDocDrugSalesList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('deleteOrderPrescriptionInventory', { code: 200, msg: '操作成功' })
+})
 usePages({
   'pages/home_List1/cuFan/index': () => import('@/pages/home_List1/cuFan/index.vue'),
   'pages/home_List1/cuFan/indexAid': () => import('@/pages/home_List1/cuFan/indexAid.vue'),

@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { describe, expect, it, beforeEach } from 'vitest'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, openPage, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { pageUrl } from '@/platform/kit'
+import { pageUrl, setStorageSync } from '@/platform/kit'
 import { getWeek } from '@/pages/home_List1/cuFan/logisticsQery.vue'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// the pages send the signed-in doctor's token
+beforeEach(() => setStorageSync('token', 't1'))
 usePages({ 'pages/home_List1/cuFan/logisticsQery': () => import('@/pages/home_List1/cuFan/logisticsQery.vue') })
 
 const DELIVERY = { logisticsName: '顺丰&速运', logisticsCode: 'SF#100%', logisticsShipperCode: 'SF', deliveryTelNo: '139' }

@@ -7,6 +7,10 @@ import { closeModal } from '@/platform/kit/ui'
 import { callHook } from '@/platform/kit/router'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('deleteOrderprescriptionDetailInventory', { code: 200, msg: '操作成功' })
+})
 usePages({ 'pages/home_List1/cuFan/yaoPing/index': () => import('@/pages/home_List1/cuFan/yaoPing/index.vue') })
 
 const SUMMARY = 'doctor/statistics/getDocDrugSalesSummary'

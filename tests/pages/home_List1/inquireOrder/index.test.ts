@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, openPage, settle, toasts, type, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { navigateBack, navigateTo, setStorageSync } from '@/platform/kit'
+import { flushStorage, getCurrentPages, navigateBack, navigateTo, setStorageSync } from '@/platform/kit'
 import { callHook } from '@/platform/kit/router'
 import { monthRange } from '@/lib/consultOrders/orders'
 
-useBackend()
+const live = useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/home_List1/inquireOrder/index': () => import('@/pages/home_List1/inquireOrder/index.vue'),
   'pages/home_List1/inquireOrder/yizhuIndex': () => import('@/pages/home_List1/inquireOrder/yizhuIndex.vue'),
@@ -39,6 +40,26 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const open = (path = 'index') => openPage(`/pages/home_List1/inquireOrder/${path}`)
+
+describe('over the stand-in\'s seeded orders', () => {
+  it('shows the first page the stand-in answers to the page\'s own filters, its sum, and the next page at the bottom', async () => {
+    vi.setSystemTime(live.standIn.state.startedAt)
+    setStorageSync('token', 't1')
+    await flushStorage()
+    const { el } = await open()
+    const list = await live.resend(last('getProRegOrderList'))
+    const sum = await live.resend(last('getProRegOrderListSum'))
+    expect(list.rows.length).toBeGreaterThan(0)
+    expect(nos(el)).toEqual(list.rows.map((r: { orderNo: string }) => `订单号：${r.orderNo}`))
+    expect(sumLine(el)).toBe(`实际支付数量：${sum.rows[0].total}实际支付金额：${sum.rows[0].actualPayAmount}`)
+    if (list.total <= 10) return
+    callHook(getCurrentPages().at(-1)!, 'onReachBottom')
+    await settle()
+    expect(last('getProRegOrderList').body.pageNo).toBe(2)
+    const next = await live.resend(last('getProRegOrderList'))
+    expect(nos(el)).toEqual([...list.rows, ...next.rows].map((r: { orderNo: string }) => `订单号：${r.orderNo}`))
+  })
+})
 
 describe('consultation orders', () => {
   it('opens on the registration tab with the month to date; sum and list carry the same filters', async () => {

@@ -7,6 +7,10 @@ import { callHook } from '@/platform/kit/router'
 import { closeModal } from '@/platform/kit/ui'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('getDictList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+})
 usePages({
   'pages/home_List1/jianCha/index': () => import('@/pages/home_List1/jianCha/index.vue'),
   'pages/home_List1/jianYan/index': () => import('@/pages/home_List1/jianYan/index.vue'),

@@ -1,6 +1,6 @@
 // The deletion page: selection mode, the choice and "全选", the count, and the
 // deletion with its dialog.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, beforeEach } from 'vitest'
 import { platformDoubles } from '@/platform/doubles'
 import { navigateBack } from '@/platform/kit'
 import { backend, useBackend } from '../../../support/backend'
@@ -8,6 +8,11 @@ import { click, later, settle, type OpenedPage } from '../../../support/page'
 import { DOC, friend, groups, open, toastTitles, useColleaguePages } from './support'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('delDocFriend', { code: 200, msg: '操作成功' })
+  backend.reply('getDocRelationshipApplyList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+})
 useColleaguePages()
 
 const PAGE = '/pages/home_List2/Friend/delfriend'

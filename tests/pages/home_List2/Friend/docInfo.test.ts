@@ -3,11 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platformDoubles } from '@/platform/doubles'
 import { getCurrentPages, navigateBack, navigateTo, setStorageSync } from '@/platform/kit'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, clickText, later, routes, settle, type OpenedPage } from '../../../support/page'
 import { DOC, open, toastTitles, useColleaguePages } from './support'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 useColleaguePages()
 
 const CARD = '/pages/home_List2/Friend/docInfo'

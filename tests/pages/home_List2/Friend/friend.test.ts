@@ -3,11 +3,12 @@
 import { describe, expect, it } from 'vitest'
 import { platformDoubles } from '@/platform/doubles'
 import { getCurrentPages, getStorageSync, navigateBack, setPlatform } from '@/platform/kit'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, clickText, currentPage, later, routes, settle, type OpenedPage } from '../../../support/page'
 import { DOC, friend, groups, open, toastTitles, useColleaguePages } from './support'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 useColleaguePages()
 
 const LIST = '/pages/home_List2/Friend/friend'

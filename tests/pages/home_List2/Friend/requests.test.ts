@@ -1,12 +1,20 @@
 // Pending requests, the remark and acceptance form, and the two unreached team
 // pages.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, beforeEach } from 'vitest'
 import { getCurrentPages, pageUrl, setStorageSync } from '@/platform/kit'
 import { backend, useBackend } from '../../../support/backend'
 import { click, clickText, routes, settle, type OpenedPage } from '../../../support/page'
 import { DOC, groups, open, toastTitles, useColleaguePages } from './support'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('getDocFriendList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getDocEvaluateList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('editDocFriendRemark', { code: 200, msg: '操作成功' })
+  backend.reply('getDocRelationshipApplyList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getDoctorInfo', { code: 200, msg: '查询成功', rows: [], total: 0 })
+})
 useColleaguePages()
 
 const REQUESTS = '/pages/home_List2/Friend/addfriend'

@@ -4,10 +4,11 @@ import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import store, { resetAppStore } from '@/store'
 import utils from '@/lib/utils/utils'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, later, openPage, routes, settle, toasts, usePages } from '../../../support/page'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 const DOC = 'd1001'
 const PATIENT = '20260101001'
 const PUSER = 'p20260101001'
@@ -35,21 +36,14 @@ const SAVED = {
 const INFO = { prescriptionId: 'rx9', realStatus: '1', patientId: PATIENT, diagName: '原发性高血压', checkStatus: '1', prescriptionIndate: '3', dpmpId: 'mb00001' }
 
 function script() {
-  backend.reply('doctor/doctor/docInfo', { code: 200, data: { docId: DOC, nationalStandardStatus: 'N' } })
-  backend.reply('getSysConfig', { code: 200, rows: [] })
   backend.reply('getDictList', (r: BackendRequest) => ({ code: 200, rows: (DICTS[r.data.dictType] ?? []).map(([dictValue, dictLabel]) => ({ dictValue, dictLabel })) }))
-  backend.reply('getDrugFrequencyList', { code: 200, rows: [] })
-  backend.reply('getDrugTypeList', { code: 200, rows: [] })
-  backend.reply('getDocDrugList', { code: 200, rows: [] })
   backend.reply('doctor/doctor/prescription/detail', { code: 200, data: SAVED })
-  backend.reply('doctor/doctor/checkDrugStorage', { code: 200, data: { checkDrugStorage: '1', message: '' } })
   backend.reply('doctor/doctor/add/prescription', { code: 200, data: { dpmpId: 'mb00009' } })
   backend.reply('doctor/doctor/edit/prescription', { code: 200, data: { dpmpId: 'mb00001' } })
   backend.reply('getDocPatientList', { code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', patientImg: '' }] })
   backend.reply('getPatientInfo', { code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', patientUserId: PUSER }] })
   backend.reply('doctor/doctor/sendProPrescription', { code: 200, data: { prescriptionId: 'rx9' } })
   backend.reply('doctor/doctor/prescription/info', { code: 200, data: INFO })
-  backend.reply('doctor/doctor/getDiagnosisExits', { code: 200 })
   backend.reply('doctor/doctor/preQrUrl', { code: 200, data: { qrCode: 'http://h/files/qr 1.png?x=1&y=2' } })
 }
 

@@ -3,10 +3,11 @@ import { defineComponent, h } from 'vue'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import store, { resetAppStore } from '@/store'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { later, openPage, settle, toasts, usePages } from '../../../support/page'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 const ME = 'd1002'
 const TEAM_DOC = 'd1005'
 const PICKED = 'd1003'

@@ -3,10 +3,11 @@ import { $emit, pageUrl, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import store, { resetAppStore } from '@/store'
 import utils from '@/lib/utils/utils'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { openPage, routes, settle } from '../../../support/page'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 const DOC = 'd1001'
 const TEAM_DOC = 'd1005'
 const PID = '20260101001'

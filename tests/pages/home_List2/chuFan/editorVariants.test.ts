@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { resetAppStore } from '@/store'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, openPage, settle, usePages } from '../../../support/page'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 // the template picker is a plain page here
 usePages({
   'pages/set/about': () => import('@/pages/set/about.vue'),

@@ -6,6 +6,13 @@ import { getCurrentPages, navigateBack, setStorageSync } from '@/platform/kit'
 import { callHook, topPage } from '@/platform/kit/router'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('deleDocPrescription', { code: 200, msg: '操作成功' })
+  backend.reply('openQuickRoot', { code: 200, msg: '操作成功' })
+  backend.reply('openTeamQuickRoot', { code: 200, msg: '操作成功' })
+  backend.reply('deleTeamDocPrescription', { code: 200, msg: '操作成功' })
+})
 usePages({
   'pages/home_List2/chuFan/index': () => import('@/pages/home_List2/chuFan/index.vue'),
   'pages/home_List2/chuFan/indexAid': () => import('@/pages/home_List2/chuFan/indexAid.vue'),

@@ -6,6 +6,12 @@ import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { callHook, topPage } from '@/platform/kit/router'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('doctor/doctor/batch/addDocPre', { code: 200, msg: '操作成功' })
+  backend.reply('getDocTeamDocList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('doctor/doctorTeam/batch/addDocPre', { code: 200, msg: '操作成功' })
+})
 usePages({
   'pages/home_List2/chuFan/index': () => import('@/pages/home_List2/chuFan/index.vue'),
   'pages/home_List2/chuFan/indexAid': () => import('@/pages/home_List2/chuFan/indexAid.vue'),

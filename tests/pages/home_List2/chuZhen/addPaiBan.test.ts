@@ -9,6 +9,11 @@ import { flushStorage, pageUrl, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('addDocVisitReal', { code: 200, msg: '操作成功' })
+  backend.reply('addDocVisitRealTemp', { code: 200, msg: '操作成功' })
+})
 
 /** What the page below held when it showed again. */
 const shownWith: Record<string, unknown>[] = []

@@ -1,12 +1,17 @@
 // "编辑排班": the period shown, the limit field's fallback to `appointLimitNum`,
 // the checks and the update of either mode.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, beforeEach } from 'vitest'
 import { backend, useBackend } from '../../../support/backend'
 import { click, openPage, routes, toasts, type, usePages } from '../../../support/page'
 import { period } from '../../../support/schedule'
 import { flushStorage, pageUrl, setStorageSync } from '@/platform/kit'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('updateProVisitReal', { code: 200, msg: '操作成功' })
+  backend.reply('updateVisitRealTemp', { code: 200, msg: '操作成功' })
+})
 usePages({ 'pages/home_List2/chuZhen/editPaiBan': () => import('@/pages/home_List2/chuZhen/editPaiBan.vue') })
 
 async function openEdit(query: Record<string, string>, row: unknown) {

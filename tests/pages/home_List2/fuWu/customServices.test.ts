@@ -1,6 +1,6 @@
 // The custom services: the list with its swipe actions, the add and edit forms and
 // the detail page of a service or of a patient's purchase.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest'
 import { backend, useBackend } from '../../../support/backend'
 import { byText, click, currentPage, later, openPage, routes, settle, toasts, type } from '../../../support/page'
 import { flushStorage, getCurrentPages, navigateBack, setStorageSync } from '@/platform/kit'
@@ -8,6 +8,14 @@ import { platformDoubles } from '@/platform/doubles'
 import SwipeCell from 'vant/es/swipe-cell'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('addCustomServer', { code: 200, msg: '操作成功' })
+  backend.reply('getDocCustomServer', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('updateCustomServerRecord', { code: 200, msg: '操作成功' })
+  backend.reply('getDocCustomServerDetail', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('updateCustomServer', { code: 200, msg: '操作成功' })
+})
 afterEach(() => vi.useRealTimers())
 
 const LIST = '/pages/home_List2/fuWu/myFuWu'

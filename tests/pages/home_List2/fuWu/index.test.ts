@@ -1,11 +1,14 @@
 // The services menu and its display switches, the assistant's page and the
 // prescription-visibility page.
-import { describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { describe, expect, it, beforeEach } from 'vitest'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, openPage, routes } from '../../../support/page'
 import { flushStorage, getCurrentPages, setStorageSync } from '@/platform/kit'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// the pages send the signed-in doctor's token
+beforeEach(() => setStorageSync('token', 't1'))
 
 const TITLES = ['医院名称显示', '医生名称显示', '患者商城显示', '好评率显示', '响应时间显示', '问诊量显示', '颗粒国标转换']
 const FIELDS = [
@@ -13,11 +16,14 @@ const FIELDS = [
   'responseTimeShowStatus', 'receivedPatientCountShowStatus', 'nationalStandardStatus',
 ]
 
-/** Opens the page over a profile, or over the given reply to the profile read. */
-async function open(path: string, profile: Record<string, unknown> = {}, reply: unknown = { code: 200, data: profile }) {
+/**
+ * Opens the page over the stand-in's profile of the seeded doctor, or over a given
+ * profile, or over the given reply to the profile read.
+ */
+async function open(path: string, profile?: Record<string, unknown>, reply: unknown = profile && { code: 200, data: profile }) {
   setStorageSync('docId', 'd1001')
   await flushStorage()
-  backend.reply('doctor/doctor/docInfo', reply)
+  if (reply !== undefined) backend.reply('doctor/doctor/docInfo', reply)
   return openPage(path)
 }
 
@@ -75,8 +81,17 @@ describe('my services', () => {
   it('a refused write keeps the new position', async () => {
     backend.reply('updateDocMallStatus', { code: 500, msg: '保存失败' })
     const { el } = await open('/pages/home_List2/fuWu/index')
+    const before = states(el)[2]
     await click(lines(el)[2]!.querySelector('.van-switch'))
-    expect(states(el)[2]).toBe(true)
+    expect(states(el)[2]).toBe(!before)
+  })
+
+  it('each write is what the profile holds when the page opens again', async () => {
+    const first = await open('/pages/home_List2/fuWu/index')
+    const before = states(first.el)
+    for (const i of [0, 2, 6]) await click(lines(first.el)[i]!.querySelector('.van-switch'))
+    const again = await open('/pages/home_List2/fuWu/index')
+    expect(states(again.el)).toEqual(before.map((on, i) => ([0, 2, 6].includes(i) ? !on : on)))
   })
 
   it.each([

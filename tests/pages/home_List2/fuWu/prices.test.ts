@@ -1,11 +1,14 @@
 // The consultation and follow-up-visit price pages (one screen, two tables of
 // differences) and the referral page.
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, later, openPage, routes, settle, toasts, type } from '../../../support/page'
 import { flushStorage, navigateBack, setStorageSync } from '@/platform/kit'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// the pages send the signed-in doctor's token
+beforeEach(() => setStorageSync('token', 't1'))
 afterEach(() => vi.useRealTimers())
 
 const ZHIXUN = '/pages/home_List2/fuWu/myZhiXun?type=1'

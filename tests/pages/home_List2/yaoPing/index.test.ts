@@ -7,6 +7,10 @@ import { callHook } from '@/platform/kit/router'
 import { confirmed, starTicks, toggleTick } from '@/lib/drugCatalog/filters'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('collect', { code: 200, msg: '操作成功' })
+})
 usePages({
   'pages/home_List2/yaoPing/index': () => import('@/pages/home_List2/yaoPing/index.vue'),
   'pages/home_List2/yaoPing/indexAid': () => import('@/pages/home_List2/yaoPing/indexAid.vue'),

@@ -1,11 +1,12 @@
 // The per-patient blacklist and new-message switches, and the pages of fixed content.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, clickText, openPage, settle, toasts, usePages, type OpenedPage } from '../../../support/page'
 import { navigateBack, pageUrl } from '@/platform/kit'
 import { openOverHome, rows } from './fileFixtures'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/main/navindex/ZiLiaoSet': () => import('@/pages/main/navindex/ZiLiaoSet.vue'),
   'pages/main/navindex/msgTz': () => import('@/pages/main/navindex/msgTz.vue'),
@@ -115,7 +116,6 @@ describe('new-message notice', () => {
   })
 
   it('reads the state again each time it shows', async () => {
-    backend.reply('getPatientServerStatus', rows([{ newMsgRemindStatus: 'N' }]))
     const p = await openTz()
     await openPage('/pages/main/navindex/suiFanJL', 'push')
     backend.reply('getPatientServerStatus', rows([{ newMsgRemindStatus: 'Y' }]))

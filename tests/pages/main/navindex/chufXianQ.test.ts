@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { mountHost, openPage, routes, toasts, click, byText, usePages } from '../../../support/page'
-import { getCurrentPages, setStorageSync } from '@/platform/kit'
+import { flushStorage, getCurrentPages, setStorageSync } from '@/platform/kit'
 import { useAppStore } from '@/store'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({ 'pages/main/navindex/chufXianQ': () => import('@/pages/main/navindex/chufXianQ.vue') })
 
 const RECORD = {
@@ -86,6 +87,20 @@ describe('prescription detail', () => {
       prescriptionId: 'rx1',
       ...extra,
     })
+  })
+
+  it('shows a seeded prescription as the stand-in keeps it, and opens its electronic prescription', async () => {
+    setStorageSync('token', 't1')
+    await flushStorage()
+    const { el } = await open('?prescriptionId=rx00001&type=0')
+    expect(rowsOf(el).slice(0, 5)).toEqual(['患者姓名张伟', '医生姓名王明远', '药师林药师', '患者主诉头晕乏力一周', '处方诊断原发性高血压'])
+    expect(el.querySelector('.cfxq__order')!.textContent).toContain('rx00001')
+    expect(el.querySelector('.total-footer__sum')!.textContent).toBe('合计：￥140.20')
+    await click(byText(el, '电子处方', 'button'))
+    expect(backend.find('getPdfUrl')!.data).toEqual({ onlineOrderNo: 'DD202600000001', docId: 'd1001' })
+    // the stand-in's reply takes a few turns of the event loop more than a scripted one
+    await vi.waitFor(() => expect(lastUrl().route).toBe('pages/main/navindex/electronicPrescription'))
+    expect(lastUrl().options.pdfUrl).toMatch(/^\/files\/\w+\.pdf$/)
   })
 
   it('a failed read keeps the page empty and renewal does nothing', async () => {

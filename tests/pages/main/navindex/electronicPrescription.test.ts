@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useBackend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { openPage, routes, settle, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { pageUrl, setPlatform } from '@/platform/kit'
 import { parseUrl } from '@/platform/kit/query'
 import { logSafeUrl, VIEWER_BACK, VIEWER_FAILED } from '@/lib/pdf/messages'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/main/index': { render: () => null },
   'pages/main/navindex/electronicPrescription': () => import('@/pages/main/navindex/electronicPrescription.vue'),

@@ -2,7 +2,8 @@
 // empty views, time left, the "已结束" filters, management and delete, entry taps
 // and the opening of the chat.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, clickText, openPage, settle, later, toasts, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
@@ -10,7 +11,7 @@ import { useAppStore } from '@/store'
 import { PageFrameTools } from '../user/pageTools'
 import { DOC, asked, opened, reg, regs, signedIn } from './consultFixtures'
 
-useBackend()
+const live = useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/main/navindex/first': () => import('@/pages/main/navindex/first.vue'),
   'pages/main/navindex/firstAid': () => import('@/pages/main/navindex/firstAid.vue'),
@@ -19,12 +20,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(new Date(2026, 11, 28, 10, 0, 0))
   await signedIn()
-  backend.reply('getDictList', (req: BackendRequest) => ({
-    code: 200,
-    rows: req.data.dictType === 'visit_type'
-      ? [{ dictLabel: '图文问诊', dictValue: '1' }, { dictLabel: '视频问诊', dictValue: '4' }]
-      : [{ dictLabel: '咨询', dictValue: '0' }, { dictLabel: '复诊', dictValue: '1' }],
-  }))
+
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -45,6 +41,16 @@ async function tab(p: OpenedPage, label: string) {
   await click(p.el.querySelector(`.van-tab:nth-child(${TAB_LABELS.indexOf(label) + 1})`))
 }
 const navTitle = (p: OpenedPage) => p.el.querySelector('.van-nav-bar__title')!.textContent
+
+describe('over the stand-in\'s seeded registrations', () => {
+  it('"待接诊" lists each waiting registration of the doctor once, with its patient\'s name', async () => {
+    const { state } = live.standIn
+    const waiting = state.waitingRegistrations([DOC]).map((r) => state.patient(r.patientId)!.patientName)
+    expect(waiting.length).toBeGreaterThan(1)
+    const p = await openPage('/pages/main/navindex/first')
+    expect([...names(p)].sort()).toEqual([...waiting].sort())
+  })
+})
 
 describe('the queues', () => {
   it('first shows "待接诊" under "我的待接诊", asking {docId, status: 3} and both dictionaries', async () => {

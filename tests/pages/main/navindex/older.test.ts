@@ -1,14 +1,15 @@
 // The single-list queues: waiting registrations, consultations under way with
 // their 24-hour window, and finished ones with filters.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, clickText, later, openPage, settle, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync } from '@/platform/kit'
 import { callHook } from '@/platform/kit/router'
 import { PageFrameTools } from '../user/pageTools'
 import { DOC, asked, opened, reg, regs, signedIn } from './consultFixtures'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/main/navindex/WaitJieZhen.': () => import('@/pages/main/navindex/WaitJieZhen..vue'),
   'pages/main/navindex/JieZhen': () => import('@/pages/main/navindex/JieZhen.vue'),

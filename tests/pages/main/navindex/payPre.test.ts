@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { mountHost, openPage, routes, toasts, click, byText, usePages } from '../../../support/page'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { useAppStore } from '@/store'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({ 'pages/main/navindex/payPre': () => import('@/pages/main/navindex/payPre.vue') })
 
 const STATEMENT = {

@@ -1,13 +1,14 @@
 // Medical records, their detail, treatment notes and basic information.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, clickText, later, settle, toasts, type, usePages, type OpenedPage } from '../../../support/page'
 import { pageUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { RECORD_CHECK_ORDER, RECORD_FIELDS, STILL_UPLOADING } from '@/lib/records'
 import { openOverHome, rows } from './fileFixtures'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/main/navindex/dianZiBL': () => import('@/pages/main/navindex/dianZiBL.vue'),
   'pages/main/navindex/dianZiBLXQ': () => import('@/pages/main/navindex/dianZiBLXQ.vue'),

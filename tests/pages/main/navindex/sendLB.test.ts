@@ -1,14 +1,15 @@
 // The scales sent to a patient and the custom-service history, with their team twins.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, currentPage, routes, settle, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync, navigateBack, pageUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { callHook } from '@/platform/kit/router'
 import { openOverHome, rows } from './fileFixtures'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 /** What storage held for the answer sheet when it loaded. */
 let sheetSawSendDetailId: unknown
 const AnswerSheet = defineComponent({

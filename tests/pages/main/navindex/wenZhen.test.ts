@@ -2,7 +2,8 @@
 // the links, the footer, accept, refuse and return with their reasons, end, and
 // the opening of the chat.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, clickText, later, openPage, settle, toasts, type, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
@@ -10,7 +11,17 @@ import { useAppStore } from '@/store'
 import { callHook } from '@/platform/kit/router'
 import { DOC, opened, reg, signedIn } from './consultFixtures'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('addDocTeamPatientRelation', { code: 200, msg: '操作成功' })
+  backend.reply('receivingPatient', { code: 200, msg: '操作成功' })
+  backend.reply('doctor/receive/refuseReceive', { code: 200, msg: '操作成功' })
+  backend.reply('doctor/receive/returnReceive', { code: 200, msg: '操作成功' })
+  backend.reply('doctor/receive/updateEndReceive', { code: 200, msg: '操作成功' })
+  backend.reply('getIsElectronicMedicalRecord', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('getFlockSendMessage', { code: 200, msg: '查询成功', rows: [], total: 0 })
+})
 usePages({
   'pages/main/navindex/wenZhen': () => import('@/pages/main/navindex/wenZhen.vue'),
   'pages/main/navindex/wenZhenAid': () => import('@/pages/main/navindex/wenZhenAid.vue'),

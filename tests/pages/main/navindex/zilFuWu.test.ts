@@ -11,6 +11,11 @@ import store from '@/store'
 import { entry, openOverHome, prescriptions, profileRow, rows } from './fileFixtures'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('addMedicalAuthorize', { code: 200, msg: '操作成功' })
+  backend.reply('updateRemark', { code: 200, msg: '操作成功' })
+})
 usePages({
   'pages/main/navindex/zilFuWu': () => import('@/pages/main/navindex/zilFuWu.vue'),
   'pages/main/navindex/zilFuWuAid': () => import('@/pages/main/navindex/zilFuWuAid.vue'),

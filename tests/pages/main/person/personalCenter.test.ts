@@ -1,12 +1,13 @@
 // The personal centre: profile, labels line, counters, avatar upload and save.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { later, openPage, routes, settle, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, navigateBack, parseUrl, setStorageSync } from '@/platform/kit'
 import { setPlatform } from '@/platform/kit/system'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 
 // plain pages in place of the home page (whose start-up is not this test's) and the phone page
 usePages({

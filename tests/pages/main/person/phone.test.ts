@@ -2,10 +2,11 @@
 // the checks in order and the new token.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, later, openPage, routes, toasts, type, type OpenedPage } from '../../../support/page'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })

@@ -1,10 +1,11 @@
 // The labels page: its list from the query, presets, custom labels and the save.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { openPage, routes, settle, toasts, usePages } from '../../../support/page'
 import { flushStorage, pageUrl, setStorageSync } from '@/platform/kit'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 
 // plain pages in place of the home page (whose start-up is not this test's) and the phone page
 usePages({

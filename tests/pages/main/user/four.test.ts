@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, clickText, later, openPage, routes, settle, toasts, type, usePages } from '../../../support/page'
 import { flushStorage, navigateBack, parseUrl, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { PageFrameTools } from './pageTools'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
+// the pages send the signed-in doctor's token
+beforeEach(() => setStorageSync('token', 't1'))
 // toasts and swipe cells set timers; on a faked clock none of them outlives the file
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

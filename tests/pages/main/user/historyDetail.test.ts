@@ -2,7 +2,8 @@
 // its recipients with the answered filter, and the statistics with their charts
 // (echarts stood in by a recorder), levels and the answer-patients popup.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { click, clickText, currentPage, later, openPage, routes, settle, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync, navigateBack, pageUrl } from '@/platform/kit'
 import { loadPinyinInitial } from '@/lib/utils/pinyin'
@@ -33,7 +34,7 @@ vi.mock('@/lib/components/chart/echarts', () => ({
   }),
 }))
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/main/user/scaleDetail': () => import('@/pages/main/user/scaleDetail.vue'),
   'pages/main/user/historyDetail': () => import('@/pages/main/user/historyDetail.vue'),

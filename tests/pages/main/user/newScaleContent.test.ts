@@ -1,14 +1,15 @@
 // The title page, the scale editor and the question editor: the three uses of the
 // editor, the question types, the actions on a question and the save order.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
 import { byText, click, clickText, currentPage, later, openPage, routes, settle, toasts, type, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync, pageUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import store from '@/store'
 import { detail, saved, signedIn } from './scaleFixtures'
 
-useBackend()
+useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/main/user/addthree': () => import('@/pages/main/user/addthree.vue'),
   'pages/main/user/newScaleContent': () => import('@/pages/main/user/newScaleContent.vue'),
@@ -106,7 +107,6 @@ describe('the question editor', () => {
       return
     }
     expect(routes().at(-1)).toBe('pages/main/user/newScaleContent')
-    backend.reply('doctor/scale/save', { code: 200, data: { didId: 'new' } })
     await click(byText(p, '保存', 'button'))
     const sent = backend.find('doctor/scale/save')!.body.doctorInquireQuestionList[0]
     expect(sent.questionType).toBe(stored.questionType)
@@ -128,7 +128,6 @@ describe('the question editor', () => {
   })
 
   it('a fill-in question offers the back end\'s limits and stores the chosen one', async () => {
-    backend.reply('getAnswerLimit', { code: 200, rows: [{ limitName: '不限', limitRegular: '' }, { limitName: '整数', limitRegular: '^\\d+$' }] })
     const p = await newBlank()
     const q = await addType(p, '填空题')
     expect(backend.find('getAnswerLimit')!.data).toEqual({ docId: 'd1001' })
@@ -237,7 +236,6 @@ describe('saving', () => {
     const q = await addType(p, '评价题')
     await type(q, '.topic__name', '打分')
     await confirm(q)
-    backend.reply('doctor/scale/save', { code: 200, data: { didId: 'new' } })
     await click(byText(p, '保存', 'button'))
     const body = backend.find('doctor/scale/save')!.body
     expect(body).toEqual({

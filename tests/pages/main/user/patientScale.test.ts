@@ -17,6 +17,12 @@ import { PageFrameTools } from './pageTools'
 import { detail, saved, signedIn } from './scaleFixtures'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('getFlockPatientFeedbackList', { code: 200, msg: '查询成功', rows: [], total: 0 })
+  backend.reply('doctor/flock/urgeSave', { code: 200, msg: '操作成功' })
+  backend.reply('doctor/scale/info', { code: 200, msg: '操作成功' })
+})
 usePages({
   'pages/main/user/patientScale': () => import('@/pages/main/user/patientScale.vue'),
   'pages/main/user/patientScaleList': () => import('@/pages/main/user/patientScaleList.vue'),

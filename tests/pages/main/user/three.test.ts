@@ -10,6 +10,10 @@ import { PageFrameTools } from './pageTools'
 import { detail, saved, signedIn } from './scaleFixtures'
 
 useBackend()
+// The stand-in's plain answers to calls these cases make without looking at the reply
+beforeEach(() => {
+  backend.reply('delDocInquireDiagnosis', { code: 200, msg: '操作成功' })
+})
 const picked: unknown[] = []
 const Form = defineComponent({
   name: 'FormStandIn',
