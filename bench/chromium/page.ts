@@ -60,9 +60,17 @@ async function floorPut(runs = 40): Promise<number> {
   }
   return median(xs)
 }
-async function floorPuts(n: number): Promise<number> {
+/** The least work for `n` records on disk: all of them put in one transaction. */
+async function floorTx(n: number, from = 0): Promise<number> {
+  const d = await floorStore()
   const t0 = now()
-  for (let i = 0; i < n; i++) await putOne(`g${i % 50}`, received(i))
+  await new Promise<void>((resolve, reject) => {
+    const tx = d.transaction('kv', 'readwrite')
+    const kv = tx.objectStore('kv')
+    for (let i = 0; i < n; i++) kv.put(received(from + i), `g${i}`)
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error)
+  })
   return now() - t0
 }
 
@@ -257,32 +265,59 @@ async function list(n: number, runs = 15): Promise<Record<string, number>> {
   }
 }
 
-// ---- cold start: what the app finds stored (about 20 MB)
-async function seedColdStart(): Promise<{ bytes: number; load: number }> {
+// ---- cold start: what the app finds stored
+const LONG = '医生您好，这是我这几天的血压和用药记录，请您看一下。'.repeat(20)
+const utf8 = new TextEncoder()
+const bytesOf = (v: unknown) => utf8.encode(JSON.stringify(v)).length
+/** Conversations of the index (the same for every size, so that only the messages differ). */
+const COLD_INDEX = 60
+
+/**
+ * Storage as the app left it after log-in, with the conversation index and its cached
+ * first page; with `bytes`, also message lists up to about that many bytes (UTF-8 JSON):
+ * one conversation of 10,000 messages, then conversations of 500 long messages, every
+ * received message also in the raw log, as the listener keeps it.
+ */
+async function seedColdStart(bytes: number): Promise<{ bytes: number; conversations: number; messages: number }> {
   await loadStorage() // keeps the log-in the app wrote
   const docId = String(storageValue('docId') ?? DOC)
-  const convs = Array.from({ length: 50 }, (_, c) => `${300000 + c},${docId}`)
-  const idx = Array.from({ length: 1000 }, (_, i) => entry(i < 50 ? convs[i]! : `${400000 + i},${docId}`, i))
-  let bytes = 0
-  for (const [c, id] of convs.entries()) {
-    const l = Array.from({ length: 1000 }, (_, i) => received(c * 1000 + i, { ext: { patientId: id.split(',')[0], docId } }))
-    bytes += JSON.stringify(l).length
+  const ids = Array.from({ length: COLD_INDEX }, (_, c) => `${300000 + c},${docId}`)
+  const idx = ids.map((id, i) => entry(id, i))
+  let total = bytesOf(idx)
+  let messages = 0
+  let conversations = 0
+  const log: ChatRecord[] = []
+  let n = 0
+  for (const [c, id] of ids.entries()) {
+    if (total >= bytes) break
+    const count = c === 0 ? 10000 : 500
+    const l = Array.from({ length: count }, () => received(n++, { ...(c === 0 ? {} : { content: LONG, data: LONG }), ext: { patientId: id.split(',')[0], docId } }))
+    total += 2 * bytesOf(l)
+    messages += count
+    conversations += 1
     setStorageSync(id, l)
+    log.push(...l)
     await flushStorage()
   }
-  const log = Array.from({ length: 50000 }, (_, i) => received(i))
-  bytes += JSON.stringify(log).length + JSON.stringify(idx).length
-  setStorageSync('allChatList', log)
+  if (log.length) setStorageSync('allChatList', log)
   setStorageSync(`chatListMap${docId}`, idx)
   // the first page as the list cached it at the last run
   setStorageSync(`patientChatList${docId}`, idx.slice(-10).reverse())
   await flushStorage()
-  const t0 = now()
+  return { bytes: total, conversations, messages }
+}
+
+/** Storage emptied but for the log-in (what the app keeps of it). */
+async function keepLogIn(): Promise<void> {
   await loadStorage()
-  return { bytes, load: now() - t0 }
+  const kept = ['token', 'docId', 'hosId', 'doctorTeamStatus', 'docName', 'messageStore', 'passindex', 'isCheckPass', 'INindex', 'doctorimg']
+  const values = kept.map((k) => [k, storageValue(k)] as const)
+  await resetStorage()
+  for (const [k, v] of values) if (v !== undefined) setStorageSync(k, v)
+  await flushStorage()
 }
 
 Object.assign(window, {
-  bench: { floorPut, floorPuts, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart, ...chatPageBench },
+  bench: { floorPut, floorTx, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart, keepLogIn, ...chatPageBench },
   benchReady: true,
 })
