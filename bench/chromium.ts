@@ -77,14 +77,15 @@ async function messagePath(browser: import('playwright-core').Browser, url: stri
   // both roads once unmeasured
   await call(page, 'burst', 200)
   await call(page, 'floorTx', 200)
-  const bursts: number[] = []
+  const bursts: { ms: number; writes: number }[] = []
   const floor200: number[] = []
   for (let i = 0; i < RUNS; i++) {
     await call(page, 'seedConversation', 10000)
-    bursts.push(await call<number>(page, 'burst', 200))
+    bursts.push(await call<{ ms: number; writes: number }>(page, 'burst', 200))
     floor200.push(await call<number>(page, 'floorTx', 200))
   }
-  versus('burst of 200 texts into 10,000 messages, until on disk and listed', bursts, 'floor: the same 200 records in one IndexedDB transaction', floor200, 4)
+  versus('burst of 200 texts into 10,000 messages, until on disk and listed', bursts.map((b) => b.ms), 'floor: the same 200 records in one IndexedDB transaction', floor200, 4)
+  print('burst of 200 texts: IndexedDB transactions it took', bursts.map((b) => b.writes), 'transactions')
 
   await call(page, 'seedConversation', 10000)
   const acks = await runs(RUNS, () => call<{ sync: number; disk: number }>(page, 'ack', 10))

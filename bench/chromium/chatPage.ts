@@ -137,7 +137,7 @@ async function chatBurst(n: number, withPage: boolean): Promise<number> {
   let last = ''
   for (let i = 0; i < n; i++) {
     last = `burst ${seq}`
-    filed.push(store.dispatch('chat/setChatList', received(seq++, { content: last, status: 'unread' })))
+    filed.push(store.dispatch('chat/setChatList', received(seq++, { content: last, status: 'unread', time: Date.now() })))
     await task()
   }
   await Promise.all(filed)

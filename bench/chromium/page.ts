@@ -22,6 +22,10 @@ let seq = 0
 function received(i: number, over: Partial<ChatRecord> = {}): ChatRecord {
   return { id: `srv${i}`, type: 'receive', chatType: 'singleChat', from: 'p1001', to: DOC, time: 1767225600000 + i * 1000, data: TEXT, contentsType: 'TEXT', content: TEXT, messType: 'text', status: 'read', ext: { patientId: '101001', docId: DOC }, ...over }
 }
+/** A message as it arrives: unread, with the service's time of now. */
+function live(i: number, over: Partial<ChatRecord> = {}): ChatRecord {
+  return received(i, { status: 'unread', time: Date.now(), ...over })
+}
 function entry(id: string, i: number) {
   return { id, userId: DOC, dataVal: { patientId: id.split(',')[0], docId: DOC, patientName: `患者${i}`, patientImg: '', sex: '1', age: 40, ywStatus: '1', visitTypeCode: '1' }, latInfo: `第${i}条消息`, latInfoMessType: 'text', time: 1_700_000_000_000 + i * 1000, timeDiff: '', unReadNum: i % 3 }
 }
@@ -104,7 +108,7 @@ async function fileOne(runs = 30): Promise<{ sync: number; disk: number }> {
   for (let i = 0; i < runs; i++) {
     await frame()
     const t0 = now()
-    const p = store.dispatch('chat/setChatList', received(seq++, { status: 'unread' }))
+    const p = store.dispatch('chat/setChatList', live(seq++))
     sync.push(now() - t0)
     await p
     disk.push(now() - t0)
@@ -132,19 +136,28 @@ async function mountList(): Promise<void> {
 }
 const rowText = (id: string) => document.querySelector(`.chat-row[data-chat-id="${id}"] .chat-row__last`)?.textContent ?? ''
 
-/** A burst of `n` received texts, one a task: ms until all are on disk and the list shows the last. */
-async function burst(n: number): Promise<number> {
+// the app's writes to IndexedDB, counted
+let writes = 0
+const openTx = IDBDatabase.prototype.transaction
+IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...a: Parameters<IDBDatabase['transaction']>) {
+  if (a[1] === 'readwrite' && this.name === 'velmora') writes += 1
+  return openTx.apply(this, a)
+} as IDBDatabase['transaction']
+
+/** A burst of `n` received texts, one a task: ms until all are on disk and the list shows the last, and the writes it took. */
+async function burst(n: number): Promise<{ ms: number; writes: number }> {
   await mountList()
   await frame()
+  writes = 0
   const t0 = now()
   const filed: Promise<unknown>[] = []
   for (let i = 0; i < n; i++) {
-    filed.push(store.dispatch('chat/setChatList', received(seq++, { status: 'unread', content: `burst ${i}` })))
+    filed.push(store.dispatch('chat/setChatList', live(seq++, { content: `burst ${i}` })))
     await task()
   }
   await Promise.all(filed)
   await until(() => rowText(CONV) === `burst ${n - 1}`)
-  return now() - t0
+  return { ms: now() - t0, writes }
 }
 
 /** The page's acknowledgement of one message in the open conversation, until it is on disk. */
@@ -154,7 +167,7 @@ async function ack(runs = 30): Promise<{ sync: number; disk: number }> {
   const sync: number[] = []
   const disk: number[] = []
   for (let i = 0; i < runs; i++) {
-    const r = received(seq++, { status: 'unread' })
+    const r = live(seq++)
     await store.dispatch('chat/setChatList', r)
     await frame()
     const t0 = now()

@@ -114,23 +114,26 @@ function findEntry(id: string): { index: ChatConversation[]; at: number; entry: 
 // ChatDb only appends to or changes records in place; a list replaced from outside is a
 // new array and gets its own table.
 interface Positions {
-  ids: Map<unknown, number[]>
-  mids: Map<unknown, number[]>
+  /** a position, or the positions when several records share the key */
+  ids: Map<unknown, number | number[]>
+  mids: Map<unknown, number | number[]>
   /** Records lacking an id or a mid (what a record without either matches). */
   keyless: number
   size: number
 }
 const positions = new WeakMap<object, Positions>()
 
+function add(m: Map<unknown, number | number[]>, k: unknown, at: number): void {
+  const l = m.get(k)
+  if (l === undefined) m.set(k, at)
+  else if (typeof l === 'number') m.set(k, [l, at])
+  else l.push(at)
+}
+
 function note(p: Positions, r: unknown, at: number): void {
   if (!isRecord(r)) return
-  const add = (m: Map<unknown, number[]>, k: unknown) => {
-    const l = m.get(k)
-    if (l) l.push(at)
-    else m.set(k, [at])
-  }
-  if (r.id !== undefined) add(p.ids, r.id)
-  if (r.mid !== undefined) add(p.mids, r.mid)
+  if (r.id !== undefined) add(p.ids, r.id, at)
+  if (r.mid !== undefined) add(p.mids, r.mid, at)
   if (r.id === undefined || r.mid === undefined) p.keyless += 1
 }
 
@@ -159,7 +162,9 @@ function matching(list: ChatRecord[], field: 'id' | 'mid', value: unknown): numb
     return out
   }
   const p = positionsOf(list)
-  return ((field === 'id' ? p.ids : p.mids).get(value) ?? []).filter((i) => isRecord(list[i]) && list[i]![field] === value)
+  const at = (field === 'id' ? p.ids : p.mids).get(value)
+  const all = at === undefined ? [] : typeof at === 'number' ? [at] : at
+  return all.filter((i) => isRecord(list[i]) && list[i]![field] === value)
 }
 
 let toastShown = 0

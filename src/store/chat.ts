@@ -5,6 +5,7 @@ import { markRaw, toRaw } from 'vue'
 import type { Module, Store } from 'vuex'
 import ChatDb, { type ChatConversation, type ChatRecord, type FiledResult } from '@/db/main'
 import { getStorageSync, setStorageSync, showLoading, hideLoading } from '@/platform/kit'
+import { storageWriting } from '@/platform/kit/storage'
 import { keys, chatIdOf } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 
@@ -91,6 +92,28 @@ function markAndRetitle(
     void dispatch('getChatListDoc')
     hideLoading()
   }, REFRESH_DELAY)
+}
+
+// The list's row of a message filed while a write is under way (a burst) is brought up to
+// date once the message is on disk: for the messages of one write together, one change of
+// each row rather than one a message.
+const rowsDue = new Map<string, { commit: (type: string, payload: unknown) => void; hxId: string }>()
+let rowsScheduled = false
+
+function rowDue(commit: (type: string, payload: unknown) => void, id: string, hxId: string): void {
+  rowsDue.delete(id)
+  rowsDue.set(id, { commit, hxId })
+  if (rowsScheduled) return
+  rowsScheduled = true
+  queueMicrotask(() => {
+    rowsScheduled = false
+    const due = [...rowsDue]
+    rowsDue.clear()
+    for (const [rowId, { commit: c, hxId: hx }] of due) {
+      const entry = ChatDb.entry(rowId)
+      if (entry) c('SET_CHATLISTDOC_ROW', { entry, hxId: hx })
+    }
+  })
 }
 
 /** Lists of the store that are the index as ChatDb gave it, so one row can be changed in place. */
@@ -268,14 +291,19 @@ const chat: Module<ChatState, any> = {
       r.status = 'unread'
       let filed: FiledResult | undefined
       const saved = ChatDb.updateChatList({ id: chatId, data: r }, rootGetters.hx_id, (f) => (filed = f))
-      if (filed) {
-        // only the open conversation itself is refreshed: a message of another
-        // conversation never becomes the open one
-        if (openId(state) === filed.entry.id) commit('SET_CHATLIST', filed.entry)
-        commit('SET_CHATLISTDOC_ROW', { entry: ChatDb.entry(filed.entry.id), hxId: rootGetters.hx_id })
+      // only the open conversation itself is refreshed: a message of another
+      // conversation never becomes the open one
+      if (filed && openId(state) === filed.entry.id) commit('SET_CHATLIST', filed.entry)
+      // a lone message shows in its row at once; one of a burst (a write under way) with the
+      // others of its write
+      const burst = storageWriting()
+      if (filed && !burst) commit('SET_CHATLISTDOC_ROW', { entry: ChatDb.entry(filed.entry.id), hxId: rootGetters.hx_id })
+      try {
+        // resolves once the message is on disk, rejects when storage refused it
+        await saved
+      } finally {
+        if (filed && burst) rowDue(commit, filed.entry.id, rootGetters.hx_id)
       }
-      // resolves once the message is on disk, rejects when storage refused it
-      await saved
     },
     /** Open a conversation (openers commit SET_CHATLIST [] first). */
     async getChatListId({ state, commit }, payload: { chatId: string }) {

@@ -178,3 +178,37 @@ function loadStorageCopy(): Promise<string[]> {
     }
   })
 }
+
+describe('a burst filed one message a task', () => {
+  /** The next task, as a socket's frames arrive. */
+  const task = () =>
+    new Promise<void>((resolve) => {
+      const c = new MessageChannel()
+      c.port1.onmessage = () => {
+        c.port1.close()
+        resolve()
+      }
+      c.port2.postMessage(0)
+    })
+
+  it('settles each message only once it is on disk, and comes back whole and in order', async () => {
+    setStorageSync('docId', DOC)
+    for (let i = 0; i < 3 * CHUNK; i++) await ChatDb.updateChatList({ id: CID, data: rec(i) }, DOC)
+    await flushStorage()
+    const N = 120
+    const seeded = Array.from({ length: 3 * CHUNK }, (_, i) => `m${i}`)
+    const burst = Array.from({ length: N }, (_, i) => `m${1000 + i}`)
+    const settled: Promise<void>[] = []
+    for (let i = 0; i < N; i++) {
+      const p = ChatDb.updateChatList({ id: CID, data: { ...rec(1000 + i), id: burst[i] } }, DOC)
+      // what settles is on disk, with everything filed before it (a sample looked up there)
+      const upTo = [...seeded, ...burst.slice(0, i + 1)]
+      settled.push(p.then(async () => (i % 15 ? undefined : expect((await loadStorageCopy()).slice(0, upTo.length)).toEqual(upTo))))
+      await task()
+    }
+    await Promise.all(settled)
+    const [list] = await reloaded([CID])
+    const ids = (list as any[]).map((r) => r.id)
+    expect(ids).toEqual([...seeded, ...burst])
+  })
+})

@@ -289,6 +289,11 @@ export async function storageSettled(keys: string[]): Promise<string[]> {
   return keys.filter((k) => writesSuspended || refused.has(k))
 }
 
+/** Whether a write is under way: changes made now go in a later one (a burst). */
+export function storageWriting(): boolean {
+  return pumping
+}
+
 /** Stop writing to disk (another tab took over); memory goes on working. */
 export function suspendStorageWrites(): void {
   writesSuspended = true
@@ -296,22 +301,76 @@ export function suspendStorageWrites(): void {
   release()
 }
 
-// Writes go to IndexedDB one transaction at a time, in order. Changes made while one is
-// under way wait and go together in the next (one transaction for a whole burst rather
-// than one per change); the first change after a quiet moment goes at the end of its turn.
+// Writes go to IndexedDB one transaction at a time, in order. The first change after a
+// quiet moment goes at the end of its turn. Changes made while a write is under way wait
+// for the next, and while they keep coming (a burst, one message a task) that next write
+// waits for them to pause, at most BURST_WAIT_MS: one transaction for a burst rather
+// than one for every few of its messages.
 let changes = 0 // bumped by every change
 let settledUpTo = 0 // every change up to this one has been written (or refused)
 let pumping = false
 const waiters: { upTo: number; resolve: () => void }[] = []
+/** ms a burst's next write waits at most for its changes to pause */
+export const BURST_WAIT_MS = 24
+/** ms without a change that make a pause */
+const BURST_QUIET_MS = 4
+const BURST_HOPS = 512
+
+const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+let lastChangeAt = -Infinity
 
 function schedule(): void {
   changes += 1
+  const t = clock()
+  // a change close after the one before (and its write) is one of a burst
+  const burst = t - lastChangeAt < BURST_QUIET_MS
+  lastChangeAt = t
   if (flushScheduled || pumping || writesSuspended) return
   flushScheduled = true
   queueMicrotask(() => {
     flushScheduled = false
-    void pump()
+    void pump(burst)
   })
+}
+
+let channel: MessageChannel | undefined
+const ticks: (() => void)[] = []
+/** The next task (after those already queued, as a socket's frames are). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0))
+  if (!channel) {
+    channel = new MessageChannel()
+    channel.port1.onmessage = () => ticks.shift()?.()
+    // (in Node, an open port would keep the process alive)
+    ;(channel.port1 as unknown as { unref?: () => void }).unref?.()
+  }
+  const c = channel
+  return new Promise((r) => {
+    ticks.push(r)
+    c.port2.postMessage(0)
+  })
+}
+
+/**
+ * Until the changes pause (none for BURST_QUIET_MS), BURST_WAIT_MS after the wait began at
+ * the latest; looked at once a task (and after at most BURST_HOPS of them, for a clock
+ * that stands still).
+ */
+async function burstPause(): Promise<void> {
+  const since = clock()
+  let seen = changes
+  let last = since
+  for (let hop = 0; hop < BURST_HOPS; hop++) {
+    await nextTask()
+    const t = clock()
+    if (changes !== seen) {
+      seen = changes
+      last = t
+    }
+    if (writesSuspended || t - last >= BURST_QUIET_MS || t - since >= BURST_WAIT_MS) return
+    // a clock that stands still (faked) shows no pause: go on without one
+    if (hop >= 8 && t === since) return
+  }
 }
 
 /** Take what is dirty for one write: each list as long as it is now (see `Op`). */
@@ -336,10 +395,15 @@ function release(): void {
   }
 }
 
-async function pump(): Promise<void> {
+async function pump(burst = false): Promise<void> {
   pumping = true
   try {
+    let first = !burst
     while (dirty.size && !writesSuspended) {
+      // changes that came during a write, or close after one: more may be on their way
+      if (!first) await burstPause()
+      first = false
+      if (!dirty.size || writesSuspended) break
       const upTo = changes
       await write(take())
       settledUpTo = upTo
