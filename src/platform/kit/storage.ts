@@ -1,5 +1,8 @@
 // Synchronous key-value storage with the kit's semantics, over an in-memory map
 // that is loaded from IndexedDB before the app mounts and written through to it.
+// Long lists that their owner marks as read on demand (`deferLists`: the message lists
+// and the raw log) are not read at start: `storageLoad` reads one when it is needed, so
+// a start costs the short values and the index whatever the conversations hold.
 //
 // On disk ("velmora" database):
 //   kv      key -> value; a long list is kept as a marker here and its records in
@@ -44,6 +47,10 @@ const dirty = new Map<string, Op>()
 const diskChunks = new Map<string, number>()
 /** Keys whose disk form is not known (a write failed): their next write is whole. */
 const unsure = new Set<string>()
+/** Long lists on disk not read yet (see `deferLists`): absent from `mem` until `storageLoad`. */
+const unread = new Set<string>()
+const loading = new Map<string, Promise<void>>()
+let deferred: (key: string) => boolean = () => false
 /** Keys whose last write was refused, with the reason. */
 const refused = new Map<string, unknown>()
 let flushScheduled = false
@@ -93,30 +100,49 @@ function chunkRange(key: string, from = 0): IDBKeyRange {
   return IDBKeyRange.bound([key, from], [key, Infinity])
 }
 
-/** Read every stored key into memory; call once before the app mounts. */
+/**
+ * Long lists whose key passes `test` are read when first needed (`storageLoad`), not at
+ * start. Set by their owner before `loadStorage`.
+ */
+export function deferLists(test: (key: string) => boolean): void {
+  deferred = test
+}
+
+/** One long list from its chunks (`parts[n]` = chunk n); `whole`: as it was written. */
+function assemble(parts: unknown[][]): { list: unknown[]; whole: boolean } {
+  const list: unknown[] = []
+  let whole = true
+  for (let n = 0; n < parts.length; n++) {
+    const p = parts[n]
+    if (!Array.isArray(p) || (n < parts.length - 1 && p.length !== CHUNK)) whole = false
+    if (Array.isArray(p)) for (const r of p) list.push(r)
+  }
+  return { list, whole }
+}
+
+/** Read every stored key into memory (but the deferred long lists); call once before the app mounts. */
 export async function loadStorage(): Promise<void> {
+  // what is still on its way to disk gets there first (a burst's write may wait a moment)
+  await flushStorage()
   mem.clear()
   diskChunks.clear()
   unsure.clear()
+  unread.clear()
+  loading.clear()
   try {
     const d = await db()
     const tx = d.transaction([KV, CHUNKS], 'readonly')
     const kv = tx.objectStore(KV)
     const ch = tx.objectStore(CHUNKS)
-    const [keys, values, chunkKeys, chunkValues] = await Promise.all([
-      request(kv.getAllKeys()),
-      request(kv.getAll()),
-      request(ch.getAllKeys()),
-      request(ch.getAll()),
-    ])
-    const lists = new Map<string, unknown[][]>()
-    const views: [string, Record<string, any>][] = []
-    chunkKeys.forEach((ck, i) => {
+    // the chunks' keys only: what each list has on disk, not its records
+    const [keys, values, chunkKeys] = await Promise.all([request(kv.getAllKeys()), request(kv.getAll()), request(ch.getAllKeys())])
+    const counts = new Map<string, number>()
+    for (const ck of chunkKeys) {
       const [key, n] = ck as [string, number]
-      let parts = lists.get(key)
-      if (!parts) lists.set(key, (parts = []))
-      parts[n] = chunkValues[i] as unknown[]
-    })
+      counts.set(key, Math.max(counts.get(key) ?? 0, n + 1))
+    }
+    const views: [string, Record<string, any>][] = []
+    const lists: string[] = []
     keys.forEach((k, i) => {
       const key = String(k)
       const v = values[i]
@@ -126,22 +152,26 @@ export async function loadStorage(): Promise<void> {
       }
       if (!isMarker(v)) {
         mem.set(key, v)
-        if (lists.has(key)) unsure.add(key) // chunks left over beside a whole value
+        if (counts.has(key)) unsure.add(key) // chunks left over beside a whole value
         return
       }
-      const parts = lists.get(key) ?? []
-      const list: unknown[] = []
-      let whole = true
-      for (let n = 0; n < parts.length; n++) {
-        const p = parts[n]
-        if (!Array.isArray(p) || (n < parts.length - 1 && p.length !== CHUNK)) whole = false
-        if (Array.isArray(p)) for (const r of p) list.push(r)
-      }
-      mem.set(key, list)
-      diskChunks.set(key, parts.length)
-      // chunks that are not as they were written (a missing or short one): store the list afresh at its next write
-      if (!whole) unsure.add(key)
+      diskChunks.set(key, counts.get(key) ?? 0)
+      lists.push(key)
     })
+    // a view's list is read with it; the other deferred lists when they are needed
+    const viewed = new Set(views.map(([, v]) => String(v[VIEW])))
+    const now = lists.filter((key) => viewed.has(key) || !deferred(key))
+    for (const key of lists) if (!now.includes(key)) unread.add(key)
+    if (now.length) {
+      const rt = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+      const read = await Promise.all(now.map((key) => request(rt.getAll(chunkRange(key)))))
+      now.forEach((key, i) => {
+        const { list, whole } = assemble(read[i] as unknown[][])
+        mem.set(key, list)
+        // chunks that are not as they were written (a missing or short one): store the list afresh at its next write
+        if (!whole) unsure.add(key)
+      })
+    }
     for (const [key, v] of views) {
       const list = mem.get(String(v[VIEW]))
       const base = isRecord(v.base) ? v.base : {}
@@ -150,6 +180,64 @@ export async function loadStorage(): Promise<void> {
   } catch (err) {
     console.error('storage could not be read', err)
   }
+}
+
+/** Whether `key` is in memory (false only for a deferred long list not read yet). */
+export function storageReady(key: string): boolean {
+  return !unread.has(key)
+}
+
+/**
+ * Read the deferred long lists among `keys` into memory; resolves once they are there
+ * (at once for those already read). A value written meanwhile wins over what was on disk.
+ */
+export function storageLoad(keys: string[]): Promise<void> {
+  const waits: Promise<void>[] = []
+  for (const key of keys) {
+    if (!unread.has(key)) continue
+    let p = loading.get(key)
+    if (!p) {
+      p = readList(key).then(
+        (read) => {
+          loading.delete(key)
+          if (!unread.has(key)) return
+          unread.delete(key)
+          mem.set(key, read.list)
+          diskChunks.set(key, read.chunks)
+          if (!read.whole) unsure.add(key)
+        },
+        (err) => {
+          loading.delete(key)
+          throw err
+        },
+      )
+      loading.set(key, p)
+    }
+    waits.push(p)
+  }
+  return waits.length ? Promise.all(waits).then(() => undefined) : Promise.resolve()
+}
+
+function readList(key: string): Promise<{ list: unknown[]; chunks: number; whole: boolean }> {
+  return db().then((d) => {
+    const ch = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+    return request(ch.getAll(chunkRange(key))).then((parts) => ({ ...assemble(parts as unknown[][]), chunks: parts.length }))
+  })
+}
+
+/** The last record of the list under `key` (undefined when none), without reading a deferred list whole. */
+export async function storageLast<T = unknown>(key: string): Promise<T | undefined> {
+  if (!unread.has(key)) {
+    const v = storageValue<unknown>(key)
+    return Array.isArray(v) ? (v[v.length - 1] as T | undefined) : undefined
+  }
+  const d = await db()
+  const ch = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+  const cursor = await request(ch.openCursor(chunkRange(key), 'prev'))
+  const last = cursor?.value
+  if (unread.has(key)) return Array.isArray(last) ? (last[last.length - 1] as T | undefined) : undefined
+  // read (or written) meanwhile: memory holds it
+  return storageLast<T>(key)
 }
 
 /** Plain, deep copy of a value as the kit stores it (proxies and class instances become plain data). */
@@ -207,12 +295,14 @@ export function getStorageSync<T = any>(key: string): T {
 
 export function setStorageSync(key: string, value: unknown): void {
   const v = value === undefined ? '' : plainValue(value)
+  unread.delete(key)
   mem.set(key, v)
   dirty.set(key, { put: v })
   schedule()
 }
 
 export function removeStorageSync(key: string): void {
+  unread.delete(key)
   mem.delete(key)
   dirty.set(key, null)
   schedule()
@@ -225,7 +315,7 @@ export function setStorage(opts: { key: string; data: unknown; success?: () => v
 }
 
 export function storageKeys(): string[] {
-  return [...mem.keys()]
+  return [...mem.keys(), ...unread]
 }
 
 // ---- the message store's path: values owned by their one writer, changed in place ----
@@ -242,6 +332,7 @@ export function storageValue<T = unknown>(key: string): T | undefined {
 
 /** Make `value` (plain data, owned by the caller from now on) the stored value. */
 export function storageAdopt(key: string, value: unknown): void {
+  unread.delete(key)
   mem.set(key, value)
   dirty.set(key, { put: value })
   schedule()
@@ -274,6 +365,7 @@ export function storageChanged(key: string, at?: number): void {
 export function storageSetView(key: string, base: Record<string, unknown>, listKey: string, length: number): void {
   const list = mem.get(listKey)
   const v = new ListView(plainValue(base), listKey, length, Array.isArray(list) ? list : [])
+  unread.delete(key)
   mem.set(key, v)
   dirty.set(key, { put: v })
   schedule()
@@ -545,6 +637,8 @@ export async function resetStorage(): Promise<void> {
   dirty.clear()
   diskChunks.clear()
   unsure.clear()
+  unread.clear()
+  loading.clear()
   refused.clear()
   reportedFailure = false
   writesSuspended = false
