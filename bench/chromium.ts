@@ -73,6 +73,12 @@ async function messagePath(browser: import('playwright-core').Browser, url: stri
   const floor1 = await runs(RUNS, () => call<number>(page, 'floorPut', 10))
   versus('file one text into 10,000 messages, until on disk', ones.map((o) => o.disk), 'floor: one IndexedDB transaction of one record', floor1, 3)
   print('file one text into 10,000 messages, main thread of the call', ones.map((o) => o.sync), 'ms')
+  const firsts = await runs(RUNS, async () => {
+    await call(page, 'seedConversation', 10000, 30, false)
+    return call<number>(page, 'fileFirst')
+  })
+  print('first text after a start into 10,000 messages not read yet (they are read first), until on disk', firsts, 'ms')
+  await call(page, 'seedConversation', 10000)
 
   // both roads once unmeasured
   await call(page, 'burst', 200)

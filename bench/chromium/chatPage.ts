@@ -4,7 +4,7 @@
 // beside the same burst with no page.
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 import { flushStorage, loadStorage, resetStorage, setStorageSync, storageValue } from '@/platform/kit/storage'
-import type { ChatRecord } from '@/db/main'
+import ChatDb, { type ChatRecord } from '@/db/main'
 import { resetAppStore, type FullState } from '@/store'
 import { installGlobals } from '@/appSetup'
 import { IndexService } from '@/lib/services'
@@ -46,8 +46,10 @@ async function seedChat(n: number, unread = 5): Promise<void> {
   setStorageSync(CONV, Array.from({ length: n }, (_, i) => received(i, i >= n - unread ? { status: 'unread' } : {})))
   setStorageSync(INDEX, [{ id: CONV, userId: DOC, dataVal: { patientId: PATIENT, docId: DOC, patientName: '张伟' }, latInfo: TEXT, time: Date.now(), unReadNum: unread }])
   await flushStorage()
-  // held as read back from disk, as after a start (not sharing the strings it was built from)
+  // held as read back from disk, as after a start (not sharing the strings it was built from),
+  // the conversation read as its opening reads it
   await loadStorage()
+  await ChatDb.ready([CONV])
   seq = n
 }
 

@@ -86,7 +86,7 @@ IndexService.getChatList = (async (body: { paramLists: { patientId: string; docI
   data: body.paramLists.map((p) => ({ patientId: p.patientId, docId: p.docId, patientName: `患者${p.patientId}`, patientImg: '', sex: '1', age: 40, ywStatus: '1', visitTypeCode: '1' })),
 })) as unknown as typeof IndexService.getChatList
 
-async function seedConversation(n: number, others = 30): Promise<void> {
+async function seedConversation(n: number, others = 30, read = true): Promise<void> {
   await resetStorage()
   setStorageSync('docId', DOC)
   setStorageSync('token', 't')
@@ -94,11 +94,21 @@ async function seedConversation(n: number, others = 30): Promise<void> {
   setStorageSync(INDEX, [entry(CONV, 0), ...Array.from({ length: others }, (_, i) => entry(`${102000 + i},${DOC}`, i + 1))])
   await flushStorage()
   await loadStorage()
+  // its records read, as once the conversation was opened or filed into since the start
+  if (read) await ChatDb.ready([CONV])
   store = resetAppStore()
   store.commit('login', { hx_id: DOC, access_token: 't', doctor_team_status: '3' })
   await store.dispatch('chat/getChatListDoc')
   seq = n
   await flushStorage()
+}
+
+/** The first text filed after a start into the conversation, whose records are read first: ms until on disk. */
+async function fileFirst(): Promise<number> {
+  await frame()
+  const t0 = now()
+  await store.dispatch('chat/setChatList', live(seq++))
+  return now() - t0
 }
 
 /** Filing one received text: main-thread ms of the call, and ms until it is on disk. */
@@ -331,6 +341,6 @@ async function keepLogIn(): Promise<void> {
 }
 
 Object.assign(window, {
-  bench: { floorPut, floorTx, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart, keepLogIn, ...chatPageBench },
+  bench: { fileFirst, floorPut, floorTx, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart, keepLogIn, ...chatPageBench },
   benchReady: true,
 })

@@ -236,8 +236,16 @@ describe('a start with long lists stored', () => {
       if (q instanceof IDBKeyRange) ranges.push(String(q.lower[0]))
       return real.call(this, q, n)
     })
+    const realKeys = IDBObjectStore.prototype.getAllKeys
+    const scanned: string[] = []
+    vi.spyOn(IDBObjectStore.prototype, 'getAllKeys').mockImplementation(function (this: IDBObjectStore, q?: any, n?: number) {
+      scanned.push(this.name)
+      return realKeys.call(this, q, n)
+    })
     await loadStorage()
     expect(ranges).toEqual(['examineList'])
+    // not even the chunks' keys: listing them reads them from disk
+    expect(scanned).not.toContain('chunks')
     expect(getStorageSync('token')).toBe('t')
     expect(getStorageSync<any[]>(`chatListMap${DOC}`).map((e) => e.id)).toEqual([CID])
     expect(getStorageSync<any[]>('examineList')).toHaveLength(3 * CHUNK)

@@ -131,16 +131,9 @@ export async function loadStorage(): Promise<void> {
   loading.clear()
   try {
     const d = await db()
-    const tx = d.transaction([KV, CHUNKS], 'readonly')
-    const kv = tx.objectStore(KV)
-    const ch = tx.objectStore(CHUNKS)
-    // the chunks' keys only: what each list has on disk, not its records
-    const [keys, values, chunkKeys] = await Promise.all([request(kv.getAllKeys()), request(kv.getAll()), request(ch.getAllKeys())])
-    const counts = new Map<string, number>()
-    for (const ck of chunkKeys) {
-      const [key, n] = ck as [string, number]
-      counts.set(key, Math.max(counts.get(key) ?? 0, n + 1))
-    }
+    const kv = d.transaction(KV, 'readonly').objectStore(KV)
+    // the values only: a deferred list's chunks are not even counted (that reads them from disk)
+    const [keys, values] = await Promise.all([request(kv.getAllKeys()), request(kv.getAll())])
     const views: [string, Record<string, any>][] = []
     const lists: string[] = []
     keys.forEach((k, i) => {
@@ -152,22 +145,26 @@ export async function loadStorage(): Promise<void> {
       }
       if (!isMarker(v)) {
         mem.set(key, v)
-        if (counts.has(key)) unsure.add(key) // chunks left over beside a whole value
         return
       }
-      diskChunks.set(key, counts.get(key) ?? 0)
       lists.push(key)
     })
     // a view's list is read with it; the other deferred lists when they are needed
     const viewed = new Set(views.map(([, v]) => String(v[VIEW])))
     const now = lists.filter((key) => viewed.has(key) || !deferred(key))
-    for (const key of lists) if (!now.includes(key)) unread.add(key)
+    // how many chunks a deferred list has is learnt when it is read: until then a write of it is whole
+    for (const key of lists) {
+      if (now.includes(key)) continue
+      unread.add(key)
+      unsure.add(key)
+    }
     if (now.length) {
       const rt = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
       const read = await Promise.all(now.map((key) => request(rt.getAll(chunkRange(key)))))
       now.forEach((key, i) => {
         const { list, whole } = assemble(read[i] as unknown[][])
         mem.set(key, list)
+        diskChunks.set(key, (read[i] as unknown[]).length)
         // chunks that are not as they were written (a missing or short one): store the list afresh at its next write
         if (!whole) unsure.add(key)
       })
@@ -204,7 +201,7 @@ export function storageLoad(keys: string[]): Promise<void> {
           unread.delete(key)
           mem.set(key, read.list)
           diskChunks.set(key, read.chunks)
-          if (!read.whole) unsure.add(key)
+          if (read.whole) unsure.delete(key)
         },
         (err) => {
           loading.delete(key)
@@ -554,7 +551,8 @@ function writeKey(tx: IDBTransaction, key: string, op: Op, whole: boolean): numb
   const n = Math.ceil(len / CHUNK)
   kv.put({ [MARK]: CHUNK }, key)
   for (let c = 0; c < n; c++) ch.put(list.slice(c * CHUNK, Math.min(c * CHUNK + CHUNK, len)), [key, c])
-  if (had > n) ch.delete(chunkRange(key, n))
+  // whatever lies beyond (more chunks of a longer list, or ones never counted)
+  ch.delete(chunkRange(key, n))
   return n
 }
 
