@@ -222,14 +222,14 @@ async function relaunch(url: string): Promise<number> {
 /** Cold start: a browser relaunched on an on-disk profile, with the log-in only, then 25 MB and 100 MB stored. */
 async function coldStart(url: string): Promise<void> {
   rmSync(PROFILE, { recursive: true, force: true })
-  const seed = async (bytes: number) => {
+  const seed = async (bytes: number, opened = false) => {
     const ctx = await chromium.launchPersistentContext(PROFILE, { executablePath: chromiumPath(), headless: true, args: LAUNCH, ...PHONE })
     try {
       const app = ctx.pages()[0] ?? (await ctx.newPage())
       if (!bytes) await logIn(app, url)
       const bench = await benchPage(ctx, url)
       await call(bench, 'keepLogIn')
-      return await call<{ bytes: number; conversations: number; messages: number }>(bench, 'seedColdStart', bytes)
+      return await call<{ bytes: number; conversations: number; messages: number }>(bench, 'seedColdStart', bytes, opened)
     } finally {
       await ctx.close()
     }
@@ -238,10 +238,12 @@ async function coldStart(url: string): Promise<void> {
     { name: 'log-in and the conversation index only', bytes: 0 },
     { name: '25 MB stored', bytes: 25 * 1048576 },
     { name: '100 MB stored', bytes: 100 * 1048576 },
+    // what a start still reads whole: the conversation the open-conversation copies refer to
+    { name: '100 MB stored, the 10,000-message conversation open last', bytes: 100 * 1048576, opened: true },
   ]
   const times: number[][] = []
   for (const s of sizes) {
-    const seeded = await seed(s.bytes)
+    const seeded = await seed(s.bytes, s.opened)
     value(`cold start, ${s.name}: stored (UTF-8 JSON of the values)`, seeded.bytes, `bytes (${seeded.conversations} conversations with ${seeded.messages} messages, each received one also in the raw log)`)
     value(`cold start, ${s.name}: the profile's IndexedDB on disk`, diskBytes(PROFILE), 'bytes')
     // once unmeasured: the first launch on a profile sets it up
@@ -252,6 +254,7 @@ async function coldStart(url: string): Promise<void> {
   }
   versus('cold start, 25 MB stored', times[1]!, 'floor: the same relaunch with the log-in and the index only', times[0]!, 1.3)
   versus('cold start, 100 MB stored', times[2]!, 'floor: the same relaunch with the log-in and the index only', times[0]!, 1.3)
+  print('cold start: what the open-conversation copies ("chatList", "deepchatList") cost, read whole with the conversation they refer to', times[3]!.map((x, i) => x - times[2]![i]!), 'ms')
   rmSync(PROFILE, { recursive: true, force: true })
 }
 

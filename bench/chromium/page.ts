@@ -1,7 +1,7 @@
 // The bench page: the app's real storage layer, ChatDb, store and conversation list
 // in Chromium with real IndexedDB; bench/chromium.ts calls what it puts on `window.bench`.
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
-import { loadStorage, flushStorage, setStorageSync, resetStorage, storageValue } from '@/platform/kit/storage'
+import { loadStorage, flushStorage, setStorageSync, resetStorage, storageValue, storageLoad as storageLoadAll } from '@/platform/kit/storage'
 import ChatDb, { type ChatRecord, type ChatConversation } from '@/db/main'
 import { resetAppStore, type FullState } from '@/store'
 import { installGlobals } from '@/appSetup'
@@ -301,7 +301,7 @@ const COLD_INDEX = 60
  * one conversation of 10,000 messages, then conversations of 500 long messages, every
  * received message also in the raw log, as the listener keeps it.
  */
-async function seedColdStart(bytes: number): Promise<{ bytes: number; conversations: number; messages: number }> {
+async function seedColdStart(bytes: number, opened = false): Promise<{ bytes: number; conversations: number; messages: number }> {
   await loadStorage() // keeps the log-in the app wrote
   const docId = String(storageValue('docId') ?? DOC)
   const ids = Array.from({ length: COLD_INDEX }, (_, c) => `${300000 + c},${docId}`)
@@ -326,6 +326,13 @@ async function seedColdStart(bytes: number): Promise<{ bytes: number; conversati
   setStorageSync(`chatListMap${docId}`, idx)
   // the first page as the list cached it at the last run
   setStorageSync(`patientChatList${docId}`, idx.slice(-10).reverse())
+  // the long conversation last opened: the open-conversation copies refer to its list
+  if (opened) {
+    await storageLoadAll([ids[0]!])
+    const conv = { ...idx[0]!, chatRecordList: storageValue<ChatRecord[]>(ids[0]!) }
+    ChatDb.keepOpenCopy('deepchatList', conv)
+    ChatDb.keepOpenCopy('chatList', conv)
+  }
   await flushStorage()
   return { bytes: total, conversations, messages }
 }

@@ -225,6 +225,8 @@ describe('a start with long lists stored', () => {
     for (let i = 0; i < LONG; i++) void ChatDb.pushAllchat(rec(i))
     // a long list that is no conversation's
     setStorageSync('examineList', Array.from({ length: 3 * CHUNK }, (_, i) => ({ i })))
+    // the conversation open last: its copy refers to its list
+    ChatDb.keepOpenCopy('chatList', ChatDb.openConversation(CID) as any)
     await flushStorage()
   }
 
@@ -250,6 +252,10 @@ describe('a start with long lists stored', () => {
     expect(getStorageSync<any[]>(`chatListMap${DOC}`).map((e) => e.id)).toEqual([CID])
     expect(getStorageSync<any[]>('examineList')).toHaveLength(3 * CHUNK)
     expect(ChatDb.isReady(CID)).toBe(false)
+    // nor the conversation the open copy refers to, until the copy is needed
+    expect(ChatDb.isReady('chatList')).toBe(false)
+    await storageLoad(['chatList'])
+    expect(getStorageSync<any>('chatList').chatRecordList).toHaveLength(LONG)
     // the last logged message without the log
     expect(await ChatDb.lastLogged()).toMatchObject({ id: `m${LONG - 1}` })
     expect(ChatDb.isReady(LOG)).toBe(false)

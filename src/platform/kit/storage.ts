@@ -50,6 +50,8 @@ const unsure = new Set<string>()
 /** Long lists on disk not read yet (see `deferLists`): absent from `mem` until `storageLoad`. */
 const unread = new Set<string>()
 const loading = new Map<string, Promise<void>>()
+/** Views (see `storageSetView`) of deferred lists, as stored, until their list is read. */
+const pendingViews = new Map<string, Record<string, any>>()
 let deferred: (key: string) => boolean = () => false
 /** Keys whose last write was refused, with the reason. */
 const refused = new Map<string, unknown>()
@@ -129,6 +131,7 @@ export async function loadStorage(): Promise<void> {
   unsure.clear()
   unread.clear()
   loading.clear()
+  pendingViews.clear()
   try {
     const d = await db()
     const kv = d.transaction(KV, 'readonly').objectStore(KV)
@@ -149,9 +152,8 @@ export async function loadStorage(): Promise<void> {
       }
       lists.push(key)
     })
-    // a view's list is read with it; the other deferred lists when they are needed
-    const viewed = new Set(views.map(([, v]) => String(v[VIEW])))
-    const now = lists.filter((key) => viewed.has(key) || !deferred(key))
+    // a view of a deferred list waits with it (both read when needed)
+    const now = lists.filter((key) => !deferred(key))
     // how many chunks a deferred list has is learnt when it is read: until then a write of it is whole
     for (const key of lists) {
       if (now.includes(key)) continue
@@ -170,16 +172,24 @@ export async function loadStorage(): Promise<void> {
       })
     }
     for (const [key, v] of views) {
-      const list = mem.get(String(v[VIEW]))
-      const base = isRecord(v.base) ? v.base : {}
-      mem.set(key, new ListView(base, String(v[VIEW]), Number(v.length) || 0, Array.isArray(list) ? list : []))
+      if (unread.has(String(v[VIEW]))) {
+        unread.add(key)
+        pendingViews.set(key, v)
+      } else setView(key, v)
     }
   } catch (err) {
     console.error('storage could not be read', err)
   }
 }
 
-/** Whether `key` is in memory (false only for a deferred long list not read yet). */
+/** A view as stored, made a value over its list (which is in memory). */
+function setView(key: string, v: Record<string, any>): void {
+  const list = mem.get(String(v[VIEW]))
+  const base = isRecord(v.base) ? v.base : {}
+  mem.set(key, new ListView(base, String(v[VIEW]), Number(v.length) || 0, Array.isArray(list) ? list : []))
+}
+
+/** Whether `key` is in memory (false only for a deferred long list, or a view of one, not read yet). */
 export function storageReady(key: string): boolean {
   return !unread.has(key)
 }
@@ -192,6 +202,19 @@ export function storageLoad(keys: string[]): Promise<void> {
   const waits: Promise<void>[] = []
   for (const key of keys) {
     if (!unread.has(key)) continue
+    const view = pendingViews.get(key)
+    if (view) {
+      // a view: once its list is read
+      waits.push(
+        storageLoad([String(view[VIEW])]).then(() => {
+          if (!unread.has(key)) return
+          unread.delete(key)
+          pendingViews.delete(key)
+          setView(key, view)
+        }),
+      )
+      continue
+    }
     let p = loading.get(key)
     if (!p) {
       p = readList(key).then(
@@ -293,6 +316,7 @@ export function getStorageSync<T = any>(key: string): T {
 export function setStorageSync(key: string, value: unknown): void {
   const v = value === undefined ? '' : plainValue(value)
   unread.delete(key)
+  pendingViews.delete(key)
   mem.set(key, v)
   dirty.set(key, { put: v })
   schedule()
@@ -300,6 +324,7 @@ export function setStorageSync(key: string, value: unknown): void {
 
 export function removeStorageSync(key: string): void {
   unread.delete(key)
+  pendingViews.delete(key)
   mem.delete(key)
   dirty.set(key, null)
   schedule()
@@ -330,6 +355,7 @@ export function storageValue<T = unknown>(key: string): T | undefined {
 /** Make `value` (plain data, owned by the caller from now on) the stored value. */
 export function storageAdopt(key: string, value: unknown): void {
   unread.delete(key)
+  pendingViews.delete(key)
   mem.set(key, value)
   dirty.set(key, { put: value })
   schedule()
@@ -363,6 +389,7 @@ export function storageSetView(key: string, base: Record<string, unknown>, listK
   const list = mem.get(listKey)
   const v = new ListView(plainValue(base), listKey, length, Array.isArray(list) ? list : [])
   unread.delete(key)
+  pendingViews.delete(key)
   mem.set(key, v)
   dirty.set(key, { put: v })
   schedule()
@@ -637,6 +664,7 @@ export async function resetStorage(): Promise<void> {
   unsure.clear()
   unread.clear()
   loading.clear()
+  pendingViews.clear()
   refused.clear()
   reportedFailure = false
   writesSuspended = false
