@@ -238,7 +238,7 @@ async function coldStart(url: string): Promise<void> {
     { name: 'log-in and the conversation index only', bytes: 0 },
     { name: '25 MB stored', bytes: 25 * 1048576 },
     { name: '100 MB stored', bytes: 100 * 1048576 },
-    // what a start still reads whole: the conversation the open-conversation copies refer to
+    // the conversation the open-conversation copies refer to (read whole at start before they waited with it)
     { name: '100 MB stored, the 10,000-message conversation open last', bytes: 100 * 1048576, opened: true },
   ]
   const times: number[][] = []
@@ -254,7 +254,8 @@ async function coldStart(url: string): Promise<void> {
   }
   versus('cold start, 25 MB stored', times[1]!, 'floor: the same relaunch with the log-in and the index only', times[0]!, 1.3)
   versus('cold start, 100 MB stored', times[2]!, 'floor: the same relaunch with the log-in and the index only', times[0]!, 1.3)
-  print('cold start: what the open-conversation copies ("chatList", "deepchatList") cost, read whole with the conversation they refer to', times[3]!.map((x, i) => x - times[2]![i]!), 'ms')
+  // the copies wait with the conversation they refer to: nothing should be added
+  print('cold start: the open-conversation copies ("chatList", "deepchatList") of the 10,000-message conversation, beside the same store without them', times[3]!.map((x, i) => x - times[2]![i]!), 'ms')
   rmSync(PROFILE, { recursive: true, force: true })
 }
 
