@@ -85,8 +85,15 @@ describe('a relaunch with a large store', () => {
     const texts = await opened()
     expect(texts.slice(0, N)).toEqual(Array.from({ length: N }, (_, i) => `第${i}条`))
     expect(new Set(texts).size).toBe(texts.length)
-    // and the newest shows at the bottom of the page
-    await p.page.locator('.msg-row', { hasText: texts[texts.length - 1]! }).last().waitFor()
+    // and the newest (whatever has come since) shows at the bottom of the page
+    const newestShown = () =>
+      p.page.evaluate(() => {
+        const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store
+        const list = store.state.chat.chatList?.chatRecordList as { content: string }[]
+        const newest = list[list.length - 1]!.content
+        return [...document.querySelectorAll('.msg-row')].some((r) => r.textContent?.includes(newest))
+      })
+    await expect.poll(newestShown, { timeout: 20000 }).toBe(true)
     await screenshot(p.page, 'relaunch-large-store-chat')
     expect(p.errors).toEqual([])
     await p.context.close()
