@@ -1,26 +1,19 @@
-// The message path in headless Chromium with real IndexedDB, each figure beside a floor
-// measured in the same run: the app and a bench page of its real modules are built,
+// The message path in headless Chromium with real IndexedDB, each figure the median of
+// five runs with their range, beside a floor measured in the same run (the least work
+// that gives the same result): the app and a bench page of its real modules are built,
 // served by the stand-in and driven through playwright-core.
-// Run: npx tsx bench/chromium.ts (npm run bench runs it too). Prints "name: value unit".
+// Run: npx tsx bench/chromium.ts [path|chat|opening|cold|e2e …] (npm run bench runs it all).
 import { build } from 'vite'
 import { execSync } from 'node:child_process'
-import { resolve } from 'node:path'
+import { resolve, join } from 'node:path'
 import { chromium, type Page, type BrowserContext } from 'playwright-core'
+import { rmSync } from 'node:fs'
+import { RUNS, print, value, versus, target, runs, misses } from './stats'
 import { startStandIn } from '../server/main'
 
 const OUT = resolve('.tmp/bench-dist')
+const PROFILE = resolve(`.tmp/bench-profile-${process.pid}`)
 let failed = false
-
-function print(name: string, value: number, unit: string): void {
-  console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(3)} ${unit}`)
-}
-/** The figure, its floor, and their ratio against the target. */
-function versus(name: string, value: number, floorName: string, floor: number, target: number): void {
-  print(name, value, 'ms')
-  print(floorName, floor, 'ms')
-  const ratio = value / floor
-  print(`${name} / floor`, ratio, `x (target at most ${target}x: ${ratio <= target ? 'met' : 'NOT met'})`)
-}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -45,115 +38,170 @@ async function logIn(page: Page, url: string): Promise<void> {
   await page.waitForSelector('[data-route="pages/main/index"]')
 }
 
-async function main(): Promise<void> {
-  await build({
-    logLevel: 'error',
-    build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: { index: resolve('index.html'), bench: resolve('bench/chromium/page.html') } } },
-  })
-  const running = await startStandIn({ port: 0, distDir: OUT })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
-  const phone = () => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+const LAUNCH = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN' } as const
+
+async function benchPage(ctx: BrowserContext, url: string): Promise<Page> {
+  const page = await ctx.newPage()
+  page.on('pageerror', (e) => console.error('bench page error', e))
+  await page.goto(url + '/bench/chromium/page.html')
+  await page.waitForFunction(() => (window as any).benchReady)
+  return page
+}
+
+type Bench = Record<string, (...args: any[]) => any>
+function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(([n, a]) => ((window as any).bench as Bench)[n as string]!(...(a as unknown[])), [name, args] as const) as Promise<T>
+}
+
+/** Bytes the profile's IndexedDB takes on disk. */
+function diskBytes(dir: string): number {
   try {
-    // ---- unit benches on the bench page
-    const ctx: BrowserContext = await phone()
-    const page = await ctx.newPage()
-    page.on('pageerror', (e) => console.error('bench page error', e))
-    await page.goto(running.url + '/bench/chromium/page.html')
-    await page.waitForFunction(() => (window as any).benchReady)
-    const floor = await page.evaluate(() => (window as any).bench.floorPut())
+    return Number(execSync(`du -sb ${JSON.stringify(join(dir, 'Default', 'IndexedDB'))}`, { encoding: 'utf8' }).split('\t')[0]) || 0
+  } catch {
+    return 0
+  }
+}
 
-    await page.evaluate(() => (window as any).bench.seedConversation(10000))
-    const one = await page.evaluate(() => (window as any).bench.fileOne())
-    versus('file one text into 10,000 messages, until on disk', one.disk, 'floor: one IndexedDB put of one record', floor, 3)
-    print('file one text into 10,000 messages, main thread of the call', one.sync, 'ms')
+/** The message path with the bench page's real modules. */
+async function messagePath(browser: import('playwright-core').Browser, url: string): Promise<void> {
+  const ctx = await browser.newContext(PHONE)
+  const page = await benchPage(ctx, url)
+  await call(page, 'seedConversation', 10000)
+  // each run: the median of its repetitions
+  const ones = await runs(RUNS, () => call<{ sync: number; disk: number }>(page, 'fileOne', 10))
+  const floor1 = await runs(RUNS, () => call<number>(page, 'floorPut', 10))
+  versus('file one text into 10,000 messages, until on disk', ones.map((o) => o.disk), 'floor: one IndexedDB transaction of one record', floor1, 3)
+  print('file one text into 10,000 messages, main thread of the call', ones.map((o) => o.sync), 'ms')
+  const firsts = await runs(RUNS, async () => {
+    await call(page, 'seedConversation', 10000, 30, false)
+    return call<number>(page, 'fileFirst')
+  })
+  print('first text after a start into 10,000 messages not read yet (they are read first), until on disk', firsts, 'ms')
+  await call(page, 'seedConversation', 10000)
 
-    const floor200 = await page.evaluate(() => (window as any).bench.floorPuts(200))
-    const burst = await page.evaluate(() => (window as any).bench.burst(200))
-    versus('burst of 200 texts into 10,000 messages, until on disk and listed', burst, 'floor: 200 one-record IndexedDB puts', floor200, 2)
+  // both roads once unmeasured
+  await call(page, 'burst', 200)
+  await call(page, 'floorTx', 200)
+  const bursts: { ms: number; writes: number }[] = []
+  const floor200: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    await call(page, 'seedConversation', 10000)
+    bursts.push(await call<{ ms: number; writes: number }>(page, 'burst', 200))
+    floor200.push(await call<number>(page, 'floorTx', 200))
+  }
+  versus('burst of 200 texts into 10,000 messages, until on disk and listed', bursts.map((b) => b.ms), 'floor: the same 200 records in one IndexedDB transaction', floor200, 4)
+  print('burst of 200 texts: IndexedDB transactions it took', bursts.map((b) => b.writes), 'transactions')
 
-    await page.evaluate(() => (window as any).bench.seedConversation(10000))
-    const ack = await page.evaluate(() => (window as any).bench.ack())
-    versus('acknowledge one message of the open 10,000, until on disk', ack.disk, 'floor: one IndexedDB put of one record', floor, 3)
-    print('acknowledge one message, main thread of the call', ack.sync, 'ms')
+  await call(page, 'seedConversation', 10000)
+  const acks = await runs(RUNS, () => call<{ sync: number; disk: number }>(page, 'ack', 10))
+  versus('acknowledge one message of the open 10,000, until on disk', acks.map((o) => o.disk), 'floor: one IndexedDB transaction of one record', floor1, 3)
+  print('acknowledge one message, main thread of the call', acks.map((o) => o.sync), 'ms')
 
-    const raw = await page.evaluate(() => (window as any).bench.rawLog(30000))
-    versus('append to a raw log of 30,000, until on disk', raw.disk, 'floor: one IndexedDB put of one record', floor, 3)
-    print('append to a raw log of 30,000, main thread of the call', raw.sync, 'ms')
+  const raws = await runs(RUNS, () => call<{ sync: number; disk: number }>(page, 'rawLog', 30000, 10))
+  versus('append to a raw log of 30,000, until on disk', raws.map((o) => o.disk), 'floor: one IndexedDB transaction of one record', floor1, 3)
+  print('append to a raw log of 30,000, main thread of the call', raws.map((o) => o.sync), 'ms')
 
-    const list = await page.evaluate(() => (window as any).bench.list(1000))
-    versus('conversation list of 1,000: first ten rows (first page cached, as on each later start)', list.cachedRows, 'floor: the same ten rows drawn from an array', list.plainRows, 1.5)
-    versus('conversation list of 1,000: first ten rows with nothing cached (rebuilt and enriched)', list.firstRows, 'floor: the same ten rows drawn from an array', list.plainRows, 1.5)
-    versus('conversation list of 1,000: filed message to its row redrawn', list.filedRow, 'floor: one of those rows redrawn', list.plainRow, 3)
-    await ctx.close()
+  const lists = await runs(RUNS, () => call<Record<string, number>>(page, 'list', 1000, 5))
+  const col = (k: string) => lists.map((l) => l[k]!)
+  versus('conversation list of 1,000: first ten rows (first page cached, as on each later start)', col('cachedRows'), 'floor: the same ten rows drawn from an array', col('plainRows'), 1.5)
+  versus('conversation list of 1,000: first ten rows with nothing cached (rebuilt and enriched)', col('firstRows'), 'floor: the same ten rows drawn from an array', col('plainRows'), 1.5)
+  versus('conversation list of 1,000: filed message to its row redrawn', col('filedRow'), 'floor: one of those rows redrawn', col('plainRow'), 3)
+  await ctx.close()
+}
 
-    // ---- the chat page on a conversation of 10,000 stored messages, 5 unread in its newest page
-    const chatCtx = await phone()
-    const cp = await chatCtx.newPage()
-    cp.on('pageerror', (e) => console.error('bench page error', e))
-    await cp.goto(running.url + '/bench/chromium/page.html')
-    await cp.waitForFunction(() => (window as any).benchReady)
-    const heapEmpty = await heapMb(cp)
-    await cp.evaluate(() => (window as any).bench.seedChat(10000, 5))
-    // storage holds the parsed conversation once
-    const heapOnce = await heapMb(cp)
-    // memory on the first opening in this document (later openings measure time only)
-    const openFloors: number[] = [await cp.evaluate(() => (window as any).bench.openFloor(10000))]
-    const opens: number[] = [await cp.evaluate(() => (window as any).bench.openChat())]
-    const heapOpen = await heapMb(cp)
-    for (let i = 0; i < 4; i++) {
-      await cp.evaluate(() => (window as any).bench.seedChat(10000, 5))
-      openFloors.push(await cp.evaluate(() => (window as any).bench.openFloor(10000)))
-      opens.push(await cp.evaluate(() => (window as any).bench.openChat()))
-    }
-    const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-    versus('chat page: open 10,000 stored messages to the first 20 bubbles', mid(opens), 'floor: reading them from storage plus 20 bubbles from a plain array', mid(openFloors), 2)
-    // the page waits 100 ms before its first page of history, as it must: a floor with that wait
-    versus('chat page: the same opening', mid(opens), 'floor: the same floor plus the 100 ms wait before the first page', mid(openFloors) + 100, 2)
-    const once = heapOnce - heapEmpty
-    print('floor: heap growth of the parsed conversation held once', once, 'MB')
-    print('chat page: heap growth with the page open on it', heapOpen - heapEmpty, 'MB')
-    const copies = (heapOpen - heapEmpty) / once
-    print('chat page: copies of the conversation in memory', copies, `(target at most 3: ${copies <= 3 ? 'met' : 'NOT met'})`)
-    // several runs, each on the conversation opened afresh, each beside its floors
-    const withPage: number[] = []
-    const noPage: number[] = []
-    const drawn: number[] = []
-    // both roads run once unmeasured: the burst with the page ran first and the floor after it,
-    // on the filing code that run had just compiled
-    await cp.evaluate(() => (window as any).bench.chatBurst(200, true))
-    await cp.evaluate(() => (window as any).bench.chatBurst(200, false))
-    for (let i = 0; i < 3; i++) {
-      await cp.evaluate(() => (window as any).bench.seedChat(10000, 5))
-      await cp.evaluate(() => (window as any).bench.openChat())
-      withPage.push(await cp.evaluate(() => (window as any).bench.chatBurst(200, true)))
-      noPage.push(await cp.evaluate(() => (window as any).bench.chatBurst(200, false)))
-      drawn.push(await cp.evaluate(() => (window as any).bench.drawFloor(200)))
-    }
-    versus('chat page: 200 received texts filed while open, until the last is drawn', mid(withPage), 'floor: the same burst with no chat page', mid(noPage), 1.5)
-    // drawing 200 bubbles is work the floor above does not do: beside filing plus drawing alone
-    print('floor: 200 bubbles joining a plain list of 20, once a frame, until the last is drawn', mid(drawn), 'ms')
-    versus('chat page: the same burst', mid(withPage), 'floor: the burst with no page plus drawing its 200 bubbles', mid(noPage) + mid(drawn), 1.5)
-    // the bursts above land while the page still makes its opening scroll (the view at the
-    // top of the first page); here it has made it and stands at its bottom, following
-    const atBottom: number[] = []
-    for (let i = 0; i < 3; i++) {
-      await cp.evaluate(() => (window as any).bench.seedChat(10000, 5))
-      await cp.evaluate(() => (window as any).bench.openChat())
-      await cp.evaluate(() => (window as any).bench.settleChat())
-      atBottom.push(await cp.evaluate(() => (window as any).bench.chatBurst(200, true)))
-    }
-    versus('chat page at its bottom: 200 received texts filed while open, until the last is drawn', mid(atBottom), 'floor: the same burst with no chat page', mid(noPage), 1.5)
-    await chatCtx.close()
+/** The chat page mounted alone on 10,000 stored messages: memory and bursts while open. */
+async function chatPage(browser: import('playwright-core').Browser, url: string): Promise<void> {
+  const ctx = await browser.newContext(PHONE)
+  const cp = await benchPage(ctx, url)
+  const heapEmpty = await heapMb(cp)
+  await call(cp, 'seedChat', 10000, 5)
+  const heapOnce = await heapMb(cp)
+  await call(cp, 'openChat')
+  const heapOpen = await heapMb(cp)
+  const once = heapOnce - heapEmpty
+  value('floor: heap growth of the parsed conversation held once', once, 'MB')
+  value('chat page: heap growth with the page open on it', heapOpen - heapEmpty, 'MB')
+  target('chat page: copies of the conversation in memory', (heapOpen - heapEmpty) / once, 'copies', 3)
+  // both roads once unmeasured
+  await call(cp, 'chatBurst', 200, true)
+  await call(cp, 'chatBurst', 200, false)
+  const withPage: number[] = []
+  const noPage: number[] = []
+  const drawn: number[] = []
+  const atBottom: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    await call(cp, 'seedChat', 10000, 5)
+    await call(cp, 'openChat')
+    withPage.push(await call<number>(cp, 'chatBurst', 200, true))
+    noPage.push(await call<number>(cp, 'chatBurst', 200, false))
+    drawn.push(await call<number>(cp, 'drawFloor', 200))
+    // here the page has made its opening scroll and stands at its bottom, following
+    await call(cp, 'seedChat', 10000, 5)
+    await call(cp, 'openChat')
+    await call(cp, 'settleChat')
+    atBottom.push(await call<number>(cp, 'chatBurst', 200, true))
+  }
+  versus('chat page: 200 received texts filed while open, until the last is drawn', withPage, 'floor: the same burst with no chat page', noPage, 1.5)
+  print('floor: 200 bubbles joining the plainest windowed list (newest 20 mounted), once a frame, until the last is drawn', drawn, 'ms')
+  versus('chat page: the same burst', withPage, 'floor: the burst with no page plus drawing its 200 bubbles by the plainest windowed list', noPage.map((x, i) => x + drawn[i]!), 1.5)
+  versus('chat page at its bottom: 200 received texts filed while open, until the last is drawn', atBottom, 'floor: the burst with no page plus drawing its 200 bubbles by the plainest windowed list', noPage.map((x, i) => x + drawn[i]!), 1.5)
+  await ctx.close()
+}
 
-    // ---- cold start with about 20 MB stored
-    const cold = await phone()
-    const app = await cold.newPage()
-    await logIn(app, running.url)
-    await app.goto(running.url + '/bench/chromium/page.html')
-    await app.waitForFunction(() => (window as any).benchReady)
-    const seeded = await app.evaluate(() => (window as any).bench.seedColdStart())
-    print('cold start: stored', seeded.bytes / 1048576, 'MB')
-    print('cold start: reading all of it from IndexedDB into memory', seeded.load, 'ms')
+/** The chat page's own wait on the road from a tap to the newest bubble: 100 ms before its first page (its 500 ms scroll wait comes after: the list already stands at its bottom). */
+const CHAT_WAITS_MS = 100
+
+/** Tap on the conversation row → the newest bubble visible, through the app's pages and the stand-in. */
+async function chatOpening(browser: import('playwright-core').Browser, url: string): Promise<void> {
+  const ctx = await browser.newContext(PHONE)
+  const app = await ctx.newPage()
+  app.on('pageerror', (e) => console.error('app error', e))
+  await logIn(app, url)
+  const bench = await benchPage(ctx, url)
+  const newest = await call<string>(bench, 'seedAppChat', 10000, 5)
+  await bench.close()
+  const chatId = '20260101001,d1001'
+  const opens: number[] = []
+  const floors: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    await app.goto(url + '/')
+    const row = app.locator(`.chat-row[data-chat-id="${chatId}"] .chat-row__body`)
+    await row.waitFor()
+    await app.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+    const t0 = performance.now()
+    await row.click()
+    await app.waitForFunction(
+      (text) => {
+        const box = document.querySelector('#chatBox')
+        if (!box) return false
+        const b = box.getBoundingClientRect()
+        return [...box.querySelectorAll('.msg-row')].some((r) => {
+          if (!r.textContent?.includes(text)) return false
+          const e = r.getBoundingClientRect()
+          return e.bottom > b.top && e.top < b.bottom && e.height > 0
+        })
+      },
+      newest,
+      { polling: 'raf', timeout: 20000 },
+    )
+    opens.push(performance.now() - t0)
+    // the floor: the same conversation read from IndexedDB and its newest 20 bubbles drawn from a plain array
+    const fp = await benchPage(ctx, url)
+    floors.push(await call<number>(fp, 'openFloor', 10000, '20260101001,d1001'))
+    await fp.close()
+  }
+  print('chat opening through the app: tap on the row to the newest bubble visible', opens, 'ms')
+  value("chat opening: the chat page's own wait on that road (before its first page)", CHAT_WAITS_MS, 'ms')
+  versus('chat opening: the rest, beside that wait', opens.map((x) => x - CHAT_WAITS_MS), 'floor: the conversation read from IndexedDB and its newest 20 bubbles drawn from a plain array', floors, 2)
+  await ctx.close()
+}
+
+/** Until the first conversation rows, from the navigation, in a browser launched afresh on the profile. */
+async function relaunch(url: string): Promise<number> {
+  const ctx = await chromium.launchPersistentContext(PROFILE, { executablePath: chromiumPath(), headless: true, args: LAUNCH, ...PHONE })
+  try {
+    const app = ctx.pages()[0] ?? (await ctx.newPage())
     await app.addInitScript(() => {
       const w = window as any
       new MutationObserver((_m, o) => {
@@ -163,66 +211,123 @@ async function main(): Promise<void> {
         }
       }).observe(document, { childList: true, subtree: true })
     })
-    const starts: number[] = []
-    for (let i = 0; i < 3; i++) {
-      await app.goto(running.url + '/')
-      await app.waitForFunction(() => (window as any).__firstRow)
-      starts.push(await app.evaluate(() => (window as any).__firstRow))
-    }
-    starts.sort((a, b) => a - b)
-    const coldMs = starts[1]!
-    print('cold start: navigation to the first conversation rows', coldMs, `ms (target at most 1000 ms: ${coldMs <= 1000 ? 'met' : 'NOT met'})`)
-    await app.waitForTimeout(1500)
-    print('cold start: heap after start', await heapMb(app), 'MB')
-    await cold.close()
+    await app.goto(url + '/')
+    await app.waitForFunction(() => (window as any).__firstRow, undefined, { timeout: 60000 })
+    return await app.evaluate(() => (window as any).__firstRow as number)
+  } finally {
+    await ctx.close()
+  }
+}
 
-    // ---- end to end: a patient sends 2,000 texts as fast as the service takes them
-    const e2e = await phone()
-    const doc = await e2e.newPage()
-    await logIn(doc, running.url)
-    await doc.waitForTimeout(1500)
-    const heapBefore = await heapMb(doc)
-    const N = 2000
+/** Cold start: a browser relaunched on an on-disk profile, with the log-in only, then 25 MB and 100 MB stored. */
+async function coldStart(url: string): Promise<void> {
+  rmSync(PROFILE, { recursive: true, force: true })
+  const seed = async (bytes: number, opened = false) => {
+    const ctx = await chromium.launchPersistentContext(PROFILE, { executablePath: chromiumPath(), headless: true, args: LAUNCH, ...PHONE })
+    try {
+      const app = ctx.pages()[0] ?? (await ctx.newPage())
+      if (!bytes) await logIn(app, url)
+      const bench = await benchPage(ctx, url)
+      await call(bench, 'keepLogIn')
+      return await call<{ bytes: number; conversations: number; messages: number }>(bench, 'seedColdStart', bytes, opened)
+    } finally {
+      await ctx.close()
+    }
+  }
+  const sizes = [
+    { name: 'log-in and the conversation index only', bytes: 0 },
+    { name: '25 MB stored', bytes: 25 * 1048576 },
+    { name: '100 MB stored', bytes: 100 * 1048576 },
+    // the conversation the open-conversation copies refer to (read whole at start before they waited with it)
+    { name: '100 MB stored, the 10,000-message conversation open last', bytes: 100 * 1048576, opened: true },
+  ]
+  const times: number[][] = []
+  for (const s of sizes) {
+    const seeded = await seed(s.bytes, s.opened)
+    value(`cold start, ${s.name}: stored (UTF-8 JSON of the values)`, seeded.bytes, `bytes (${seeded.conversations} conversations with ${seeded.messages} messages, each received one also in the raw log)`)
+    value(`cold start, ${s.name}: the profile's IndexedDB on disk`, diskBytes(PROFILE), 'bytes')
+    // once unmeasured: the first launch on a profile sets it up
+    await relaunch(url)
+    const xs = await runs(RUNS, () => relaunch(url))
+    times.push(xs)
+    print(`cold start, ${s.name}: relaunch to the first conversation rows`, xs, 'ms')
+  }
+  versus('cold start, 25 MB stored', times[1]!, 'floor: the same relaunch with the log-in and the index only', times[0]!, 1.3)
+  versus('cold start, 100 MB stored', times[2]!, 'floor: the same relaunch with the log-in and the index only', times[0]!, 1.3)
+  // the copies wait with the conversation they refer to: nothing should be added
+  print('cold start: the open-conversation copies ("chatList", "deepchatList") of the 10,000-message conversation, beside the same store without them', times[3]!.map((x, i) => x - times[2]![i]!), 'ms')
+  rmSync(PROFILE, { recursive: true, force: true })
+}
+
+/** End to end: a patient sends 2,000 texts as fast as the service takes them, the home page open. */
+async function endToEnd(browser: import('playwright-core').Browser, running: Awaited<ReturnType<typeof startStandIn>>): Promise<void> {
+  const ctx = await browser.newContext(PHONE)
+  const doc = await ctx.newPage()
+  await logIn(doc, running.url)
+  await doc.waitForSelector('.chat-row').catch(() => {})
+  const N = 2000
+  const sent: number[] = []
+  const shown: number[] = []
+  const floors: number[] = []
+  for (let r = 0; r < RUNS; r++) {
     let next = 0
-    let last = { time: 0, text: '' }
+    let last = { id: '', text: '' }
     const t0 = Date.now()
     const sender = async () => {
       for (;;) {
         const i = next++
         if (i >= N) return
-        const text = `压力测试第${i}条`
+        const text = `压力测试${r}第${i}条`
         const res = await fetch(running.url + '/standin/patient/send', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Standin-Token': running.standIn.controlToken }, body: JSON.stringify({ from: 'p1003', to: 'd1001', msg: text }) })
         const json = (await res.json()) as { ok: boolean; id?: string }
         if (!json.ok) throw new Error('send refused')
         const id = String(json.id ?? '')
-        if (id > String(last.time)) last = { time: id as unknown as number, text }
+        if (id > last.id) last = { id, text }
       }
     }
     await Promise.all(Array.from({ length: 8 }, sender))
-    const sentMs = Date.now() - t0
+    sent.push(Date.now() - t0)
     await doc.waitForFunction((t) => [...document.querySelectorAll('.chat-row__last')].some((e) => e.textContent === t), last.text, { timeout: 120000 })
-    const shownMs = Date.now() - t0
-    const puts = await doc.evaluate(async (n) => {
-      const d = await new Promise<IDBDatabase>((resolve) => {
-        const o = indexedDB.open('bench-floor', 1)
-        o.onupgradeneeded = () => o.result.createObjectStore('kv')
-        o.onsuccess = () => resolve(o.result)
-      })
-      const t = performance.now()
-      for (let i = 0; i < n; i++) {
+    shown.push(Date.now() - t0)
+    floors.push(
+      await doc.evaluate(async (n) => {
+        const d = await new Promise<IDBDatabase>((resolve) => {
+          const o = indexedDB.open('bench-floor', 1)
+          o.onupgradeneeded = () => o.result.createObjectStore('kv')
+          o.onsuccess = () => resolve(o.result)
+        })
+        const t = performance.now()
         await new Promise<void>((resolve) => {
           const tx = d.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put({ id: `srv${i}`, content: '压力测试', time: i }, `k${i % 50}`)
+          for (let i = 0; i < n; i++) tx.objectStore('kv').put({ id: `srv${i}`, content: '压力测试', time: i }, `k${i}`)
           tx.oncomplete = () => resolve()
         })
-      }
-      return performance.now() - t
-    }, N)
-    print('end to end: 2,000 texts sent by the patient', sentMs, 'ms')
-    versus('end to end: 2,000 texts until the row shows the last', shownMs, 'floor: 2,000 one-record IndexedDB puts in the same page', puts, 3)
-    print('end to end: heap before the burst', heapBefore, 'MB')
-    print('end to end: heap after the burst', await heapMb(doc), 'MB')
-    await e2e.close()
+        d.close()
+        return performance.now() - t
+      }, N),
+    )
+  }
+  print('end to end: 2,000 texts sent by the patient (the service took the last)', sent, 'ms')
+  print('floor: the same 2,000 records in one IndexedDB transaction', floors, 'ms')
+  versus('end to end: 2,000 texts until the row shows the last', shown, 'floor: the patient sending them, then one transaction of the 2,000 records', sent.map((x, i) => x + floors[i]!), 1.5)
+  await ctx.close()
+}
+
+async function main(): Promise<void> {
+  await build({
+    logLevel: 'error',
+    build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: { index: resolve('index.html'), bench: resolve('bench/chromium/page.html') } } },
+  })
+  const running = await startStandIn({ port: 0, distDir: OUT })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH })
+  const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+  const want = (name: string) => !only.length || only.includes(name)
+  try {
+    if (want('path')) await messagePath(browser, running.url)
+    if (want('chat')) await chatPage(browser, running.url)
+    if (want('opening')) await chatOpening(browser, running.url)
+    if (want('cold')) await coldStart(running.url)
+    if (want('e2e')) await endToEnd(browser, running)
   } catch (err) {
     console.error(err)
     failed = true
@@ -230,6 +335,8 @@ async function main(): Promise<void> {
     await browser.close()
     await running.close()
   }
+  const missed = misses()
+  console.log(`chromium targets missed: ${missed.length ? missed.join('; ') : 'none'}`)
   if (failed) process.exitCode = 1
 }
 

@@ -1,7 +1,7 @@
 // A group send to 500 patients, end to end in headless Chromium: the stand-in's
 // save and delivery, then on the doctor's side (the conversation list open) the
 // time until all 500 copies are filed in IndexedDB and the requests the app sends
-// meanwhile, beside the floor of 500 one-record IndexedDB puts in the same page.
+// meanwhile, beside the floor of the same 500 records in one IndexedDB transaction.
 // Run: npx tsx bench/groupSend.ts (npm run bench runs it too). Prints "name: value unit".
 import { execSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
@@ -93,20 +93,18 @@ try {
       o.onsuccess = () => ok(o.result)
     })
     const t = performance.now()
-    for (let i = 0; i < n; i++) {
-      await new Promise<void>((ok) => {
-        const tx = d.transaction('kv', 'readwrite')
-        tx.objectStore('kv').put([{ id: `srv${i}`, content: '[群发]', time: i }], `2027${i},d1001`)
-        tx.oncomplete = () => ok()
-      })
-    }
+    await new Promise<void>((ok) => {
+      const tx = d.transaction('kv', 'readwrite')
+      for (let i = 0; i < n; i++) tx.objectStore('kv').put([{ id: `srv${i}`, content: '[群发]', time: i }], `2027${i},d1001`)
+      tx.oncomplete = () => ok()
+    })
     return performance.now() - t
   }, N)
   const counts = new Map<string, number>()
   for (const r of requests) counts.set(r, (counts.get(r) ?? 0) + 1)
   print('group send to 500: stand-in save and delivery', saveMs, 'ms')
   print('group send to 500: until all 500 copies are filed', filedMs, 'ms')
-  print('floor: 500 one-record IndexedDB puts in the same page', floor, 'ms')
+  print('floor: the same 500 records in one IndexedDB transaction in the same page', floor, 'ms')
   print('group send to 500: filed after the save replied', filedMs - saveMs, 'ms')
   const ratio = (filedMs - saveMs) / floor
   print('group send to 500: filed after the save / floor', ratio, `x (target at most 2x: ${ratio <= 2 ? 'met' : 'NOT met'})`)

@@ -46,18 +46,47 @@ export async function standInControl(path: string, body?: unknown): Promise<{ st
   return { status: res.status, json: await res.json() }
 }
 
+const LAUNCH_ARGS = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+  '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+  // two phones of one test run side by side: neither is throttled as a background page
+  '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows',
+]
+
 export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
+  browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS })
+  return browser
+}
+
+/**
+ * A phone-sized browser launched on the profile kept in `dir` (made when absent): closing
+ * its context and opening the same `dir` again is the browser relaunched on that profile.
+ */
+export async function openProfile(dir: string): Promise<PhonePage> {
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-      // two phones of one test run side by side: neither is throttled as a background page
-      '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows',
-    ],
+    args: LAUNCH_ARGS,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    isMobile: true,
+    hasTouch: true,
   })
-  return browser
+  return phone(context, context.pages()[0] ?? (await context.newPage()))
+}
+
+/** The page of a phone, watched: its console errors, policy violations and history sync. */
+async function phone(context: BrowserContext, page: Page): Promise<PhonePage> {
+  const errors: string[] = []
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error') errors.push(m.text())
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  const synced = watchSync(page)
+  const base = await standInUrl()
+  return { context, page, errors, url: (path = '/') => base + path, synced }
 }
 
 /** The policy violations reported so far, cleared: for a test that provokes them on purpose. */
@@ -174,16 +203,7 @@ export const IPHONE = { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like
 export async function openPhone(screen?: typeof DESKTOP | typeof IPHONE): Promise<PhonePage> {
   const b = await launchBrowser()
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true, ...screen })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('console', (m: ConsoleMessage) => {
-    if (m.type() === 'error') errors.push(m.text())
-    if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  const synced = watchSync(page)
-  const base = await standInUrl()
-  return { context, page, errors, url: (path = '/') => base + path, synced }
+  return phone(context, await context.newPage())
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -84,6 +84,27 @@ describe('the message store', () => {
     await p.context.close()
   })
 
+  it('keeps every text of a burst sent by eight senders at once exactly once, over a reload right after the last one shows', async () => {
+    const p = await openPhone()
+    await logIn(p)
+    const N = 200
+    const texts = Array.from({ length: N }, (_, i) => `B${i}`)
+    // eight at a time, as fast as the service takes them; the last one alone, after them all
+    for (let i = 0; i < N - 1; i += 8) await Promise.all(texts.slice(i, Math.min(i + 8, N - 1)).map((t) => send(p, t)))
+    await send(p, texts[N - 1]!)
+    await p.page.waitForFunction((t) => [...document.querySelectorAll('.chat-row__last')].some((e) => e.textContent === t), texts[N - 1], { timeout: 30000 })
+    await expect.poll(() => burstTexts(p.page, 'B'), { timeout: 10000 }).toHaveLength(N)
+    await p.page.reload()
+    await p.page.waitForSelector('[data-route="pages/main/index"] .chat-row')
+    // each once (the eight at a time may reach the service in any order among them)
+    const kept = await burstTexts(p.page, 'B')
+    expect(kept).toHaveLength(N)
+    expect(new Set(kept)).toEqual(new Set(texts))
+    await expect.poll(() => lastRowText(p.page).textContent(), { timeout: 10000 }).toBe(texts[N - 1])
+    expect(p.errors).toEqual([])
+    await p.context.close()
+  })
+
   it('loses nothing when the tab is closed in the middle of a burst, without unload', async () => {
     const p = await openPhone()
     await logIn(p)

@@ -4,7 +4,7 @@
 // beside the same burst with no page.
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 import { flushStorage, loadStorage, resetStorage, setStorageSync, storageValue } from '@/platform/kit/storage'
-import type { ChatRecord } from '@/db/main'
+import ChatDb, { type ChatRecord } from '@/db/main'
 import { resetAppStore, type FullState } from '@/store'
 import { installGlobals } from '@/appSetup'
 import { IndexService } from '@/lib/services'
@@ -46,8 +46,10 @@ async function seedChat(n: number, unread = 5): Promise<void> {
   setStorageSync(CONV, Array.from({ length: n }, (_, i) => received(i, i >= n - unread ? { status: 'unread' } : {})))
   setStorageSync(INDEX, [{ id: CONV, userId: DOC, dataVal: { patientId: PATIENT, docId: DOC, patientName: '张伟' }, latInfo: TEXT, time: Date.now(), unReadNum: unread }])
   await flushStorage()
-  // held as read back from disk, as after a start (not sharing the strings it was built from)
+  // held as read back from disk, as after a start (not sharing the strings it was built from),
+  // the conversation read as its opening reads it
   await loadStorage()
+  await ChatDb.ready([CONV])
   seq = n
 }
 
@@ -71,13 +73,31 @@ function unmount(): void {
   host = null
 }
 
-/** The floor: storage read from IndexedDB, then 20 bubbles drawn from a plain array of its newest. */
-async function openFloor(n: number): Promise<number> {
+/** One stored list read from IndexedDB the plainest way: its value, or its chunks in one range read. */
+function readList(key: string): Promise<ChatRecord[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('velmora')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const d = open.result
+      const tx = d.transaction(['kv', 'chunks'], 'readonly')
+      const head = tx.objectStore('kv').get(key)
+      const parts = tx.objectStore('chunks').getAll(IDBKeyRange.bound([key, 0], [key, Infinity]))
+      tx.oncomplete = () => {
+        d.close()
+        resolve(Array.isArray(head.result) ? head.result : (parts.result as ChatRecord[][]).flat())
+      }
+      tx.onabort = () => reject(tx.error)
+    }
+  })
+}
+
+/** The floor: the conversation read from IndexedDB, then 20 bubbles drawn from a plain array of its newest. */
+async function openFloor(n: number, key = CONV): Promise<number> {
   unmount()
   await frame()
   const t0 = now()
-  await loadStorage()
-  const rows = storageValue<ChatRecord[]>(CONV)!.slice(-20)
+  const rows = (await readList(key)).slice(-20)
   const page: RowPage = { imageList: [], patientImg: '', docImg: '', pageParam: {} }
   host = document.createElement('div')
   document.getElementById('bench')!.append(host)
@@ -119,7 +139,7 @@ async function chatBurst(n: number, withPage: boolean): Promise<number> {
   let last = ''
   for (let i = 0; i < n; i++) {
     last = `burst ${seq}`
-    filed.push(store.dispatch('chat/setChatList', received(seq++, { content: last, status: 'unread' })))
+    filed.push(store.dispatch('chat/setChatList', received(seq++, { content: last, status: 'unread', time: Date.now() })))
     await task()
   }
   await Promise.all(filed)
@@ -144,21 +164,33 @@ function lastRowText(): string {
   return rows[rows.length - 1]?.textContent ?? ''
 }
 
+/** Rows the plainest windowed list keeps mounted: the newest screenful and some. */
+const WINDOW = 20
+
 /**
- * What drawing alone costs: `n` bubbles appended one a task, in one go a frame, to a
- * plain list of 20 drawn by the page's row component, until the last is drawn.
+ * What drawing alone costs, by the plainest windowed list: `n` bubbles appended one a
+ * task, taken once a frame, only the newest WINDOW rows mounted (by the page's row
+ * component), until the last is drawn.
  */
 async function drawFloor(n: number): Promise<number> {
   unmount()
-  const rows = Array.from({ length: 20 }, (_, i) => received(i))
+  const rows = Array.from({ length: WINDOW }, (_, i) => received(i))
   const page: RowPage = { imageList: [], patientImg: '', docImg: '', pageParam: {} }
   host = document.createElement('div')
   document.getElementById('bench')!.append(host)
   const state = { rows }
-  const holder = createApp(defineComponent({ data: () => state, render() { return h('div', this.rows.map((_, i) => h(MessageRow, { key: i, list: this.rows, index: i, page }))) } }))
+  const holder = createApp(
+    defineComponent({
+      data: () => state,
+      render() {
+        const from = Math.max(0, this.rows.length - WINDOW)
+        return h('div', this.rows.slice(from).map((r, j) => h(MessageRow, { key: r.id, list: this.rows, index: from + j, page })))
+      },
+    }),
+  )
   app = holder
   const vm = holder.mount(host) as unknown as { rows: ChatRecord[] }
-  await until(() => document.querySelectorAll('.msg-row').length >= 20)
+  await until(() => document.querySelectorAll('.msg-row').length >= WINDOW)
   await frame()
   const t0 = now()
   let queued: ChatRecord[] = []
@@ -179,4 +211,19 @@ async function drawFloor(n: number): Promise<number> {
   return ms
 }
 
-export const chatPageBench = { seedChat, openFloor, openChat, settleChat, chatBurst, drawFloor, closeChat: unmount }
+/**
+ * For the opening through the app: the log-in the app stored, and a conversation of `n`
+ * messages of a seeded patient, the newest `unread` unread; returns the newest text.
+ */
+async function seedAppChat(n: number, unread = 5): Promise<string> {
+  await loadStorage()
+  const docId = String(storageValue('docId') ?? DOC)
+  const list = Array.from({ length: n }, (_, i) => received(i, i >= n - unread ? { status: 'unread', content: i === n - 1 ? `最新一条${n}` : TEXT } : {}))
+  setStorageSync(`${PATIENT},${docId}`, list)
+  setStorageSync(`chatListMap${docId}`, [{ id: `${PATIENT},${docId}`, userId: docId, dataVal: {}, latInfo: `最新一条${n}`, latInfoMessType: 'text', time: Date.now(), timeDiff: '', unReadNum: unread }])
+  setStorageSync(`patientChatList${docId}`, '')
+  await flushStorage()
+  return `最新一条${n}`
+}
+
+export const chatPageBench = { seedChat, seedAppChat, openFloor, openChat, settleChat, chatBurst, drawFloor, closeChat: unmount }

@@ -1,7 +1,7 @@
 // The bench page: the app's real storage layer, ChatDb, store and conversation list
 // in Chromium with real IndexedDB; bench/chromium.ts calls what it puts on `window.bench`.
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
-import { loadStorage, flushStorage, setStorageSync, resetStorage, storageValue } from '@/platform/kit/storage'
+import { loadStorage, flushStorage, setStorageSync, resetStorage, storageValue, storageLoad as storageLoadAll } from '@/platform/kit/storage'
 import ChatDb, { type ChatRecord, type ChatConversation } from '@/db/main'
 import { resetAppStore, type FullState } from '@/store'
 import { installGlobals } from '@/appSetup'
@@ -21,6 +21,10 @@ const TEXT = '医生您好，我今天早上量的血压是145/92，需要加药
 let seq = 0
 function received(i: number, over: Partial<ChatRecord> = {}): ChatRecord {
   return { id: `srv${i}`, type: 'receive', chatType: 'singleChat', from: 'p1001', to: DOC, time: 1767225600000 + i * 1000, data: TEXT, contentsType: 'TEXT', content: TEXT, messType: 'text', status: 'read', ext: { patientId: '101001', docId: DOC }, ...over }
+}
+/** A message as it arrives: unread, with the service's time of now. */
+function live(i: number, over: Partial<ChatRecord> = {}): ChatRecord {
+  return received(i, { status: 'unread', time: Date.now(), ...over })
 }
 function entry(id: string, i: number) {
   return { id, userId: DOC, dataVal: { patientId: id.split(',')[0], docId: DOC, patientName: `患者${i}`, patientImg: '', sex: '1', age: 40, ywStatus: '1', visitTypeCode: '1' }, latInfo: `第${i}条消息`, latInfoMessType: 'text', time: 1_700_000_000_000 + i * 1000, timeDiff: '', unReadNum: i % 3 }
@@ -60,9 +64,17 @@ async function floorPut(runs = 40): Promise<number> {
   }
   return median(xs)
 }
-async function floorPuts(n: number): Promise<number> {
+/** The least work for `n` records on disk: all of them put in one transaction. */
+async function floorTx(n: number, from = 0): Promise<number> {
+  const d = await floorStore()
   const t0 = now()
-  for (let i = 0; i < n; i++) await putOne(`g${i % 50}`, received(i))
+  await new Promise<void>((resolve, reject) => {
+    const tx = d.transaction('kv', 'readwrite')
+    const kv = tx.objectStore('kv')
+    for (let i = 0; i < n; i++) kv.put(received(from + i), `g${i}`)
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error)
+  })
   return now() - t0
 }
 
@@ -74,7 +86,7 @@ IndexService.getChatList = (async (body: { paramLists: { patientId: string; docI
   data: body.paramLists.map((p) => ({ patientId: p.patientId, docId: p.docId, patientName: `患者${p.patientId}`, patientImg: '', sex: '1', age: 40, ywStatus: '1', visitTypeCode: '1' })),
 })) as unknown as typeof IndexService.getChatList
 
-async function seedConversation(n: number, others = 30): Promise<void> {
+async function seedConversation(n: number, others = 30, read = true): Promise<void> {
   await resetStorage()
   setStorageSync('docId', DOC)
   setStorageSync('token', 't')
@@ -82,11 +94,21 @@ async function seedConversation(n: number, others = 30): Promise<void> {
   setStorageSync(INDEX, [entry(CONV, 0), ...Array.from({ length: others }, (_, i) => entry(`${102000 + i},${DOC}`, i + 1))])
   await flushStorage()
   await loadStorage()
+  // its records read, as once the conversation was opened or filed into since the start
+  if (read) await ChatDb.ready([CONV])
   store = resetAppStore()
   store.commit('login', { hx_id: DOC, access_token: 't', doctor_team_status: '3' })
   await store.dispatch('chat/getChatListDoc')
   seq = n
   await flushStorage()
+}
+
+/** The first text filed after a start into the conversation, whose records are read first: ms until on disk. */
+async function fileFirst(): Promise<number> {
+  await frame()
+  const t0 = now()
+  await store.dispatch('chat/setChatList', live(seq++))
+  return now() - t0
 }
 
 /** Filing one received text: main-thread ms of the call, and ms until it is on disk. */
@@ -96,7 +118,7 @@ async function fileOne(runs = 30): Promise<{ sync: number; disk: number }> {
   for (let i = 0; i < runs; i++) {
     await frame()
     const t0 = now()
-    const p = store.dispatch('chat/setChatList', received(seq++, { status: 'unread' }))
+    const p = store.dispatch('chat/setChatList', live(seq++))
     sync.push(now() - t0)
     await p
     disk.push(now() - t0)
@@ -124,19 +146,28 @@ async function mountList(): Promise<void> {
 }
 const rowText = (id: string) => document.querySelector(`.chat-row[data-chat-id="${id}"] .chat-row__last`)?.textContent ?? ''
 
-/** A burst of `n` received texts, one a task: ms until all are on disk and the list shows the last. */
-async function burst(n: number): Promise<number> {
+// the app's writes to IndexedDB, counted
+let writes = 0
+const openTx = IDBDatabase.prototype.transaction
+IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...a: Parameters<IDBDatabase['transaction']>) {
+  if (a[1] === 'readwrite' && this.name === 'velmora') writes += 1
+  return openTx.apply(this, a)
+} as IDBDatabase['transaction']
+
+/** A burst of `n` received texts, one a task: ms until all are on disk and the list shows the last, and the writes it took. */
+async function burst(n: number): Promise<{ ms: number; writes: number }> {
   await mountList()
   await frame()
+  writes = 0
   const t0 = now()
   const filed: Promise<unknown>[] = []
   for (let i = 0; i < n; i++) {
-    filed.push(store.dispatch('chat/setChatList', received(seq++, { status: 'unread', content: `burst ${i}` })))
+    filed.push(store.dispatch('chat/setChatList', live(seq++, { content: `burst ${i}` })))
     await task()
   }
   await Promise.all(filed)
   await until(() => rowText(CONV) === `burst ${n - 1}`)
-  return now() - t0
+  return { ms: now() - t0, writes }
 }
 
 /** The page's acknowledgement of one message in the open conversation, until it is on disk. */
@@ -146,7 +177,7 @@ async function ack(runs = 30): Promise<{ sync: number; disk: number }> {
   const sync: number[] = []
   const disk: number[] = []
   for (let i = 0; i < runs; i++) {
-    const r = received(seq++, { status: 'unread' })
+    const r = live(seq++)
     await store.dispatch('chat/setChatList', r)
     await frame()
     const t0 = now()
@@ -257,32 +288,66 @@ async function list(n: number, runs = 15): Promise<Record<string, number>> {
   }
 }
 
-// ---- cold start: what the app finds stored (about 20 MB)
-async function seedColdStart(): Promise<{ bytes: number; load: number }> {
+// ---- cold start: what the app finds stored
+const LONG = '医生您好，这是我这几天的血压和用药记录，请您看一下。'.repeat(20)
+const utf8 = new TextEncoder()
+const bytesOf = (v: unknown) => utf8.encode(JSON.stringify(v)).length
+/** Conversations of the index (the same for every size, so that only the messages differ). */
+const COLD_INDEX = 60
+
+/**
+ * Storage as the app left it after log-in, with the conversation index and its cached
+ * first page; with `bytes`, also message lists up to about that many bytes (UTF-8 JSON):
+ * one conversation of 10,000 messages, then conversations of 500 long messages, every
+ * received message also in the raw log, as the listener keeps it.
+ */
+async function seedColdStart(bytes: number, opened = false): Promise<{ bytes: number; conversations: number; messages: number }> {
   await loadStorage() // keeps the log-in the app wrote
   const docId = String(storageValue('docId') ?? DOC)
-  const convs = Array.from({ length: 50 }, (_, c) => `${300000 + c},${docId}`)
-  const idx = Array.from({ length: 1000 }, (_, i) => entry(i < 50 ? convs[i]! : `${400000 + i},${docId}`, i))
-  let bytes = 0
-  for (const [c, id] of convs.entries()) {
-    const l = Array.from({ length: 1000 }, (_, i) => received(c * 1000 + i, { ext: { patientId: id.split(',')[0], docId } }))
-    bytes += JSON.stringify(l).length
+  const ids = Array.from({ length: COLD_INDEX }, (_, c) => `${300000 + c},${docId}`)
+  const idx = ids.map((id, i) => entry(id, i))
+  let total = bytesOf(idx)
+  let messages = 0
+  let conversations = 0
+  const log: ChatRecord[] = []
+  let n = 0
+  for (const [c, id] of ids.entries()) {
+    if (total >= bytes) break
+    const count = c === 0 ? 10000 : 500
+    const l = Array.from({ length: count }, () => received(n++, { ...(c === 0 ? {} : { content: LONG, data: LONG }), ext: { patientId: id.split(',')[0], docId } }))
+    total += 2 * bytesOf(l)
+    messages += count
+    conversations += 1
     setStorageSync(id, l)
+    log.push(...l)
     await flushStorage()
   }
-  const log = Array.from({ length: 50000 }, (_, i) => received(i))
-  bytes += JSON.stringify(log).length + JSON.stringify(idx).length
-  setStorageSync('allChatList', log)
+  if (log.length) setStorageSync('allChatList', log)
   setStorageSync(`chatListMap${docId}`, idx)
   // the first page as the list cached it at the last run
   setStorageSync(`patientChatList${docId}`, idx.slice(-10).reverse())
+  // the long conversation last opened: the open-conversation copies refer to its list
+  if (opened) {
+    await storageLoadAll([ids[0]!])
+    const conv = { ...idx[0]!, chatRecordList: storageValue<ChatRecord[]>(ids[0]!) }
+    ChatDb.keepOpenCopy('deepchatList', conv)
+    ChatDb.keepOpenCopy('chatList', conv)
+  }
   await flushStorage()
-  const t0 = now()
+  return { bytes: total, conversations, messages }
+}
+
+/** Storage emptied but for the log-in (what the app keeps of it). */
+async function keepLogIn(): Promise<void> {
   await loadStorage()
-  return { bytes, load: now() - t0 }
+  const kept = ['token', 'docId', 'hosId', 'doctorTeamStatus', 'docName', 'messageStore', 'passindex', 'isCheckPass', 'INindex', 'doctorimg']
+  const values = kept.map((k) => [k, storageValue(k)] as const)
+  await resetStorage()
+  for (const [k, v] of values) if (v !== undefined) setStorageSync(k, v)
+  await flushStorage()
 }
 
 Object.assign(window, {
-  bench: { floorPut, floorPuts, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart, ...chatPageBench },
+  bench: { fileFirst, floorPut, floorTx, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart, keepLogIn, ...chatPageBench },
   benchReady: true,
 })

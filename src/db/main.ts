@@ -20,6 +20,10 @@ import {
   storageSetView,
   removeStorageSync,
   plainValue,
+  deferLists,
+  storageLoad,
+  storageReady,
+  storageLast,
 } from '@/platform/kit/storage'
 import { keys, chatListMapKey } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
@@ -72,6 +76,24 @@ export class ChatDbWriteError extends Error {
 
 const RECALLED_BY_PEER = '对方撤回了一条消息'
 
+/** A conversation's key: a patient id and a doctor id (or "admin,admin"), joined by a comma. */
+function isConversationKey(key: string): boolean {
+  return /^[^,]+,[^,]+$/.test(key)
+}
+
+// the message lists and the raw log are read when a conversation needs them, not at start
+// (the system conversation, which its page reads at once as it shows, with the rest)
+deferLists((key) => key === keys.allChatList || (isConversationKey(key) && key !== keys.adminChat))
+
+/**
+ * `run` once the lists of `listKeys` are in memory: at once when they are (the change is
+ * made within the call), else after they are read, in the order the calls were made.
+ */
+function withLists<T>(listKeys: string[], run: () => Promise<T>): Promise<T> {
+  if (listKeys.every(storageReady)) return run()
+  return storageLoad(listKeys).then(run)
+}
+
 function isRecord(v: unknown): v is Record<string, any> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
@@ -114,23 +136,26 @@ function findEntry(id: string): { index: ChatConversation[]; at: number; entry: 
 // ChatDb only appends to or changes records in place; a list replaced from outside is a
 // new array and gets its own table.
 interface Positions {
-  ids: Map<unknown, number[]>
-  mids: Map<unknown, number[]>
+  /** a position, or the positions when several records share the key */
+  ids: Map<unknown, number | number[]>
+  mids: Map<unknown, number | number[]>
   /** Records lacking an id or a mid (what a record without either matches). */
   keyless: number
   size: number
 }
 const positions = new WeakMap<object, Positions>()
 
+function add(m: Map<unknown, number | number[]>, k: unknown, at: number): void {
+  const l = m.get(k)
+  if (l === undefined) m.set(k, at)
+  else if (typeof l === 'number') m.set(k, [l, at])
+  else l.push(at)
+}
+
 function note(p: Positions, r: unknown, at: number): void {
   if (!isRecord(r)) return
-  const add = (m: Map<unknown, number[]>, k: unknown) => {
-    const l = m.get(k)
-    if (l) l.push(at)
-    else m.set(k, [at])
-  }
-  if (r.id !== undefined) add(p.ids, r.id)
-  if (r.mid !== undefined) add(p.mids, r.mid)
+  if (r.id !== undefined) add(p.ids, r.id, at)
+  if (r.mid !== undefined) add(p.mids, r.mid, at)
   if (r.id === undefined || r.mid === undefined) p.keyless += 1
 }
 
@@ -159,7 +184,9 @@ function matching(list: ChatRecord[], field: 'id' | 'mid', value: unknown): numb
     return out
   }
   const p = positionsOf(list)
-  return ((field === 'id' ? p.ids : p.mids).get(value) ?? []).filter((i) => isRecord(list[i]) && list[i]![field] === value)
+  const at = (field === 'id' ? p.ids : p.mids).get(value)
+  const all = at === undefined ? [] : typeof at === 'number' ? [at] : at
+  return all.filter((i) => isRecord(list[i]) && list[i]![field] === value)
 }
 
 let toastShown = 0
@@ -300,15 +327,34 @@ export const ChatDb = {
 
   /** Append a message, as the listener got it, to the raw log; settles once it is on disk (never rejects). */
   pushAllchat(message: unknown): Promise<void> {
+    let copy: unknown
     try {
-      const log = ensureList<unknown>(keys.allChatList)
-      log.push(plainValue(message))
-      storageChanged(keys.allChatList, log.length - 1)
+      copy = plainValue(message)
     } catch (err) {
       console.error('raw message log: the message could not be kept', err)
       return Promise.resolve()
     }
-    return stored([keys.allChatList], undefined).catch((err) => console.error('raw message log: storage refused the message', err))
+    return withLists([keys.allChatList], () => {
+      const log = ensureList<unknown>(keys.allChatList)
+      log.push(copy)
+      storageChanged(keys.allChatList, log.length - 1)
+      return stored([keys.allChatList], undefined)
+    }).catch((err) => console.error('raw message log: storage refused the message', err))
+  },
+
+  /** The last message of the raw log (undefined when none), without reading the log whole. */
+  lastLogged(): Promise<unknown> {
+    return storageLast(keys.allChatList)
+  },
+
+  /** Read the message lists of these conversations (or the raw log) into memory, when they are not. */
+  ready(ids: string[]): Promise<void> {
+    return storageLoad(ids)
+  },
+
+  /** Whether the message list of a conversation is in memory. */
+  isReady(id: string): boolean {
+    return storageReady(id)
   },
 
   openDB(name: string, _version?: number): void {
@@ -392,13 +438,16 @@ export const ChatDb = {
    * hears at once what filing did; the promise settles once it is on disk.
    */
   updateChatList(payload: { id: string; data: ChatRecord }, hxId: string, filed?: (r: FiledResult) => void): Promise<string> {
-    try {
-      const done = file(payload, hxId)
-      filed?.(done.filed)
-      return stored(done.written, done.filed.result)
-    } catch (err) {
-      return rejected(err)
-    }
+    if (payload) payload.id = lower(payload?.id)
+    return withLists([lower(payload?.id)], () => {
+      try {
+        const done = file(payload, hxId)
+        filed?.(done.filed)
+        return stored(done.written, done.filed.result)
+      } catch (err) {
+        return rejected(err)
+      }
+    })
   },
 
   /**
@@ -430,6 +479,10 @@ export const ChatDb = {
    * count; gives the entry with its stored list (read only).
    */
   updateChatStatus({ id, message }: { id: string; message: ChatRecord }): Promise<ChatConversation> {
+    return withLists([id], () => ChatDb.updateChatStatusNow({ id, message }))
+  },
+
+  updateChatStatusNow({ id, message }: { id: string; message: ChatRecord }): Promise<ChatConversation> {
     const { at, entry } = findEntry(id)
     if (!entry) return rejected(new Error(`no conversation ${id}`))
     const list = ensureList<ChatRecord>(id)
@@ -443,15 +496,17 @@ export const ChatDb = {
 
   /** A call card that can no longer be joined: `ext.isNext` false on message `msgId`. */
   upVideoInvitaionStatus({ id, msgId }: { id: string; msgId: string }): Promise<ChatConversation> {
-    const { entry } = findEntry(id)
-    if (!entry) return rejected(new Error(`no conversation ${id}`))
-    const list = ensureList<ChatRecord>(id)
-    for (const i of matching(list, 'id', msgId)) {
+    return withLists([id], () => {
+      const { entry } = findEntry(id)
+      if (!entry) return rejected(new Error(`no conversation ${id}`))
+      const list = ensureList<ChatRecord>(id)
+      for (const i of matching(list, 'id', msgId)) {
       const r = list[i]!
       r.ext = { ...(isRecord(r.ext) ? r.ext : {}), isNext: false }
       storageChanged(id, i)
     }
     return stored([id], { ...copyEntry(entry), chatRecordList: structuredClone(list) })
+    })
   },
 
   updateCardStatus({ id, chatList }: { id: string; chatList: ChatRecord[] }): Promise<string> {
@@ -462,7 +517,9 @@ export const ChatDb = {
 
   /** Copies of the entries whose `docName` contains the name (case-sensitive), with their messages. */
   searchName(name: string): Promise<ChatConversation[]> {
-    return Promise.resolve(ChatDb.searchNameNow(name))
+    const needle = String(name ?? '')
+    const ids = liveIndex().filter((e) => isRecord(e) && String(e.docName ?? '').includes(needle)).map((e) => String(e.id))
+    return storageLoad(ids).then(() => ChatDb.searchNameNow(name))
   },
 
   /** What `searchName` gives, at once. */
@@ -479,6 +536,10 @@ export const ChatDb = {
    */
   markRead(chatId: string, key: string, type = 'send'): Promise<ChatConversation | undefined> {
     const id = lower(chatId)
+    return withLists([id], () => ChatDb.markReadNow(id, key, type))
+  },
+
+  markReadNow(id: string, key: string, type: string): Promise<ChatConversation | undefined> {
     const { entry } = findEntry(id)
     if (!entry || !key) return Promise.resolve(undefined)
     const list = ensureList<ChatRecord>(id)
@@ -492,6 +553,10 @@ export const ChatDb = {
    * conversation's last-message fields from what is left. False when the conversation is not in the index.
    */
   markRecord(chatId: string, r: ChatRecord, mark: 'del' | 'withdraw'): Promise<boolean> {
+    return withLists([chatId], () => ChatDb.markRecordNow(chatId, r, mark))
+  },
+
+  markRecordNow(chatId: string, r: ChatRecord, mark: 'del' | 'withdraw'): Promise<boolean> {
     const { at, entry } = findEntry(chatId)
     if (!entry) return Promise.resolve(false)
     const list = ensureList<ChatRecord>(chatId)
@@ -516,6 +581,10 @@ export const ChatDb = {
 
   /** The peer recalled message `mid` of conversation `chatId`: the record and the index entry say so. */
   recallByPeer(chatId: string, mid: string): Promise<void> {
+    return withLists([chatId], () => ChatDb.recallByPeerNow(chatId, mid))
+  },
+
+  recallByPeerNow(chatId: string, mid: string): Promise<void> {
     const { at, entry } = findEntry(chatId)
     const list = liveList<ChatRecord>(chatId)
     const written: string[] = []

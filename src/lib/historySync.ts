@@ -308,6 +308,9 @@ export async function setData(messages: HistoryMessage[], opts: FullSyncOptions 
   if (chosen.size) convs = convs.filter((c) => chosen.has(c.id.slice(0, c.id.indexOf(','))))
   if (!convs.length) return 'nothingKept'
   if (opts.storingTitle) showLoading({ title: opts.storingTitle })
+  // the stored lists merged into are read first (a start reads them only when needed)
+  const unread = convs.map((c) => c.id).filter((id) => !ChatDb.isReady(id))
+  if (unread.length) await ChatDb.ready(unread)
   const entries = storeHistoryConversations(convs)
   ;(opts.merge ?? mergeIndex)(entries)
   try {
@@ -353,17 +356,16 @@ export function feedMessage(m: HistoryMessage): void {
 }
 
 /** The start of the incremental sync: the time of the last logged message, or undefined. */
-export function lastLoggedTime(): number | undefined {
-  const log = storage.get(keys.allChatList)
-  if (!Array.isArray(log) || !log.length) return undefined
-  const last = log[log.length - 1]
+export async function lastLoggedTime(): Promise<number | undefined> {
+  // the log's last record only: the log itself is read when a message is added to it
+  const last = await ChatDb.lastLogged()
   const t = isRecord(last) ? Number(last.time) : NaN
   return last && isRecord(last) && last.time && Number.isFinite(t) ? t : undefined
 }
 
 /** The incremental sync (`getchar1`); resolves with how many messages were fed in. */
 export async function incrementalSync(now: () => number = Date.now): Promise<number> {
-  const start = lastLoggedTime()
+  const start = await lastLoggedTime()
   if (start === undefined) return 0
   const peers = await serverConversations()
   if (!peers) return 0

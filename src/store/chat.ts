@@ -5,6 +5,7 @@ import { markRaw, toRaw } from 'vue'
 import type { Module, Store } from 'vuex'
 import ChatDb, { type ChatConversation, type ChatRecord, type FiledResult } from '@/db/main'
 import { setStorageSync, showLoading, hideLoading } from '@/platform/kit'
+import { storageWriting } from '@/platform/kit/storage'
 import { keys, chatIdOf, storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 
@@ -92,6 +93,28 @@ function markAndRetitle(
   }, REFRESH_DELAY)
 }
 
+// The list's row of a message filed while a write is under way (a burst) is brought up to
+// date once the message is on disk: for the messages of one write together, one change of
+// each row rather than one a message.
+const rowsDue = new Map<string, { commit: (type: string, payload: unknown) => void; hxId: string }>()
+let rowsScheduled = false
+
+function rowDue(commit: (type: string, payload: unknown) => void, id: string, hxId: string): void {
+  rowsDue.delete(id)
+  rowsDue.set(id, { commit, hxId })
+  if (rowsScheduled) return
+  rowsScheduled = true
+  queueMicrotask(() => {
+    rowsScheduled = false
+    const due = [...rowsDue]
+    rowsDue.clear()
+    for (const [rowId, { commit: c, hxId: hx }] of due) {
+      const entry = ChatDb.entry(rowId)
+      if (entry) c('SET_CHATLISTDOC_ROW', { entry, hxId: hx })
+    }
+  })
+}
+
 /** Lists of the store that are the index as ChatDb gave it, so one row can be changed in place. */
 const indexViews = new WeakSet<object>()
 
@@ -118,7 +141,9 @@ export function revivedChat(chat: Record<string, any>, hxId: string): ChatState 
   const out = { ...chat } as ChatState
   const open = chat.chatList
   if (isRecord(open) && Object.prototype.hasOwnProperty.call(open, OPEN_REF)) {
-    const read = ChatDb.openConversation(String(open[OPEN_REF] ?? ''))
+    const id = String(open[OPEN_REF] ?? '')
+    // records not read yet at this start: none is open, and the chat page reads it as it opens
+    const read = ChatDb.isReady(id) ? ChatDb.openConversation(id) : undefined
     out.chatList = read && !Array.isArray(read) ? asOpen(read) : []
   }
   if (chat.chatListDoc === DOC_REF) {
@@ -266,18 +291,31 @@ const chat: Module<ChatState, any> = {
       }
       r.status = 'unread'
       let filed: FiledResult | undefined
-      const saved = ChatDb.updateChatList({ id: chatId, data: r }, rootGetters.hx_id, (f) => (filed = f))
-      if (filed) {
+      let burst = false
+      // at once, or once the conversation's records are read (its first message since the start)
+      const saved = ChatDb.updateChatList({ id: chatId, data: r }, rootGetters.hx_id, (f) => {
+        filed = f
         // only the open conversation itself is refreshed: a message of another
         // conversation never becomes the open one
-        if (openId(state) === filed.entry.id) commit('SET_CHATLIST', filed.entry)
-        commit('SET_CHATLISTDOC_ROW', { entry: ChatDb.entry(filed.entry.id), hxId: rootGetters.hx_id })
+        if (openId(state) === f.entry.id) commit('SET_CHATLIST', f.entry)
+        // a lone message shows in its row at once; one of a burst (a write under way) with the
+        // others of its write
+        burst = storageWriting()
+        if (!burst) commit('SET_CHATLISTDOC_ROW', { entry: ChatDb.entry(f.entry.id), hxId: rootGetters.hx_id })
+      })
+      try {
+        // resolves once the message is on disk, rejects when storage refused it
+        await saved
+      } finally {
+        const f = filed as FiledResult | undefined
+        if (f && burst) rowDue(commit, f.entry.id, rootGetters.hx_id)
       }
-      // resolves once the message is on disk, rejects when storage refused it
-      await saved
     },
     /** Open a conversation (openers commit SET_CHATLIST [] first). */
     async getChatListId({ state, commit }, payload: { chatId: string }) {
+      // its records are read from disk when this start has not read them yet (else at once)
+      const id = String(payload?.chatId ?? '').toLowerCase()
+      if (!ChatDb.isReady(id)) await ChatDb.ready([id])
       const read = ChatDb.openConversation(payload?.chatId)
       if (!read || Array.isArray(read)) {
         commit('SET_CHATLIST', [])
@@ -311,6 +349,7 @@ const chat: Module<ChatState, any> = {
     async markSentRead({ state, commit }, r: ChatRecord) {
       if (!isRecord(r) || r.type !== 'send' || !isRecord(r.ext)) return
       const chatId = chatIdOf(r.ext.patientId, r.from as string)
+      if (!ChatDb.isReady(chatId)) await ChatDb.ready([chatId])
       const saved = ChatDb.markRead(chatId, (r.mid || r.id) as string)
       const conv = ChatDb.openConversation(chatId)
       if (conv && !Array.isArray(conv) && openId(state) === conv.id) commit('SET_CHATLIST', conv)

@@ -1,7 +1,7 @@
 // The on-disk form of long lists: a reload gives back exactly what was written, and
 // changing one record of a long list writes about one chunk, whatever the list's length.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setStorageSync, removeStorageSync, loadStorage, flushStorage, CHUNK } from '@/platform/kit/storage'
+import { getStorageSync, setStorageSync, removeStorageSync, loadStorage, flushStorage, storageLoad, CHUNK } from '@/platform/kit/storage'
 import ChatDb from '@/db/main'
 import { resetAppStore } from '@/store'
 
@@ -17,6 +17,8 @@ async function reloaded(keys: string[]): Promise<unknown[]> {
   await flushStorage()
   const before = keys.map((k) => getStorageSync(k))
   await loadStorage()
+  // a conversation's records are read when it is needed
+  await storageLoad(keys)
   const after = keys.map((k) => getStorageSync(k))
   expect(after).toEqual(before)
   return after
@@ -154,6 +156,7 @@ describe('lists written while earlier writes still wait', () => {
       }
     })
     await loadStorage()
+    await storageLoad([CID])
     expect(getStorageSync<any[]>(CID)).toHaveLength(2 * CHUNK + 3)
     // appending must not leave the later chunks where a shorter list puts other records
     await ChatDb.updateChatList({ id: CID, data: rec(999) }, DOC)
@@ -178,3 +181,116 @@ function loadStorageCopy(): Promise<string[]> {
     }
   })
 }
+
+describe('a burst filed one message a task', () => {
+  /** The next task, as a socket's frames arrive. */
+  const task = () =>
+    new Promise<void>((resolve) => {
+      const c = new MessageChannel()
+      c.port1.onmessage = () => {
+        c.port1.close()
+        resolve()
+      }
+      c.port2.postMessage(0)
+    })
+
+  it('settles each message only once it is on disk, and comes back whole and in order', async () => {
+    setStorageSync('docId', DOC)
+    for (let i = 0; i < 3 * CHUNK; i++) await ChatDb.updateChatList({ id: CID, data: rec(i) }, DOC)
+    await flushStorage()
+    const N = 120
+    const seeded = Array.from({ length: 3 * CHUNK }, (_, i) => `m${i}`)
+    const burst = Array.from({ length: N }, (_, i) => `m${1000 + i}`)
+    const settled: Promise<void>[] = []
+    for (let i = 0; i < N; i++) {
+      const p = ChatDb.updateChatList({ id: CID, data: { ...rec(1000 + i), id: burst[i] } }, DOC)
+      // what settles is on disk, with everything filed before it (a sample looked up there)
+      const upTo = [...seeded, ...burst.slice(0, i + 1)]
+      settled.push(p.then(async () => (i % 15 ? undefined : expect((await loadStorageCopy()).slice(0, upTo.length)).toEqual(upTo))))
+      await task()
+    }
+    await Promise.all(settled)
+    const [list] = await reloaded([CID])
+    const ids = (list as any[]).map((r) => r.id)
+    expect(ids).toEqual([...seeded, ...burst])
+  })
+})
+
+describe('a start with long lists stored', () => {
+  const LOG = 'allChatList'
+  async function stored(): Promise<void> {
+    setStorageSync('docId', DOC)
+    setStorageSync('token', 't')
+    for (let i = 0; i < LONG; i++) await ChatDb.updateChatList({ id: CID, data: rec(i) }, DOC)
+    for (let i = 0; i < LONG; i++) void ChatDb.pushAllchat(rec(i))
+    // a long list that is no conversation's
+    setStorageSync('examineList', Array.from({ length: 3 * CHUNK }, (_, i) => ({ i })))
+    // the conversation open last: its copy refers to its list
+    ChatDb.keepOpenCopy('chatList', ChatDb.openConversation(CID) as any)
+    await flushStorage()
+  }
+
+  it("reads the short values, the index and other lists, and no conversation's records nor the raw log", async () => {
+    await stored()
+    const ranges: string[] = []
+    const real = IDBObjectStore.prototype.getAll
+    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (this: IDBObjectStore, q?: any, n?: number) {
+      if (q instanceof IDBKeyRange) ranges.push(String(q.lower[0]))
+      return real.call(this, q, n)
+    })
+    const realKeys = IDBObjectStore.prototype.getAllKeys
+    const scanned: string[] = []
+    vi.spyOn(IDBObjectStore.prototype, 'getAllKeys').mockImplementation(function (this: IDBObjectStore, q?: any, n?: number) {
+      scanned.push(this.name)
+      return realKeys.call(this, q, n)
+    })
+    await loadStorage()
+    expect(ranges).toEqual(['examineList'])
+    // not even the chunks' keys: listing them reads them from disk
+    expect(scanned).not.toContain('chunks')
+    expect(getStorageSync('token')).toBe('t')
+    expect(getStorageSync<any[]>(`chatListMap${DOC}`).map((e) => e.id)).toEqual([CID])
+    expect(getStorageSync<any[]>('examineList')).toHaveLength(3 * CHUNK)
+    expect(ChatDb.isReady(CID)).toBe(false)
+    // nor the conversation the open copy refers to, until the copy is needed
+    expect(ChatDb.isReady('chatList')).toBe(false)
+    await storageLoad(['chatList'])
+    expect(getStorageSync<any>('chatList').chatRecordList).toHaveLength(LONG)
+    // the last logged message without the log
+    expect(await ChatDb.lastLogged()).toMatchObject({ id: `m${LONG - 1}` })
+    expect(ChatDb.isReady(LOG)).toBe(false)
+  })
+
+  it('files messages into a conversation not read yet after its stored records, in the order filed, once each', async () => {
+    await stored()
+    await loadStorage()
+    const filings = [LONG, LONG + 1, 3, LONG + 2].map((i) => ChatDb.updateChatList({ id: CID, data: rec(i) }, DOC))
+    void ChatDb.pushAllchat(rec(LONG))
+    await Promise.all(filings)
+    await flushStorage()
+    const ids = [...Array.from({ length: LONG }, (_, i) => `m${i}`), `m${LONG}`, `m${LONG + 1}`, `m${LONG + 2}`]
+    expect(getStorageSync<any[]>(CID).map((r) => r.id)).toEqual(ids)
+    expect(ChatDb.entry(CID)).toMatchObject({ latInfo: `第${LONG + 2}条` })
+    const [list, log] = (await reloaded([CID, LOG])) as any[][]
+    expect(list!.map((r) => r.id)).toEqual(ids)
+    expect(log!.map((r) => r.id)).toEqual([...Array.from({ length: LONG }, (_, i) => `m${i}`), `m${LONG}`])
+  })
+
+  it('opens a conversation not read yet with all its records; a value written before they are read wins', async () => {
+    await stored()
+    await loadStorage()
+    const store = resetAppStore()
+    store.commit('login', { hx_id: DOC, access_token: 't', doctor_team_status: '3' })
+    store.commit('chat/SET_CHATLIST', [])
+    await store.dispatch('chat/getChatListId', { chatId: CID })
+    expect((store.state.chat.chatList as any).chatRecordList.map((r: any) => r.id)).toEqual(Array.from({ length: LONG }, (_, i) => `m${i}`))
+
+    await loadStorage()
+    const reading = storageLoad([CID])
+    setStorageSync(CID, [rec(7)])
+    await reading
+    expect(getStorageSync<any[]>(CID).map((r) => r.id)).toEqual(['m7'])
+    const [after] = (await reloaded([CID])) as any[][]
+    expect(after!.map((r) => r.id)).toEqual(['m7'])
+  })
+})

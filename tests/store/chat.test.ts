@@ -90,6 +90,21 @@ describe('filing: the conversation of a record', () => {
     await file(recv())
     expect(store.getters['chat/getChatListDoc'].map((e: any) => e.id)).toEqual(['101001,d1001'])
   })
+
+  it("shows a lone message in its row at once, and a burst's (filed while a write is under way) once on disk, at its newest", async () => {
+    await file(recv())
+    const row = () => store.state.chat.chatListDoc.find((e) => e.id === '101001,d1001')?.latInfo
+    const lone = file(recv({ content: 'lone' }))
+    expect(row()).toBe('lone')
+    // its write has begun: what follows is a burst
+    await Promise.resolve()
+    const burst = ['b1', 'b2', 'b3'].map((content) => file(recv({ content })))
+    expect(row()).toBe('lone')
+    await Promise.all([lone, ...burst])
+    await Promise.resolve()
+    expect(row()).toBe('b3')
+    expect(stored('101001,d1001').map((r) => r.content).slice(-4)).toEqual(['lone', 'b1', 'b2', 'b3'])
+  })
 })
 
 describe('the open conversation', () => {

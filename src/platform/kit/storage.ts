@@ -1,5 +1,8 @@
 // Synchronous key-value storage with the kit's semantics, over an in-memory map
 // that is loaded from IndexedDB before the app mounts and written through to it.
+// Long lists that their owner marks as read on demand (`deferLists`: the message lists
+// and the raw log) are not read at start: `storageLoad` reads one when it is needed, so
+// a start costs the short values and the index whatever the conversations hold.
 //
 // On disk ("velmora" database):
 //   kv      key -> value; a long list is kept as a marker here and its records in
@@ -44,6 +47,12 @@ const dirty = new Map<string, Op>()
 const diskChunks = new Map<string, number>()
 /** Keys whose disk form is not known (a write failed): their next write is whole. */
 const unsure = new Set<string>()
+/** Long lists on disk not read yet (see `deferLists`): absent from `mem` until `storageLoad`. */
+const unread = new Set<string>()
+const loading = new Map<string, Promise<void>>()
+/** Views (see `storageSetView`) of deferred lists, as stored, until their list is read. */
+const pendingViews = new Map<string, Record<string, any>>()
+let deferred: (key: string) => boolean = () => false
 /** Keys whose last write was refused, with the reason. */
 const refused = new Map<string, unknown>()
 let flushScheduled = false
@@ -93,30 +102,43 @@ function chunkRange(key: string, from = 0): IDBKeyRange {
   return IDBKeyRange.bound([key, from], [key, Infinity])
 }
 
-/** Read every stored key into memory; call once before the app mounts. */
+/**
+ * Long lists whose key passes `test` are read when first needed (`storageLoad`), not at
+ * start. Set by their owner before `loadStorage`.
+ */
+export function deferLists(test: (key: string) => boolean): void {
+  deferred = test
+}
+
+/** One long list from its chunks (`parts[n]` = chunk n); `whole`: as it was written. */
+function assemble(parts: unknown[][]): { list: unknown[]; whole: boolean } {
+  const list: unknown[] = []
+  let whole = true
+  for (let n = 0; n < parts.length; n++) {
+    const p = parts[n]
+    if (!Array.isArray(p) || (n < parts.length - 1 && p.length !== CHUNK)) whole = false
+    if (Array.isArray(p)) for (const r of p) list.push(r)
+  }
+  return { list, whole }
+}
+
+/** Read every stored key into memory (but the deferred long lists); call once before the app mounts. */
 export async function loadStorage(): Promise<void> {
+  // what is still on its way to disk gets there first (a burst's write may wait a moment)
+  await flushStorage()
   mem.clear()
   diskChunks.clear()
   unsure.clear()
+  unread.clear()
+  loading.clear()
+  pendingViews.clear()
   try {
     const d = await db()
-    const tx = d.transaction([KV, CHUNKS], 'readonly')
-    const kv = tx.objectStore(KV)
-    const ch = tx.objectStore(CHUNKS)
-    const [keys, values, chunkKeys, chunkValues] = await Promise.all([
-      request(kv.getAllKeys()),
-      request(kv.getAll()),
-      request(ch.getAllKeys()),
-      request(ch.getAll()),
-    ])
-    const lists = new Map<string, unknown[][]>()
+    const kv = d.transaction(KV, 'readonly').objectStore(KV)
+    // the values only: a deferred list's chunks are not even counted (that reads them from disk)
+    const [keys, values] = await Promise.all([request(kv.getAllKeys()), request(kv.getAll())])
     const views: [string, Record<string, any>][] = []
-    chunkKeys.forEach((ck, i) => {
-      const [key, n] = ck as [string, number]
-      let parts = lists.get(key)
-      if (!parts) lists.set(key, (parts = []))
-      parts[n] = chunkValues[i] as unknown[]
-    })
+    const lists: string[] = []
     keys.forEach((k, i) => {
       const key = String(k)
       const v = values[i]
@@ -126,30 +148,116 @@ export async function loadStorage(): Promise<void> {
       }
       if (!isMarker(v)) {
         mem.set(key, v)
-        if (lists.has(key)) unsure.add(key) // chunks left over beside a whole value
         return
       }
-      const parts = lists.get(key) ?? []
-      const list: unknown[] = []
-      let whole = true
-      for (let n = 0; n < parts.length; n++) {
-        const p = parts[n]
-        if (!Array.isArray(p) || (n < parts.length - 1 && p.length !== CHUNK)) whole = false
-        if (Array.isArray(p)) for (const r of p) list.push(r)
-      }
-      mem.set(key, list)
-      diskChunks.set(key, parts.length)
-      // chunks that are not as they were written (a missing or short one): store the list afresh at its next write
-      if (!whole) unsure.add(key)
+      lists.push(key)
     })
+    // a view of a deferred list waits with it (both read when needed)
+    const now = lists.filter((key) => !deferred(key))
+    // how many chunks a deferred list has is learnt when it is read: until then a write of it is whole
+    for (const key of lists) {
+      if (now.includes(key)) continue
+      unread.add(key)
+      unsure.add(key)
+    }
+    if (now.length) {
+      const rt = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+      const read = await Promise.all(now.map((key) => request(rt.getAll(chunkRange(key)))))
+      now.forEach((key, i) => {
+        const { list, whole } = assemble(read[i] as unknown[][])
+        mem.set(key, list)
+        diskChunks.set(key, (read[i] as unknown[]).length)
+        // chunks that are not as they were written (a missing or short one): store the list afresh at its next write
+        if (!whole) unsure.add(key)
+      })
+    }
     for (const [key, v] of views) {
-      const list = mem.get(String(v[VIEW]))
-      const base = isRecord(v.base) ? v.base : {}
-      mem.set(key, new ListView(base, String(v[VIEW]), Number(v.length) || 0, Array.isArray(list) ? list : []))
+      if (unread.has(String(v[VIEW]))) {
+        unread.add(key)
+        pendingViews.set(key, v)
+      } else setView(key, v)
     }
   } catch (err) {
     console.error('storage could not be read', err)
   }
+}
+
+/** A view as stored, made a value over its list (which is in memory). */
+function setView(key: string, v: Record<string, any>): void {
+  const list = mem.get(String(v[VIEW]))
+  const base = isRecord(v.base) ? v.base : {}
+  mem.set(key, new ListView(base, String(v[VIEW]), Number(v.length) || 0, Array.isArray(list) ? list : []))
+}
+
+/** Whether `key` is in memory (false only for a deferred long list, or a view of one, not read yet). */
+export function storageReady(key: string): boolean {
+  return !unread.has(key)
+}
+
+/**
+ * Read the deferred long lists among `keys` into memory; resolves once they are there
+ * (at once for those already read). A value written meanwhile wins over what was on disk.
+ */
+export function storageLoad(keys: string[]): Promise<void> {
+  const waits: Promise<void>[] = []
+  for (const key of keys) {
+    if (!unread.has(key)) continue
+    const view = pendingViews.get(key)
+    if (view) {
+      // a view: once its list is read
+      waits.push(
+        storageLoad([String(view[VIEW])]).then(() => {
+          if (!unread.has(key)) return
+          unread.delete(key)
+          pendingViews.delete(key)
+          setView(key, view)
+        }),
+      )
+      continue
+    }
+    let p = loading.get(key)
+    if (!p) {
+      p = readList(key).then(
+        (read) => {
+          loading.delete(key)
+          if (!unread.has(key)) return
+          unread.delete(key)
+          mem.set(key, read.list)
+          diskChunks.set(key, read.chunks)
+          if (read.whole) unsure.delete(key)
+        },
+        (err) => {
+          loading.delete(key)
+          throw err
+        },
+      )
+      loading.set(key, p)
+    }
+    waits.push(p)
+  }
+  return waits.length ? Promise.all(waits).then(() => undefined) : Promise.resolve()
+}
+
+function readList(key: string): Promise<{ list: unknown[]; chunks: number; whole: boolean }> {
+  return db().then((d) => {
+    const ch = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+    return request(ch.getAll(chunkRange(key))).then((parts) => ({ ...assemble(parts as unknown[][]), chunks: parts.length }))
+  })
+}
+
+/** The last record of the list under `key` (undefined when none), without reading a deferred list whole. */
+export async function storageLast<T = unknown>(key: string): Promise<T | undefined> {
+  if (!unread.has(key)) {
+    const v = storageValue<unknown>(key)
+    return Array.isArray(v) ? (v[v.length - 1] as T | undefined) : undefined
+  }
+  const d = await db()
+  const ch = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+  const cursor = await request(ch.openCursor(chunkRange(key), 'prev'))
+  const last = cursor?.value
+  if (unread.has(key)) return Array.isArray(last) ? (last[last.length - 1] as T | undefined) : undefined
+  // read (or written) meanwhile: memory holds it
+  return storageLast<T>(key)
 }
 
 /** Plain, deep copy of a value as the kit stores it (proxies and class instances become plain data). */
@@ -207,12 +315,16 @@ export function getStorageSync<T = any>(key: string): T {
 
 export function setStorageSync(key: string, value: unknown): void {
   const v = value === undefined ? '' : plainValue(value)
+  unread.delete(key)
+  pendingViews.delete(key)
   mem.set(key, v)
   dirty.set(key, { put: v })
   schedule()
 }
 
 export function removeStorageSync(key: string): void {
+  unread.delete(key)
+  pendingViews.delete(key)
   mem.delete(key)
   dirty.set(key, null)
   schedule()
@@ -225,7 +337,7 @@ export function setStorage(opts: { key: string; data: unknown; success?: () => v
 }
 
 export function storageKeys(): string[] {
-  return [...mem.keys()]
+  return [...mem.keys(), ...unread]
 }
 
 // ---- the message store's path: values owned by their one writer, changed in place ----
@@ -242,6 +354,8 @@ export function storageValue<T = unknown>(key: string): T | undefined {
 
 /** Make `value` (plain data, owned by the caller from now on) the stored value. */
 export function storageAdopt(key: string, value: unknown): void {
+  unread.delete(key)
+  pendingViews.delete(key)
   mem.set(key, value)
   dirty.set(key, { put: value })
   schedule()
@@ -274,6 +388,8 @@ export function storageChanged(key: string, at?: number): void {
 export function storageSetView(key: string, base: Record<string, unknown>, listKey: string, length: number): void {
   const list = mem.get(listKey)
   const v = new ListView(plainValue(base), listKey, length, Array.isArray(list) ? list : [])
+  unread.delete(key)
+  pendingViews.delete(key)
   mem.set(key, v)
   dirty.set(key, { put: v })
   schedule()
@@ -289,6 +405,11 @@ export async function storageSettled(keys: string[]): Promise<string[]> {
   return keys.filter((k) => writesSuspended || refused.has(k))
 }
 
+/** Whether a write is under way: changes made now go in a later one (a burst). */
+export function storageWriting(): boolean {
+  return pumping
+}
+
 /** Stop writing to disk (another tab took over); memory goes on working. */
 export function suspendStorageWrites(): void {
   writesSuspended = true
@@ -296,22 +417,76 @@ export function suspendStorageWrites(): void {
   release()
 }
 
-// Writes go to IndexedDB one transaction at a time, in order. Changes made while one is
-// under way wait and go together in the next (one transaction for a whole burst rather
-// than one per change); the first change after a quiet moment goes at the end of its turn.
+// Writes go to IndexedDB one transaction at a time, in order. The first change after a
+// quiet moment goes at the end of its turn. Changes made while a write is under way wait
+// for the next, and while they keep coming (a burst, one message a task) that next write
+// waits for them to pause, at most BURST_WAIT_MS: one transaction for a burst rather
+// than one for every few of its messages.
 let changes = 0 // bumped by every change
 let settledUpTo = 0 // every change up to this one has been written (or refused)
 let pumping = false
 const waiters: { upTo: number; resolve: () => void }[] = []
+/** ms a burst's next write waits at most for its changes to pause */
+export const BURST_WAIT_MS = 24
+/** ms without a change that make a pause */
+const BURST_QUIET_MS = 4
+const BURST_HOPS = 512
+
+const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+let lastChangeAt = -Infinity
 
 function schedule(): void {
   changes += 1
+  const t = clock()
+  // a change close after the one before (and its write) is one of a burst
+  const burst = t - lastChangeAt < BURST_QUIET_MS
+  lastChangeAt = t
   if (flushScheduled || pumping || writesSuspended) return
   flushScheduled = true
   queueMicrotask(() => {
     flushScheduled = false
-    void pump()
+    void pump(burst)
   })
+}
+
+let channel: MessageChannel | undefined
+const ticks: (() => void)[] = []
+/** The next task (after those already queued, as a socket's frames are). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0))
+  if (!channel) {
+    channel = new MessageChannel()
+    channel.port1.onmessage = () => ticks.shift()?.()
+    // (in Node, an open port would keep the process alive)
+    ;(channel.port1 as unknown as { unref?: () => void }).unref?.()
+  }
+  const c = channel
+  return new Promise((r) => {
+    ticks.push(r)
+    c.port2.postMessage(0)
+  })
+}
+
+/**
+ * Until the changes pause (none for BURST_QUIET_MS), BURST_WAIT_MS after the wait began at
+ * the latest; looked at once a task (and after at most BURST_HOPS of them, for a clock
+ * that stands still).
+ */
+async function burstPause(): Promise<void> {
+  const since = clock()
+  let seen = changes
+  let last = since
+  for (let hop = 0; hop < BURST_HOPS; hop++) {
+    await nextTask()
+    const t = clock()
+    if (changes !== seen) {
+      seen = changes
+      last = t
+    }
+    if (writesSuspended || t - last >= BURST_QUIET_MS || t - since >= BURST_WAIT_MS) return
+    // a clock that stands still (faked) shows no pause: go on without one
+    if (hop >= 8 && t === since) return
+  }
 }
 
 /** Take what is dirty for one write: each list as long as it is now (see `Op`). */
@@ -336,10 +511,15 @@ function release(): void {
   }
 }
 
-async function pump(): Promise<void> {
+async function pump(burst = false): Promise<void> {
   pumping = true
   try {
+    let first = !burst
     while (dirty.size && !writesSuspended) {
+      // changes that came during a write, or close after one: more may be on their way
+      if (!first) await burstPause()
+      first = false
+      if (!dirty.size || writesSuspended) break
       const upTo = changes
       await write(take())
       settledUpTo = upTo
@@ -398,7 +578,8 @@ function writeKey(tx: IDBTransaction, key: string, op: Op, whole: boolean): numb
   const n = Math.ceil(len / CHUNK)
   kv.put({ [MARK]: CHUNK }, key)
   for (let c = 0; c < n; c++) ch.put(list.slice(c * CHUNK, Math.min(c * CHUNK + CHUNK, len)), [key, c])
-  if (had > n) ch.delete(chunkRange(key, n))
+  // whatever lies beyond (more chunks of a longer list, or ones never counted)
+  ch.delete(chunkRange(key, n))
   return n
 }
 
@@ -481,6 +662,9 @@ export async function resetStorage(): Promise<void> {
   dirty.clear()
   diskChunks.clear()
   unsure.clear()
+  unread.clear()
+  loading.clear()
+  pendingViews.clear()
   refused.clear()
   reportedFailure = false
   writesSuspended = false

@@ -32,6 +32,7 @@ describe('the group-send card', () => {
       await vi.waitFor(() => expect(cards(patientId)).toHaveLength(1))
       expect(cards(patientId)[0]).toMatchObject({ type: 'send', content: '[群发]', from: DOC, ext: { groupInfoId, title: '复查提醒' } })
     }
-    expect(store.state.chat.chatListDoc.map((e: any) => e.id)).toEqual(expect.arrayContaining(PATIENTS.map((p) => `${p.patientId},${DOC}`)))
+    // cards filed close together are listed once their write is done
+    await vi.waitFor(() => expect(store.state.chat.chatListDoc.map((e: any) => e.id)).toEqual(expect.arrayContaining(PATIENTS.map((p) => `${p.patientId},${DOC}`))))
   })
 })

@@ -25,7 +25,8 @@ describe('the scale card in the doctor\'s name', () => {
       await vi.waitFor(() => expect(conversation(patientId).filter((r) => r.ext?.type === 'HZ_WZ_LB')).toHaveLength(1))
       expect(conversation(patientId).find((r) => r.ext?.type === 'HZ_WZ_LB')).toMatchObject({ type: 'send', content: '[量表]', from: DOC, ext: { sendId, isFeedback: '1' } })
     }
-    expect(store.state.chat.chatListDoc.map((e: any) => e.id)).toEqual(expect.arrayContaining([`20260101001,${DOC}`, `20260101003,${DOC}`]))
+    // cards filed close together are listed once their write is done
+    await vi.waitFor(() => expect(store.state.chat.chatListDoc.map((e: any) => e.id)).toEqual(expect.arrayContaining([`20260101001,${DOC}`, `20260101003,${DOC}`])))
 
     // a patient cannot send the back end's own kind: the service refuses it (the app's side of
     // a forged kind is tested with frames on the wire)
