@@ -5,7 +5,7 @@
 // records behind them, so that the page's refresh shows.
 
 import type { ImService } from './im/service'
-import type { StandIn } from './app'
+import type { StandIn } from './standIn'
 import { reachesPatient } from './access'
 import { prescriptionsOf } from './prescriptionStore'
 import { scalesOf } from './scalesStore'

@@ -2,9 +2,10 @@
 // remark, and the patients' evaluations shown on a doctor's card. Seeded from
 // server/fixtures/colleagues.ts with every stand-in.
 
-import type { Doctor, StandInState } from './state'
+import type { DoctorSeed } from './fixtures'
+import type { Doctor } from './records'
+import { formatTime } from './time'
 import { colleagueDoctorSeeds, colleagueRelationSeeds, evaluationSeeds, type ColleagueRelationSeed, type EvaluationSeed } from './fixtures/colleagues'
-import { formatTime } from './state'
 import { refuse } from './wire'
 
 export type ColleagueRelation = ColleagueRelationSeed
@@ -36,12 +37,19 @@ export interface RequestRow {
 const other = (r: ColleagueRelation, me: string): string => (r.sendDocId === me ? r.toDocId : r.sendDocId)
 const myRemark = (r: ColleagueRelation, me: string): string => (r.sendDocId === me ? r.sendRemark : r.toRemark)
 
+/** What the store needs of the stand-in's data (the state hands itself in). */
+export interface ColleagueHost {
+  addDoctor(seed: DoctorSeed, password: string | undefined, createTime?: string): Doctor
+  doctor(docId: string): Doctor | undefined
+  now(): number
+}
+
 export class ColleagueStore {
   readonly relations: ColleagueRelation[]
   readonly evaluations: Evaluation[]
   private seq = 100
 
-  constructor(private readonly state: StandInState) {
+  constructor(private readonly state: ColleagueHost) {
     for (const seed of colleagueDoctorSeeds) {
       const { takesReferrals, ...doctorSeed } = structuredClone(seed)
       // no password: these accounts are only met as colleagues

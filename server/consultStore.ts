@@ -3,7 +3,8 @@
 // stay in `StandInState.registrations`, where the home badge and the
 // conversation list read them.
 
-import { formatTime, type Registration, type StandInState } from './state'
+import type { Doctor, Patient, Registration, Relation } from './records'
+import { formatTime } from './time'
 import {
   appointmentSeeds, caseOf, dntNames, linkFlagSeeds, moreRegistrationSeeds, unboundPatient, type CaseSeed,
 } from './fixtures/consultations'
@@ -35,12 +36,23 @@ export type AnyRecord = Registration | ClosedRecord
 
 const emptyCase: CaseSeed = { caseTitle: '', diagnosisDisease: '', firstVisitHos: '', sickTime: '', timeUnit: '', diseaseDescription: '', diseaseImg: '' }
 
+/** What the store needs of the stand-in's data (the state hands itself in). */
+export interface ConsultHost {
+  readonly patients: Map<string, Patient>
+  readonly registrations: Registration[]
+  readonly startedAt: number
+  now(): number
+  doctor(docId: string): Doctor | undefined
+  patient(patientId: string): Patient | undefined
+  relation(docId: string, patientId: string): Relation | undefined
+}
+
 export class ConsultStore {
   readonly extras = new Map<string, ConsultExtra>()
   readonly appointments: ClosedRecord[] = []
   readonly refused: ClosedRecord[] = []
 
-  constructor(private readonly state: StandInState) {
+  constructor(private readonly state: ConsultHost) {
     state.patients.set(unboundPatient.patientId, structuredClone(unboundPatient))
     for (const { minutesAgo, ...r } of moreRegistrationSeeds) {
       const createdAt = state.startedAt - minutesAgo * MINUTE

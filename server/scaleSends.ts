@@ -6,7 +6,7 @@
 // choice types ("1" and "4" take one), a level 1–5 for a rating, else a text.
 
 import type { Hono } from 'hono'
-import type { StandIn } from './app'
+import type { StandIn } from './standIn'
 import { body, reply } from './im/control'
 import { ImRefusal, type ImService } from './im/service'
 import { scalesOf, type ScaleSend, type StoredQuestion, type StoredScale } from './scalesStore'

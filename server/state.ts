@@ -7,69 +7,20 @@ import { EventEmitter } from 'node:events'
 import {
   APP_VERSION, agreementSeeds, bannerSeeds, conversationSeeds, deptSeeds, dictSeeds, doctorSeeds, filingSeeds, groupSeeds, noticeSeeds,
   patientSeeds, registrationSeeds, relationSeeds, SEED_PASSWORD, sysConfigSeeds, systemMessageSeeds, teamSeeds,
-  type AuditStatus, type BannerSeed, type ConversationSeed, type DeptRow, type DictRow, type DoctorSeed,
-  type NoticeSeed, type PatientSeed, type RegistrationSeed, type RelationSeed, type TeamSeed, type TeamStatus,
+  type BannerSeed, type ConversationSeed, type DeptRow, type DictRow, type DoctorSeed,
+  type NoticeSeed,
 } from './fixtures'
 import { lookupTable, RateWindow } from './limits'
 import { hashPassword, newToken, type PasswordHash } from './security'
 import { refuse, type Params } from './wire'
 import { ColleagueStore } from './colleagueStore'
 import { ConsultStore } from './consultStore'
+import type { Doctor, Group, ImAccount, Patient, Registration, Relation, Session, Team } from './records'
+import { formatTime } from './time'
 
 // ------------------------------------------------------------------ types
 
-export interface Doctor extends DoctorSeed {
-  password: PasswordHash
-  createTime: string
-  /** display and permission switches of the profile */
-  switches: Record<string, string>
-  /** notice settings */
-  receivedNewMsgStatus: string
-  newMsgFreetimeBegin: string
-  newMsgFreetimeEnd: string
-}
-
-export type Patient = PatientSeed
-export type Relation = RelationSeed
-export type Team = TeamSeed
-
-export interface GroupMember {
-  recordId: string
-  patientId: string
-}
-
-export interface Group {
-  docGroupId: string
-  docId: string
-  groupName: string
-  members: GroupMember[]
-  createTime: string
-}
-
-export interface Registration extends Omit<RegistrationSeed, 'minutesAgo'> {
-  createdAt: number // ms
-  createTime: string
-}
-
-export interface Session {
-  token: string
-  docId: string
-  issuedAt: number
-  expiresAt: number
-}
-
-/** What the messaging service needs to know of a signed-in doctor. */
-export interface ImAccount {
-  docId: string
-  /** the doctor's messaging user id (the doctor id, lower case) */
-  hxId: string
-  docName: string
-  docImage: string
-  hosId: string
-  /** the account's team status on the server: "1", "2" or "3" */
-  doctorTeamStatus: TeamStatus
-  docAuditStatus: AuditStatus
-}
+export type { Doctor, Group, GroupMember, ImAccount, Patient, Registration, Relation, Session, Team } from './records'
 
 export interface StandInOptions {
   /** the SMS code that every number receives; default env STANDIN_SMS_CODE or "123456" */
@@ -110,25 +61,7 @@ export type StandInEvents = EventEmitter
 
 // ------------------------------------------------------------------ helpers
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local time as "YYYY-MM-DD HH:mm:ss". */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/**
- * Parses a local date or moment as the app writes it ("2026-1-5", "2026-01-05
- * 8:03:00", "2026/01/05"); undefined for "" and for text that is no date.
- */
-export function parseTime(s: string): number | undefined {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(s.trim())
-  if (!m) return undefined
-  const [, y, mo, d, h = '0', mi = '0', se = '0'] = m
-  const t = new Date(+y!, +mo! - 1, +d!, +h, +mi, +se).getTime()
-  return Number.isNaN(t) ? undefined : t
-}
+export { formatTime, parseTime } from './time'
 
 const SMS_PURPOSES = ['1', '2', '3', '4', '5'] as const
 export type CaptchaType = (typeof SMS_PURPOSES)[number]

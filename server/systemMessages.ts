@@ -1,7 +1,7 @@
 // The back end's system messages in the messaging history: sent by "admin" to the
 // doctor, each naming what it is about (a registration, a prescription, a patient).
 
-import type { StandIn } from './app'
+import type { StandIn } from './standIn'
 import { ADMIN, type ImService } from './im/service'
 import { prescriptionsOf } from './prescriptionStore'
 import { SYSTEM_MESSAGES_QUEUED, SYSTEM_MESSAGE_DOCTOR, systemMessageSeedsOfDoctor } from './fixtures/systemMessages'
