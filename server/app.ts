@@ -7,19 +7,19 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Hono, type Context } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
-import { appFiles, contentSecurityPolicy, originOfAddress } from './appFiles'
-import { controlGate, type ControlGateOptions } from './controlGate'
-import { registerEditorControl } from './editorControl'
-import { mountCallPage, registerCallControl } from './callControl'
-import { registerComposerControl } from './composerControl'
-import { collectEndpoints } from './endpoints'
-import { seedFile } from './fixtures'
-import { MAX_JSON_BODY_BYTES, type BodySource } from './limits'
-import { readJsonObject, type BodyFault, type StandIn } from './standIn'
-import { StandInState, type StandInOptions } from './state'
-import { UploadStore } from './uploads'
+import { appFiles, contentSecurityPolicy, originOfAddress } from './core/appFiles'
+import { controlGate, type ControlGateOptions } from './core/controlGate'
+import { registerEditorControl } from './prescriptions/editorControl'
+import { mountCallPage, registerCallControl } from './calls/callControl'
+import { registerComposerControl } from './composer/composerControl'
+import { collectEndpoints } from './core/endpoints'
+import { seedFile } from './core/seeds'
+import { MAX_JSON_BODY_BYTES, type BodySource } from './core/limits'
+import { readJsonObject, type BodyFault, type StandIn } from './core/standIn'
+import { StandInState, type StandInOptions } from './core/state'
+import { UploadStore } from './core/uploads'
 import { mountToolsPages } from './tools/pages'
-import { fail, NOT_LOGGED_IN, refuse, ReplyError, type Params, type Reply } from './wire'
+import { fail, NOT_LOGGED_IN, refuse, ReplyError, type Params, type Reply } from './core/wire'
 
 export interface CreateStandInOptions extends StandInOptions, ControlGateOptions {
   /** the built app to serve; default <repo>/dist */
@@ -32,7 +32,7 @@ export interface CreateStandInOptions extends StandInOptions, ControlGateOptions
   log?: (line: string) => void
 }
 
-export type { StandIn } from './standIn'
+export type { StandIn } from './core/standIn'
 
 export const API_PREFIX = '/prod-api/'
 const here = dirname(fileURLToPath(import.meta.url))

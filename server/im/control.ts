@@ -9,13 +9,13 @@
 // and the service's chat-file store (the chat page uploads pictures and voice there):
 //   POST /standin/im/:org/:app/chatfiles   multipart field "file" → {uri, entities:[{uuid}]}
 // Replies: 200 with {ok: true, ...}, or 4xx with {ok: false, error}.
-// Every call but the chat-file upload passes the gate of server/controlGate.ts
+// Every call but the chat-file upload passes the gate of server/core/controlGate.ts
 // first (control token, JSON body, Host and Origin); the upload is the app's own
 // and needs the doctor's access token ("Authorization: Bearer <token>").
 import type { Context, Hono } from 'hono'
-import { readJsonObject, type BodyFault, type StandIn } from '../standIn'
-import { BodyTooLarge, readForm } from '../limits'
-import { MAX_UPLOAD_BODY_BYTES, MAX_UPLOAD_BYTES, UploadRefused } from '../uploads'
+import { readJsonObject, type BodyFault, type StandIn } from '../core/standIn'
+import { BodyTooLarge, readForm } from '../core/limits'
+import { MAX_UPLOAD_BODY_BYTES, MAX_UPLOAD_BYTES, UploadRefused } from '../core/uploads'
 import { ADMIN, ImRefusal, type ImService } from './service'
 
 const MAX_JSON = 256 * 1024
