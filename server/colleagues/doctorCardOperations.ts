@@ -4,7 +4,7 @@ import { required, table, text } from '../core/wire'
 import { read, type OperationTable } from '../core/operationTypes'
 import { colleagueCard } from './colleagueOperations'
 
-export const systemOperations: OperationTable = {
+export const doctorCardOperations: OperationTable = {
   // {toDocId, relationshipId} → rows[0]: the card of that doctor; no row for an unknown
   // or uncertified doctor, so a stray code opens nothing
   getDoctorInfo: read(({ state, doctor, data }) => {

@@ -15,7 +15,7 @@ import { settingsOperations } from '../account/settingsOperations'
 import { serviceSettingsOperations } from '../serviceSettings/serviceSettingsOperations'
 import { scaleOperations } from '../scales/scaleOperations'
 import { scaleSendOperations } from '../scaleSends/scaleSendOperations'
-import { systemOperations } from '../colleagues/doctorCardOperations'
+import { doctorCardOperations } from '../colleagues/doctorCardOperations'
 import { consultationOperations } from '../consultations/consultationOperations'
 import { followupOperations } from '../followUp/followupOperations'
 import { rxOrderOperations } from '../rxOrders/rxOrderOperations'
@@ -43,7 +43,7 @@ export const areas: Record<string, OperationTable> = {
   schedule: scheduleOperations,
   prescriptions: prescriptionOperations,
   settings: settingsOperations,
-  system: systemOperations,
+  doctorCard: doctorCardOperations,
   serviceSettings: serviceSettingsOperations,
   scales: scaleOperations,
   colleagues: colleagueOperations,
