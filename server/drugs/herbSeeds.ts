@@ -57,8 +57,8 @@ export const excipientTree: readonly ExcipientSeed[] = [
   group('ex4', '其他', ['黄酒', '核桃仁', '黑芝麻', '龙眼肉']),
 ]
 
-/** A saved herbal prescription: its head as kept, lines by catalogue id, diagnoses by id. */
-export interface HerbalSavedSeed {
+/** The head of a saved prescription, as seeded and as the saved-prescription store keeps it. */
+export interface SavedPrescriptionHead {
   docId: string
   dpmpName: string
   herbalNum: string
@@ -69,6 +69,10 @@ export interface HerbalSavedSeed {
   drugTakeWayName: string
   herbGranuleAmount: number | null
   excipientsNameStr: string | null
+}
+
+/** A saved herbal prescription: its head as kept, lines by catalogue id, diagnoses by id. */
+export interface HerbalSavedSeed extends SavedPrescriptionHead {
   /** catalogue id and the line's own fields */
   lines: [string, Record<string, unknown>][]
   /** diagnosis id, and the symptom of a TCM disease */

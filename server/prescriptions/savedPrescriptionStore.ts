@@ -3,25 +3,15 @@
 
 import { drugsOf } from '../drugs/drugStore'
 import { diagnosisSeeds } from '../drugs/drugSeeds'
-import { herbalSavedSeeds, withSymptom } from '../drugs/herbSeeds'
+import { herbalSavedSeeds, withSymptom, type SavedPrescriptionHead } from '../drugs/herbSeeds'
 import type { StandInState } from '../core/state'
 import { formatTime } from '../core/state'
 
-export interface SavedPrescription {
+export interface SavedPrescription extends SavedPrescriptionHead {
   dpmpId: string
-  docId: string
   /** "0" a doctor's own, "3" a team pool's */
   dpmpType: string
-  dpmpName: string
   prescriptionType: '1' | '2' | '3'
-  herbalNum: string
-  herbalDays: string
-  herbalType: string
-  dayTimes: string
-  dayDoses: string
-  drugTakeWayName: string
-  herbGranuleAmount: number | null
-  excipientsNameStr: string | null
   lines: Record<string, unknown>[]
   diagnoses: Record<string, unknown>[]
   createTime: string
