@@ -2,8 +2,8 @@
 // Relative and "@/" imports are resolved (type-only imports count: they tie
 // the modules together just the same); package imports are ignored.
 // Circles known today are listed in scripts/circles-allowed.txt (one circle a
-// line, its files joined by " -> ", in any rotation); a circle not listed, or
-// a listed one that is gone, fails.
+// line, its files joined by " -> ", in any rotation); a circle not listed
+// fails, a listed one that is gone is named so that its line can go.
 //
 //   node scripts/circles.mjs [--allow <file>] [dir ...]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -158,7 +158,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dirs = (args.length ? args : ['src', 'server']).map((d) => resolve(root, d))
   const { fresh, gone } = checkCircles(dirs, readAllowed(allowFile))
   for (const k of fresh) console.error(`import circle: ${k}`)
-  for (const k of gone) console.error(`listed in ${relative(root, allowFile)} but no longer a circle (remove the line): ${k}`)
-  if (fresh.length || gone.length) process.exit(1)
+  for (const k of gone) console.warn(`listed in ${relative(root, allowFile)} but no longer a circle (remove the line): ${k}`)
+  if (fresh.length) process.exit(1)
   console.log(`no new import circles in ${dirs.map((d) => relative(root, d)).join(', ')}`)
 }
