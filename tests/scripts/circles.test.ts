@@ -37,6 +37,7 @@ describe('import circles', () => {
   it.each([
     ['a new circle fails', [], 1, /import circle: tests\/fixtures\/circle\/a\.ts -> tests\/fixtures\/circle\/b\.ts/],
     ['a listed circle passes', [CIRCLE], 0, /no new import circles/],
+    ['a listed circle that is gone passes and is named', [CIRCLE, 'tests/fixtures/circle/c.ts -> tests/fixtures/circle/a.ts'], 0, /no longer a circle \(remove the line\): tests\/fixtures\/circle\/a\.ts -> tests\/fixtures\/circle\/c\.ts/],
   ])('as a command: %s', (_name, lines, status, output) => {
     const r = spawnSync(process.execPath, ['scripts/circles.mjs', '--allow', allowList(...lines), 'tests/fixtures/circle'], { cwd: root, encoding: 'utf8' })
     expect(r.status).toBe(status)
