@@ -5,8 +5,8 @@
 // Run: npx tsx bench/drugSearch.ts (npm run bench runs it too)
 import { performance } from 'node:perf_hooks'
 import { createStandIn } from '../server/app'
-import { SEED_PASSWORD } from '../server/fixtures'
-import { DrugStore } from '../server/drugStore'
+import { SEED_PASSWORD } from '../server/core/seeds'
+import { DrugStore } from '../server/drugs/drugStore'
 
 const NAME = '苯磺酸氨氯地平片'
 const RUNS = 15

@@ -8,7 +8,7 @@ import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { startStandIn } from '../server/main'
-import { patientSeeds, relationSeeds } from '../server/fixtures/patients'
+import { patientSeeds, relationSeeds } from '../server/patients/patientSeeds'
 
 const N = 500
 const DOC = 'd1001'

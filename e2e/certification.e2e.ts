@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, readKv, screenshot, SEEDED, seedLogin, toastText, writeKv, settled, shot } from './browser'
-import { idCardNumber } from '../server/fixtures/filings'
+import { idCardNumber } from '../server/account/filingSeeds'
 
 afterAll(closeBrowser)
 

@@ -5,7 +5,7 @@
 // template picker; the assistant sees the team pool with each card's doctor and
 // keeps a new prescription for a team doctor, which the pool then shows.
 import { afterAll, describe, expect, it } from 'vitest'
-import { pid } from '../server/fixtures/patients'
+import { pid } from '../server/patients/patientSeeds'
 import { closeBrowser, openPhone, type PhonePage, SEEDED, seedLogin, shot, standInControl, toastText, settled } from './browser'
 import { addDiagnosis, addDrug, issueTo } from './editorSteps'
 

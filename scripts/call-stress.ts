@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core'
 import { tapPanel } from '../e2e/chatSteps'
-import { callsOf } from '../server/callStore'
+import { callsOf } from '../server/calls/callStore'
 import { startStandIn, type Running } from '../server/main'
 
 const OUT = resolve('.tmp/call-stress-dist')

@@ -48,7 +48,13 @@ function vitest(name, args, file) {
   }
 }
 
-check('lint', 'npx', ['eslint', '.'])
+// lint: eslint, and no new import circle in src/ or server/
+const linted = [run('lint', 'npx', ['eslint', '.']), run('lint (import circles)', 'node', ['scripts/circles.mjs'])]
+if (linted.every(Boolean)) passed++
+else {
+  failed++
+  failures.push('lint')
+}
 check('type check (app)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 check('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
 vitest('unit and page tests', [], `${out}/unit.json`)

@@ -7,18 +7,19 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Hono, type Context } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
-import { appFiles, contentSecurityPolicy, originOfAddress } from './appFiles'
-import { controlGate, type ControlGateOptions } from './controlGate'
-import { registerEditorControl } from './editorControl'
-import { mountCallPage, registerCallControl } from './callControl'
-import { registerComposerControl } from './composerControl'
-import { collectEndpoints } from './endpoints'
-import { seedFile } from './fixtures'
-import { BodyTooLarge, MAX_JSON_BODY_BYTES, parseJson, readText, type BodySource } from './limits'
-import { StandInState, type ImAccount, type Patient, type StandInOptions } from './state'
-import { UploadStore } from './uploads'
+import { appFiles, contentSecurityPolicy, originOfAddress } from './core/appFiles'
+import { controlGate, type ControlGateOptions } from './core/controlGate'
+import { registerEditorControl } from './prescriptions/editorControl'
+import { mountCallPage, registerCallControl } from './calls/callControl'
+import { registerComposerControl } from './composer/composerControl'
+import { collectEndpoints } from './core/endpoints'
+import { seedFile } from './core/seeds'
+import { MAX_JSON_BODY_BYTES, type BodySource } from './core/limits'
+import { readJsonObject, type BodyFault, type StandIn } from './core/standIn'
+import { StandInState, type StandInOptions } from './core/state'
+import { UploadStore } from './core/uploads'
 import { mountToolsPages } from './tools/pages'
-import { fail, NOT_LOGGED_IN, refuse, ReplyError, type Params, type Reply } from './wire'
+import { fail, NOT_LOGGED_IN, refuse, ReplyError, type Params, type Reply } from './core/wire'
 
 export interface CreateStandInOptions extends StandInOptions, ControlGateOptions {
   /** the built app to serve; default <repo>/dist */
@@ -31,29 +32,7 @@ export interface CreateStandInOptions extends StandInOptions, ControlGateOptions
   log?: (line: string) => void
 }
 
-export interface StandIn {
-  app: Hono
-  state: StandInState
-  uploads: UploadStore
-  /**
-   * Routes under /standin/ (the messaging service's control API). Add routes
-   * with their full path, e.g. `control.post('/standin/patient/send', ...)`,
-   * before the first request reaches them.
-   */
-  control: Hono
-  /** The token the control API under /standin/ asks for (header "X-Standin-Token"). */
-  controlToken: string
-  /** Whether the control API is switched on. */
-  controlEnabled: boolean
-  /** For the messaging service: the account of a live access token. */
-  accountForToken(token: string | undefined | null): ImAccount | undefined
-  /** For the messaging service: the seeded patients with their `patientUserId`. */
-  patientList(): Patient[]
-  /** For the messaging service: the patient of a messaging user id such as "p1001". */
-  patientByUserId(userId: string): Patient | undefined
-  /** Removes the upload folder when the stand-in made it. */
-  dispose(): void
-}
+export type { StandIn } from './core/standIn'
 
 export const API_PREFIX = '/prod-api/'
 const here = dirname(fileURLToPath(import.meta.url))
@@ -65,24 +44,14 @@ export function tokenOf(header: string | undefined): string | undefined {
   return m?.[1]
 }
 
-async function jsonBody(src: BodySource): Promise<Params> {
-  let raw: string
-  try {
-    raw = await readText(src, MAX_JSON_BODY_BYTES)
-  } catch (e) {
-    if (e instanceof BodyTooLarge) refuse('请求内容过大，不能超过1MB', 413)
-    throw e
-  }
-  if (!raw.trim()) return {}
-  let v: unknown
-  try {
-    v = parseJson(raw)
-  } catch {
-    refuse('请求体不是有效的 JSON')
-  }
-  if (v === null) return {}
-  if (typeof v !== 'object' || Array.isArray(v)) refuse('请求体必须是 JSON 对象')
-  return v as Params
+// a JSON object, 1 MB at most; a null body reads as {}
+const jsonBody = (src: BodySource): Promise<Params> =>
+  readJsonObject(src, MAX_JSON_BODY_BYTES, (fault) => refuse(JSON_REFUSALS[fault], fault === 'tooLarge' ? 413 : 500), true)
+
+const JSON_REFUSALS: Record<BodyFault, string> = {
+  tooLarge: '请求内容过大，不能超过1MB',
+  notJson: '请求体不是有效的 JSON',
+  notObject: '请求体必须是 JSON 对象',
 }
 
 function originOf(c: Context): string {

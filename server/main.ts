@@ -7,14 +7,14 @@ import type { AddressInfo } from 'node:net'
 import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createStandIn, type CreateStandInOptions, type StandIn } from './app'
-import { doctorSeeds, SEED_PASSWORD } from './fixtures'
-import { CONTROL_TOKEN_HEADER } from './controlGate'
+import { doctorSeeds, SEED_PASSWORD } from './core/seeds'
+import { CONTROL_TOKEN_HEADER } from './core/controlGate'
 import { attachIm } from './im/index'
-import { teamJoinCode } from './teamCodes'
-import { attachCallSignal } from './callSignal'
+import { teamJoinCode } from './team/teamCodes'
+import { attachCallSignal } from './calls/callSignal'
 
 export { createStandIn, type CreateStandInOptions, type StandIn } from './app'
-export type { ImAccount, Patient } from './state'
+export type { ImAccount, Patient } from './core/state'
 
 export interface StartOptions extends CreateStandInOptions {
   /** default env PORT or 8080; 0 picks a free port */

@@ -9,34 +9,28 @@
 // and the service's chat-file store (the chat page uploads pictures and voice there):
 //   POST /standin/im/:org/:app/chatfiles   multipart field "file" → {uri, entities:[{uuid}]}
 // Replies: 200 with {ok: true, ...}, or 4xx with {ok: false, error}.
-// Every call but the chat-file upload passes the gate of server/controlGate.ts
+// Every call but the chat-file upload passes the gate of server/core/controlGate.ts
 // first (control token, JSON body, Host and Origin); the upload is the app's own
 // and needs the doctor's access token ("Authorization: Bearer <token>").
 import type { Context, Hono } from 'hono'
-import type { StandIn } from '../app'
-import { BodyTooLarge, parseJson, readForm, readText } from '../limits'
-import { MAX_UPLOAD_BODY_BYTES, MAX_UPLOAD_BYTES, UploadRefused } from '../uploads'
+import { readJsonObject, type BodyFault, type StandIn } from '../core/standIn'
+import { BodyTooLarge, readForm } from '../core/limits'
+import { MAX_UPLOAD_BODY_BYTES, MAX_UPLOAD_BYTES, UploadRefused } from '../core/uploads'
 import { ADMIN, ImRefusal, type ImService } from './service'
 
 const MAX_JSON = 256 * 1024
 
-export async function body(c: Context): Promise<Record<string, unknown>> {
-  let raw: string
-  try {
-    raw = await readText(c, MAX_JSON)
-  } catch (e) {
-    if (e instanceof BodyTooLarge) throw new ImRefusal('request body too large', 413)
-    throw e
-  }
-  if (!raw.trim()) return {}
-  let v: unknown
-  try {
-    v = parseJson(raw)
-  } catch {
-    throw new ImRefusal('the body must be JSON', 400)
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new ImRefusal('the body must be a JSON object', 400)
-  return v as Record<string, unknown>
+const JSON_REFUSALS: Record<BodyFault, [string, number]> = {
+  tooLarge: ['request body too large', 413],
+  notJson: ['the body must be JSON', 400],
+  notObject: ['the body must be a JSON object', 400],
+}
+
+/** The JSON object a control call sent, 256 KB at most. */
+export function body(c: Context): Promise<Record<string, unknown>> {
+  return readJsonObject(c, MAX_JSON, (fault) => {
+    throw new ImRefusal(...JSON_REFUSALS[fault])
+  })
 }
 
 type Handler = (c: Context) => Promise<Record<string, unknown>> | Record<string, unknown>

@@ -4,7 +4,7 @@
 //   GET /files/tools/sample.pdf?pages=N   a small PDF of N pages (1 to 20)
 
 import type { Hono } from 'hono'
-import { makePdf, type PdfLine } from '../pdf'
+import { makePdf, type PdfLine } from '../core/pdf'
 import { TOOLS_ORG_NAME, toolsOperators } from './seed'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

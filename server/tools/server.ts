@@ -2,7 +2,7 @@
 // Every reply is {code, data, msg}; code 0 is success. Each organisation keeps
 // its own goods, counts, bills and trace codes.
 
-import { formatTime } from '../state'
+import { formatTime } from '../core/state'
 import {
   BILL_TYPES, locationsOf, toolsGoodsSeeds, toolsOperators, TOOLS_ORG_NAME,
   type ToolsGoodsSeed, type ToolsLocationSeed, type ToolsOperator,

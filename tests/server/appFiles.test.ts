@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chooseEncoding, contentSecurityPolicy } from '../../server/appFiles'
+import { chooseEncoding, contentSecurityPolicy } from '../../server/core/appFiles'
 import { startStandIn, type Running } from '../../server/main'
 
 /** node's own client: the raw bytes as sent, nothing decompressed. */

@@ -2,8 +2,8 @@
 // end reports, and the signalling that admits each token to its own channel only.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type Running } from '../../server/main'
-import { callsOf, MAX_CALLS } from '../../server/callStore'
-import { reachesPatient } from '../../server/access'
+import { callsOf, MAX_CALLS } from '../../server/calls/callStore'
+import { reachesPatient } from '../../server/core/access'
 import { controlRequest, harness, type Harness } from './support'
 import { rawClient } from './im/client'
 

@@ -2,8 +2,8 @@
 // the doctor they may act for; an unknown or foreign id gets no row.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
-import { pid } from '../../server/fixtures/patients'
-import { prescriptionsOf } from '../../server/prescriptionStore'
+import { pid } from '../../server/patients/patientSeeds'
+import { prescriptionsOf } from '../../server/prescriptions/prescriptionStore'
 
 let h: Harness
 let token: string

@@ -1,10 +1,10 @@
 // The back end's chat-history search and the system messages seeded from "admin".
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
-import { attachScaleSends } from '../../server/scaleSends'
+import { attachScaleSends } from '../../server/scaleSends/scaleSendDelivery'
 import { ImService, directoryOf, seedFromStandIn } from '../../server/im/index'
-import { prescriptionsOf } from '../../server/prescriptionStore'
-import { pid } from '../../server/fixtures/patients'
+import { prescriptionsOf } from '../../server/prescriptions/prescriptionStore'
+import { pid } from '../../server/patients/patientSeeds'
 
 const DOCTOR = '13800000001' // d1001
 const ASSISTANT = '13800000002' // d1002, assistant of team01 (d1005, d1003)

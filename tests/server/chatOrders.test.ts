@@ -3,10 +3,10 @@
 // send of a chat delivering its card.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
-import { pid } from '../../server/fixtures/patients'
-import { attachScaleSends } from '../../server/scaleSends'
+import { pid } from '../../server/patients/patientSeeds'
+import { attachScaleSends } from '../../server/scaleSends/scaleSendDelivery'
 import { ImService, directoryOf } from '../../server/im/index'
-import { cancelUnpaidOrder, examOrdersOf, orderStatus } from '../../server/examOrderStore'
+import { cancelUnpaidOrder, examOrdersOf, orderStatus } from '../../server/examOrders/examOrderStore'
 
 const DOCTOR = '13800000001' // d1001
 const OTHER = '13800000005' // d1005

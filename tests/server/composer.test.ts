@@ -1,7 +1,7 @@
 // The chat composer's stand-in: quick replies, notices to the mini-program, the
 // complaint write and the team doctors linked to a chat's patient.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { pid } from '../../server/fixtures/patients'
+import { pid } from '../../server/patients/patientSeeds'
 import { controlRequest, harness, type Harness } from './support'
 
 let h: Harness

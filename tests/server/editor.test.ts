@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { drugSeeds } from '../../server/fixtures/drugs'
+import { drugSeeds } from '../../server/drugs/drugSeeds'
 import { controlRequest, harness, type Harness } from './support'
 
 let h: Harness

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { harness, type Harness } from './support'
-import { occurrenceTimes } from '../../server/followupStore'
+import { occurrenceTimes } from '../../server/followUp/followupStore'
 
 /** Thursday 2026-12-10, 10:15. */
 const NOW = new Date(2026, 11, 10, 10, 15).getTime()
@@ -200,7 +200,7 @@ describe('the notice', () => {
 
   it('keeps a notice to one of the doctor\'s patients', async () => {
     expect(await h.post('doctor/sendMessage', notice(), t)).toMatchObject({ code: 200, msg: '发送成功' })
-    const { followupOf } = await import('../../server/followupStore')
+    const { followupOf } = await import('../../server/followUp/followupStore')
     expect(followupOf(h.standIn.state).notices).toEqual([expect.objectContaining({ docId: 'd1001', patientId: '20260101001', title: '随访' })])
   })
 

@@ -3,11 +3,11 @@
 // records; the owner's own id still goes through.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Body, type Harness } from './support'
-import type { StandInState } from '../../server/state'
-import { patientFileOf } from '../../server/patientFileStore'
-import { prescriptionsOf } from '../../server/prescriptionStore'
-import { isTeamRow, savedOf } from '../../server/prescriptionLists'
-import { scalesOf } from '../../server/scalesStore'
+import type { StandInState } from '../../server/core/state'
+import { patientFileOf } from '../../server/patientFile/patientFileStore'
+import { prescriptionsOf } from '../../server/prescriptions/prescriptionStore'
+import { isTeamRow, savedOf } from '../../server/prescriptions/prescriptionLists'
+import { scalesOf } from '../../server/scales/scalesStore'
 
 const DOCTOR = '13800000001' // d1001, alone
 const ASSISTANT = '13800000002' // d1002, team01's assistant

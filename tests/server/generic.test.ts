@@ -1,8 +1,8 @@
 // doctor_get / doctor_post dispatch, paging and validation.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { collectOperations } from '../../server/operations'
-import { read } from '../../server/operations/types'
-import { table } from '../../server/wire'
+import { collectOperations } from '../../server/core/operations'
+import { read } from '../../server/core/operationTypes'
+import { table } from '../../server/core/wire'
 import { harness, type Harness } from './support'
 
 let h: Harness

@@ -4,10 +4,10 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
-import { attachScaleSends } from '../../server/scaleSends'
+import { attachScaleSends } from '../../server/scaleSends/scaleSendDelivery'
 import { ImService, directoryOf } from '../../server/im/index'
-import { groupSendsOf } from '../../server/groupSendStore'
-import { pid } from '../../server/fixtures/patients'
+import { groupSendsOf } from '../../server/groupSends/groupSendStore'
+import { pid } from '../../server/patients/patientSeeds'
 
 const DOCTOR = '13800000001' // d1001
 

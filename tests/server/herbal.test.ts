@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { drugSeeds } from '../../server/fixtures/drugs'
-import { herbSeeds } from '../../server/fixtures/herbs'
-import { prescriptionsOf } from '../../server/prescriptionStore'
+import { drugSeeds } from '../../server/drugs/drugSeeds'
+import { herbSeeds } from '../../server/drugs/herbSeeds'
+import { prescriptionsOf } from '../../server/prescriptions/prescriptionStore'
 import { harness, type Harness } from './support'
 
 let h: Harness

@@ -3,8 +3,8 @@
 import { request } from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type Running } from '../../server/main'
-import { RateWindow, tooDeep } from '../../server/limits'
-import { UPLOADS_PER_HOUR } from '../../server/uploads'
+import { RateWindow, tooDeep } from '../../server/core/limits'
+import { UPLOADS_PER_HOUR } from '../../server/core/uploads'
 import { harness, multipart, type Harness } from './support'
 
 /**

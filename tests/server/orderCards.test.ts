@@ -3,11 +3,11 @@
 // whether a patient may consult a doctor, and forwarding to another patient.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
-import { pid } from '../../server/fixtures/patients'
-import { prescriptionsOf } from '../../server/prescriptionStore'
-import { examOrdersOf } from '../../server/examOrderStore'
-import { serviceSettings } from '../../server/serviceSettingsStore'
-import { scalesOf } from '../../server/scalesStore'
+import { pid } from '../../server/patients/patientSeeds'
+import { prescriptionsOf } from '../../server/prescriptions/prescriptionStore'
+import { examOrdersOf } from '../../server/examOrders/examOrderStore'
+import { serviceSettings } from '../../server/serviceSettings/serviceSettingsStore'
+import { scalesOf } from '../../server/scales/scalesStore'
 
 let h: Harness
 let token: string

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
-import { pid } from '../../server/fixtures'
-import { prescriptionsOf } from '../../server/prescriptionStore'
-import { formatTime } from '../../server/state'
+import { pid } from '../../server/core/seeds'
+import { prescriptionsOf } from '../../server/prescriptions/prescriptionStore'
+import { formatTime } from '../../server/core/state'
 
 let h: Harness
 let doctor: string // d1001, alone

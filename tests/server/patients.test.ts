@@ -1,8 +1,8 @@
 // The stand-in's patients area: the A-Z list's reads, the doctor tree, and the
 // codes that the my tab scans.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { managerOf } from '../../server/endpoints/team'
-import { teamJoinCode } from '../../server/teamCodes'
+import { managerOf } from '../../server/team/teamEndpoints'
+import { teamJoinCode } from '../../server/team/teamCodes'
 import { harness, type Harness } from './support'
 
 let h: Harness

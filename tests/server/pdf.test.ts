@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makePdf } from '../../server/pdf'
+import { makePdf } from '../../server/core/pdf'
 import { samplePdf } from '../../server/tools/pages'
 
 async function open(bytes: Uint8Array) {

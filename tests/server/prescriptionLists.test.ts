@@ -1,6 +1,6 @@
 // The prescription lists, their writes and the classic import.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { drugsOf } from '../../server/drugStore'
+import { drugsOf } from '../../server/drugs/drugStore'
 import { harness, type Harness } from './support'
 
 let h: Harness

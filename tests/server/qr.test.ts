@@ -1,7 +1,7 @@
 // The doctor's QR codes, the share links and the Base64 copy of a code picture.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { QR_PICTURE } from '../../server/endpoints/qr'
+import { QR_PICTURE } from '../../server/account/qrEndpoints'
 import { harness, type Harness } from './support'
 
 let h: Harness

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { pid } from '../../server/fixtures/patients'
+import { pid } from '../../server/patients/patientSeeds'
 import { harness, type Harness } from './support'
 
 let h: Harness

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
-import { prescriptionsOf, type IssuedPrescription } from '../../server/prescriptionStore'
-import { pid } from '../../server/fixtures/patients'
+import { prescriptionsOf, type IssuedPrescription } from '../../server/prescriptions/prescriptionStore'
+import { pid } from '../../server/patients/patientSeeds'
 
 let h: Harness
 let doctor: string // d1001, acting alone

@@ -3,9 +3,9 @@
 // the stored answers, and a patient's answer on the control API.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
-import { attachScaleSends } from '../../server/scaleSends'
+import { attachScaleSends } from '../../server/scaleSends/scaleSendDelivery'
 import { ImService, directoryOf } from '../../server/im/index'
-import { scalesOf } from '../../server/scalesStore'
+import { scalesOf } from '../../server/scales/scalesStore'
 
 const DOCTOR = '13800000001' // d1001
 const OTHER = '13800000005' // d1005

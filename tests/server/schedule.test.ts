@@ -1,7 +1,7 @@
 // The clinic schedule area: day lists, marks, adds with their refusals, limit
 // changes, deletions, who may touch what, and the permission switch.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { scheduleStore } from '../../server/scheduleStore'
+import { scheduleStore } from '../../server/schedule/scheduleStore'
 import { harness, type Harness } from './support'
 
 // Monday 2026-12-28, 10:15 local time

@@ -1,6 +1,6 @@
 // The service settings area: profile switches, default prices and custom services.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { serviceSettings } from '../../server/serviceSettingsStore'
+import { serviceSettings } from '../../server/serviceSettings/serviceSettingsStore'
 import { harness, type Harness } from './support'
 
 let h: Harness

@@ -1,7 +1,7 @@
 // The settings area: feedback, account cancellation and app log uploads, and the
 // version check with its package.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { settingsRecords } from '../../server/operations/settings'
+import { settingsRecords } from '../../server/account/settingsOperations'
 import { harness, type Harness } from './support'
 
 let h: Harness

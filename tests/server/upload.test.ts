@@ -2,7 +2,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { safeExtension } from '../../server/uploads'
+import { safeExtension } from '../../server/core/uploads'
 import { harness, multipart, type Harness } from './support'
 
 let h: Harness

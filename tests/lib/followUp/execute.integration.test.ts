@@ -12,7 +12,7 @@ import { getStorageSync, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import type { SocketLike } from '@/platform/im'
 import { executeOccurrence } from '@/lib/followUp/execute'
-import { followupOf } from '../../../server/followupStore'
+import { followupOf } from '../../../server/followUp/followupStore'
 
 const DOC = 'd1001'
 let running: Running

@@ -5,7 +5,7 @@ import { openPage, routes, settle, usePages } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, parseUrl, setStorageSync } from '@/platform/kit'
 import { FORM_PHOTO_OVER } from '@/lib/utils/compress'
-import { idCardNumber } from '../../../server/fixtures/filings'
+import { idCardNumber } from '../../../server/account/filingSeeds'
 
 useBackend()
 

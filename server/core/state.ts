@@ -1,0 +1,419 @@
+// The stand-in's data: seeded from the domains' *Seeds.ts at every start and kept in
+// memory. This module is also the messaging service's view of the back end:
+// `accountForToken`, `patientList`, `patientByUserId`, `doctorsOfPatient`.
+
+import { nationalStandardDoctorIds } from '../prescriptions/renewalSeeds'
+import { EventEmitter } from 'node:events'
+import {
+  APP_VERSION, agreementSeeds, bannerSeeds, conversationSeeds, deptSeeds, dictSeeds, doctorSeeds, filingSeeds, groupSeeds, noticeSeeds,
+  patientSeeds, registrationSeeds, relationSeeds, SEED_PASSWORD, sysConfigSeeds, systemMessageSeeds, teamSeeds,
+  type BannerSeed, type ConversationSeed, type DeptRow, type DictRow, type DoctorSeed,
+  type NoticeSeed,
+} from './seeds'
+import { lookupTable, RateWindow } from './limits'
+import { hashPassword, newToken, type PasswordHash } from './security'
+import { refuse, type Params } from './wire'
+import { ColleagueStore } from '../colleagues/colleagueStore'
+import { ConsultStore } from '../consultations/consultStore'
+import type { Doctor, Group, ImAccount, Patient, Registration, Relation, Session, Team } from './records'
+import { formatTime } from './time'
+
+// ------------------------------------------------------------------ types
+
+export type { Doctor, Group, GroupMember, ImAccount, Patient, Registration, Relation, Session, Team } from './records'
+
+export interface StandInOptions {
+  /** the SMS code that every number receives; default env STANDIN_SMS_CODE or "123456" */
+  smsCode?: string
+  /** least time between two codes for one number and purpose; default 60 s (env STANDIN_SMS_INTERVAL_MS) */
+  smsIntervalMs?: number
+  /** how long a code may be spent; default 5 minutes */
+  smsTtlMs?: number
+  /** codes one number may be sent per hour; default 10 */
+  smsPerHour?: number
+  /** wrong codes one number may enter per hour before every code is refused; default 10 */
+  smsGuessesPerHour?: number
+  /** how long an access token lives; default 7 days */
+  tokenTtlMs?: number
+  /** the clock, for tests */
+  now?: () => number
+  /** the newest app version the update check offers; default the build's own (env STANDIN_LATEST_VERSION) */
+  latestVersion?: string
+}
+
+export interface LatestVersion {
+  version: string
+  wholePackage: boolean
+  url: string
+  message: string
+  appId: string
+}
+
+interface SmsCode {
+  code: string
+  sentAt: number
+  expiresAt: number
+  failures: number
+}
+
+/** Events: "sms" ({phone, captchaType, code}), "login" ({docId}), "revoke" ({docId}: tokens ended). */
+export type StandInEvents = EventEmitter
+
+// ------------------------------------------------------------------ helpers
+
+export { formatTime, parseTime } from './time'
+
+const SMS_PURPOSES = ['1', '2', '3', '4', '5'] as const
+export type CaptchaType = (typeof SMS_PURPOSES)[number]
+export const CAPTCHA_TYPES: readonly CaptchaType[] = SMS_PURPOSES
+
+function envNumber(name: string): number | undefined {
+  const v = process.env[name]
+  if (v === undefined || v === '') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) && n >= 0 ? n : undefined
+}
+
+// The seed accounts' hashes, made once per process (each with its own salt):
+// a stand-in made again in the same process (tests) need not hash again.
+const seedHashes = new Map<string, PasswordHash>()
+function seedHash(docId: string): PasswordHash {
+  let h = seedHashes.get(docId)
+  if (!h) seedHashes.set(docId, (h = hashPassword(SEED_PASSWORD)))
+  return h
+}
+
+// ------------------------------------------------------------------ state
+
+export class StandInState {
+  readonly doctors = new Map<string, Doctor>()
+  readonly teams: Team[]
+  readonly patients = new Map<string, Patient>()
+  readonly relations: Relation[]
+  readonly groups: Group[]
+  readonly registrations: Registration[]
+  readonly banners: BannerSeed[]
+  readonly notices: NoticeSeed[]
+  readonly dicts: Record<string, DictRow[]>
+  readonly depts: DeptRow[]
+  readonly agreements: Record<string, { agreementTitle: string; agreementContent: string }>
+  readonly sysConfig: Record<string, string>
+  readonly conversations: ConversationSeed[]
+  /** certification filings by doctor id (`docFilingInfo`) */
+  readonly filings = new Map<string, Params>()
+  readonly systemMessages: typeof systemMessageSeeds
+  readonly events: StandInEvents = new EventEmitter()
+  /** colleague relations and evaluations (also seeds the colleague doctors) */
+  readonly colleagues: ColleagueStore = new ColleagueStore(this)
+  /** consultations: cases, step times, appointments (consultations/consultStore.ts) */
+  readonly consultations: ConsultStore
+
+  readonly smsCode: string
+  readonly smsIntervalMs: number
+  readonly smsTtlMs: number
+  readonly tokenTtlMs: number
+  readonly now: () => number
+  readonly latestVersion: LatestVersion
+  /** when the stand-in started, the reference of the seed's relative times */
+  readonly startedAt: number
+
+  private readonly sessions = new Map<string, Session>()
+  private readonly sms = new Map<string, SmsCode>()
+  private readonly smsSends: RateWindow
+  private readonly smsGuesses: RateWindow
+  private seq = new Map<string, number>()
+
+  constructor(options: StandInOptions = {}) {
+    this.now = options.now ?? Date.now
+    this.smsCode = options.smsCode ?? (process.env.STANDIN_SMS_CODE || '123456')
+    this.smsIntervalMs = options.smsIntervalMs ?? envNumber('STANDIN_SMS_INTERVAL_MS') ?? 60_000
+    this.smsTtlMs = options.smsTtlMs ?? 5 * 60_000
+    this.tokenTtlMs = options.tokenTtlMs ?? 7 * 24 * 3600_000
+    this.startedAt = this.now()
+    this.smsSends = new RateWindow(options.smsPerHour ?? 10, 3600_000, this.now)
+    this.smsGuesses = new RateWindow(options.smsGuessesPerHour ?? 10, 3600_000, this.now)
+    const latest = options.latestVersion ?? (process.env.STANDIN_LATEST_VERSION || APP_VERSION)
+    this.latestVersion = {
+      version: latest,
+      wholePackage: false,
+      url: '',
+      message: `<p>版本 ${latest}</p><p>优化了消息同步与处方编辑体验。</p>`,
+      appId: '',
+    }
+    this.events.setMaxListeners(50)
+
+    for (const seed of doctorSeeds) {
+      const d = this.addDoctor(structuredClone(seed), undefined, '2025-06-01 09:00:00')
+      d.password = seedHash(seed.docId)
+    }
+    for (const id of nationalStandardDoctorIds) this.doctors.get(id)!.switches.nationalStandardStatus = 'Y'
+    this.teams = structuredClone(teamSeeds)
+    for (const p of patientSeeds) this.patients.set(p.patientId, structuredClone(p))
+    this.relations = structuredClone(relationSeeds)
+    this.groups = groupSeeds.map((g) => ({
+      docGroupId: g.docGroupId,
+      docId: g.docId,
+      groupName: g.groupName,
+      createTime: g.createTime,
+      members: g.patientIds.map((patientId) => ({ recordId: this.nextId('rec'), patientId })),
+    }))
+    this.registrations = registrationSeeds.map(({ minutesAgo, ...r }) => {
+      const createdAt = this.startedAt - minutesAgo * 60_000
+      return { ...r, createdAt, createTime: formatTime(createdAt) }
+    })
+    this.banners = structuredClone(bannerSeeds)
+    this.notices = structuredClone(noticeSeeds)
+    // looked up by a client's key: tables without a prototype
+    this.dicts = lookupTable(structuredClone(dictSeeds))
+    this.depts = structuredClone(deptSeeds)
+    this.agreements = lookupTable(structuredClone(agreementSeeds))
+    this.sysConfig = lookupTable({ ...sysConfigSeeds })
+    this.conversations = structuredClone(conversationSeeds)
+    this.systemMessages = structuredClone(systemMessageSeeds)
+    for (const f of filingSeeds) this.filings.set(f.docId, structuredClone(f))
+    this.consultations = new ConsultStore(this)
+  }
+
+  /** A new id with the given prefix, unique within this run. */
+  nextId(prefix: string): string {
+    const n = (this.seq.get(prefix) ?? 0) + 1
+    this.seq.set(prefix, n)
+    return `${prefix}${String(n).padStart(4, '0')}`
+  }
+
+  // -------------------------------------------------------------- doctors
+
+  addDoctor(seed: DoctorSeed, password: string | undefined, createTime = formatTime(this.now())): Doctor {
+    const doctor: Doctor = {
+      ...seed,
+      password: password === undefined ? { salt: '', hash: '' } : hashPassword(password),
+      createTime,
+      switches: {
+        workHosNameShowStatus: 'Y',
+        docNameShowStatus: 'Y',
+        mallStatus: 'Y',
+        favorableRateShowStatus: 'Y',
+        responseTimeShowStatus: 'Y',
+        receivedPatientCountShowStatus: 'Y',
+        nationalStandardStatus: 'N',
+        prescriptionVisibleStatus: 'true',
+        seekAdviceStatus: 'true',
+        followUpStatus: 'true',
+        referralStatus: 'false',
+        imageTextStatus: '0',
+      },
+      receivedNewMsgStatus: 'false',
+      newMsgFreetimeBegin: '22:00',
+      newMsgFreetimeEnd: '07:00',
+    }
+    this.doctors.set(doctor.docId, doctor)
+    return doctor
+  }
+
+  setPassword(doctor: Doctor, password: string): void {
+    doctor.password = hashPassword(password)
+  }
+
+  doctor(docId: string): Doctor | undefined {
+    return this.doctors.get(docId)
+  }
+
+  doctorByPhone(phone: string): Doctor | undefined {
+    for (const d of this.doctors.values()) if (d.telNo === phone) return d
+    return undefined
+  }
+
+  /** The doctor whose messaging user id this is. */
+  doctorByHxId(hxId: string): Doctor | undefined {
+    return this.doctors.get(hxId.toLowerCase())
+  }
+
+  imAccount(doctor: Doctor): ImAccount {
+    return {
+      docId: doctor.docId,
+      hxId: doctor.docId.toLowerCase(),
+      docName: doctor.docName,
+      docImage: doctor.docImage,
+      hosId: doctor.hosId,
+      doctorTeamStatus: doctor.doctorTeamStatus,
+      docAuditStatus: doctor.docAuditStatus,
+    }
+  }
+
+  // ------------------------------------------------------------- sessions
+
+  issueToken(doctor: Doctor): Session {
+    const now = this.now()
+    const session: Session = { token: newToken(), docId: doctor.docId, issuedAt: now, expiresAt: now + this.tokenTtlMs }
+    this.sessions.set(session.token, session)
+    this.events.emit('login', { docId: doctor.docId })
+    return session
+  }
+
+  /** The live session of a token, or undefined (unknown or expired). */
+  session(token: string | undefined | null): Session | undefined {
+    if (!token) return undefined
+    const s = this.sessions.get(token)
+    if (!s) return undefined
+    if (s.expiresAt <= this.now() || !this.doctors.has(s.docId)) {
+      this.sessions.delete(token)
+      return undefined
+    }
+    return s
+  }
+
+  /** The signed-in doctor of an access token, or undefined. */
+  doctorForToken(token: string | undefined | null): Doctor | undefined {
+    const s = this.session(token)
+    return s && this.doctors.get(s.docId)
+  }
+
+  /** For the messaging service: the account of a live access token. */
+  accountForToken(token: string | undefined | null): ImAccount | undefined {
+    const d = this.doctorForToken(token)
+    return d && this.imAccount(d)
+  }
+
+  revokeToken(token: string): void {
+    const s = this.sessions.get(token)
+    if (!s) return
+    this.sessions.delete(token)
+    this.events.emit('revoke', { docId: s.docId })
+  }
+
+  /** Ends every session of a doctor but the one given (after a phone or password change). */
+  revokeOtherSessions(docId: string, keep?: string): void {
+    for (const [t, s] of this.sessions) if (s.docId === docId && t !== keep) this.sessions.delete(t)
+    this.events.emit('revoke', { docId })
+  }
+
+  // ------------------------------------------------------------------ sms
+
+  /**
+   * Sends (records and announces) the code for a phone number and purpose. One
+   * number gets at most one code per interval and purpose (kept also when a
+   * code was dropped after wrong guesses) and `smsPerHour` codes an hour,
+   * whatever their purposes.
+   */
+  sendSms(phone: string, captchaType: CaptchaType): void {
+    const key = `${phone}|${captchaType}`
+    const now = this.now()
+    const lastSent = this.smsSends.last(key) ?? -Infinity
+    if (now - lastSent < this.smsIntervalMs) {
+      const wait = Math.ceil((this.smsIntervalMs - (now - lastSent)) / 1000)
+      refuse(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    if (this.smsSends.full(phone)) {
+      refuse(`该手机号获取验证码过于频繁，请${Math.ceil(this.smsSends.waitMs(phone) / 60_000)}分钟后再试`)
+    }
+    this.smsSends.add(phone)
+    this.smsSends.add(key)
+    this.sms.set(key, { code: this.smsCode, sentAt: now, expiresAt: now + this.smsTtlMs, failures: 0 })
+    this.events.emit('sms', { phone, captchaType, code: this.smsCode })
+  }
+
+  /**
+   * Spends a code: refuses a missing, expired or wrong one; a right one is used
+   * up. Wrong codes count per number and hour: past `smsGuessesPerHour` every
+   * code of that number is refused until the hour is over, so new codes do not
+   * buy new guesses.
+   */
+  spendSms(phone: string, captchaType: CaptchaType, code: string): void {
+    const key = `${phone}|${captchaType}`
+    if (this.smsGuesses.full(phone)) {
+      this.sms.delete(key)
+      refuse(`验证码错误次数过多，请${Math.ceil(this.smsGuesses.waitMs(phone) / 60_000)}分钟后再试`)
+    }
+    const rec = this.sms.get(key)
+    if (!rec || rec.expiresAt <= this.now()) {
+      this.sms.delete(key)
+      refuse('验证码已失效，请重新获取')
+    }
+    if (rec.code !== code) {
+      this.smsGuesses.add(phone)
+      rec.failures += 1
+      if (rec.failures >= 5) {
+        this.sms.delete(key)
+        refuse('验证码错误次数过多，请重新获取')
+      }
+      refuse('验证码错误')
+    }
+    this.sms.delete(key)
+  }
+
+  // -------------------------------------------------------------- patients
+
+  /** For the messaging service: every seeded patient, with `patientUserId`. */
+  patientList(): Patient[] {
+    return [...this.patients.values()]
+  }
+
+  patient(patientId: string): Patient | undefined {
+    return this.patients.get(patientId)
+  }
+
+  /** For the messaging service: the patient of a messaging user id ("p1001"), any case. */
+  patientByUserId(userId: string): Patient | undefined {
+    const id = userId.toLowerCase()
+    for (const p of this.patients.values()) if (p.patientUserId === id) return p
+    return undefined
+  }
+
+  /** For the messaging service: the doctors who have this patient. */
+  doctorsOfPatient(patientId: string): string[] {
+    return this.relations.filter((r) => r.patientId === patientId).map((r) => r.docId)
+  }
+
+  relationsOf(docId: string): Relation[] {
+    return this.relations.filter((r) => r.docId === docId)
+  }
+
+  relation(docId: string, patientId: string): Relation | undefined {
+    return this.relations.find((r) => r.docId === docId && r.patientId === patientId)
+  }
+
+  relationById(asteriskId: string): Relation | undefined {
+    return this.relations.find((r) => r.asteriskId === asteriskId)
+  }
+
+  groupsOf(docId: string): Group[] {
+    return this.groups.filter((g) => g.docId === docId)
+  }
+
+  // ----------------------------------------------------------------- teams
+
+  /** Teams in which the doctor is a team doctor or an assistant. */
+  teamsOf(docId: string): Team[] {
+    return this.teams.filter((t) => t.doctorIds.includes(docId) || t.assistantIds.includes(docId))
+  }
+
+  /** The team doctors for whom this account may act as an assistant, in team order. */
+  teamDoctorIds(docId: string): string[] {
+    const ids: string[] = []
+    for (const t of this.teams) {
+      if (!t.assistantIds.includes(docId)) continue
+      for (const d of t.doctorIds) if (!ids.includes(d)) ids.push(d)
+    }
+    return ids
+  }
+
+  /** Whether `actorId` may read or write for doctor `docId`: itself, or a doctor of its team. */
+  canActFor(actorId: string, docId: string): boolean {
+    return actorId === docId || this.teamDoctorIds(actorId).includes(docId)
+  }
+
+  // --------------------------------------------------------- registrations
+
+  /** The doctor's latest registration of a patient, or undefined. */
+  latestRegistration(docId: string, patientId: string): Registration | undefined {
+    let best: Registration | undefined
+    for (const r of this.registrations) {
+      if (r.docId === docId && r.patientId === patientId && (!best || r.createdAt > best.createdAt)) best = r
+    }
+    return best
+  }
+
+  waitingRegistrations(docIds: readonly string[]): Registration[] {
+    return this.registrations.filter((r) => docIds.includes(r.docId) && r.status === '1')
+  }
+}
