@@ -6,9 +6,9 @@
 // no value.
 import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios'
 import { CONFIG_ENV } from '@/config'
-import { appPackage } from '@/pages'
 import store from '@/store'
 import { hideLoading, redirectTo, showLoading, uploadFile } from '@/platform/kit'
+import { installedApp } from '@/platform/kit/app'
 import { storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 
@@ -272,7 +272,7 @@ export class HttpRequest {
           filePath,
           name: 'file',
           header: { Authorization: 'Doctor ' + storage.text('token') },
-          timeout: appPackage.networkTimeout.uploadFile,
+          timeout: installedApp().package.networkTimeout.uploadFile,
         }),
       )
       .then((res) => {
