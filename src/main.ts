@@ -7,7 +7,7 @@ import { useAppStore } from '@/store'
 import { tokenGate } from '@/launch'
 import { runAlone } from '@/platform/kit/singleTab'
 import { wireApp } from './wiring'
-// installs $im and $conn, the 401 hook and msgReadFun before the app is set up
+// registers the before-logout hook and msgReadFun before the app is set up
 import '@/lib/hxWebIM/WebIM'
 
 async function main(): Promise<void> {

@@ -6,7 +6,6 @@
 // no value.
 import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios'
 import { CONFIG_ENV } from '@/config'
-import store from '@/store'
 import { hideLoading, redirectTo, showLoading, uploadFile } from '@/platform/kit'
 import { installedApp } from '@/platform/kit/app'
 import { storage } from '@/lib/storageKeys'
@@ -61,6 +60,16 @@ export function setBeforeLogout(fn: (() => void) | null): void {
   beforeLogout = fn
 }
 
+let logOutHook: (() => void) | null = null
+
+/**
+ * Register how the app logs out when a reply says the log-in has expired (the app
+ * commits its store's `logout`); it runs after the before-logout hook.
+ */
+export function setLogOut(fn: (() => void) | null): void {
+  logOutHook = fn
+}
+
 let adapterOverride: AxiosAdapter | undefined
 
 /** Tests: send every request through this adapter instead of the network (undefined: the network). */
@@ -110,7 +119,7 @@ function logOut(): void {
   } catch (err) {
     console.error('before-logout hook failed', err)
   }
-  store.commit('logout')
+  logOutHook?.()
 }
 
 /**
