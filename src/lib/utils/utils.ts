@@ -1,7 +1,7 @@
 // The app-wide utility object `$utils`. Pages reach it as `$utils` and `utils`,
 // plain modules import it; all are this one object.
 import dayjs from 'dayjs'
-import { showToast, previewImage as kitPreviewImage, downloadFile, getStorageSync } from '@/platform/kit'
+import { showToast, previewImage as kitPreviewImage, downloadFile } from '@/platform/kit'
 import {
   getFormatDate as dateGetFormatDate,
   getNowDate as dateGetNowDate,
@@ -12,6 +12,7 @@ import {
   type TimeParts,
   type RemainingTime,
 } from './date'
+import { storedRecord } from './storedRecord'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -133,20 +134,13 @@ export const utils = {
    * `hours`, the `inquiry_duration` of the stored "global_config", else 48.
    */
   DateDifference(start: DateInput, end: DateInput, hours?: number | string | null): RemainingTime {
-    return dateDifference(start, end, hours)
+    // the configuration is read through `getItem`, as callers of this object expect
+    return dateDifference(start, end, hours, (key) => utils.getItem(key))
   },
 
   /** The stored value of a key as a record (a stored JSON text of a record is read too), or undefined. */
   getItem(key: string): Record<string, any> | undefined {
-    const value: unknown = getStorageSync(key)
-    if (value !== null && typeof value === 'object') return value as Record<string, any>
-    if (typeof value === 'string' && value.trim() !== '') {
-      try {
-        const parsed: unknown = JSON.parse(value)
-        if (parsed !== null && typeof parsed === 'object') return parsed as Record<string, any>
-      } catch {}
-    }
-    return undefined
+    return storedRecord(key)
   },
 
   /**
