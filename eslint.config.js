@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import layers from './eslint/layers.js'
 
 // One way for each thing (docs/conventions.md): storage is read through `storage` of
 // src/lib/storageKeys.ts and toasts go through the utility object, so the kit's own
@@ -46,4 +47,10 @@ export default tseslint.config(
   // the storage layer and ChatDb read storage themselves; the utility object is the toast
   { files: ['src/db/**/*.ts', 'src/lib/storageKeys.ts'], rules: kitOnlyThrough(toastCall) },
   { files: ['src/lib/utils/utils.ts'], rules: kitOnlyThrough(storageRead) },
+  {
+    // imports run one way between the folders (eslint/layers.js)
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/one-way': ['error', { root: import.meta.dirname }] },
+  },
 )

@@ -8,6 +8,7 @@ import type { FullState } from '@/store'
 import { registerSharedComponents } from '@/lib/components'
 import { installCmessage } from '@/lib/components/message'
 import { onePer } from '@/lib/tapGuard'
+import { installImGlobals } from '@/lib/hxWebIM/WebIM'
 
 const tapGate = onePer(800)
 /** Double-tap guard: runs `fn` unless the previous tap was under 800 ms ago. */
@@ -29,7 +30,7 @@ export function installGlobals(app: App, store: Store<FullState>): void {
   registerSharedComponents(app)
   installCmessage(app)
   mergePageHooks(app)
-  for (const hook of extraInstallers) hook(app)
+  installImGlobals(app)
 }
 
 // A page's hooks run after those of its mixins, as Vue's own lifecycle hooks do:
@@ -43,11 +44,4 @@ function mergePageHooks(app: App): void {
       return all.length > 1 ? [...new Set(all)] : all[0]
     }
   }
-}
-
-const extraInstallers: ((app: App) => void)[] = []
-
-/** Other layers (the messaging client, the certification popup) add their members here. */
-export function addGlobalInstaller(fn: (app: App) => void): void {
-  extraInstallers.push(fn)
 }

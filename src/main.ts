@@ -8,10 +8,12 @@ import { startRouter } from '@/platform/kit/router'
 import { useAppStore } from '@/store'
 import { tokenGate } from '@/launch'
 import { runAlone } from '@/platform/kit/singleTab'
-// installs $im and $conn, the 401 hook and msgReadFun before the app is set up
+import { wireApp } from './wiring'
+// registers the before-logout hook and msgReadFun before the app is set up
 import '@/lib/hxWebIM/WebIM'
 
 async function main(): Promise<void> {
+  wireApp()
   onStorageFailure(() => utils.toast('存储空间不足，部分数据未能保存', 3000))
   // one tab at a time, or the two would overwrite each other's storage
   await runAlone()

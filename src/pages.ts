@@ -1,19 +1,9 @@
 // The app's page table: every screen in table order with its window settings.
 // The first entry is the entry page (the home page).
 import type { Component } from 'vue'
+import type { InstalledApp, PageLoader, PageSettings } from '@/platform/kit/app'
 
-export interface PageSettings {
-  path: string
-  /** Title of the kit's navigation bar; own-bar pages draw their own header. */
-  title?: string
-  ownBar?: boolean
-  whiteStatusText?: boolean
-  /** Distance in px from the end of the content at which onReachBottom fires. */
-  reachBottom?: number
-  softinput?: 'adjustPan' | 'adjustResize'
-  /** The back key leaves the app instead of going back. */
-  isQuit?: boolean
-}
+export type { PageSettings }
 
 export const pageTable: readonly PageSettings[] = [
   { path: "pages/main/index", isQuit: true, ownBar: true },
@@ -227,7 +217,7 @@ export function pageSettings(path: string): PageSettings | undefined {
 // Built pages: one file per page path under src/pages, loaded when first opened.
 const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
-type Loader = () => Promise<{ default: Component }>
+type Loader = PageLoader
 let stand: ((path: string) => Loader | undefined) | null = null
 
 export function pageLoader(path: string): Loader | undefined {
@@ -239,4 +229,14 @@ export function pageLoader(path: string): Loader | undefined {
 /** Tests: let other components stand in for pages (null restores the built pages). */
 export function setPageStandIns(fn: ((path: string) => Loader | undefined) | null): void {
   stand = fn
+}
+
+/** What the page runtime is handed at start-up. */
+export const installedPages: InstalledApp = {
+  pageSettings,
+  pageLoader,
+  entryPagePath,
+  defaultReachBottom: DEFAULT_REACH_BOTTOM,
+  window: appWindow,
+  package: appPackage,
 }

@@ -7,11 +7,15 @@ import { resetRouter } from '@/platform/kit/router'
 import { resetEvents } from '@/platform/kit/events'
 import { setPlatform } from '@/platform/kit/system'
 import { resetReceivers } from '@/platform/android'
+import { wireApp } from '@/wiring'
 import { unmountHost } from './support/page'
 import { standardiseDom } from './support/standardDom'
 
 // the sanitiser needs the DOM to behave as browsers do
 standardiseDom()
+
+// the page table and the rest the app hands in at start-up
+wireApp()
 
 platformDoubles.recording = true
 

@@ -7,6 +7,7 @@ import { flushStorage, loadStorage, resetStorage, setStorageSync, storageValue }
 import ChatDb, { type ChatRecord } from '@/db/main'
 import { resetAppStore, type FullState } from '@/store'
 import { installGlobals } from '@/appSetup'
+import { wireApp } from '@/wiring'
 import { IndexService } from '@/lib/services'
 import WebIM, { connRecord } from '@/lib/hxWebIM/WebIM'
 import ChatDetail from '@/pages/chatList/chatDetail.vue'
@@ -120,6 +121,7 @@ async function openChat(): Promise<number> {
   host = document.createElement('div')
   document.getElementById('bench')!.append(host)
   app = createApp(ChatDetail)
+  wireApp()
   installGlobals(app, store)
   const vm = app.mount(host) as unknown as Record<string, unknown>
   openVm = vm

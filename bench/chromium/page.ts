@@ -5,6 +5,7 @@ import { loadStorage, flushStorage, setStorageSync, resetStorage, storageValue, 
 import ChatDb, { type ChatRecord, type ChatConversation } from '@/db/main'
 import { resetAppStore, type FullState } from '@/store'
 import { installGlobals } from '@/appSetup'
+import { wireApp } from '@/wiring'
 import { IndexService } from '@/lib/services'
 import Chat from '@/pages/chatList/index.vue'
 import ChatListRow from '@/lib/components/chat/ChatListRow.vue'
@@ -135,6 +136,7 @@ function mountChat(): void {
   host = document.createElement('div')
   document.getElementById('bench')!.append(host)
   app = createApp(Chat)
+  wireApp()
   installGlobals(app, store)
   app.mount(host)
 }

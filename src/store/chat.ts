@@ -8,6 +8,7 @@ import { setStorageSync, showLoading, hideLoading } from '@/platform/kit'
 import { storageWriting } from '@/platform/kit/storage'
 import { keys, chatIdOf, storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
+import { chatIdForRecord } from '@/lib/chat/chatId'
 
 export interface ChatState {
   /** The open conversation with its `chatRecordList`, or [] when none is open. */
@@ -61,16 +62,6 @@ function asOpen<T>(v: T): T {
 
 function openId(state: ChatState): string | undefined {
   return Array.isArray(state.chatList) ? undefined : (state.chatList as ChatConversation).id
-}
-
-/** The conversation a record is filed into. */
-export function chatIdForRecord(r: ChatRecord, docId: string): string {
-  const ext = r.ext as Record<string, any>
-  if (r.type === 'send') return chatIdOf(ext.patientId, r.from as string)
-  const peer = r.from !== docId ? r.to : r.from
-  let id = r.patientId ? String(r.patientId) : chatIdOf(ext.patientId, peer as string)
-  if (r.from === 'admin' && ext.type !== 'HZ_WZ_YZJZ') id = ADMIN
-  return id.toLowerCase()
 }
 
 /** Mark one record (by `mid`, else `id`) and take the last-message fields from what is left. */

@@ -1,17 +1,17 @@
 // The messaging client with the app's connection handlers and message listeners.
 // Every received message enters here: it goes to the raw log, becomes a chatRecord
 // and is filed through the store's `chat/setChatList`.
+import type { App } from 'vue'
 import { createImClient, type ImOpenOptions, type MessageKind } from '@/platform/im'
 import { getCurrentPages } from '@/platform/kit'
-import store from '@/store'
+import { appStore } from '@/lib/appStore'
 import EventBus from '@/lib/EventBus'
 import ChatDb, { type ChatRecord } from '@/db/main'
 import { keys, storage } from '@/lib/storageKeys'
 import { setMsgReadHandler } from '@/lib/utils/utils'
 import { setBeforeLogout } from '@/lib/utils/http'
-import { addGlobalInstaller } from '@/appSetup'
 import { imConfig } from './config'
-import { chatIdForRecord } from '@/store/chat'
+import { chatIdForRecord } from '@/lib/chat/chatId'
 import { webAddress } from '@/lib/utils/address'
 
 export const RECONNECT_DELAY = 1000
@@ -34,7 +34,7 @@ conn.open = (options: ImOpenOptions) => {
   const p = openConnection(options)
   Promise.resolve(p).then(
     () => {
-      if (conn.isOpened() && !store.state.chat.imJoin) store.commit('chat/imConnection', true)
+      if (conn.isOpened() && !appStore.state.chat.imJoin) appStore.commit('chat/imConnection', true)
     },
     () => {},
   )
@@ -60,7 +60,7 @@ function logRaw(message: unknown): void {
 
 /** The options of every opening of the connection. */
 export function imOpenOptions(): ImOpenOptions {
-  const hxId = store.getters.hx_id as string
+  const hxId = appStore.getters.hx_id as string
   return { apiUrl: WebIM.config.apiURL, user: hxId, pwd: hxId, grant_type: hxId, appKey: WebIM.config.appkey }
 }
 
@@ -68,7 +68,7 @@ export function imOpenOptions(): ImOpenOptions {
 let filing: Promise<unknown> | undefined
 
 function file(record: ChatRecord): void {
-  const p = store.dispatch('chat/setChatList', record)
+  const p = appStore.dispatch('chat/setChatList', record)
   filing = p
   p.catch((err: unknown) => {
     console.error('message not filed; it stays in the raw log only', err)
@@ -131,7 +131,7 @@ let retryDelay = RECONNECT_DELAY
 
 /** One pending attempt at a time; each failure doubles the wait, up to RECONNECT_MAX_DELAY. */
 function scheduleReconnect(): void {
-  if (retryTimer || !store.getters.hasLogin) return
+  if (retryTimer || !appStore.getters.hasLogin) return
   retryTimer = setTimeout(() => {
     retryTimer = null
     reconnectIm()
@@ -147,7 +147,7 @@ export function cancelReconnect(): void {
 
 /** Reopen a dropped connection while the doctor is logged in; keep trying, backing off, until it holds. */
 export function reconnectIm(): void {
-  if (!conn.logOut || !store.getters.hasLogin) return
+  if (!conn.logOut || !appStore.getters.hasLogin) return
   conn.close()
   Promise.resolve(conn.open(imOpenOptions())).then(
     () => {
@@ -277,11 +277,11 @@ const nothing = (): void => {}
 
 conn.addEventHandler('handlerId', {
   onConnected() {
-    store.commit('chat/imConnection', true)
+    appStore.commit('chat/imConnection', true)
     EventBus.$emit('hxConnected')
   },
   onDisconnected() {
-    store.commit('chat/imConnection', false)
+    appStore.commit('chat/imConnection', false)
     EventBus.$emit('hxDisConnected')
     scheduleReconnect()
   },
@@ -289,18 +289,18 @@ conn.addEventHandler('handlerId', {
     EventBus.$emit('hxDisConnected')
     // the socket outlived the blip: the flag follows it again
     if (conn.isOpened()) {
-      store.commit('chat/imConnection', true)
+      appStore.commit('chat/imConnection', true)
       return
     }
     cancelReconnect()
     reconnectIm()
   },
   onOffline() {
-    store.commit('chat/imConnection', false)
+    appStore.commit('chat/imConnection', false)
     EventBus.$emit('hxDisConnected')
   },
   onReconnecting() {
-    store.commit('chat/imConnection', false)
+    appStore.commit('chat/imConnection', false)
   },
 })
 
@@ -312,14 +312,14 @@ conn.listen({
     conn.close()
   },
   onError() {
-    store.commit('chat/imConnection', false)
+    appStore.commit('chat/imConnection', false)
   },
   onTextMessage,
   onPictureMessage,
   onAudioMessage,
   onVideoMessage,
   onRecallMessage(notice) {
-    store.commit('chat/setRecallMsg', notice)
+    appStore.commit('chat/setRecallMsg', notice)
   },
   onReadMessage(receipt) {
     // the peer read a message; nothing on screen shows it
@@ -355,13 +355,14 @@ export const connRecord = {
   },
 }
 
-setMsgReadHandler((record) => store.dispatch('chat/markSentRead', record))
+setMsgReadHandler((record) => appStore.dispatch('chat/markSentRead', record))
 setBeforeLogout(closeForLogout)
 
-addGlobalInstaller((app) => {
+/** The app-wide members of the messaging client: `$im` and `$conn`. */
+export function installImGlobals(app: App): void {
   const g = app.config.globalProperties as Record<string, unknown>
   g.$im = WebIM
   g.$conn = connRecord
-})
+}
 
 export default WebIM

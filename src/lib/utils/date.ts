@@ -9,9 +9,7 @@
 // 2 March in a leap year). dayjs clamps instead, so month steps are done here with the
 // overflowing `Date` constructor.
 import dayjs from 'dayjs'
-// Circular on purpose: `DateDifference` reads "global_config" through the utility object's
-// `getItem`. Both sides only touch the other at call time, never while loading.
-import utils from './utils'
+import { storage } from '@/lib/storageKeys'
 
 /** A date value, a date text in one of the shapes above, or a time in milliseconds. */
 export type DateInput = Date | string | number
@@ -172,8 +170,14 @@ export function DateDifferenceMsgTime(time: DateInput): TimeParts {
  * usedTime = hours × 3600000 − (end − start). Without `hours`, the window is the
  * `inquiry_duration` of the stored "global_config", else 48; hours count as a whole number.
  */
-export function DateDifference(start: DateInput, end: DateInput, hours?: number | string | null): RemainingTime {
-  const windowHours = wholeHours(hours) ?? configuredHours() ?? DEFAULT_INQUIRY_HOURS
+export function DateDifference(
+  start: DateInput,
+  end: DateInput,
+  hours?: number | string | null,
+  /** How the stored configuration is read (the utility object hands in its own `getItem`). */
+  readRecord: (key: string) => Record<string, any> | undefined = (key) => storage.record(key),
+): RemainingTime {
+  const windowHours = wholeHours(hours) ?? configuredHours(readRecord) ?? DEFAULT_INQUIRY_HOURS
   const remaining = windowHours * HOUR_MS - (toMs(end) - toMs(start))
   return {
     days: whole(remaining / DAY_MS),
@@ -191,8 +195,8 @@ function wholeHours(value: unknown): number | undefined {
   return Number.isNaN(n) ? undefined : n
 }
 
-function configuredHours(): number | undefined {
-  const config = utils.getItem('global_config')
+function configuredHours(readRecord: (key: string) => Record<string, any> | undefined): number | undefined {
+  const config = readRecord('global_config')
   return config ? wholeHours(config.inquiry_duration) : undefined
 }
 

@@ -6,9 +6,8 @@
 // no value.
 import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios'
 import { CONFIG_ENV } from '@/config'
-import { appPackage } from '@/pages'
-import store from '@/store'
 import { hideLoading, redirectTo, showLoading, uploadFile } from '@/platform/kit'
+import { installedApp } from '@/platform/kit/app'
 import { storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 
@@ -61,6 +60,16 @@ export function setBeforeLogout(fn: (() => void) | null): void {
   beforeLogout = fn
 }
 
+let logOutHook: (() => void) | null = null
+
+/**
+ * Register how the app logs out when a reply says the log-in has expired (the app
+ * commits its store's `logout`); it runs after the before-logout hook.
+ */
+export function setLogOut(fn: (() => void) | null): void {
+  logOutHook = fn
+}
+
 let adapterOverride: AxiosAdapter | undefined
 
 /** Tests: send every request through this adapter instead of the network (undefined: the network). */
@@ -110,7 +119,7 @@ function logOut(): void {
   } catch (err) {
     console.error('before-logout hook failed', err)
   }
-  store.commit('logout')
+  logOutHook?.()
 }
 
 /**
@@ -272,7 +281,7 @@ export class HttpRequest {
           filePath,
           name: 'file',
           header: { Authorization: 'Doctor ' + storage.text('token') },
-          timeout: appPackage.networkTimeout.uploadFile,
+          timeout: installedApp().package.networkTimeout.uploadFile,
         }),
       )
       .then((res) => {

@@ -134,7 +134,8 @@ export const utils = {
    * `hours`, the `inquiry_duration` of the stored "global_config", else 48.
    */
   DateDifference(start: DateInput, end: DateInput, hours?: number | string | null): RemainingTime {
-    return dateDifference(start, end, hours)
+    // the configuration is read through `getItem`, as callers of this object expect
+    return dateDifference(start, end, hours, (key) => utils.getItem(key))
   },
 
   /** The stored value of a key as a record (a stored JSON text of a record is read too), or undefined. */

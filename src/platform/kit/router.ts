@@ -1,6 +1,6 @@
 // The page runtime: a stack of live page instances, navigation and page lifecycle.
 import { markRaw, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
-import { pageLoader, pageSettings, entryPagePath, DEFAULT_REACH_BOTTOM, type PageSettings } from '@/pages'
+import { installedApp, type PageSettings } from './app'
 import { parseUrl, resolvePath } from './query'
 import { bridged } from '../doubles'
 
@@ -66,8 +66,8 @@ export function callHook(entry: PageEntry | undefined, hook: Hook, arg?: unknown
 async function makeEntry(url: string, from?: string): Promise<PageEntry | null> {
   const { path, query } = parseUrl(url)
   const route = resolvePath(path, from)
-  const settings = pageSettings(route)
-  const load = pageLoader(route)
+  const settings = installedApp().pageSettings(route)
+  const load = installedApp().pageLoader(route)
   if (!settings || !load) {
     console.warn(`no page at ${route}`)
     return null
@@ -179,7 +179,7 @@ export function attachInstance(entry: PageEntry, vm: ComponentPublicInstance): v
 }
 
 export function reachBottomDistance(entry: PageEntry): number {
-  return entry.settings.reachBottom ?? DEFAULT_REACH_BOTTOM
+  return entry.settings.reachBottom ?? installedApp().defaultReachBottom
 }
 
 // ---- address hash: the top page is mirrored so a reload reopens it ----
@@ -203,15 +203,16 @@ export function initialUrl(): string {
     const h = decodeURI(location.hash.slice(1))
     if (h.startsWith('/pages/')) {
       const { path } = parseUrl(h)
-      if (pageLoader(path.slice(1))) return location.hash.slice(1)
+      if (installedApp().pageLoader(path.slice(1))) return location.hash.slice(1)
     }
   }
-  return '/' + entryPagePath
+  return '/' + installedApp().entryPagePath
 }
 
 /** Start the runtime with its first page; the phone's back key is the browser's back. */
 export async function startRouter(opts: { url?: string; mirrorHash?: boolean } = {}): Promise<void> {
   mirroring = opts.mirrorHash ?? false
+  const { entryPagePath } = installedApp()
   const addressed = opts.url === undefined
   const entry = await makeEntry(opts.url ?? initialUrl())
   const first = entry ?? (await makeEntry('/' + entryPagePath))

@@ -1,7 +1,7 @@
 // System services in their closest browser form. Each goes through `bridged`
 // so tests can record and script it.
 import { bridged } from '../doubles'
-import { appPackage } from '@/pages'
+import { installedApp } from './app'
 import { showToast, showModal } from './ui'
 
 export type Platform = 'android' | 'ios' | 'web'
@@ -155,7 +155,7 @@ export const uploadFile = bridged(
     const ext = (blob.type.split('/')[1] || 'bin').replace('jpeg', 'jpg')
     form.append(opts.name ?? 'file', blob, opts.fileName ?? `upload.${ext}`)
     const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? appPackage.networkTimeout.uploadFile)
+    const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? installedApp().package.networkTimeout.uploadFile)
     try {
       const res = await fetch(opts.url, { method: 'POST', body: form, headers: opts.header, signal: ctrl.signal })
       return { statusCode: res.status, data: await res.text() }
@@ -219,7 +219,10 @@ export const shareLink = bridged('shareLink', async (opts: { title?: string; sum
 
 // ---- app package ----
 
-export const getAppVersion = bridged('getAppVersion', () => ({ version: appPackage.versionName, versionCode: appPackage.versionCode }))
+export const getAppVersion = bridged('getAppVersion', () => {
+  const { versionName, versionCode } = installedApp().package
+  return { version: versionName, versionCode }
+})
 
 /** Installing a package (`force`: even over the same version): in a browser the downloaded file is offered as a download. */
 export const installApp = bridged('installApp', async (opts: { filePath: string; force?: boolean }): Promise<void> => {

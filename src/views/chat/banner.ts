@@ -8,14 +8,10 @@ import { keys, storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 import { secondsLeft, type DictItem } from '@/lib/consult/queue'
 import { RETURN_TITLE, reasonOutcome } from '@/lib/consult/reasons'
+import type { MenuEntry } from '@/lib/chat/entries'
 
 export const END_BACK_DELAY = 500
 export const NONE_UNDER_WAY = '暂无进行中的问诊'
-
-export interface MenuEntry {
-  text: string
-  handler: string
-}
 
 /** Ending, returning and the detail need a consultation under way or none set. */
 export function underWayOrUnset(v: unknown): boolean {

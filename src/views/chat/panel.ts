@@ -5,18 +5,13 @@ import { defineComponent, markRaw } from 'vue'
 import { navigateTo, pageUrl, showModal } from '@/platform/kit'
 import { IndexService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
+import type { PanelEntry } from '@/lib/chat/entries'
 
 export const OPEN_DELAY = 500
 export const COMPLAINT_LIMIT = 500
 export const COMPLAINT_OPERATION = 'saveChatComplaint'
 
 export type PanelArg = 'addPanel' | 'emoji' | 'recordShow' | 'recordHide' | 'input'
-
-export interface PanelEntry {
-  text: string
-  icon: string
-  handler: string
-}
 
 const E = (text: string, icon: string, handler: string): PanelEntry => ({ text, icon, handler })
 const ALBUM = E('相册', 'images/chat/photo.png', 'checkPermission3')

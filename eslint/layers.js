@@ -1,0 +1,93 @@
+// Imports run one way: pages → views → lib → platform. The page runtime and the other
+// platform doubles know nothing of the app; the shared code knows nothing of the store,
+// the page parts or the pages; the app hands them what they need at start-up
+// (src/wiring.ts). The stand-in reaches nothing of the app but the platform layer its
+// browser pages bundle.
+import path from 'node:path'
+
+// What an import reaches, from its path under the project's root.
+const SRC_FOLDERS = ['platform', 'lib', 'db', 'views', 'store', 'pages']
+// Modules at the top of src/ that are the app itself (src/pages.ts is the page table).
+const APP_MODULES = ['App', 'appSetup', 'launch', 'main', 'wiring', 'pages']
+
+/** Of the app's own code, what each folder's files may not import ("allow": all they may). */
+export const LAYERS = {
+  platform: { allow: ['platform'] },
+  lib: { deny: ['store', 'views', 'pages', 'app', 'server'] },
+  db: { deny: ['store', 'views', 'pages', 'app', 'server'] },
+  views: { deny: ['pages', 'app', 'server'] },
+  store: { deny: ['views', 'pages', 'app', 'server'] },
+  pages: { deny: ['app', 'server'] },
+  server: { allow: ['server', 'platform'] },
+}
+
+const NAMES = {
+  platform: 'src/platform',
+  lib: 'src/lib',
+  db: 'src/db',
+  views: 'src/views',
+  store: 'src/store',
+  pages: 'src/pages',
+  app: 'the app',
+  src: 'src',
+  server: 'server',
+}
+
+/** The kind of a path under the root: a folder of LAYERS, "app", "src" (the rest of src/), or null (elsewhere). */
+export function kindOf(rel) {
+  const parts = rel.split(/[\\/]/)
+  if (parts[0] === 'server') return 'server'
+  if (parts[0] !== 'src' || parts.length < 2) return null
+  const first = parts[1]
+  if (parts.length === 2) {
+    const bare = first.replace(/\.(ts|js|vue|mjs)$/, '')
+    if (APP_MODULES.includes(bare)) return 'app'
+    if (SRC_FOLDERS.includes(bare)) return bare
+    return 'src'
+  }
+  return SRC_FOLDERS.includes(first) ? first : 'src'
+}
+
+function refused(from, to) {
+  const layer = LAYERS[from]
+  if (!layer || to === null || to === from) return false
+  return layer.allow ? !layer.allow.includes(to) : layer.deny.includes(to)
+}
+
+const rule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'imports run one way between the folders of src/ and server/' },
+    schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
+    messages: {
+      wrongWay: '{{from}} may not import "{{spec}}" ({{to}}): imports run pages → views → lib → platform; let the app hand it in at start-up',
+    },
+  },
+  create(context) {
+    const root = context.options[0]?.root ?? context.cwd
+    const file = path.relative(root, context.filename)
+    const from = kindOf(file)
+    if (!from || !LAYERS[from]) return {}
+
+    function check(node, source) {
+      if (!source || typeof source.value !== 'string') return
+      const spec = source.value
+      let target
+      if (spec.startsWith('@/')) target = path.join(root, 'src', spec.slice(2))
+      else if (spec.startsWith('.')) target = path.resolve(path.dirname(context.filename), spec)
+      else return
+      const to = kindOf(path.relative(root, target.replace(/\?.*$/, '')))
+      if (refused(from, to)) context.report({ node, messageId: 'wrongWay', data: { from: NAMES[from], to: NAMES[to], spec } })
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : null),
+      TSImportType: (node) => check(node, node.source ?? (node.argument?.type === 'TSLiteralType' ? node.argument.literal : null)),
+    }
+  },
+}
+
+export default { rules: { 'one-way': rule } }

@@ -1,0 +1,15 @@
+// What the layers below the app are handed at start-up: the page table for the page
+// runtime, the store for the shared code, and the log-out a reply of 401 runs. The app
+// (src/main.ts) and the test set-up both call this before anything runs.
+import { installApp } from '@/platform/kit/app'
+import { provideStore } from '@/lib/appStore'
+import { setLogOut } from '@/lib/utils/http'
+import { installedPages } from '@/pages'
+import { useAppStore } from '@/store'
+
+export function wireApp(): void {
+  installApp(installedPages)
+  // asked anew at each use: tests make the store afresh
+  provideStore(useAppStore)
+  setLogOut(() => useAppStore().commit('logout'))
+}

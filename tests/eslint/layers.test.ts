@@ -1,0 +1,97 @@
+// The one-way import rule: from the folder of the file, which imports it refuses.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ESLint, Linter } from 'eslint'
+import tseslint from 'typescript-eslint'
+import layers from '../../eslint/layers.js'
+
+const repo = path.resolve(__dirname, '../..')
+const fixtures = path.join(repo, 'tests/fixtures/layers')
+
+function lint(root: string, file: string, code: string): Linter.LintMessage[] {
+  const linter = new Linter({ cwd: root })
+  const config: Linter.Config[] = [
+    {
+      files: ['**/*.ts'],
+      languageOptions: { parser: tseslint.parser as Linter.Parser },
+      plugins: { layers },
+      rules: { 'layers/one-way': ['error', { root }] },
+    },
+  ]
+  return linter.verify(code, config, { filename: path.join(root, file) })
+}
+
+const fixture = (file: string) => lint(fixtures, file, readFileSync(path.join(fixtures, file), 'utf8'))
+
+describe('the fixture tree', () => {
+  it('refuses the shared code reaching the store, by a relative path and by the alias', () => {
+    const found = fixture('src/lib/wrongWay.ts')
+    expect(found.map((m) => [m.ruleId, m.line])).toEqual([
+      ['layers/one-way', 2],
+      ['layers/one-way', 3],
+    ])
+    expect(found[1].message).toContain('src/lib may not import "@/store" (src/store)')
+  })
+
+  it('refuses the platform reaching the page table', () => {
+    expect(fixture('src/platform/wrongWay.ts').map((m) => m.message)).toEqual([expect.stringContaining('src/platform may not import "@/pages" (the app)')])
+  })
+
+  it('passes the shared code reaching the platform', () => {
+    expect(fixture('src/lib/rightWay.ts')).toEqual([])
+  })
+})
+
+describe('what each folder may import', () => {
+  const cases: [file: string, code: string, refused: boolean][] = [
+    ['src/lib/a.ts', "import { OPEN_DELAY } from '@/views/chat/panel'", true],
+    ['src/lib/a.ts', "import type { FullState } from '@/store'", true],
+    ['src/lib/chat/a.ts', "export { chatIdForRecord } from '../../store/chat'", true],
+    ['src/lib/a.ts', "export * from '@/pages/login/login.vue'", true],
+    ['src/lib/a.ts', "const table = import('@/pages')", true],
+    ['src/lib/a.ts', "type Table = typeof import('@/pages')", true],
+    ['src/lib/a.ts', "import { wireApp } from '@/wiring'", true],
+    ['src/lib/a.ts', "import { state } from '../../server/state'", true],
+    ['src/lib/a.ts', "import ChatDb from '@/db/main'\nimport { CONFIG_ENV } from '@/config'\nimport axios from 'axios'", false],
+    ['src/db/a.ts', "import store from '@/store'", true],
+    ['src/platform/kit/a.ts', "import utils from '../../lib/utils/utils'", true],
+    ['src/platform/kit/a.ts', "import { CONFIG_ENV } from '@/config'", true],
+    ['src/platform/kit/a.ts', "import { bridged } from '../doubles'\nimport { parseUrl } from './query'\nimport { ref } from 'vue'", false],
+    ['src/views/chat/a.ts', "import { noMultipleClicks } from '@/appSetup'", true],
+    ['src/views/chat/a.ts', "import ChatDetail from '@/pages/chatList/chatDetail.vue'", true],
+    ['src/views/chat/a.ts', "import store from '@/store'\nimport utils from '@/lib/utils/utils'", false],
+    ['src/store/a.ts', "import { historyJob } from '@/views/chat/history'", true],
+    ['src/store/a.ts', "import ChatDb from '@/db/main'\nimport { keys } from '@/lib/storageKeys'", false],
+    ['src/pages/main/a.ts', "import { tokenGate } from '@/launch'", true],
+    ['src/pages/main/a.ts', "import MyTab from '@/views/home/MyTab.vue'\nimport store from '@/store'", false],
+    ['server/a.ts', "import utils from '../src/lib/utils/utils'", true],
+    ['server/call/a.ts', "import { browserClient } from '../../src/platform/rtc/engine'\nimport { state } from '../state'", false],
+    ['src/a.ts', "import { state } from '../server/state'\nimport store from '@/store'", false],
+    ['tests/a.test.ts', "import store from '@/store'\nimport { state } from '../server/state'", false],
+  ]
+
+  it.each(cases)('%s: %s', (file, code, refused) => {
+    const found = lint(repo, file, code)
+    expect(found.every((m) => m.ruleId === 'layers/one-way')).toBe(true)
+    expect(found.length > 0).toBe(refused)
+  })
+
+  it('top-level src files other than the app are shared (the configuration)', () => {
+    expect(lint(repo, 'src/lib/a.ts', "import { CONFIG_ENV } from '../config'")).toEqual([])
+    expect(lint(repo, 'src/lib/a.ts', "import { appPackage } from '../pages'")).toHaveLength(1)
+  })
+})
+
+describe('the lint step', () => {
+  it('runs the rule over src and server, Vue files included', async () => {
+    const eslint = new ESLint({ cwd: repo })
+    const [vue] = await eslint.lintText(
+      "<template><div /></template>\n<script lang=\"ts\">\nimport store from '@/store'\nexport default { data: () => ({ store }) }\n</script>\n",
+      { filePath: path.join(repo, 'src/lib/components/chat/Wrong.vue') },
+    )
+    expect(vue.messages.map((m) => [m.ruleId, m.line])).toEqual([['layers/one-way', 3]])
+    const [server] = await eslint.lintText("import utils from '../src/lib/utils/utils'\nexport const u = utils\n", { filePath: path.join(repo, 'server/wrong.ts') })
+    expect(server.messages.map((m) => m.ruleId)).toEqual(['layers/one-way'])
+  })
+})
