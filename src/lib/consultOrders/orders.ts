@@ -1,5 +1,6 @@
 // Consultation orders: the two tabs' options, operations and the colours of
 // their cards, and the month-to-date range the page opens with.
+import { DANGER } from '@/lib/theme'
 
 export interface PayOption {
   name: string
@@ -49,7 +50,7 @@ export function statusColor(tab: number, orderStatus: unknown): string {
   const code = String(orderStatus ?? '')
   if (code === '1') return '#31bbee'
   if (tab === 1 && code === '2') return '#7BE380'
-  return '#f56c6c'
+  return DANGER
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

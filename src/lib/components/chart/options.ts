@@ -1,4 +1,5 @@
 // The drawing options of each chart kind, from the entries the page gives.
+import { BRAND } from '@/lib/theme'
 
 export type ChartType = 'pie' | 'column' | 'funnel'
 
@@ -9,7 +10,8 @@ export interface ChartDatum {
   [k: string]: unknown
 }
 
-const COLORS = ['#3b7cff', '#36cfc9', '#ffc53d', '#ff7a45', '#9254de', '#73d13d', '#f759ab', '#597ef7']
+// the chart draws on a canvas: a value, not a CSS custom property
+const COLORS = [BRAND, '#36cfc9', '#ffc53d', '#ff7a45', '#9254de', '#73d13d', '#f759ab', '#597ef7']
 
 export function chartOption(type: ChartType, data: readonly ChartDatum[]): Record<string, unknown> {
   const plain = data.map((d) => ({ name: d.name, value: d.value }))
