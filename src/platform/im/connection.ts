@@ -2,17 +2,16 @@
 // ways (the frames are described at the top of server/im/index.ts).
 import { getStorageSync } from '../kit/storage'
 import { bridged } from '../doubles'
+import { ConnectionEvents } from './events'
+import { outgoingMessage, receivedMessage, text } from './frames'
 import {
   ImError,
-  type ConnectionHandlers,
   type ConversationsResult,
   type HistoryOptions,
   type HistoryResult,
   type ImConfig,
   type ImOpenOptions,
   type MessageBody,
-  type MessageListeners,
-  type ReceivedMessage,
   type RecallRequest,
   type SocketFactory,
   type SocketLike,
@@ -44,27 +43,11 @@ function quiet<T>(p: Promise<T>): Promise<T> {
   return p
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 let uniqueSeq = 0
 
-export class Connection {
+export class Connection extends ConnectionEvents {
   /** True while no signed-in connection is held. */
   logOut = true
-
-  // Listeners kept under their own names (the history sync calls them directly).
-  onOpened?: MessageListeners['onOpened']
-  onClosed?: MessageListeners['onClosed']
-  onError?: MessageListeners['onError']
-  onTextMessage?: MessageListeners['onTextMessage']
-  onPictureMessage?: MessageListeners['onPictureMessage']
-  onAudioMessage?: MessageListeners['onAudioMessage']
-  onVideoMessage?: MessageListeners['onVideoMessage']
-  onCmdMessage?: MessageListeners['onCmdMessage']
-  onRecallMessage?: MessageListeners['onRecallMessage']
-  onReadMessage?: MessageListeners['onReadMessage']
 
   private state: State = 'closed'
   private user = ''
@@ -73,8 +56,6 @@ export class Connection {
   private openWaiter: Waiter | null = null
   private seq = 0
   private requests = new Map<number, Waiter>()
-  private handlers = new Map<string, ConnectionHandlers>()
-  private listeners: MessageListeners = {}
   /**
    * Asked right after a message listener ran: a promise the confirmation to the service
    * waits for (the message on disk). A rejected one leaves the message unconfirmed, so the
@@ -85,6 +66,7 @@ export class Connection {
   private token: () => string = storedToken
 
   constructor(private readonly config: ImConfig) {
+    super()
     if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
       window.addEventListener('online', () => this.fire('onOnline'))
       window.addEventListener('offline', () => this.fire('onOffline'))
@@ -150,48 +132,10 @@ export class Connection {
       ),
   )
 
-  addEventHandler(name: string, handlers: ConnectionHandlers): void {
-    this.handlers.set(name, handlers)
-  }
-
-  removeEventHandler(name: string): void {
-    this.handlers.delete(name)
-  }
-
-  /** Tests: the handlers registered under a name. */
-  eventHandler(name: string): ConnectionHandlers | undefined {
-    return this.handlers.get(name)
-  }
-
-  listen(listeners: MessageListeners): void {
-    this.listeners = { ...this.listeners, ...listeners }
-    Object.assign(this, listeners)
-  }
-
   // ---------------------------------------------------------------- inside
 
   private log(...args: unknown[]): void {
     if (this.config.isDebug) console.log('[im]', ...args)
-  }
-
-  private fire(name: keyof ConnectionHandlers): void {
-    for (const set of [...this.handlers.values()]) {
-      try {
-        set[name]?.()
-      } catch (err) {
-        console.error(`messaging handler ${name} failed`, err)
-      }
-    }
-  }
-
-  private call(name: keyof MessageListeners, arg?: unknown): void {
-    const fn = this.listeners[name] as ((a?: unknown) => void) | undefined
-    if (!fn) return
-    try {
-      fn(arg)
-    } catch (err) {
-      console.error(`messaging listener ${name} failed`, err)
-    }
   }
 
   private openImpl(options: ImOpenOptions): Promise<{ user: string }> {
@@ -323,21 +267,7 @@ export class Connection {
       throw err
     }
     if (!body || typeof body !== 'object' || !body.type) return Promise.reject(new ImError('not a built message', 'send', 400)).catch(fail)
-    const msg: Record<string, unknown> = {
-      type: body.type,
-      id: body.localId,
-      to: text(body.to),
-      ext: body.ext && typeof body.ext === 'object' ? body.ext : {},
-    }
-    if (body.from !== undefined) msg.from = text(body.from)
-    if (body.type === 'txt') msg.msg = text(body.msg)
-    if (body.type === 'img' || body.type === 'audio' || body.type === 'video') {
-      msg.url = text(body.url ?? body.body?.url)
-      const length = body.length ?? body.duration ?? body.body?.length
-      if (length !== undefined) msg.length = Number(length)
-    }
-    if (body.type === 'cmd') msg.action = text(body.action)
-    if (body.type === 'read') msg.mid = text(body.id)
+    const msg = outgoingMessage(body)
     return this.request({ op: 'send', msg }).then(
       (reply: { serverMsgId: string }) => {
         const serverMsgId = text(reply?.serverMsgId)
@@ -437,40 +367,9 @@ export class Connection {
       console.error('a message without id or sender from the messaging service is dropped', m)
       return false
     }
-    const base = {
-      id: text(m.id),
-      type: 'chat',
-      chatType: 'singleChat',
-      from: text(m.from),
-      to: text(m.to),
-      time: Number(m.time) || 0,
-      ext: m.ext && typeof m.ext === 'object' ? m.ext : {},
-    }
-    let out: ReceivedMessage
-    switch (m.type) {
-      case 'txt':
-        out = { ...base, data: text(m.msg), contentsType: 'TEXT' }
-        this.call('onTextMessage', out)
-        return true
-      case 'img':
-        out = { ...base, url: text(m.url), contentsType: 'IMAGE' }
-        this.call('onPictureMessage', out)
-        return true
-      case 'audio':
-        out = { ...base, url: text(m.url), length: Number(m.length) || 0, contentsType: 'VOICE' }
-        this.call('onAudioMessage', out)
-        return true
-      case 'video':
-        out = { ...base, url: text(m.url), length: Number(m.length) || 0, contentsType: 'VIDEO' }
-        this.call('onVideoMessage', out)
-        return true
-      case 'cmd':
-        out = { ...base, action: text(m.action), contentsType: 'COMMAND' }
-        this.call('onCmdMessage', out)
-        return true
-      default:
-        this.log('message of unknown kind dropped', m.type)
-        return true
-    }
+    const got = receivedMessage(m)
+    if (got) this.call(got.listener, got.message)
+    else this.log('message of unknown kind dropped', m.type)
+    return true
   }
 }

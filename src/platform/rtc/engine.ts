@@ -1,107 +1,20 @@
-// The browser's call engine: local tracks from getUserMedia, one
-// RTCPeerConnection per other party, and signalling over the stand-in's "/rtc"
+// The browser's call engine: one RTCPeerConnection per other party, carrying the
+// tracks of tracks.ts, and signalling over the stand-in's "/rtc"
 // socket (offers, answers and candidates relayed between the two parties).
 // Offers never cross: the party that was in the channel first (the lower uid)
 // makes every offer, one at a time; the other asks it for one when its own
 // tracks need negotiating. (Crossed offers made one side roll its offer back,
 // and Chromium then at times gathered no candidates for its answer: the call
 // stood connected on paper, with no media either way.)
-import type { CallClient, CameraTrack, ClientConfig, ClientEvents, FacingMode, LocalTrack, MediaType, RemoteTrack, RemoteUser } from './types'
+import type { CallClient, ClientConfig, ClientEvents, LocalTrack, MediaType, RemoteTrack, RemoteUser } from './types'
+import { BrowserLocalTrack, BrowserRemoteTrack } from './tracks'
+
+export { browserCamera, browserCameras, browserMicrophone } from './tracks'
 
 export const SIGNAL_PATH = '/rtc'
 
 function signalUrl(): string {
   return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${SIGNAL_PATH}`
-}
-
-/** Shows `track` in a video element inside the element `elementId` (created once). */
-function playIn(elementId: string, track: MediaStreamTrack, muted: boolean): HTMLVideoElement | undefined {
-  const box = document.getElementById(elementId)
-  if (!box) return undefined
-  let video = box.querySelector('video')
-  if (!video) {
-    video = document.createElement('video')
-    video.autoplay = true
-    video.playsInline = true
-    video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block'
-    box.appendChild(video)
-  }
-  video.muted = muted
-  video.srcObject = new MediaStream([track])
-  void video.play?.()?.catch?.(() => {})
-  return video
-}
-
-class BrowserLocalTrack implements CameraTrack {
-  readonly senders = new Set<RTCRtpSender>()
-  private readonly views = new Set<HTMLVideoElement>()
-
-  constructor(
-    readonly kind: MediaType,
-    public mediaStreamTrack: MediaStreamTrack,
-  ) {}
-
-  play(elementId: string): void {
-    const v = playIn(elementId, this.mediaStreamTrack, true)
-    if (v) this.views.add(v)
-  }
-
-  stop(): void {
-    for (const v of this.views) {
-      v.srcObject = null
-      v.remove()
-    }
-    this.views.clear()
-  }
-
-  close(): void {
-    this.stop()
-    this.mediaStreamTrack.stop()
-  }
-
-  async setDevice(device: { facingMode: FacingMode }): Promise<void> {
-    if (this.kind !== 'video') return
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: device.facingMode } })
-    const next = stream.getVideoTracks()[0]
-    if (!next) return
-    const old = this.mediaStreamTrack
-    this.mediaStreamTrack = next
-    await Promise.all([...this.senders].map((s) => s.replaceTrack(next).catch(() => {})))
-    for (const v of this.views) v.srcObject = new MediaStream([next])
-    old.stop()
-  }
-}
-
-class BrowserRemoteTrack implements RemoteTrack {
-  private view: HTMLMediaElement | undefined
-
-  constructor(
-    readonly kind: MediaType,
-    readonly mediaStreamTrack: MediaStreamTrack,
-  ) {}
-
-  play(elementId?: string): void {
-    if (this.kind === 'video') {
-      if (elementId) this.view = playIn(elementId, this.mediaStreamTrack, true)
-      return
-    }
-    const audio = this.view ?? document.createElement('audio')
-    audio.autoplay = true
-    audio.srcObject = new MediaStream([this.mediaStreamTrack])
-    if (!audio.isConnected) {
-      audio.hidden = true
-      document.body.appendChild(audio)
-    }
-    this.view = audio
-    void audio.play?.()?.catch?.(() => {})
-  }
-
-  stop(): void {
-    if (!this.view) return
-    this.view.srcObject = null
-    this.view.remove()
-    this.view = undefined
-  }
 }
 
 /** Puts H.264 first among the video codecs of each video transceiver, where the browser lets us. */
@@ -392,19 +305,4 @@ export class BrowserCallClient implements CallClient {
 
 export function browserClient(config: ClientConfig): CallClient {
   return new BrowserCallClient(config)
-}
-
-export async function browserMicrophone(): Promise<LocalTrack> {
-  const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
-  return new BrowserLocalTrack('audio', stream.getAudioTracks()[0]!)
-}
-
-export async function browserCamera(facingMode: FacingMode = 'user'): Promise<CameraTrack> {
-  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode } })
-  return new BrowserLocalTrack('video', stream.getVideoTracks()[0]!)
-}
-
-export async function browserCameras(): Promise<MediaDeviceInfo[]> {
-  const all = await navigator.mediaDevices.enumerateDevices()
-  return all.filter((d) => d.kind === 'videoinput')
 }
