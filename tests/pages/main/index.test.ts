@@ -13,7 +13,7 @@ import { openPage, routes, settle, type OpenedPage } from '../../support/page'
 
 // the patients and my tabs stand in with bodies that log what the home page calls
 const tabLog = vi.hoisted(() => [] as string[])
-vi.mock('@/views/home/PatientsTab.vue', async () => {
+vi.mock('@/pageParts/home/PatientsTab.vue', async () => {
   const { defineComponent: dc, h: hh } = await import('vue')
   return {
     default: dc({
@@ -27,7 +27,7 @@ vi.mock('@/views/home/PatientsTab.vue', async () => {
     }),
   }
 })
-vi.mock('@/views/home/MyTab.vue', async () => {
+vi.mock('@/pageParts/home/MyTab.vue', async () => {
   const { defineComponent: dc, h: hh } = await import('vue')
   return {
     default: dc({
