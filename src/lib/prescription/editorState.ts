@@ -9,7 +9,7 @@ import type { EditorVariant } from './variants'
 export const SEND_GUARD_MS = 2000
 
 /** The head of a herbal form; a template or a loaded prescription may fill any field with what it holds. */
-export interface HerbData {
+export type HerbData = {
   pay: unknown
   day: unknown
   dduName: unknown
