@@ -101,10 +101,10 @@ export default defineComponent({
       oneList: markRaw([] as ChatRecord[]),
       listQuery: { page: 1, limit: PAGE_SIZE, minNum: 0 },
       imageList: [] as string[],
-      patientInfo: '' as Record<string, any> | '',
+      patientInfo: '' as Record<string, unknown> | '',
       patientImg: '',
       docImg: '',
-      pageParam: {} as Record<string, any>,
+      pageParam: {} as Record<string, unknown>,
       id: '',
       userId: '',
       docId: '',
@@ -206,7 +206,7 @@ export default defineComponent({
         })
         .catch(() => {})
       showLoading({ title: '加载中...' })
-      let row: Record<string, any> | undefined
+      let row: Record<string, unknown> | undefined
       let failed = false
       try {
         const r = await IndexService.doctorget({ patientId: storage.get(keys.userId) }, 'getPatientInfo')

@@ -5,6 +5,8 @@ import { defineComponent, markRaw } from 'vue'
 import { navigateTo, pageUrl, showModal } from '@/platform/kit'
 import { IndexService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
+import { methodsOf } from '@/lib/utils/methodsOf'
+import type { ChatJob } from './chatPage'
 
 export const OPEN_DELAY = 500
 export const COMPLAINT_LIMIT = 500
@@ -33,30 +35,114 @@ export const DOCTOR_PANEL: readonly PanelEntry[][] = [
 /** The assistant's one row. */
 export const ASSISTANT_PANEL: readonly PanelEntry[][] = [[ALBUM, SHOOT, QUICK, PRESCRIBE, COMPLAIN]]
 
-function onShow(this: any): void {
+type PanelPage = ChatJob<ReturnType<typeof panelState>>
+
+function onShow(this: PanelPage): void {
   // the page a guarded entry opened has handed back
   this.panelOpening = false
 }
 
-function onUnload(this: any): void {
+function onUnload(this: PanelPage): void {
   clearTimeout(this.panelTimer)
 }
 
-export default defineComponent({
-  data() {
-    return {
-      funPanelShow: false,
-      complaintShow: false,
-      complaintText: '',
-      /** a guarded entry is opening its page: further taps wait for the chat page to show again */
-      panelOpening: false,
-      panelTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-      composerWatch: null as ResizeObserver | null,
-    }
+export function panelState() {
+  return {
+    funPanelShow: false,
+    complaintShow: false,
+    complaintText: '',
+    /** a guarded entry is opening its page: further taps wait for the chat page to show again */
+    panelOpening: false,
+    panelTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    composerWatch: null as ResizeObserver | null,
+  }
+}
+
+const panelMethods = methodsOf<ChatJob<ReturnType<typeof panelState>>>()({
+  closeComposerPanels(): void {
+    this.funPanelShow = false
+    this.emojiShow = false
+    this.kuaijieShow = false
   },
+  changePanelStatus(arg: PanelArg): void {
+    this.funPanelShow = arg === 'addPanel'
+    this.emojiShow = arg === 'emoji'
+    this.recordShow = arg === 'recordShow'
+    this.kuaijieShow = false
+    if (arg === 'recordShow') void this.checkPermission2?.()
+    if (arg === 'input') this.getscreenHight?.()
+    this.scrollToBottom?.()
+  },
+  panelTap(entry: PanelEntry): void {
+    const fn = (this as unknown as Record<string, unknown>)[entry.handler]
+    if (typeof fn === 'function') void (fn as () => unknown).call(this)
+  },
+  /** Open `url` 500 ms after the tap; taps until the chat page shows again are ignored. */
+  openLater(open: () => void): void {
+    if (this.panelOpening) return
+    this.panelOpening = true
+    clearTimeout(this.panelTimer)
+    this.panelTimer = setTimeout(() => {
+      this.panelTimer = undefined
+      open()
+    }, OPEN_DELAY)
+  },
+  kaifang(): void {
+    if (String(this.doctorTeamStatus) === '3') {
+      this.openLater(() => void navigateTo({ url: pageUrl('/pages/chatList/addCf', { type: 'xuf', userid: this.id }) }))
+      return
+    }
+    if (this.panelOpening) return
+    ;(this.$refs.doctorList as { open(): void } | undefined)?.open()
+  },
+  selectDoctor(row: { docId: string }): void {
+    ;(this.$refs.doctorList as { close(): void } | undefined)?.close()
+    if (this.panelOpening) return
+    this.panelOpening = true
+    void navigateTo({ url: pageUrl('/pages/chatList/addCfAid', { type: 'xuf', userid: this.id, doctorDocId: row.docId, listApi: 'getDoctorTeamDrugList' }) })
+  },
+  TOzhuanzhen(): void {
+    if (String(this.receiveStatus) === '4' && this.regId) {
+      void navigateTo({ url: pageUrl('/pages/chatList/referral', { oldRegId: this.regId }) })
+      return
+    }
+    void showModal({ title: '暂未挂号', content: '患者尚未挂号，无法进行诊断开方等操作', showCancel: false })
+  },
+  sendScale(): void {
+    if (this.regId) void navigateTo({ url: pageUrl('/pages/chatList/sendScale', { regId: this.regId }) })
+  },
+  skipTest(): void {
+    this.openLater(() => void navigateTo({ url: pageUrl('/pages/chatList/inspect', { type: 'add', userid: this.id }) }))
+  },
+  skipJcd(): void {
+    this.openLater(() => void navigateTo({ url: pageUrl('/pages/chatList/sendPacs', { type: 'add', userid: this.id }) }))
+  },
+  fuw(): void {
+    void navigateTo({ url: '/pages/chatList/sendService' })
+  },
+  openComplaint(): void {
+    this.complaintText = ''
+    this.complaintShow = true
+  },
+  async txSub(): Promise<void> {
+    const text = this.complaintText.trim()
+    if (!text) {
+      utils.toast('请填写投诉原因')
+      return
+    }
+    const reply = await replyOf(IndexService.doctorpost({ patientId: this.id, regId: this.regId ?? '', complaintText: text.slice(0, COMPLAINT_LIMIT) }, COMPLAINT_OPERATION))
+    if (!reply) return
+    this.complaintShow = false
+    this.complaintText = ''
+    utils.toast('投诉提交成功')
+  },
+})
+
+export default defineComponent({
+  data: panelState,
   computed: {
-    panelPages(): readonly PanelEntry[][] {
-      return String((this as any).doctorTeamStatus) === '3' ? DOCTOR_PANEL : ASSISTANT_PANEL
+    panelPages(this: PanelPage): readonly PanelEntry[][] {
+      return String(this.doctorTeamStatus) === '3' ? DOCTOR_PANEL : ASSISTANT_PANEL
     },
   },
   onShow,
@@ -77,92 +163,5 @@ export default defineComponent({
     ;(this.$el as HTMLElement | null)?.querySelector?.('#chatBox')?.removeEventListener('click', this.closeComposerPanels)
     this.composerWatch?.disconnect()
   },
-  methods: {
-    closeComposerPanels(): void {
-      const page = this as any
-      this.funPanelShow = false
-      page.emojiShow = false
-      page.kuaijieShow = false
-    },
-    changePanelStatus(arg: PanelArg): void {
-      const page = this as any
-      this.funPanelShow = arg === 'addPanel'
-      page.emojiShow = arg === 'emoji'
-      page.recordShow = arg === 'recordShow'
-      page.kuaijieShow = false
-      if (arg === 'recordShow') void page.checkPermission2?.()
-      if (arg === 'input') page.getscreenHight?.()
-      page.scrollToBottom?.()
-    },
-    panelTap(entry: PanelEntry): void {
-      const fn = (this as unknown as Record<string, unknown>)[entry.handler]
-      if (typeof fn === 'function') void (fn as () => unknown).call(this)
-    },
-    /** Open `url` 500 ms after the tap; taps until the chat page shows again are ignored. */
-    openLater(open: () => void): void {
-      if (this.panelOpening) return
-      this.panelOpening = true
-      clearTimeout(this.panelTimer)
-      this.panelTimer = setTimeout(() => {
-        this.panelTimer = undefined
-        open()
-      }, OPEN_DELAY)
-    },
-    kaifang(): void {
-      const page = this as any
-      if (String(page.doctorTeamStatus) === '3') {
-        this.openLater(() => void navigateTo({ url: pageUrl('/pages/chatList/addCf', { type: 'xuf', userid: page.id }) }))
-        return
-      }
-      if (this.panelOpening) return
-      ;(this.$refs.doctorList as { open(): void } | undefined)?.open()
-    },
-    selectDoctor(row: { docId: string }): void {
-      const page = this as any
-      ;(this.$refs.doctorList as { close(): void } | undefined)?.close()
-      if (this.panelOpening) return
-      this.panelOpening = true
-      void navigateTo({ url: pageUrl('/pages/chatList/addCfAid', { type: 'xuf', userid: page.id, doctorDocId: row.docId, listApi: 'getDoctorTeamDrugList' }) })
-    },
-    TOzhuanzhen(): void {
-      const page = this as any
-      if (String(page.receiveStatus) === '4' && page.regId) {
-        void navigateTo({ url: pageUrl('/pages/chatList/referral', { oldRegId: page.regId }) })
-        return
-      }
-      void showModal({ title: '暂未挂号', content: '患者尚未挂号，无法进行诊断开方等操作', showCancel: false })
-    },
-    sendScale(): void {
-      const page = this as any
-      if (page.regId) void navigateTo({ url: pageUrl('/pages/chatList/sendScale', { regId: page.regId }) })
-    },
-    skipTest(): void {
-      const page = this as any
-      this.openLater(() => void navigateTo({ url: pageUrl('/pages/chatList/inspect', { type: 'add', userid: page.id }) }))
-    },
-    skipJcd(): void {
-      const page = this as any
-      this.openLater(() => void navigateTo({ url: pageUrl('/pages/chatList/sendPacs', { type: 'add', userid: page.id }) }))
-    },
-    fuw(): void {
-      void navigateTo({ url: '/pages/chatList/sendService' })
-    },
-    openComplaint(): void {
-      this.complaintText = ''
-      this.complaintShow = true
-    },
-    async txSub(): Promise<void> {
-      const page = this as any
-      const text = this.complaintText.trim()
-      if (!text) {
-        utils.toast('请填写投诉原因')
-        return
-      }
-      const reply = await replyOf(IndexService.doctorpost({ patientId: page.id, regId: page.regId ?? '', complaintText: text.slice(0, COMPLAINT_LIMIT) }, COMPLAINT_OPERATION))
-      if (!reply) return
-      this.complaintShow = false
-      this.complaintText = ''
-      utils.toast('投诉提交成功')
-    },
-  },
+  methods: panelMethods,
 })
