@@ -325,3 +325,6 @@ export function editorCore(variant: EditorVariant) {
     },
   })
 }
+
+/** An editor page as the editor screen's parts see it. */
+export type EditorPage = InstanceType<ReturnType<typeof editorCore>>

@@ -10,6 +10,7 @@ import { SEQUENCES, type CheckName } from './checks'
 import { excipientsOf, mapLoadedLine, type Line } from './lines'
 import type { EditorFields } from './editorState'
 import { methodsOf } from '@/lib/utils/methodsOf'
+import type { EditorPage } from './editorCore'
 
 /** The kind whose loaded lines keep their stored counts (granules aside). */
 const HERBAL_KIND = '2'
@@ -184,3 +185,6 @@ export const savedActions = defineComponent({
   data: savedState,
   methods: savedMethods,
 })
+
+/** A saved editor as the editor screen's parts see it. */
+export type SavedEditorPage = EditorPage & InstanceType<typeof savedActions>
