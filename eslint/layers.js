@@ -1,4 +1,4 @@
-// Imports run one way: pages → views → lib → platform. The page runtime and the other
+// Imports run one way: pages → pageParts → lib → platform. The page runtime and the other
 // platform doubles know nothing of the app; the shared code knows nothing of the store,
 // the page parts or the pages; the app hands them what they need at start-up
 // (src/wiring.ts). The stand-in reaches nothing of the app but the platform layer its
@@ -6,17 +6,17 @@
 import path from 'node:path'
 
 // What an import reaches, from its path under the project's root.
-const SRC_FOLDERS = ['platform', 'lib', 'db', 'views', 'store', 'pages']
+const SRC_FOLDERS = ['platform', 'lib', 'db', 'pageParts', 'store', 'pages']
 // Modules at the top of src/ that are the app itself (src/pages.ts is the page table).
 const APP_MODULES = ['App', 'appSetup', 'launch', 'main', 'wiring', 'pages']
 
 /** Of the app's own code, what each folder's files may not import ("allow": all they may). */
 export const LAYERS = {
   platform: { allow: ['platform'] },
-  lib: { deny: ['store', 'views', 'pages', 'app', 'server'] },
-  db: { deny: ['store', 'views', 'pages', 'app', 'server'] },
-  views: { deny: ['pages', 'app', 'server'] },
-  store: { deny: ['views', 'pages', 'app', 'server'] },
+  lib: { deny: ['store', 'pageParts', 'pages', 'app', 'server'] },
+  db: { deny: ['store', 'pageParts', 'pages', 'app', 'server'] },
+  pageParts: { deny: ['pages', 'app', 'server'] },
+  store: { deny: ['pageParts', 'pages', 'app', 'server'] },
   pages: { deny: ['app', 'server'] },
   server: { allow: ['server', 'platform'] },
 }
@@ -25,7 +25,7 @@ const NAMES = {
   platform: 'src/platform',
   lib: 'src/lib',
   db: 'src/db',
-  views: 'src/views',
+  pageParts: 'src/pageParts',
   store: 'src/store',
   pages: 'src/pages',
   app: 'the app',
@@ -60,7 +60,7 @@ const rule = {
     docs: { description: 'imports run one way between the folders of src/ and server/' },
     schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
     messages: {
-      wrongWay: '{{from}} may not import "{{spec}}" ({{to}}): imports run pages → views → lib → platform; let the app hand it in at start-up',
+      wrongWay: '{{from}} may not import "{{spec}}" ({{to}}): imports run pages → pageParts → lib → platform; let the app hand it in at start-up',
     },
   },
   create(context) {

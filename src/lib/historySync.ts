@@ -111,7 +111,7 @@ export async function patientIds(operation: 'getDocPatientList' | 'getDocTeamPat
     }),
   )
   if (!rows) return undefined
-  return new Set(rows.map((r: any) => text(r?.patientId)).filter(Boolean))
+  return new Set(rows.map((r: { patientId?: unknown } | null | undefined) => text(r?.patientId)).filter(Boolean))
 }
 
 const PATIENT_PAGE_SIZE = 10

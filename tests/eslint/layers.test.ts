@@ -45,7 +45,7 @@ describe('the fixture tree', () => {
 
 describe('what each folder may import', () => {
   const cases: [file: string, code: string, refused: boolean][] = [
-    ['src/lib/a.ts', "import { OPEN_DELAY } from '@/views/chat/panel'", true],
+    ['src/lib/a.ts', "import { OPEN_DELAY } from '@/pageParts/chat/panel'", true],
     ['src/lib/a.ts', "import type { FullState } from '@/store'", true],
     ['src/lib/chat/a.ts', "export { chatIdForRecord } from '../../store/chat'", true],
     ['src/lib/a.ts', "export * from '@/pages/login/login.vue'", true],
@@ -58,13 +58,13 @@ describe('what each folder may import', () => {
     ['src/platform/kit/a.ts', "import utils from '../../lib/utils/utils'", true],
     ['src/platform/kit/a.ts', "import { CONFIG_ENV } from '@/config'", true],
     ['src/platform/kit/a.ts', "import { bridged } from '../doubles'\nimport { parseUrl } from './query'\nimport { ref } from 'vue'", false],
-    ['src/views/chat/a.ts', "import { noMultipleClicks } from '@/appSetup'", true],
-    ['src/views/chat/a.ts', "import ChatDetail from '@/pages/chatList/chatDetail.vue'", true],
-    ['src/views/chat/a.ts', "import store from '@/store'\nimport utils from '@/lib/utils/utils'", false],
-    ['src/store/a.ts', "import { historyJob } from '@/views/chat/history'", true],
+    ['src/pageParts/chat/a.ts', "import { noMultipleClicks } from '@/appSetup'", true],
+    ['src/pageParts/chat/a.ts', "import ChatDetail from '@/pages/chatList/chatDetail.vue'", true],
+    ['src/pageParts/chat/a.ts', "import store from '@/store'\nimport utils from '@/lib/utils/utils'", false],
+    ['src/store/a.ts', "import { historyJob } from '@/pageParts/chat/history'", true],
     ['src/store/a.ts', "import ChatDb from '@/db/main'\nimport { keys } from '@/lib/storageKeys'", false],
     ['src/pages/main/a.ts', "import { tokenGate } from '@/launch'", true],
-    ['src/pages/main/a.ts', "import MyTab from '@/views/home/MyTab.vue'\nimport store from '@/store'", false],
+    ['src/pages/main/a.ts', "import MyTab from '@/pageParts/home/MyTab.vue'\nimport store from '@/store'", false],
     ['server/a.ts', "import utils from '../src/lib/utils/utils'", true],
     ['server/call/a.ts', "import { browserClient } from '../../src/platform/rtc/engine'\nimport { state } from '../state'", false],
     ['src/a.ts', "import { state } from '../server/state'\nimport store from '@/store'", false],

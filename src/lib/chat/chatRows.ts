@@ -43,9 +43,12 @@ export function paramOf(id: string): { patientId: string; docId: string } {
 
 /** Take each conversation's patient record from the reply (matched by "patientId,docId", any case); others keep theirs. */
 export function enrich<T extends ChatConversation>(list: T[], records: unknown): T[] {
-  const byKey = new Map<string, Record<string, any>>()
+  const byKey = new Map<string, Record<string, unknown>>()
   for (const r of Array.isArray(records) ? records : []) {
-    if (r && typeof r === 'object') byKey.set(`${(r as any).patientId},${(r as any).docId}`.toLowerCase(), r as Record<string, any>)
+    if (r && typeof r === 'object') {
+      const rec = r as Record<string, unknown>
+      byKey.set(`${rec.patientId},${rec.docId}`.toLowerCase(), rec)
+    }
   }
   for (const c of list) {
     const hit = byKey.get(String(c.id ?? '').toLowerCase())

@@ -104,14 +104,15 @@ export function chatFilesUrl(apiUrl: string, appkey: string): string {
 
 /** The file URL of a chat-file store reply: its `uri`, "/" and the first entity's `uuid`. */
 export function chatFileUrl(reply: unknown): string | undefined {
-  let r: any = reply
+  let r = reply as { uri?: unknown; entities?: { uuid?: unknown }[] } | string | null | undefined
   if (typeof r === 'string') {
     try {
-      r = JSON.parse(r)
+      r = JSON.parse(r) as typeof r
     } catch {
       return undefined
     }
   }
+  if (typeof r !== 'object') return undefined
   const uuid = r?.entities?.[0]?.uuid
   if (!r?.uri || !uuid) return undefined
   return `${r.uri}/${uuid}`

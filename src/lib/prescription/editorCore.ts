@@ -1,114 +1,29 @@
-// The one prescription editor core every editor page mixes in: state, loading,
-// the drug search with its dosage popup, diagnoses, templates and the send
-// guard. A page passes its variant record and adds only its own methods.
+// The one prescription editor core every editor page mixes in: the drug search
+// with its dosage popup, the checks and the send guard, over the state, lists,
+// diagnoses and templates of the files beside it. A page passes its variant record and adds only its own methods.
 import { defineComponent } from 'vue'
-import { $off, $on, getCurrentPages, hideLoading, navigateBack, navigateTo, pageUrl, showLoading, showModal } from '@/platform/kit'
-import { IndexService, UserService, replyOf } from '@/lib/services'
+import { $off, $on, getCurrentPages, navigateBack, showLoading, showModal } from '@/platform/kit'
+import { IndexService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
-import { storage } from '@/lib/storageKeys'
-import { onePer } from '@/lib/tapGuard'
 import { daysFromQuantity, num, quantityFromDays, totalOf, wholeDays } from './arithmetic'
 import { stockBody } from './body'
 import { firstFailure, type CheckName } from './checks'
-import { kindLabel, kindOfLabel } from './kinds'
-import { diagnosisRefusal, excipientsOf, lineFromCatalogue, mapLoadedLine, symptomRefusal, type Line } from './lines'
+import { kindLabel } from './kinds'
+import { lineFromCatalogue, type Line } from './lines'
 import type { EditorVariant } from './variants'
 import { herbalCore } from './herbalCore'
+import { editorState, rowsOf } from './editorState'
+import { editorLists } from './editorLists'
+import { editorDiagnoses } from './editorDiagnoses'
+import { editorTemplates } from './editorTemplates'
+
+export { SEND_GUARD_MS, editorState } from './editorState'
 
 /** Where the editor screen finds its page. */
 export const EDITOR_KEY = 'prescriptionEditor'
-export const SEND_GUARD_MS = 2000
 export const PAGE_SIZE = 10
 const FAVOURITES = { typeName: '常用药', ddtId: '常用药' }
 
-type Rows = { rows?: Line[]; data?: any } | undefined
-const rowsOf = (r: Rows): Line[] => (Array.isArray(r?.rows) ? r!.rows! : [])
-
-export function editorState() {
-  return {
-    pagetype: '',
-    id: '',
-    NaVTitle: '新增处方',
-    docId: storage.text('docId'),
-    dpmpName: '',
-    type: '1',
-    typeName: '',
-    cfTypeList: [] as Line[],
-    selectList: [] as string[],
-    show: false,
-    lczdSelectData: [] as Line[],
-    lczdShow: false,
-    lczdShow1: false,
-    lczdKey: '',
-    lczdKey1: '',
-    lczdKeyindex: 0,
-    lczdList: [] as Line[],
-    diagType: 0 as number | string,
-    drugPrescriptionDetailPres: [] as Line[],
-    drugPrescriptionForm: { dispenseCount: 0 } as Line,
-    editDurgNum: '' as string | number,
-    yfshow: false,
-    shopShow: false,
-    serachKey: '',
-    level1: [] as Line[],
-    ddtId: '',
-    current: '全部' as string | number,
-    datalist: [] as Line[],
-    page: 1,
-    nomodedata: false,
-    shopcyShow: false,
-    serachcyKey: '',
-    shopcfList: [] as Line[],
-    cfpage: 1,
-    shopDetailshow: false,
-    shopDetail: {} as Line,
-    herbData: { pay: '1', day: '1', dduName: '颗粒', rc: '2', rj: '1', drugTakeWayName: '口服' } as Record<string, any>,
-    accountFee: '' as unknown,
-    accountFeeType: false,
-    maxlength: 10,
-    accountFeeSum: 0,
-    accountFeeSums: 0,
-    cytotalNum: 0,
-    cyprice: 0,
-    ksList: [] as Line[],
-    ksFlag: false,
-    ksFocusIndex: -1,
-    excipientsTreeList: [] as { excipientsName: string; excipientsId: number; checked: boolean }[],
-    nationalStandardStatus: 'N',
-    percent: 1,
-    totalNum: 0,
-    computerShow: true,
-    lastFix: '',
-    fixDay: false,
-    showDay: false,
-    fixUseDay: '' as unknown,
-    fixDayIndex: 0,
-    yyTypeList: [] as Line[],
-    selecyytList: [] as string[],
-    showyy: false,
-    pcTypeList: [] as Line[],
-    selectpcList: [] as { drugTakeFrequencyName: string; ddfId: string }[],
-    showpc: false,
-    cyTypeList: [] as Line[],
-    selecCytList: [] as string[],
-    showCy: false,
-    selectCyindex: '' as string | number,
-    selecJXtList: [] as Line[],
-    showJX: false,
-    selecCFtList: [] as Line[],
-    showCF: false,
-    showUser: false,
-    userKey: '',
-    userlist: [] as Line[],
-    bigFont: String(storage.get('bigFont') || '16'),
-    height: 0,
-    /** newest request of each search list; older replies are dropped */
-    searchSeq: { drug: 0, herb: 0, diag: 0 },
-    sendGate: onePer(SEND_GUARD_MS),
-    templateHandler: null as null | ((p: Line) => void),
-    keyboardListener: null as null | (() => void),
-  }
-}
 
 export function editorCore(variant: EditorVariant) {
   return defineComponent({
@@ -123,26 +38,26 @@ export function editorCore(variant: EditorVariant) {
       },
     },
     watch: {
-      'drugPrescriptionForm.drugTakeDays'(this: any) {
+      'drugPrescriptionForm.drugTakeDays'() {
         if (this.lastFix === 'dTDay') this.computedNum()
       },
-      'drugPrescriptionForm.dispenseCount'(this: any) {
+      'drugPrescriptionForm.dispenseCount'() {
         if (!(this.fixDay || this.lastFix === 'dTDay')) this.computedDay()
       },
-      'drugPrescriptionForm.eachCount'(this: any) {
+      'drugPrescriptionForm.eachCount'() {
         this.recompute()
       },
-      'drugPrescriptionForm.drugTakeFrequencyName'(this: any) {
+      'drugPrescriptionForm.drugTakeFrequencyName'() {
         this.recompute()
       },
-      drugPrescriptionDetailPres(this: any) {
+      drugPrescriptionDetailPres() {
         this.compterprice()
       },
-      'drugPrescriptionDetailPres.length'(this: any) {
+      'drugPrescriptionDetailPres.length'() {
         this.compterprice()
       },
     },
-    onShow(this: any) {
+    onShow() {
       if (!this.templateHandler) {
         this.templateHandler = (p: Line) => this.applyTemplate(p)
         $on('updateData', this.templateHandler)
@@ -150,85 +65,13 @@ export function editorCore(variant: EditorVariant) {
       void this.getKsList()
       this.CYcomputerNum()
     },
-    onUnload(this: any) {
+    onUnload() {
       if (this.templateHandler) $off('updateData', this.templateHandler)
       this.templateHandler = null
       if (this.keyboardListener) globalThis.window?.removeEventListener('resize', this.keyboardListener)
     },
     methods: {
-      // ---- loading ----
-      /** Profile then rate; false when either read failed (the rest of the load does not run). */
-      async getDocInfo(query: Record<string, unknown> = {}): Promise<boolean> {
-        const r = await replyOf(IndexService.docInfo(query))
-        if (!r) return false
-        this.nationalStandardStatus = String(r.data?.nationalStandardStatus ?? 'N')
-        return this.getSysConfig()
-      },
-      async getSysConfig(): Promise<boolean> {
-        const r = await replyOf(IndexService.doctorget({ configKey: 'national.standard.rate' }, 'getSysConfig'))
-        if (!r) return false
-        const v = Number(rowsOf(r)[0]?.configValue)
-        // a missing or unreadable rate row converts 1:1
-        this.percent = rowsOf(r).length && Number.isFinite(v) && v > 0 ? v : 1
-        return true
-      },
-      async dict(dictType: string): Promise<Line[] | undefined> {
-        const r = await replyOf(IndexService.doctorget({ dictType }, 'getDictList'))
-        return r ? rowsOf(r) : undefined
-      },
-      async getCfListType(withDefault: boolean): Promise<void> {
-        const rows = await this.dict('prescription_type')
-        if (!rows) return
-        this.cfTypeList = rows
-        this.selectList.push(...rows.map((x) => String(x.dictLabel)))
-        if (withDefault && rows[0]) {
-          this.type = String(rows[0].dictValue)
-          this.typeName = String(rows[0].dictLabel)
-        }
-      },
-      async dicdrugusage(): Promise<void> {
-        const rows = await this.dict('drug_take_way')
-        if (!rows) return
-        this.yyTypeList = rows
-        this.selecyytList = rows.map((x) => String(x.dictLabel))
-      },
-      async getfindAll(): Promise<void> {
-        const r = await replyOf(IndexService.doctorget({}, 'getDrugFrequencyList'))
-        if (!r) return
-        this.pcTypeList = rowsOf(r)
-        this.selectpcList.push(...rowsOf(r).map((x) => ({ drugTakeFrequencyName: x.drugTakeFrequencyName, ddfId: x.ddfId })))
-      },
-      async getKsList(): Promise<void> {
-        const rows = await this.dict('herb_gram')
-        if (rows) this.ksList = rows
-      },
-      async getDicDrugDecoction(): Promise<void> {
-        const rows = await this.dict('drug_decoction')
-        if (!rows) return
-        this.cyTypeList = rows
-        this.selecCytList = rows.map((x) => String(x.dictLabel))
-      },
-      async getselecJXtList(): Promise<void> {
-        const rows = await this.dict('herbal_type')
-        if (rows) this.selecJXtList = rows
-      },
-      async getselecCFtList(): Promise<void> {
-        const rows = await this.dict('herbal_take_way')
-        if (rows) this.selecCFtList = rows
-      },
-      /** The load after profile and rate: the lists every editor reads. */
-      loadLists(withDefaultKind: boolean): void {
-        void this.getCfListType(withDefaultKind)
-        void this.dicdrugusage()
-        void this.getfindAll()
-        if (variant.categoriesAtLoad) {
-          void this.getDicDrugType()
-          void this.getDrusList('search')
-        }
-        void this.getDicDrugDecoction()
-        void this.getselecJXtList()
-        void this.getselecCFtList()
-      },
+      ...editorLists,
 
       // ---- categories and the drug search ----
       /** The operation that lists drugs, and for which doctor; the team editors name theirs. */
@@ -448,84 +291,8 @@ export function editorCore(variant: EditorVariant) {
         void this.getDrusList('search')
       },
 
-      // ---- diagnoses ----
-      async findByName(): Promise<void> {
-        this.lczdShow = true
-        await this.diagSearch(this.lczdKey, '')
-      },
-      async diagSearch(diagName: string, diagType: '' | 1): Promise<void> {
-        const seq = ++this.searchSeq.diag
-        const r = await replyOf(IndexService.doctorget({ diagName, diagType }, 'getDiagnosisList'))
-        hideLoading()
-        if (r && seq === this.searchSeq.diag) this.lczdList = rowsOf(r)
-      },
-      selsectLczd(item: Line): void {
-        const refusal = diagnosisRefusal(this.lczdSelectData, item)
-        if (refusal) {
-          utils.toast(refusal)
-          return
-        }
-        this.lczdSelectData.push({ ...item })
-        this.lczdShow = false
-      },
-      findByNameType(index: number): void {
-        if (this.lczdSelectData[index]?.symptomaticName) return
-        this.lczdKeyindex = index
-        this.lczdShow1 = true
-        void this.findByName1()
-      },
-      async findByName1(): Promise<void> {
-        await this.diagSearch(this.lczdKey1, 1)
-      },
-      selsectLczd1(item: Line): void {
-        const refusal = symptomRefusal(this.lczdSelectData, item)
-        if (refusal) {
-          utils.toast(refusal)
-          return
-        }
-        this.lczdShow1 = false
-        Object.assign(this.lczdSelectData[this.lczdKeyindex], { symptomId: item.diagId, symptomCode: item.diagCode, symptomaticName: item.diagName })
-      },
-      typeSymptom(index: number, text: string): void {
-        const d = this.lczdSelectData[index]
-        if (d && text) d.symptomaticName = text
-      },
-      delLczd(index: number): void {
-        this.lczdSelectData.splice(index, 1)
-      },
-
-      // ---- templates ----
-      openWin(what: string): void {
-        if (what === 'mbkf') void navigateTo({ url: pageUrl(variant.templatePage, { type: this.type }) })
-      },
-      applyTemplate(p: Line): void {
-        this.lczdSelectData = Array.isArray(p.drugPrescriptionDiagnosisVOList) ? p.drugPrescriptionDiagnosisVOList : []
-        this.dpmpName = String(p.dpmpName ?? '')
-        const kind = kindOfLabel(p.prescriptionType)
-        if (kind) {
-          this.type = kind
-          this.typeName = String(p.prescriptionType)
-          if (kind === '2') {
-            this.herbData = { pay: p.herbalNum, day: p.herbalDays, dduName: p.herbalType, rc: p.dayTimes, rj: p.dayDoses, drugTakeWayName: p.drugTakeWayName }
-          } else this.computerShow = false
-        }
-        if (variant.templateSetsMbdpmpId && p.current === 0) (this as any).mbdpmpId = p.dpmpId
-        void this.getDrugPrescriptionPreInfo(p)
-      },
-      async getDrugPrescriptionPreInfo(p: Line): Promise<void> {
-        const r = await replyOf(UserService.prescriptionDetail({ dpmpId: p.dpmpId, docId: this.docId, prescriptionId: p.prescriptionId }))
-        hideLoading()
-        if (!r) return
-        const d = r.data ?? {}
-        this.accountFee = d.herbGranuleAmount
-        const lines: Line[] = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
-        // a renewal keeps the excipients listed before, and each line's focus flag as the detail gives it
-        const keep = variant.templateKeepsExcipients === true
-        this.drugPrescriptionDetailPres = lines.map((l) => mapLoadedLine(keep ? { ...l } : { ...l, focusState: false }, this.type, this.nationalStandardStatus, this.percent))
-        if (!keep && d.drugTakeWayName === '膏方') this.excipientsTreeList = excipientsOf(d.excipientsNameStr)
-        if (Array.isArray(d.drugPrescriptionDiagnosisVOList)) this.lczdSelectData = d.drugPrescriptionDiagnosisVOList
-        this.herbalLoaded(!keep && d.drugTakeWayName === '膏方')
-      },
+      ...editorDiagnoses,
+      ...editorTemplates,
 
       // ---- checks and the send guard ----
       failed(names: readonly CheckName[]): boolean {
@@ -558,3 +325,6 @@ export function editorCore(variant: EditorVariant) {
     },
   })
 }
+
+/** An editor page as the editor screen's parts see it. */
+export type EditorPage = InstanceType<ReturnType<typeof editorCore>>

@@ -3,6 +3,7 @@
 import { convertGranule, num } from './arithmetic'
 import { isGranule } from './kinds'
 import type { Line } from './lines'
+import type { HerbData } from './editorState'
 import { parseRecord } from '@/lib/queryRecord'
 
 export const PATIENT_FAULT = '患者信息有误'
@@ -38,9 +39,7 @@ export const HERB_DEFAULTS = { day: '1', dduName: '颗粒', drugTakeWayName: '�
  * record. A reply without a herbal head (a Western renewal) keeps the editor's
  * start values, so a later switch to herbs does not start from blank fields.
  */
-export function renewalHerbData(d: Record<string, any>): Record<string, any> {
-  const stored: Record<string, unknown> = { day: d.herbalDays, dduName: d.herbalType, drugTakeWayName: d.drugTakeWayName, pay: d.herbalNum, rc: d.dayTimes, rj: d.dayDoses }
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(stored)) out[k] = v === undefined || v === null ? HERB_DEFAULTS[k as keyof typeof HERB_DEFAULTS] : v
-  return out
+export function renewalHerbData(d: Record<string, unknown>): HerbData {
+  const or = (v: unknown, k: keyof typeof HERB_DEFAULTS): unknown => (v === undefined || v === null ? HERB_DEFAULTS[k] : v)
+  return { day: or(d.herbalDays, 'day'), dduName: or(d.herbalType, 'dduName'), drugTakeWayName: or(d.drugTakeWayName, 'drugTakeWayName'), pay: or(d.herbalNum, 'pay'), rc: or(d.dayTimes, 'rc'), rj: or(d.dayDoses, 'rj') }
 }

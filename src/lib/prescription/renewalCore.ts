@@ -8,17 +8,22 @@ import { UserService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
 import { hideLoading } from '@/platform/kit'
 import { editorCore } from './editorCore'
-import { excipientsOf } from './lines'
+import { excipientsOf, type Line } from './lines'
 import { sendChain } from './sendChain'
 import { PATIENT_FAULT, handedOverPatient, renewalHerbData, renewalLine } from './renewal'
 import type { EditorVariant } from './variants'
+
+/** The step each renewal page sends by, after its own checks. */
+interface RenewalPage {
+  sendTap(): Promise<void> | void
+}
 
 export function renewalCore(variant: EditorVariant) {
   return defineComponent({
     mixins: [editorCore(variant), sendChain],
     data: () => ({
       NaVTitle: variant.title ?? '',
-      userinfo: {} as Record<string, any>,
+      userinfo: {} as Record<string, unknown>,
       /** the hand-over record could not be read: "发送" refuses with this */
       patientFault: '',
       prescriptionId: '',
@@ -48,10 +53,10 @@ export function renewalCore(variant: EditorVariant) {
         const r = await replyOf(UserService.getChronicDiseasePrescription({ prescriptionId: this.prescriptionId }))
         hideLoading()
         if (!r) return
-        const d = (r.data ?? {}) as Record<string, any>
+        const d = (r.data ?? {}) as Record<string, unknown>
         this.lczdSelectData = Array.isArray(d.drugPrescriptionDiagnosisVOList) ? d.drugPrescriptionDiagnosisVOList : []
         const lines = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
-        const rows = lines.map((l: Record<string, any>) => renewalLine(l, this.nationalStandardStatus, this.percent))
+        const rows = lines.map((l: Line) => renewalLine(l, this.nationalStandardStatus, this.percent))
         this.herbData = renewalHerbData(d)
         this.accountFee = d.herbGranuleAmount
         const paste = d.drugTakeWayName === '膏方'
@@ -75,7 +80,7 @@ export function renewalCore(variant: EditorVariant) {
       send(): void {
         if (this.sending || !this.tapAccepted()) return
         this.sending = true
-        void Promise.resolve((this as any).sendTap()).finally(() => { this.sending = false })
+        void Promise.resolve((this as unknown as RenewalPage).sendTap()).finally(() => { this.sending = false })
       },
       /** The refusal of a send for no readable patient. */
       patientRefused(): boolean {

@@ -48,7 +48,7 @@ export const sendChain = defineComponent({
      * kept, so the next send to that patient sends only its message.
      * `reopen`: open the messaging connection again first, without waiting.
      */
-    async sendcf(this: any, body: Record<string, any>, reopen = false): Promise<void> {
+    async sendcf(body: Record<string, any>, reopen = false): Promise<void> {
       const patientId = String(body.dicPatient?.patientId ?? '')
       // without a messaging user of our own the message could not go out: issue nothing
       if (!appStore.getters.hx_id) {
@@ -90,3 +90,5 @@ export const sendChain = defineComponent({
     },
   },
 })
+
+export type SendChain = InstanceType<typeof sendChain>

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import store from '@/store'
 import type { ChatRecord } from '@/db/main'
-import { BURST_COUNT, BURST_SHOW_MS, QUIET_MS } from '@/views/chat/history'
+import { BURST_COUNT, BURST_SHOW_MS, QUIET_MS } from '@/pageParts/chat/history'
 import { IDLE_MS } from '@/platform/kit/WindowedList.vue'
 import { later, settle, type OpenedPage } from '../../support/page'
 import { scrollAreaTo, useLayout } from '../../support/layout'

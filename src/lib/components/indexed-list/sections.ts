@@ -54,7 +54,7 @@ export function buildSections<R>(
     const items = new Array<IndexedEntry<R>>(data.length)
     for (let i = 0; i < data.length; i++) {
       const item = data[i]
-      items[i] = wrap({ key, item, itemIndex: g + i, checked: !!(item && (item as any).checked) })
+      items[i] = wrap({ key, item, itemIndex: g + i, checked: !!(item && (item as { checked?: unknown }).checked) })
     }
     sections.push({ title: key, key, items, itemIndex: g })
   }

@@ -3,7 +3,7 @@
 import { defineComponent, inject, type PropType } from 'vue'
 import Popup from 'vant/es/popup'
 import 'vant/es/popup/style'
-import { EDITOR_KEY } from '@/lib/prescription/editorCore'
+import { EDITOR_KEY, type EditorPage } from '@/lib/prescription/editorCore'
 
 /** A result list scrolled to its end (the next page is due). */
 export function atListEnd(e: Event): boolean {
@@ -12,10 +12,14 @@ export function atListEnd(e: Event): boolean {
 }
 
 /** The editor page the popup's own setup took (a mixin's setup would not run). */
-const editorOf = (vm: unknown): any => (vm as { ed: unknown }).ed
+const editorOf = (vm: unknown): EditorPage => (vm as { ed: EditorPage }).ed
+
+/** The editor's fields and methods by the names the popup was given. */
+const fieldsOf = (ed: EditorPage) => ed as unknown as Record<string, unknown>
+const methodsOf = (ed: EditorPage) => ed as unknown as Record<string, (...a: unknown[]) => unknown>
 
 /** The popup's setup: the editor page that shows it. */
-export const useEditor = () => ({ ed: inject<any>(EDITOR_KEY) })
+export const useEditor = () => ({ ed: inject(EDITOR_KEY) as EditorPage })
 
 /** `key`: the search text's field; `search`: the search method; `nextPage`: the method that reads on. */
 export function searchSheet(key: string, search: string, nextPage: string) {
@@ -29,11 +33,11 @@ export function searchSheet(key: string, search: string, nextPage: string) {
       /** The clear mark: the text goes and the search runs again. */
       clear(): void {
         const ed = editorOf(this)
-        ed[key] = ''
-        void ed[search]('search')
+        fieldsOf(ed)[key] = ''
+        void methodsOf(ed)[search]!('search')
       },
       onScroll(e: Event): void {
-        if (atListEnd(e)) editorOf(this)[nextPage]()
+        if (atListEnd(e)) methodsOf(editorOf(this))[nextPage]!()
       },
     },
   })

@@ -3,7 +3,7 @@
 // check and popups.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import PatientsTab from '@/views/home/PatientsTab.vue'
+import PatientsTab from '@/pageParts/home/PatientsTab.vue'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, getCurrentPages, getStorageSync, setStorageSync } from '@/platform/kit'
 import { loadPinyinInitial } from '@/lib/utils/pinyin'

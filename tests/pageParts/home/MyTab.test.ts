@@ -2,7 +2,7 @@
 // pageShow(), and that provides itself as `homePage` with the certification check
 // and popups.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import MyTab from '@/views/home/MyTab.vue'
+import MyTab from '@/pageParts/home/MyTab.vue'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, getCurrentPages, getStorageSync, navigateBack, setPlatform, setStorageSync } from '@/platform/kit'
 import { PERSIST_KEY } from '@/store'
