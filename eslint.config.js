@@ -20,6 +20,28 @@ const toastCall = {
 }
 const kitOnlyThrough = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
+// Test seams (docs/conventions.md, "A test seam"): the functions that reset or replace
+// a layer for tests are named by that layer's testSeam.ts; the app imports neither the
+// seam nor the functions, and tests take them from the seam.
+const seamHooks = 'setHttpAdapter|setPageStandIns|resetStorage|resetRouter|resetEvents|resetReceivers|setPlatform|closeModal|resetAppStore'
+const seamModule = '/testSeam$/'
+const seamRefused = [
+  {
+    selector: `:matches(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration, ImportExpression)[source.value=${seamModule}]`,
+    message: 'A test seam is for tests: nothing in the app imports it.',
+  },
+  {
+    selector: `ImportSpecifier[imported.name=/^(${seamHooks})$/]`,
+    message: 'This function is a test seam: nothing in the app calls it.',
+  },
+]
+const seamOnly = [
+  {
+    selector: `ImportDeclaration[source.value!=${seamModule}] > ImportSpecifier[imported.name=/^(${seamHooks})$/]`,
+    message: "Take a layer's test hooks from its testSeam.ts (src/platform, src/lib, src/store, src/testSeam.ts).",
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', '.tmp/**'] },
   js.configs.recommended,
@@ -47,6 +69,12 @@ export default tseslint.config(
   // the storage layer and ChatDb read storage themselves; the utility object is the toast
   { files: ['src/db/**/*.ts', 'src/lib/storageKeys.ts'], rules: kitOnlyThrough(toastCall) },
   { files: ['src/lib/utils/utils.ts'], rules: kitOnlyThrough(storageRead) },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/testSeam.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...seamRefused] },
+  },
+  { files: ['tests/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'], rules: { 'no-restricted-syntax': ['error', ...seamOnly] } },
   {
     // imports run one way between the folders (eslint/layers.js)
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],

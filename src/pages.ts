@@ -226,7 +226,7 @@ export function pageLoader(path: string): Loader | undefined {
   return modules['./' + path + '.vue']
 }
 
-/** Tests: let other components stand in for pages (null restores the built pages). */
+/** Test seam (./testSeam.ts): let other components stand in for pages (null restores the built pages). */
 export function setPageStandIns(fn: ((path: string) => Loader | undefined) | null): void {
   stand = fn
 }

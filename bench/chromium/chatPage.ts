@@ -3,9 +3,11 @@
 // bubbles from a plain array, and a burst of received texts with the page open
 // beside the same burst with no page.
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
-import { flushStorage, loadStorage, resetStorage, setStorageSync, storageValue } from '@/platform/kit/storage'
+import { flushStorage, loadStorage, setStorageSync, storageValue } from '@/platform/kit/storage'
+import { resetStorage } from '@/platform/testSeam'
+import { resetAppStore } from '@/store/testSeam'
 import ChatDb, { type ChatRecord } from '@/db/main'
-import { resetAppStore, type FullState } from '@/store'
+import { type FullState } from '@/store'
 import { installGlobals } from '@/appSetup'
 import { wireApp } from '@/wiring'
 import { IndexService } from '@/lib/services'

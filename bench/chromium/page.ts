@@ -1,9 +1,11 @@
 // The bench page: the app's real storage layer, ChatDb, store and conversation list
 // in Chromium with real IndexedDB; bench/chromium.ts calls what it puts on `window.bench`.
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
-import { loadStorage, flushStorage, setStorageSync, resetStorage, storageValue, storageLoad as storageLoadAll } from '@/platform/kit/storage'
+import { loadStorage, flushStorage, setStorageSync, storageValue, storageLoad as storageLoadAll } from '@/platform/kit/storage'
+import { resetStorage } from '@/platform/testSeam'
+import { resetAppStore } from '@/store/testSeam'
 import ChatDb, { type ChatRecord, type ChatConversation } from '@/db/main'
-import { resetAppStore, type FullState } from '@/store'
+import { type FullState } from '@/store'
 import { installGlobals } from '@/appSetup'
 import { wireApp } from '@/wiring'
 import { IndexService } from '@/lib/services'

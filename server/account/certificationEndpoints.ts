@@ -3,7 +3,7 @@
 
 import { idCardValid } from '../core/seeds'
 import { districtSeeds, isDistrictPath } from './districtSeeds'
-import { formatTime, type StandInState } from '../core/state'
+import { formatTime } from '../core/state'
 import { list, ok, refuse, required, table, text, type Params } from '../core/wire'
 import { endpoint, type EndpointTable } from '../core/endpointTypes'
 
@@ -21,14 +21,6 @@ function urls(body: Params, field: string, msg: string, needed: boolean): string
   if (items.length > 6) refuse('每类证书最多上传6张')
   if (needed && items.length === 0) refuse(msg)
   return (items as string[]).join(',')
-}
-
-/** Approves a doctor's pending filing (for tests and the control API). */
-export function approveFiling(state: StandInState, docId: string): void {
-  const d = state.doctor(docId)
-  if (d) d.docAuditStatus = '2'
-  const f = state.filings.get(docId)
-  if (f) f.auditStatus = '2'
 }
 
 export const certificationEndpoints: EndpointTable = {

@@ -213,7 +213,7 @@ export function useAppStore(): Store<FullState> {
   return current
 }
 
-/** Tests: start over with a new store built from what storage holds now. */
+/** Test seam (./testSeam.ts): start over with a new store built from what storage holds now. */
 export function resetAppStore(): Store<FullState> {
   current = createAppStore()
   return current

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../support/backend'
 import { platformDoubles } from '@/platform/doubles'
-import { setPlatform } from '@/platform/kit'
+import { setPlatform } from '@/platform/testSeam'
 import { checkAppVersion, progressTitle, releaseNotesText } from '@/lib/appUpdate'
 
 useBackend()

@@ -2,7 +2,8 @@
 // for, what they keep, and how a full sync merges into what the phone already holds.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Store } from 'vuex'
-import { resetAppStore, type FullState } from '@/store'
+import { type FullState } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import type { HistoryMessage } from '@/platform/im'

@@ -5,7 +5,7 @@ import { http, replyOf, upload, uploadedUrl, setBeforeLogout } from '@/lib/utils
 import { CONFIG_ENV } from '@/config'
 import { platformDoubles } from '@/platform/doubles'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
-import { resetAppStore } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 import utils from '@/lib/utils/utils'
 import { backend, useBackend } from '../support/backend'
 

@@ -3,7 +3,8 @@
 // that got no reply, with the next call trying again.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter } from 'axios'
-import { http, setHttpAdapter } from '@/lib/utils/http'
+import { http } from '@/lib/utils/http'
+import { setHttpAdapter } from '@/lib/testSeam'
 import { platformDoubles } from '@/platform/doubles'
 
 const load = vi.hoisted(() => ({ failures: 0, loads: 0 }))

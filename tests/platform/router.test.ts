@@ -4,7 +4,7 @@ import { pageUrl, parseUrl, resolvePath } from '@/platform/kit/query'
 import { navigateTo, navigateBack, redirectTo, reLaunch, pressBack, getCurrentPages, startRouter } from '@/platform/kit/router'
 import { platformDoubles } from '@/platform/doubles'
 import { mountHost, openPage, routes, settle } from '../support/page'
-import { setPageStandIns } from '@/pages'
+import { setPageStandIns } from '@/testSeam'
 
 // Lifecycle log of probe pages standing in at some paths of the table.
 const log: string[] = []

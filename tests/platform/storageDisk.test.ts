@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync, removeStorageSync, loadStorage, flushStorage, storageLoad, CHUNK } from '@/platform/kit/storage'
 import ChatDb from '@/db/main'
-import { resetAppStore } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 
 const DOC = 'd1'
 /** A conversation of several chunks, not a whole number of them. */

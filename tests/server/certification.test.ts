@@ -1,8 +1,7 @@
 // The certification filing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { approveFiling } from '../../server/account/certificationEndpoints'
 import { idCardNumber } from '../../server/core/seeds'
-import { harness, type Harness } from './support'
+import { approveFiling, harness, type Harness } from './support'
 
 let h: Harness
 let token: string

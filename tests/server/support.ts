@@ -1,6 +1,7 @@
 // Helpers for stand-in tests: a fresh stand-in per test and small callers.
 import { createStandIn, type CreateStandInOptions, type StandIn } from '../../server/app'
 import { SEED_PASSWORD } from '../../server/core/seeds'
+import type { StandInState } from '../../server/core/state'
 
 export interface Body {
   code: number
@@ -76,4 +77,12 @@ export function controlRequest(standIn: Pick<StandIn, 'app' | 'controlToken'>, p
   if (body === undefined) return Promise.resolve(standIn.app.request(`/standin/${path}`, { headers }))
   headers['Content-Type'] = 'application/json'
   return Promise.resolve(standIn.app.request(`/standin/${path}`, { method: 'POST', headers, body: JSON.stringify(body) }))
+}
+
+/** Approves a doctor's pending filing, as the reviewers would: the stand-in has no review of its own. */
+export function approveFiling(state: StandInState, docId: string): void {
+  const d = state.doctor(docId)
+  if (d) d.docAuditStatus = '2'
+  const f = state.filings.get(docId)
+  if (f) f.auditStatus = '2'
 }

@@ -2,7 +2,8 @@
 // conversation, read marks, deletion and both recalls.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Store } from 'vuex'
-import { resetAppStore, type FullState } from '@/store'
+import { type FullState } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
 import { storageValue } from '@/platform/kit/storage'
 import { platformDoubles } from '@/platform/doubles'

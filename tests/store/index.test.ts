@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { resetAppStore, PERSIST_KEY } from '@/store'
+import { PERSIST_KEY } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
 
 const account = { access_token: 'at', doc_id: 'D1', hos_id: 'H1', hx_id: 'd1', doctor_team_status: '3', doc_audit_status: '2' }

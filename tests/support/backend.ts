@@ -19,7 +19,8 @@
 // the stand-in (`useStandIn()` of `./standIn`) sends every unscripted call there.
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { afterEach, beforeEach } from 'vitest'
-import { http, setHttpAdapter } from '@/lib/utils/http'
+import { http } from '@/lib/utils/http'
+import { setHttpAdapter } from '@/lib/testSeam'
 import { platformDoubles } from '@/platform/doubles'
 
 /** One request as the back end saw it. */

@@ -5,11 +5,11 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component, type ComponentPublicInstance } from 'vue'
 import PageHost from '@/platform/kit/PageHost.vue'
 import { installGlobals } from '@/appSetup'
-import { resetAppStore } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
+import { setPageStandIns } from '@/testSeam'
 import { navigateTo, reLaunch, topPage, navigationSettled, getCurrentPages, type PageEntry } from '@/platform/kit/router'
 import { loadStorage } from '@/platform/kit/storage'
 import { platformDoubles } from '@/platform/doubles'
-import { setPageStandIns } from '@/pages'
 import '@/lib/hxWebIM/WebIM'
 
 let host: VueWrapper | null = null

@@ -72,7 +72,7 @@ export function setLogOut(fn: (() => void) | null): void {
 
 let adapterOverride: AxiosAdapter | undefined
 
-/** Tests: send every request through this adapter instead of the network (undefined: the network). */
+/** Test seam (../testSeam.ts): send every request through this adapter instead of the network (undefined: the network). */
 export function setHttpAdapter(adapter: AxiosAdapter | undefined): void {
   adapterOverride = adapter
 }

@@ -16,6 +16,7 @@ export function deliverBroadcast(action: string, extras: Extras): void {
   for (const fn of receivers.get(action) ?? []) fn(extras)
 }
 
+/** Test seam (../testSeam.ts): drop every receiver. */
 export function resetReceivers(): void {
   receivers.clear()
 }

@@ -30,6 +30,7 @@ export function $emit(name: string, payload?: unknown): void {
   for (const fn of [...(handlers.get(name) ?? [])]) fn(payload)
 }
 
+/** Test seam (../testSeam.ts): drop every handler. */
 export function resetEvents(): void {
   handlers.clear()
 }

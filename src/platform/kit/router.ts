@@ -242,7 +242,7 @@ export async function startRouter(opts: { url?: string; mirrorHash?: boolean } =
   }
 }
 
-/** Tests: unload every page and start empty. */
+/** Test seam (../testSeam.ts): unload every page and start empty. */
 export async function resetRouter(): Promise<void> {
   await busy
   while (stack.length) callHook(stack.pop(), 'onUnload')

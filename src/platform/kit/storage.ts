@@ -655,7 +655,7 @@ export function onStorageFailure(fn: (err: unknown) => void): void {
   failureReporter = fn
 }
 
-/** Tests: forget everything in memory and on disk, and the failure report. */
+/** Test seam (../testSeam.ts): forget everything in memory and on disk, and the failure report. */
 export async function resetStorage(): Promise<void> {
   await flushStorage()
   mem.clear()

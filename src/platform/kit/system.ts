@@ -16,7 +16,7 @@ function detectPlatform(): Platform {
   return 'web'
 }
 
-/** Tests (and the settings of a person trying a phone form): pretend to be this system. */
+/** Test seam (../testSeam.ts): pretend to be this system (null: what the browser says). */
 export function setPlatform(p: Platform | null): void {
   platformOverride = p
 }

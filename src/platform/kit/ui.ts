@@ -100,6 +100,7 @@ export const showModal = bridged('showModal', async (opts: ModalOptions): Promis
   })
 })
 
+/** Test seam (../testSeam.ts): close the dialog on the screen. */
 export function closeModal(): void {
   dialogs?.closeDialog()
 }

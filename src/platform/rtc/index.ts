@@ -1,5 +1,5 @@
 // The call engine of the local call page. Every entry goes through `bridged`, so
-// tests can put the double of ./double.ts in its place.
+// tests can put the double of tests/support/doubles/rtc.ts in its place.
 import { bridged } from '../doubles'
 import { browserCamera, browserCameras, browserClient, browserMicrophone } from './engine'
 import type { CallClient, CameraTrack, ClientConfig, FacingMode, LocalTrack } from './types'

@@ -139,7 +139,7 @@ describe('$Cmessage', () => {
 
   it('is added to every page by the start-up registration', async () => {
     const { installGlobals } = await import('@/appSetup')
-    const { resetAppStore } = await import('@/store')
+    const { resetAppStore } = await import('@/store/testSeam')
     const app = createApp({})
     installGlobals(app, resetAppStore())
     expect(typeof app.config.globalProperties.$Cmessage).toBe('function')

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import WebIM from '@/lib/hxWebIM/WebIM'
-import { resetAppStore } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 import * as kit from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import ChatDb from '@/db/main'

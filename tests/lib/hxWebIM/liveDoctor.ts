@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect } from 'vitest'
 import { WebSocket } from 'ws'
 import { startStandIn, type Running } from '../../../server/main'
 import WebIM, { imOpenOptions } from '@/lib/hxWebIM/WebIM'
-import { resetAppStore } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 import { getStorageSync, setStorageSync } from '@/platform/kit'
 import type { SocketLike } from '@/platform/im'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platformDoubles } from '@/platform/doubles'
 import { setStorageSync } from '@/platform/kit'
-import { resetAppStore } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 import utils from '@/lib/utils/utils'
 import { CARD_TEXT, sendPrescriptionCard } from '@/lib/prescription/sendCard'
 import '@/lib/hxWebIM/WebIM'

@@ -1,7 +1,7 @@
 // The photo flow of forms: permission, pick, shrink, upload.
 import { describe, expect, it, vi } from 'vitest'
 import { platformDoubles } from '@/platform/doubles'
-import { setPlatform } from '@/platform/kit/system'
+import { setPlatform } from '@/platform/testSeam'
 import { FORM_PHOTO_OVER } from '@/lib/utils/compress'
 import { PHOTO_PERMISSIONS, PHOTO_PERMISSION_TEXT, pickAndUploadPhoto, splitTheStringByComma } from '@/lib/utils/pickPhoto'
 import { backend, useBackend } from '../../support/backend'

@@ -1,7 +1,8 @@
 // The call page: the address of its web view, its permission checks, and the
 // web-view bridge through which the framed page sets the title and goes back.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { pageUrl, setPlatform, setStorageSync } from '@/platform/kit'
+import { pageUrl, setStorageSync } from '@/platform/kit'
+import { setPlatform } from '@/platform/testSeam'
 import { parseUrl } from '@/platform/kit/query'
 import { platformDoubles } from '@/platform/doubles'
 import { CONFIG_ENV } from '@/config'

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync, pageUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { resetAppStore } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 import store from '@/store'
 import type { ChatRecord } from '@/db/main'
 import ChatDb from '@/db/main'

@@ -1,7 +1,7 @@
 // The chat's input bar: texts and their wait for the connection, the editor's
 // text and emoji, quick replies, pictures, voice, video, permissions and playback.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform/kit'
+import { setPlatform } from '@/platform/testSeam'
 import { platformDoubles } from '@/platform/doubles'
 import store from '@/store'
 import utils from '@/lib/utils/utils'

@@ -8,7 +8,7 @@ import { fakeClock, held } from '../../support/schedule'
 import { PageFrameTools } from '../main/user/pageTools'
 import { platformDoubles } from '@/platform/doubles'
 import { getStorageSync } from '@/platform/kit'
-import { resetAppStore } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 import utils from '@/lib/utils/utils'
 import { CYCLES, opened, planDetail, signedIn } from './support'
 

@@ -1,7 +1,7 @@
 // Small steps and rows of the follow-up pages' tests.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { flushStorage, setStorageSync } from '@/platform/kit'
-import { setPlatform } from '@/platform/kit/system'
+import { setPlatform } from '@/platform/testSeam'
 import { platformDoubles } from '@/platform/doubles'
 import type { FollowPlanSend, PlanDetail, PlanEntry } from '@/lib/followUp'
 import { fakeClock } from '../../support/schedule'

@@ -7,7 +7,7 @@ import { click, clickText, currentPage, later, openPage, routes, settle, toasts,
 import { PageFrameTools } from '../main/user/pageTools'
 import { opened, pickSheet, sheets, signedIn, useFormClock } from '../followUp/support'
 import { platformDoubles } from '@/platform/doubles'
-import { setPlatform } from '@/platform/kit/system'
+import { setPlatform } from '@/platform/testSeam'
 import { navigateBack, pageUrl } from '@/platform/kit'
 import { FORM_PHOTO_OVER } from '@/lib/utils/compress'
 import type { GroupSendItem } from '@/lib/groupSend'

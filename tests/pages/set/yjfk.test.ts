@@ -3,7 +3,8 @@ import { backend } from '../../support/backend'
 import { useStandIn } from '../../support/standIn'
 import { click, openPage, routes, settle, toasts, type } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { flushStorage, navigateBack, setPlatform, setStorageSync } from '@/platform/kit'
+import { flushStorage, navigateBack, setStorageSync } from '@/platform/kit'
+import { setPlatform } from '@/platform/testSeam'
 
 useStandIn({ tokens: { t1: 'd1001' } })
 // the pages send the signed-in doctor's token

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useBackend } from '../../support/backend'
 import { openPage, settle } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { setPlatform } from '@/platform/kit'
+import { setPlatform } from '@/platform/testSeam'
 
 useBackend()
 

@@ -3,7 +3,7 @@ import { backend, useBackend, type BackendRequest } from '../../../support/backe
 import { byText, click, openPage, settle, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { setStorageSync } from '@/platform/kit'
-import { closeModal } from '@/platform/kit/ui'
+import { closeModal } from '@/platform/testSeam'
 import { callHook } from '@/platform/kit/router'
 
 useBackend()

@@ -4,7 +4,7 @@ import { byText, click, openPage, routes, settle, toasts, usePages } from '../..
 import { platformDoubles } from '@/platform/doubles'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { callHook } from '@/platform/kit/router'
-import { closeModal } from '@/platform/kit/ui'
+import { closeModal } from '@/platform/testSeam'
 
 useBackend()
 // The stand-in's plain answers to calls these cases make without looking at the reply

@@ -3,7 +3,7 @@ import { backend, useBackend, type BackendRequest } from '../../../support/backe
 import { byText, click, currentPage, openPage, routes, settle, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { getCurrentPages, navigateBack, setStorageSync } from '@/platform/kit'
-import { closeModal } from '@/platform/kit/ui'
+import { closeModal } from '@/platform/testSeam'
 
 useBackend()
 usePages({

@@ -2,7 +2,8 @@
 // the card opened from a row and the scan that adds a doctor.
 import { describe, expect, it } from 'vitest'
 import { platformDoubles } from '@/platform/doubles'
-import { getCurrentPages, getStorageSync, navigateBack, setPlatform } from '@/platform/kit'
+import { getCurrentPages, getStorageSync, navigateBack } from '@/platform/kit'
+import { setPlatform } from '@/platform/testSeam'
 import { backend } from '../../../support/backend'
 import { useStandIn } from '../../../support/standIn'
 import { click, clickText, currentPage, later, routes, settle, type OpenedPage } from '../../../support/page'

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { resetAppStore } from '@/store'
+import { resetAppStore } from '@/store/testSeam'
 import { backend, type BackendRequest } from '../../../support/backend'
 import { useStandIn } from '../../../support/standIn'
 import { click, openPage, settle, usePages } from '../../../support/page'

@@ -5,7 +5,7 @@ import { useStandIn } from '../../../support/standIn'
 import { later, openPage, routes, settle, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, navigateBack, parseUrl, setStorageSync } from '@/platform/kit'
-import { setPlatform } from '@/platform/kit/system'
+import { setPlatform } from '@/platform/testSeam'
 
 useStandIn({ tokens: { t1: 'd1001' } })
 

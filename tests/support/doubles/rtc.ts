@@ -1,7 +1,7 @@
 // The call engine's double for tests: clients and tracks that record what the
 // page did with them, and let the test play the other party.
-import { platformDoubles } from '../doubles'
-import type { CallClient, CameraTrack, ClientConfig, ClientEvents, FacingMode, LocalTrack, MediaType, RemoteTrack, RemoteUser } from './types'
+import { platformDoubles } from '@/platform/doubles'
+import type { CallClient, CameraTrack, ClientConfig, ClientEvents, FacingMode, LocalTrack, MediaType, RemoteTrack, RemoteUser } from '@/platform/rtc'
 
 export class FakeTrack implements CameraTrack {
   played: string[] = []
