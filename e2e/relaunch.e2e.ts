@@ -84,7 +84,13 @@ describe('a relaunch with a large store', () => {
     // (filed as it connected, into the conversation not read yet) after them, once each
     const texts = await opened()
     expect(texts.slice(0, N)).toEqual(Array.from({ length: N }, (_, i) => `第${i}条`))
-    expect(new Set(texts).size).toBe(texts.length)
+    // once each by id: two of the waiting ones may carry the same content (one file behind a voice and a video)
+    const ids = await p.page.evaluate(() => {
+      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store
+      return (store.state.chat.chatList.chatRecordList as { id?: string; mid?: string }[]).map((r) => r.id ?? r.mid)
+    })
+    expect(ids.every(Boolean)).toBe(true)
+    expect(new Set(ids).size).toBe(ids.length)
     // and the newest (whatever has come since) shows at the bottom of the page
     const newestShown = () =>
       p.page.evaluate(() => {
