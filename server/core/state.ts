@@ -10,51 +10,20 @@ import {
   type BannerSeed, type ConversationSeed, type DeptRow, type DictRow, type DoctorSeed,
   type NoticeSeed,
 } from './seeds'
-import { lookupTable, RateWindow } from './limits'
+import { lookupTable } from './limits'
 import { hashPassword, newToken, type PasswordHash } from './security'
-import { refuse, type Params } from './wire'
+import type { Params } from './wire'
 import { ColleagueStore } from '../colleagues/colleagueStore'
 import { ConsultStore } from '../consultations/consultStore'
 import type { Doctor, Group, ImAccount, Patient, Registration, Relation, Session, Team } from './records'
 import { formatTime } from './time'
+import { SmsCodes, type CaptchaType } from './smsCodes'
+import { envNumber, latestVersionOf, type LatestVersion, type StandInOptions } from './stateOptions'
 
 // ------------------------------------------------------------------ types
 
 export type { Doctor, Group, GroupMember, ImAccount, Patient, Registration, Relation, Session, Team } from './records'
-
-export interface StandInOptions {
-  /** the SMS code that every number receives; default env STANDIN_SMS_CODE or "123456" */
-  smsCode?: string
-  /** least time between two codes for one number and purpose; default 60 s (env STANDIN_SMS_INTERVAL_MS) */
-  smsIntervalMs?: number
-  /** how long a code may be spent; default 5 minutes */
-  smsTtlMs?: number
-  /** codes one number may be sent per hour; default 10 */
-  smsPerHour?: number
-  /** wrong codes one number may enter per hour before every code is refused; default 10 */
-  smsGuessesPerHour?: number
-  /** how long an access token lives; default 7 days */
-  tokenTtlMs?: number
-  /** the clock, for tests */
-  now?: () => number
-  /** the newest app version the update check offers; default the build's own (env STANDIN_LATEST_VERSION) */
-  latestVersion?: string
-}
-
-export interface LatestVersion {
-  version: string
-  wholePackage: boolean
-  url: string
-  message: string
-  appId: string
-}
-
-interface SmsCode {
-  code: string
-  sentAt: number
-  expiresAt: number
-  failures: number
-}
+export type { LatestVersion, StandInOptions } from './stateOptions'
 
 /** Events: "sms" ({phone, captchaType, code}), "login" ({docId}), "revoke" ({docId}: tokens ended). */
 export type StandInEvents = EventEmitter
@@ -63,16 +32,7 @@ export type StandInEvents = EventEmitter
 
 export { formatTime, parseTime } from './time'
 
-const SMS_PURPOSES = ['1', '2', '3', '4', '5'] as const
-export type CaptchaType = (typeof SMS_PURPOSES)[number]
-export const CAPTCHA_TYPES: readonly CaptchaType[] = SMS_PURPOSES
-
-function envNumber(name: string): number | undefined {
-  const v = process.env[name]
-  if (v === undefined || v === '') return undefined
-  const n = Number(v)
-  return Number.isFinite(n) && n >= 0 ? n : undefined
-}
+export { CAPTCHA_TYPES, type CaptchaType } from './smsCodes'
 
 // The seed accounts' hashes, made once per process (each with its own salt):
 // a stand-in made again in the same process (tests) need not hash again.
@@ -118,9 +78,7 @@ export class StandInState {
   readonly startedAt: number
 
   private readonly sessions = new Map<string, Session>()
-  private readonly sms = new Map<string, SmsCode>()
-  private readonly smsSends: RateWindow
-  private readonly smsGuesses: RateWindow
+  private readonly smsCodes: SmsCodes
   private seq = new Map<string, number>()
 
   constructor(options: StandInOptions = {}) {
@@ -130,16 +88,8 @@ export class StandInState {
     this.smsTtlMs = options.smsTtlMs ?? 5 * 60_000
     this.tokenTtlMs = options.tokenTtlMs ?? 7 * 24 * 3600_000
     this.startedAt = this.now()
-    this.smsSends = new RateWindow(options.smsPerHour ?? 10, 3600_000, this.now)
-    this.smsGuesses = new RateWindow(options.smsGuessesPerHour ?? 10, 3600_000, this.now)
-    const latest = options.latestVersion ?? (process.env.STANDIN_LATEST_VERSION || APP_VERSION)
-    this.latestVersion = {
-      version: latest,
-      wholePackage: false,
-      url: '',
-      message: `<p>版本 ${latest}</p><p>优化了消息同步与处方编辑体验。</p>`,
-      appId: '',
-    }
+    this.smsCodes = new SmsCodes(this, options.smsPerHour ?? 10, options.smsGuessesPerHour ?? 10)
+    this.latestVersion = latestVersionOf(options.latestVersion ?? (process.env.STANDIN_LATEST_VERSION || APP_VERSION))
     this.events.setMaxListeners(50)
 
     for (const seed of doctorSeeds) {
@@ -289,56 +239,14 @@ export class StandInState {
 
   // ------------------------------------------------------------------ sms
 
-  /**
-   * Sends (records and announces) the code for a phone number and purpose. One
-   * number gets at most one code per interval and purpose (kept also when a
-   * code was dropped after wrong guesses) and `smsPerHour` codes an hour,
-   * whatever their purposes.
-   */
+  /** Sends (records and announces) the code for a phone number and purpose (see `SmsCodes.send`). */
   sendSms(phone: string, captchaType: CaptchaType): void {
-    const key = `${phone}|${captchaType}`
-    const now = this.now()
-    const lastSent = this.smsSends.last(key) ?? -Infinity
-    if (now - lastSent < this.smsIntervalMs) {
-      const wait = Math.ceil((this.smsIntervalMs - (now - lastSent)) / 1000)
-      refuse(`验证码发送过于频繁，请${wait}秒后再试`)
-    }
-    if (this.smsSends.full(phone)) {
-      refuse(`该手机号获取验证码过于频繁，请${Math.ceil(this.smsSends.waitMs(phone) / 60_000)}分钟后再试`)
-    }
-    this.smsSends.add(phone)
-    this.smsSends.add(key)
-    this.sms.set(key, { code: this.smsCode, sentAt: now, expiresAt: now + this.smsTtlMs, failures: 0 })
-    this.events.emit('sms', { phone, captchaType, code: this.smsCode })
+    this.smsCodes.send(phone, captchaType)
   }
 
-  /**
-   * Spends a code: refuses a missing, expired or wrong one; a right one is used
-   * up. Wrong codes count per number and hour: past `smsGuessesPerHour` every
-   * code of that number is refused until the hour is over, so new codes do not
-   * buy new guesses.
-   */
+  /** Spends a code: refuses a missing, expired or wrong one (see `SmsCodes.spend`). */
   spendSms(phone: string, captchaType: CaptchaType, code: string): void {
-    const key = `${phone}|${captchaType}`
-    if (this.smsGuesses.full(phone)) {
-      this.sms.delete(key)
-      refuse(`验证码错误次数过多，请${Math.ceil(this.smsGuesses.waitMs(phone) / 60_000)}分钟后再试`)
-    }
-    const rec = this.sms.get(key)
-    if (!rec || rec.expiresAt <= this.now()) {
-      this.sms.delete(key)
-      refuse('验证码已失效，请重新获取')
-    }
-    if (rec.code !== code) {
-      this.smsGuesses.add(phone)
-      rec.failures += 1
-      if (rec.failures >= 5) {
-        this.sms.delete(key)
-        refuse('验证码错误次数过多，请重新获取')
-      }
-      refuse('验证码错误')
-    }
-    this.sms.delete(key)
+    this.smsCodes.spend(phone, captchaType, code)
   }
 
   // -------------------------------------------------------------- patients

@@ -1,21 +1,10 @@
 // The messaging service's state and rules, apart from sockets: who is signed in,
-// what waits for whom, the history, and what a sender may send.
+// what waits for whom, the history, and what a sender may send. The messages and their
+// checks are in messages.ts, the history queries in historyQueries.ts.
+import { conversationsOf, historyPage } from './historyQueries'
+import { ADMIN, DEFAULT_APP_KEY, type Draft, type WireMessage, buildMessage, checkExt, lower, refuse } from './messages'
 
-export type Kind = 'txt' | 'img' | 'audio' | 'video' | 'cmd'
-
-/** A message as stored and as sent in "message" frames. */
-export interface WireMessage {
-  id: string
-  type: Kind
-  from: string
-  to: string
-  time: number
-  ext: Record<string, unknown>
-  msg?: string
-  url?: string
-  length?: number
-  action?: string
-}
+export { ADMIN, DEFAULT_APP_KEY, ImRefusal, historyRecord, type Draft, type Kind, type WireMessage } from './messages'
 
 /** What the service needs to know of the back end. */
 export interface ImDirectory {
@@ -40,21 +29,6 @@ export interface ImServiceOptions {
   maxHistoryPerPair?: number
 }
 
-/** A refusal with an HTTP-like code; `message` is shown to the sender. */
-export class ImRefusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number,
-  ) {
-    super(message)
-    this.name = 'ImRefusal'
-  }
-}
-
-function refuse(message: string, code: number): never {
-  throw new ImRefusal(message, code)
-}
-
 /** One signed-in socket, as the service sees it. */
 export interface Peer {
   /** the access token the socket signed in with: when it is revoked the socket closes */
@@ -65,46 +39,6 @@ export interface Peer {
 }
 
 type Frame = Record<string, unknown> & { qid: string }
-
-export const ADMIN = 'admin'
-export const DEFAULT_APP_KEY = 'velmora#doctor'
-const MAX_TEXT = 20000
-const MAX_EXT_BYTES = 16 * 1024
-const MAX_PAGE = 100
-const KINDS: readonly Kind[] = ['txt', 'img', 'audio', 'video', 'cmd']
-// The back end's own message kinds: only the service itself sends them.
-const BACK_END_KIND = /^HZ_WZ_/i
-
-const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '')
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function checkExt(ext: unknown): Record<string, unknown> {
-  if (ext === undefined || ext === null) return {}
-  if (!isRecord(ext)) refuse('ext must be a JSON object', 400)
-  if (JSON.stringify(ext).length > MAX_EXT_BYTES) refuse('ext is too large', 413)
-  return ext
-}
-
-function checkUrl(url: unknown): string {
-  if (typeof url !== 'string' || !url.trim()) refuse('url is required', 400)
-  const u = url.trim()
-  if (!/^(https?:\/\/|\/)/i.test(u) || u.length > 2048) refuse('url must be an http(s) address or a path starting with "/"', 400)
-  return u
-}
-
-/** The fields of a message to send, checked; `from` and `to` are set by the caller. */
-export interface Draft {
-  type?: unknown
-  msg?: unknown
-  url?: unknown
-  length?: unknown
-  action?: unknown
-  ext?: unknown
-  time?: unknown
-}
 
 export class ImService {
   readonly appKey: string
@@ -229,26 +163,7 @@ export class ImService {
   // ------------------------------------------------------------ sending
 
   private build(from: string, to: string, d: Draft, fromClient = true): WireMessage {
-    const type = (d.type ?? 'txt') as Kind
-    if (!KINDS.includes(type)) refuse(`unknown message type ${String(d.type)}`, 400)
-    const ext = checkExt(d.ext)
-    if (fromClient && typeof ext.type === 'string' && BACK_END_KIND.test(ext.type)) refuse(`ext.type ${ext.type} is sent by the back end only`, 403)
-    const m: WireMessage = { id: this.nextId(), type, from, to, time: this.now(), ext }
-    if (type === 'txt') {
-      if (typeof d.msg !== 'string') refuse('msg must be text', 400)
-      if (d.msg.length > MAX_TEXT) refuse('msg is too long', 413)
-      m.msg = d.msg
-    } else if (type === 'cmd') {
-      m.action = typeof d.action === 'string' ? d.action.slice(0, 256) : ''
-    } else {
-      m.url = checkUrl(d.url)
-      if (d.length !== undefined && d.length !== null && d.length !== '') {
-        const n = Number(d.length)
-        if (!Number.isFinite(n) || n < 0) refuse('length must be a number of seconds', 400)
-        m.length = n
-      }
-    }
-    return m
+    return buildMessage(from, to, d, fromClient, () => this.nextId(), () => this.now())
   }
 
   private route(m: WireMessage): WireMessage {
@@ -406,29 +321,7 @@ export class ImService {
   ) {
     const peer = lower(q.targetId)
     if (!peer) refuse('targetId is required', 400)
-    const size = Math.min(MAX_PAGE, Math.max(1, Math.trunc(Number(q.pageSize)) || 20))
-    const start = typeof q.startTime === 'number' && Number.isFinite(q.startTime) ? q.startTime : -Infinity
-    const end = typeof q.endTime === 'number' && Number.isFinite(q.endTime) ? q.endTime : Infinity
-    const all = this.between(user, peer).filter((m) => m.time >= start && m.time <= end)
-    const cursor = q.cursor === undefined || q.cursor === null ? '' : String(q.cursor)
-    const at = cursor && cursor !== '-1' ? all.findIndex((m) => m.id === cursor) : -1
-    let page: WireMessage[]
-    let isLast: boolean
-    if (q.searchDirection === 'down') {
-      const from = at >= 0 ? at + 1 : 0
-      page = all.slice(from, from + size)
-      isLast = from + size >= all.length
-    } else {
-      const upTo = at >= 0 ? at : all.length
-      const from = Math.max(0, upTo - size)
-      page = all.slice(from, upTo).reverse()
-      isLast = from === 0
-    }
-    return {
-      messages: page.map(historyRecord),
-      cursor: isLast || !page.length ? '' : page[page.length - 1]!.id,
-      isLast,
-    }
+    return historyPage(this.between(user, peer), q)
   }
 
   /** Every kept message between two users, oldest first (the back end's chat-history search reads it). */
@@ -438,47 +331,6 @@ export class ImService {
 
   /** The user's peers, the latest conversation first. */
   conversations(user: string, q: { pageSize?: unknown; cursor?: unknown }) {
-    // the history is in time order: the last message seen for a peer is its latest
-    const last = new Map<string, { m: WireMessage; at: number }>()
-    this.history.forEach((m, at) => {
-      if (m.from !== user && m.to !== user) return
-      last.set(m.from === user ? m.to : m.from, { m, at })
-    })
-    const rows = [...last.entries()].sort((a, b) => b[1].m.time - a[1].m.time || b[1].at - a[1].at)
-    const size = Math.min(MAX_PAGE, Math.max(1, Math.trunc(Number(q.pageSize)) || 20))
-    const offset = Math.max(0, Math.trunc(Number(q.cursor)) || 0)
-    const page = rows.slice(offset, offset + size)
-    return {
-      conversations: page.map(([peer, { m }]) => ({
-        conversationId: peer,
-        conversationType: 'singleChat',
-        unReadCount: 0,
-        lastMessage: historyRecord(m),
-      })),
-      cursor: offset + size < rows.length ? String(offset + size) : '',
-    }
-  }
-}
-
-/** A message as the history query gives it. */
-export function historyRecord(m: WireMessage) {
-  const media = m.type === 'img' || m.type === 'video'
-  return {
-    id: m.id,
-    type: m.type,
-    chatType: 'singleChat',
-    from: m.from,
-    to: m.to,
-    time: m.time,
-    ...(m.type === 'txt' ? { msg: m.msg } : {}),
-    url: m.url ?? null,
-    ...(media ? { thumb: m.url } : {}),
-    ...(m.length !== undefined ? { length: m.length } : {}),
-    ext: m.ext,
-    error: false,
-    errorCode: 0,
-    errorText: '',
-    msgConfig: null,
-    onlineState: 3,
+    return conversationsOf(this.history, user, q)
   }
 }

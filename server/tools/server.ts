@@ -2,171 +2,23 @@
 // Every reply is {code, data, msg}; code 0 is success. Each organisation keeps
 // its own goods, counts, bills and trace codes.
 
+// The records are in records.ts, the parameter checks in params.ts, an organisation's
+// seed in orgSeed.ts.
+import { toolsOperators, TOOLS_ORG_NAME, type ToolsOperator } from './seed'
 import { formatTime } from '../core/state'
-import {
-  BILL_TYPES, locationsOf, toolsGoodsSeeds, toolsOperators, TOOLS_ORG_NAME,
-  type ToolsGoodsSeed, type ToolsLocationSeed, type ToolsOperator,
-} from './seed'
+import { seedOrg } from './orgSeed'
+import { ToolsRefusal, day, needed, optionalDecimal, pad, quantity, refuse, str } from './params'
+import type { BillLine, CountRecord, Goods, Org, Rec, ToolsReply } from './records'
 
-export interface ToolsReply {
-  code: number
-  data: unknown[]
-  msg: string
-}
+export type { BillLine, CountRecord, CountType, ToolsReply } from './records'
 
-type Rec = Record<string, unknown>
-
-interface Goods extends Omit<ToolsGoodsSeed, 'jgmPrefix'> {
-  jgmPrefix: string
-  locations: ToolsLocationSeed[]
-}
-
-export type CountType = '正式' | '临时'
-
-export interface CountRecord {
-  djbh: string
-  spid: string
-  spmch: string
-  spbh: string
-  shpgg: string
-  shengccj: string
-  shpshl: number
-  psshl: number
-  dzyname: string
-  rq: string
-  ontime: string
-  type: CountType
-  hwid?: string
-  pihao?: string
-}
-
-export interface BillLine {
-  djbh: string
-  spid: string
-  djSn: string
-  spbh: string
-  spmch: string
-  shpgg: string
-  jlgg: string
-  shengccj: string
-  pihao: string
-  sxrq: string
-  shl: number
-  yifhshl: number
-  cjbl: string
-}
-
-interface Bill {
-  type: string
-  djbh: string
-  lines: BillLine[]
-}
-
-interface Org {
-  goods: Map<string, Goods>
-  first: CountRecord[]
-  last: CountRecord[]
-  /** pass number of the open first and second count bills */
-  passNo: { first: number; last: number }
-  bills: Bill[]
-  /** trace codes posted against bill lines */
-  postedCodes: Set<string>
-  /** trace codes kept on goods: code → {spid, cjbl} */
-  drugCodes: Map<string, { spid: string; cjbl: string }>
-}
-
-const MAX_TEXT = 200
 const MAX_XPARAMS = 16 * 1024
-
-class ToolsRefusal extends Error {
-  constructor(message: string, readonly code = 1) {
-    super(message)
-  }
-}
-const refuse = (msg: string): never => {
-  throw new ToolsRefusal(msg)
-}
-
-function str(rec: Rec, field: string): string {
-  const v = rec[field]
-  if (v === undefined || v === null) return ''
-  if (typeof v !== 'string' && typeof v !== 'number') refuse(`参数 ${field} 不正确`)
-  const s = String(v).trim()
-  if (s.length > MAX_TEXT) refuse(`参数 ${field} 过长`)
-  return s
-}
-
-function needed(rec: Rec, field: string, msg: string): string {
-  const s = str(rec, field)
-  if (!s) refuse(msg)
-  return s
-}
-
-/** A quantity ≥ 0, as typed: a whole number or a decimal. */
-function quantity(rec: Rec, field: string): number {
-  const s = needed(rec, field, '请输入数量')
-  if (!/^\d+(\.\d+)?$/.test(s)) refuse('数量必须是不小于0的数字')
-  const n = Number(s)
-  if (!Number.isFinite(n) || n > 1_000_000) refuse('数量过大')
-  return n
-}
-
-/** An optional decimal ≥ 0 (weights): empty stays empty. */
-function optionalDecimal(rec: Rec, field: string, label: string): string | undefined {
-  if (!(field in rec)) return undefined
-  const s = str(rec, field)
-  if (s && !/^\d+(\.\d+)?$/.test(s)) refuse(`${label}必须是不小于0的数字`)
-  return s
-}
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0')
-const day = (ms: number) => formatTime(ms).slice(0, 10)
 
 export class ToolsServer {
   private readonly orgs = new Map<string, Org>()
 
   constructor(private readonly now: () => number = Date.now) {
-    for (const orgid of Object.keys(TOOLS_ORG_NAME)) this.orgs.set(orgid, this.seedOrg(orgid))
-  }
-
-  // ------------------------------------------------------------------ seed
-
-  private seedOrg(orgid: string): Org {
-    const goods = new Map<string, Goods>()
-    toolsGoodsSeeds.forEach((g, i) => goods.set(g.spid, { ...g, locations: locationsOf(g, i) }))
-    const list = [...goods.values()]
-    const t = this.now()
-    const d = new Date(t)
-    const monthDay = (n: number) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(Math.min(n, d.getDate()))}`
-    const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}`
-    const operator = toolsOperators.find((o) => o.orgid === orgid)!.name
-    const record = (g: Goods, djbh: string, rq: string, shl: number, type: CountType, hour: number): CountRecord => ({
-      djbh, spid: g.spid, spmch: g.spmch, spbh: g.spbh, shpgg: g.shpgg, shengccj: g.shengccj,
-      shpshl: shl, psshl: shl - g.zhmshl, dzyname: operator, rq, ontime: `${pad(hour)}:${pad((hour * 7) % 60)}:00`, type,
-    })
-    const first: CountRecord[] = []
-    const last: CountRecord[] = []
-    list.slice(0, 6).forEach((g, i) => first.push(record(g, `CP${stamp}001`, monthDay(1 + i), g.zhmshl - (i % 3), '正式', 9 + i)))
-    list.slice(6, 9).forEach((g, i) => first.push(record(g, `CP${stamp}002`, monthDay(d.getDate()), g.zhmshl, '临时', 10 + i)))
-    list.slice(0, 4).forEach((g, i) => last.push(record(g, `FP${stamp}001`, monthDay(2 + i), g.zhmshl - (i % 2), '正式', 14 + i)))
-    list.slice(9, 11).forEach((g, i) => last.push(record(g, `FP${stamp}002`, monthDay(d.getDate()), g.zhmshl + 1, '临时', 15 + i)))
-
-    const bills: Bill[] = []
-    BILL_TYPES.forEach(([type, prefix], ti) => {
-      for (let b = 0; b < 2; b++) {
-        const djbh = `${prefix}${stamp}${pad(b + 1, 3)}`
-        const lines = [0, 1, 2].map((k) => {
-          const g = list[(ti * 5 + b * 3 + k) % list.length]!
-          return {
-            djbh, spid: g.spid, djSn: String(k + 1), spbh: g.spbh, spmch: g.spmch, shpgg: g.shpgg,
-            jlgg: String(g.jlgg), shengccj: g.shengccj, pihao: g.pihao, sxrq: `${d.getFullYear() + 2}-${pad(1 + ((ti + k) % 12))}-28`,
-            shl: 3 + k * 2, yifhshl: 0, cjbl: '1:10',
-          }
-        })
-        bills.push({ type, djbh, lines })
-      }
-    })
-    return { goods, first, last, passNo: { first: 2, last: 2 }, bills, postedCodes: new Set(), drugCodes: new Map() }
+    for (const orgid of Object.keys(TOOLS_ORG_NAME)) this.orgs.set(orgid, seedOrg(orgid, this.now()))
   }
 
   // ------------------------------------------------------------------ entry

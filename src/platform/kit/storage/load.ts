@@ -1,0 +1,149 @@
+// The kit storage's reading: everything at start but the long lists their owner reads on
+// demand (`deferLists`), which `storageLoad` reads when they are needed.
+import { CHUNKS, KV, ListView, VIEW, assemble, chunkRange, db, isMarker, isRecord, request } from './disk'
+import { diskChunks, forgetRead, loading, mem, pendingViews, storageValue, unread, unsure } from './memory'
+import { flushStorage } from './writer'
+
+let deferred: (key: string) => boolean = () => false
+
+/**
+ * Long lists whose key passes `test` are read when first needed (`storageLoad`), not at
+ * start. Set by their owner before `loadStorage`.
+ */
+export function deferLists(test: (key: string) => boolean): void {
+  deferred = test
+}
+
+/** Read every stored key into memory (but the deferred long lists); call once before the app mounts. */
+export async function loadStorage(): Promise<void> {
+  // what is still on its way to disk gets there first (a burst's write may wait a moment)
+  await flushStorage()
+  forgetRead()
+  try {
+    const d = await db()
+    const kv = d.transaction(KV, 'readonly').objectStore(KV)
+    // the values only: a deferred list's chunks are not even counted (that reads them from disk)
+    const [keys, values] = await Promise.all([request(kv.getAllKeys()), request(kv.getAll())])
+    const views: [string, Record<string, any>][] = []
+    const lists: string[] = []
+    keys.forEach((k, i) => {
+      const key = String(k)
+      const v = values[i]
+      if (isRecord(v) && Object.prototype.hasOwnProperty.call(v, VIEW)) {
+        views.push([key, v])
+        return
+      }
+      if (!isMarker(v)) {
+        mem.set(key, v)
+        return
+      }
+      lists.push(key)
+    })
+    // a view of a deferred list waits with it (both read when needed)
+    const now = lists.filter((key) => !deferred(key))
+    // how many chunks a deferred list has is learnt when it is read: until then a write of it is whole
+    for (const key of lists) {
+      if (now.includes(key)) continue
+      unread.add(key)
+      unsure.add(key)
+    }
+    if (now.length) {
+      const rt = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+      const read = await Promise.all(now.map((key) => request(rt.getAll(chunkRange(key)))))
+      now.forEach((key, i) => {
+        const { list, whole } = assemble(read[i] as unknown[][])
+        mem.set(key, list)
+        diskChunks.set(key, (read[i] as unknown[]).length)
+        // chunks that are not as they were written (a missing or short one): store the list afresh at its next write
+        if (!whole) unsure.add(key)
+      })
+    }
+    for (const [key, v] of views) {
+      if (unread.has(String(v[VIEW]))) {
+        unread.add(key)
+        pendingViews.set(key, v)
+      } else setView(key, v)
+    }
+  } catch (err) {
+    console.error('storage could not be read', err)
+  }
+}
+
+/** A view as stored, made a value over its list (which is in memory). */
+function setView(key: string, v: Record<string, any>): void {
+  const list = mem.get(String(v[VIEW]))
+  const base = isRecord(v.base) ? v.base : {}
+  mem.set(key, new ListView(base, String(v[VIEW]), Number(v.length) || 0, Array.isArray(list) ? list : []))
+}
+
+/** Whether `key` is in memory (false only for a deferred long list, or a view of one, not read yet). */
+export function storageReady(key: string): boolean {
+  return !unread.has(key)
+}
+
+/**
+ * Read the deferred long lists among `keys` into memory; resolves once they are there
+ * (at once for those already read). A value written meanwhile wins over what was on disk.
+ */
+export function storageLoad(keys: string[]): Promise<void> {
+  const waits: Promise<void>[] = []
+  for (const key of keys) {
+    if (!unread.has(key)) continue
+    const view = pendingViews.get(key)
+    if (view) {
+      // a view: once its list is read
+      waits.push(
+        storageLoad([String(view[VIEW])]).then(() => {
+          if (!unread.has(key)) return
+          unread.delete(key)
+          pendingViews.delete(key)
+          setView(key, view)
+        }),
+      )
+      continue
+    }
+    let p = loading.get(key)
+    if (!p) {
+      p = readList(key).then(
+        (read) => {
+          loading.delete(key)
+          if (!unread.has(key)) return
+          unread.delete(key)
+          mem.set(key, read.list)
+          diskChunks.set(key, read.chunks)
+          if (read.whole) unsure.delete(key)
+        },
+        (err) => {
+          loading.delete(key)
+          throw err
+        },
+      )
+      loading.set(key, p)
+    }
+    waits.push(p)
+  }
+  return waits.length ? Promise.all(waits).then(() => undefined) : Promise.resolve()
+}
+
+function readList(key: string): Promise<{ list: unknown[]; chunks: number; whole: boolean }> {
+  return db().then((d) => {
+    const ch = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+    return request(ch.getAll(chunkRange(key))).then((parts) => ({ ...assemble(parts as unknown[][]), chunks: parts.length }))
+  })
+}
+
+/** The last record of the list under `key` (undefined when none), without reading a deferred list whole. */
+export async function storageLast<T = unknown>(key: string): Promise<T | undefined> {
+  if (!unread.has(key)) {
+    const v = storageValue<unknown>(key)
+    return Array.isArray(v) ? (v[v.length - 1] as T | undefined) : undefined
+  }
+  const d = await db()
+  const ch = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+  const cursor = await request(ch.openCursor(chunkRange(key), 'prev'))
+  const last = cursor?.value
+  if (unread.has(key)) return Array.isArray(last) ? (last[last.length - 1] as T | undefined) : undefined
+  // read (or written) meanwhile: memory holds it
+  return storageLast<T>(key)
+}
+

@@ -1,0 +1,39 @@
+// What the kit storage holds in memory, and what it knows of the disk's form of each key;
+// shared by the reading (load.ts), the writing (writer.ts) and the kit calls (storage.ts).
+import { ListView } from './disk'
+
+// null: removed. `len`: the list's length when the change was taken for writing; records
+// after it belong to later writes, so that the disk always holds a prefix of the list.
+export type Op = { put: unknown; len?: number } | { chunks: Set<number>; len?: number } | null
+
+export const mem = new Map<string, unknown>()
+export const dirty = new Map<string, Op>()
+/** How many chunks each list has on disk; absent: stored whole (or unknown, see `unsure`). */
+export const diskChunks = new Map<string, number>()
+/** Keys whose disk form is not known (a write failed): their next write is whole. */
+export const unsure = new Set<string>()
+/** Long lists on disk not read yet (see `deferLists`): absent from `mem` until `storageLoad`. */
+export const unread = new Set<string>()
+export const loading = new Map<string, Promise<void>>()
+/** Views (see `storageSetView`) of deferred lists, as stored, until their list is read. */
+export const pendingViews = new Map<string, Record<string, any>>()
+
+/** Forget what memory holds of the disk (the values and the disk's form of each). */
+export function forgetRead(): void {
+  mem.clear()
+  diskChunks.clear()
+  unsure.clear()
+  unread.clear()
+  loading.clear()
+  pendingViews.clear()
+}
+
+/**
+ * The stored value itself, not a copy (undefined when absent). Only for the module that
+ * owns the key: it changes the value in place and says so with `storageChanged`, and
+ * hands out copies.
+ */
+export function storageValue<T = unknown>(key: string): T | undefined {
+  const v = mem.get(key)
+  return (v instanceof ListView ? v.value() : v) as T | undefined
+}
