@@ -95,6 +95,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // the phones' web views preload modules themselves; the polyfill would be one more
+    // script on every first page
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 2000,
     manifest: true,
     rollupOptions: {

@@ -2,28 +2,13 @@
 // doctor (a registration, a queue entry): the hand-over storage, the open
 // conversation reset in the store, and the chat page with its `param`.
 import type { Store } from 'vuex'
-import { navigateTo, pageUrl, setStorageSync } from '@/platform/kit'
-import { chatIdOf, keys } from '@/lib/storageKeys'
+import { navigateTo, pageUrl } from '@/platform/kit'
+import { chatIdOf } from '@/lib/storageKeys'
+import { storeChatRow, type ChatRow } from './chatHandOver'
+
+export { storeChatRow, type ChatRow }
 
 export const CHAT_PAGE = '/pages/chatList/chatDetail'
-
-export interface ChatRow {
-  patientId?: unknown
-  patientImg?: unknown
-  hosId?: unknown
-  docId?: unknown
-  [field: string]: unknown
-}
-
-/** The hand-over keys the chat page reads: the row, its patient, picture and hospital. */
-export function storeChatRow(row: ChatRow): void {
-  setStorageSync(keys.patientImg, row.patientImg)
-  setStorageSync(keys.patientId, row.patientId)
-  setStorageSync(keys.chatItem, row)
-  setStorageSync(keys.hosId, row.hosId)
-  setStorageSync(keys.userinfo, row)
-  setStorageSync(keys.userId, row.patientId)
-}
 
 export interface OpenChatOptions {
   /** ms before the chat page opens */

@@ -7,15 +7,14 @@ import {
   compressVideo,
   createInnerAudioContext,
   downloadFile,
-  getRecorderManager,
   getSystemInfoSync,
   hideLoading,
   showLoading,
   type InnerAudioContext,
   type PickedFile,
-  type RecorderManager,
-  type RecorderStop,
 } from '@/platform/kit'
+// straight from its module: through the kit's index the recorder would ride in the first page's script
+import { getRecorderManager, type RecorderManager, type RecorderStop } from '@/platform/kit/recorder'
 import { checkAndroidPermissions } from '@/platform/permissions'
 import { mayUseAndroid } from '@/lib/permissions'
 import { IndexService, uploadedUrl } from '@/lib/services'

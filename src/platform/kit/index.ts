@@ -18,7 +18,7 @@ export {
   type PageEntry,
 } from './router'
 export { createVideoContext, type VideoContext } from './video'
-// the chat composer's editor, recorder and player
+// the chat composer's editor and player (its recorder is imported from ./recorder itself,
+// so that it stays out of the first page's script)
 export { createEditorContext, type EditorContext, type EditorChange, type EditorOp, type EmojiSource } from './editor'
-export { getRecorderManager, type RecorderManager, type RecorderOptions, type RecorderStop } from './recorder'
 export { createInnerAudioContext, compressVideo, type InnerAudioContext } from './audio'
