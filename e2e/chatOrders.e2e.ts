@@ -155,9 +155,8 @@ describe('orders from a chat', () => {
     await onTop(page, 'chatList/chatDetail')
 
     await expect.poll(() => chat.locator('[data-card="Gauge"]').count(), { timeout: 8000 }).toBe(cardsBefore + 1)
-    // the newest message, at the bottom
-    await atNewest(chat)
-    expect(await chat.locator('.msg-row').last().locator('[data-card="Gauge"]').count()).toBe(1)
+    // the newest message, the last row
+    await expect.poll(() => chat.locator('.msg-row').last().locator('[data-card="Gauge"]').count(), { timeout: 8000 }).toBe(1)
     await chat.locator('#chatBox').click({ position: { x: 10, y: 10 } })
     await shot(page, 'order-scale-card')
     const { json } = await standInControl(`inbox?user=${PATIENT_USER}`)

@@ -21,12 +21,14 @@ export async function atNewest(chat: Locator): Promise<void> {
   await chat.locator('.msg-row').first().waitFor()
   await chat.locator('#chatBox').evaluate(
     (box) =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
+        const until = performance.now() + 15000
         const check = () => {
           const rows = box.querySelectorAll('.msg-row')
           const last = rows[rows.length - 1]?.getBoundingClientRect()
           const view = box.getBoundingClientRect()
           if (box.scrollTop + box.clientHeight >= box.scrollHeight - 2 && last && last.bottom <= view.bottom + 2) resolve()
+          else if (performance.now() > until) reject(new Error('the chat did not come to stand at its newest message'))
           else requestAnimationFrame(check)
         }
         check()
