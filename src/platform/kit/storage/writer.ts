@@ -44,7 +44,7 @@ const waiters: { upTo: number; resolve: () => void }[] = []
 /** ms a burst's next write waits at most for its changes to pause */
 export const BURST_WAIT_MS = 24
 /** ms without a change that make a pause */
-const BURST_QUIET_MS = 4
+const BURST_QUIET_MS = 2
 const BURST_HOPS = 512
 
 const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
