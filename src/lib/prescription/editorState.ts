@@ -1,6 +1,7 @@
 // The state every prescription editor starts from: the form, its lines, the
 // search lists and popups, and the figures the herbal side computes.
 import { storage } from '@/lib/storageKeys'
+import { storedFont } from './fontSetting'
 import { onePer } from '@/lib/tapGuard'
 import type { ExcipientItem } from './herbal'
 import type { Line } from './lines'
@@ -94,7 +95,7 @@ export function editorState() {
     showUser: false,
     userKey: '',
     userlist: [] as Line[],
-    bigFont: String(storage.get('bigFont') || '16'),
+    bigFont: storedFont(),
     height: 0,
     /** newest request of each search list; older replies are dropped */
     searchSeq: { drug: 0, herb: 0, diag: 0 },

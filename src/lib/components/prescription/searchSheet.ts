@@ -1,8 +1,11 @@
 // What the editor's drug and herb search popups share: the editor page they are
-// bound to (`ed`), their height, the clear mark and the next page at the list's end.
+// bound to (`ed`), their height, the clear mark, the next page at the list's end,
+// the rating stars and the default and empty pictures.
 import { defineComponent, inject, type PropType } from 'vue'
 import Popup from 'vant/es/popup'
 import 'vant/es/popup/style'
+import Rate from 'vant/es/rate'
+import 'vant/es/rate/style'
 import { EDITOR_KEY, type EditorPage } from '@/lib/prescription/editorCore'
 
 /** A result list scrolled to its end (the next page is due). */
@@ -24,11 +27,12 @@ export const useEditor = () => ({ ed: inject(EDITOR_KEY) as EditorPage })
 /** `key`: the search text's field; `search`: the search method; `nextPage`: the method that reads on. */
 export function searchSheet(key: string, search: string, nextPage: string) {
   return defineComponent({
-    components: { Popup },
+    components: { Popup, Rate },
     props: {
       /** the search sheets' height, shared with the screen's other searches */
       sheetStyle: { type: Object as PropType<Record<string, string>>, default: () => ({}) },
     },
+    data: () => ({ DRUG_PICTURE: '/static/cy.png', EMPTY_PICTURE: '/static/my_img/cycfEmpty.png' }),
     methods: {
       /** The clear mark: the text goes and the search runs again. */
       clear(): void {
