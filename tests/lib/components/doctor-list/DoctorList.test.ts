@@ -1,6 +1,8 @@
-// The team doctor picker: one read when built, then on the keyboard's search key
-// and when the clear mark empties the text (typing alone reads nothing); the
-// newest reply decides, a tap emits the row once within two seconds.
+// The team doctor picker: one read when built, then by its host's rule: in the
+// editors on the keyboard's search key and when the clear mark empties the text
+// (typing alone reads nothing), in the lists and the chat at every change of the
+// text (the search key adds nothing); the newest reply decides, a tap emits the
+// row once within two seconds.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import DoctorList from '@/lib/components/doctor-list/DoctorList.vue'
@@ -68,6 +70,29 @@ describe('DoctorList', () => {
     expect(input.value).toBe('')
     expect(spy.mock.calls.map((c) => (c[0] as any).searchKey)).toEqual(['', '陈', '刘', ''])
     expect(document.querySelector('.doctor-list__clear')).toBeNull()
+    w.unmount()
+  })
+  it('for a host that searches as typed, reads at every change of the text and nothing more on the search key', async () => {
+    const spy = vi.spyOn(IndexService, 'doctorget').mockResolvedValue({ code: 200, rows: rows(['陈静']) } as any)
+    const w = mount(DoctorList, { attachTo: document.body, props: { searchAsTyped: true } })
+    ;(w.vm as any).open()
+    await flushPromises()
+    const input = document.querySelector('.doctor-list__input') as HTMLInputElement
+    const keys = () => spy.mock.calls.map((c) => (c[0] as any).searchKey)
+    for (const text of ['陈', '陈静']) {
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+    }
+    expect(keys()).toEqual(['', '陈', '陈静'])
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await flushPromises()
+    expect(keys()).toEqual(['', '陈', '陈静'])
+    // the clear mark empties the text, which reads the whole team once
+    ;(document.querySelector('.doctor-list__clear') as HTMLElement).click()
+    await flushPromises()
+    expect(input.value).toBe('')
+    expect(keys()).toEqual(['', '陈', '陈静', ''])
     w.unmount()
   })
   it('lists the rows of the list read as the back end answers them', async () => {
