@@ -78,10 +78,10 @@ export function seedChatHistory(service: ImService, standIn: StandIn): void {
     for (let n = 1; n <= LONG_CONVERSATION_SIZE; n++) {
       const patientSide = n % 2 === 1
       const time = at(60 * 48 - n * 7)
-      const ext = { patientId: lp.patientId, patientName: lp.patientName, docId: DOC }
       const msg = `第${n}条消息`
-      if (patientSide) service.seed({ type: 'txt', from: lp.patientUserId, to: doc, time, msg, ext }, true)
-      else service.seed({ type: 'txt', from: doc, to: lp.patientUserId, time, msg, ext }, false)
+      if (patientSide) service.seed({ type: 'txt', from: lp.patientUserId, to: doc, time, msg, ext: { patientId: lp.patientId, patientName: lp.patientName, docId: DOC } }, true)
+      // the doctor's texts as the chat page sends them
+      else service.seed({ type: 'txt', from: doc, to: lp.patientUserId, time, msg, ext: { patientId: lp.patientId, patientName: lp.patientName, type: 'text' } }, false)
     }
   }
 }

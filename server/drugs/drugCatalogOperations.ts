@@ -8,7 +8,6 @@ import { drugsOf, type Drug } from './drugStore'
 import { contains, ok, refuse, required, table, text, type Params } from '../core/wire'
 import { actingDoctor, teamDoctors } from '../core/operationHelpers'
 import { read, readAll, write, type OperationTable } from '../core/operationTypes'
-import { drugTypes } from './drugSeeds'
 
 const KINDS = ['1', '2', '3']
 
@@ -89,12 +88,8 @@ function catalogueDoctors(state: StandInState, me: Doctor, data: Params): string
 }
 
 export const drugCatalogOperations: OperationTable = {
-  // {} → the catalogue's categories (all of them)
-  // the categories of the catalogue, then the editor's kinds of drug
-  getDrugTypeList: readAll(({ state }) => {
-    const cats = drugsOf(state).categories.map((c) => ({ ...c }))
-    return table([...cats, ...drugTypes.filter((t) => !cats.some((c) => c.ddtId === t.ddtId)).map((t) => ({ ...t }))])
-  }),
+  // {} → the catalogue's categories (all of them), which the editors' drugs are filed under too
+  getDrugTypeList: readAll(({ state }) => table(drugsOf(state).categories.map((c) => ({ ...c })))),
 
   // {docId} → the pharmacies the doctor prescribes from
   getDrugStoreList: readAll(({ state, doctor, data }) => table(drugsOf(state).storesOf(catalogueDoctors(state, doctor, data)).map((s) => ({ ...s })))),

@@ -5,7 +5,7 @@
 // start, kept in memory.
 
 import type { StandInState } from '../core/state'
-import { drugFrequencies, drugSeeds as editorSeeds, type DrugSeed as EditorDrugSeed } from './drugSeeds'
+import { drugFrequencies, drugSeeds as editorSeeds, PATENT_CATEGORY, type DrugSeed as EditorDrugSeed } from './drugSeeds'
 import { herbSeeds } from './herbSeeds'
 import { doctorDrugStores, drugCategorySeeds, drugSeeds as catalogueSeeds, drugStoreSeeds, favouriteSeeds } from './drugCatalogSeeds'
 
@@ -28,7 +28,7 @@ const seedFile = (name: string) => `/files/seed/${name}`
 
 function fromEditorSeed(d: EditorDrugSeed, i: number): Drug {
   const { drugImg: _img, starLevel, ...rest } = d
-  const patent = d.prescriptionType === '1' && d.ddtId === 't05'
+  const patent = d.prescriptionType === '1' && d.ddtId === PATENT_CATEGORY
   return {
     ...rest,
     starLevel: Number(starLevel),

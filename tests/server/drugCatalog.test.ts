@@ -27,6 +27,22 @@ describe('drug catalogue', () => {
     expect(rows.some((d) => d.drugImg === '')).toBe(true)
   })
 
+  it('one category list: each name once, and every drug of the editors and the catalogue filed under one of them', async () => {
+    const cats = (await h.read('getDrugTypeList', {}, token)).rows!
+    const names = cats.map((c) => c.typeName)
+    expect(new Set(names).size).toBe(names.length)
+    expect(names).not.toContain('心血管')
+    const ids = new Set(cats.map((c) => c.ddtId))
+    const drugs = [...await all({ prescriptionType: '1' }, token, 'getDocDrugList'), ...await all({ prescriptionType: '3' }, token, 'getDocDrugList')]
+    expect(drugs.some((d) => d.drugId.startsWith('dr'))).toBe(true)
+    expect(drugs.some((d) => d.drugId.startsWith('dc'))).toBe(true)
+    expect(drugs.filter((d) => !ids.has(d.ddtId)).map((d) => d.drugId)).toEqual([])
+    // a category lists the editors' drugs and the catalogue's alike
+    const heart = cats.find((c) => c.typeName === '心脑血管')!
+    const inHeart = await all({ ddtId: heart.ddtId, drugName: '氨氯地平' })
+    expect(inHeart.map((d) => d.drugId.slice(0, 2)).sort()).toEqual(expect.arrayContaining(['dc', 'dr']))
+  })
+
   it.each([
     [{ drugName: '片' }, (d: any) => d.drugName.includes('片')],
     [{ ddtId: 'ddt07' }, (d: any) => d.ddtId === 'ddt07'],

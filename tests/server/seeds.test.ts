@@ -1,7 +1,7 @@
 // The seed as a whole: who its records belong to, and its times, which tell one
 // story that ends before the stand-in started, whatever the clock says at start.
 import { afterEach, describe, expect, it } from 'vitest'
-import { seedChatHistory } from '../../server/chat/chatHistorySeeds'
+import { LONG_CONVERSATION_PATIENT, seedChatHistory } from '../../server/chat/chatHistorySeeds'
 import { callsOf } from '../../server/calls/callStore'
 import { chatCardRecords } from '../../server/chat/chatCardStore'
 import { composerOf } from '../../server/composer/composerStore'
@@ -138,6 +138,20 @@ describe.each([
           : ext.type === 'jyd' ? orders.find('pli', String(ext.pliId))?.createTime : undefined
       if (ext.type === 'cf' || ext.type === 'jcd' || ext.type === 'jyd') expect(record, String(ext.type)).toBeDefined()
       if (record) expect(formatTime(m.time) >= record, `${String(ext.type)} card at ${formatTime(m.time)}, record ${record}`).toBe(true)
+    }
+  })
+})
+
+describe('the seeded chats', () => {
+  it('give the doctor\'s texts of the long conversation the extension the app writes when it sends a text', () => {
+    h = harness()
+    const patient = h.standIn.state.patient(LONG_CONVERSATION_PATIENT)!
+    const seeds = chatSeeds(h) as { from: string; to: string; type: string; ext?: Record<string, unknown> }[]
+    const fromDoctor = seeds.filter((m) => m.from === 'd1001' && m.to === patient.patientUserId)
+    expect(fromDoctor.length).toBeGreaterThan(20)
+    for (const m of fromDoctor) {
+      expect(m.type).toBe('txt')
+      expect(m.ext).toEqual({ patientId: patient.patientId, patientName: patient.patientName, type: 'text' })
     }
   })
 })
