@@ -34,7 +34,9 @@ describe('the font setting', () => {
     ['chat', '/pages/chatList/addCf?type=xuf&userid=20260101001'],
     ['saved', '/pages/home_List2/chuFan/addCf?type=add'],
     ['saved team', '/pages/home_List2/chuFan/addCfAid?type=add&shelfDocStatus=1'],
+    ['chat team', '/pages/chatList/addCfAid?type=xuf&userid=20260101001'],
     ['renewal', pageUrl('/pages/home_List2/chuFan/diagnosticPrescription', { type: 'xuf', patientInfo: JSON.stringify(PATIENT), prescriptionId: 'rx00002' })],
+    ['renewal team', pageUrl('/pages/home_List2/chuFan/diagnosticPrescriptionAid', { type: 'xuf', patientInfo: JSON.stringify(PATIENT), prescriptionId: 'rx00002' })],
   ] as const
   const settings = [
     // stored, root class, number boxes
