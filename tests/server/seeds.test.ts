@@ -54,9 +54,10 @@ function* objects(v: unknown, path: string, seen = new Set<unknown>()): Generato
 const AHEAD = new Set(['planTime', 'visitDate', 'expectEndTime'])
 
 /** The seeded chat messages, as the messaging service would be handed them. */
-function chatSeeds(h: Harness): { time: number; ext?: Record<string, unknown> }[] {
-  const out: { time: number; ext?: Record<string, unknown> }[] = []
-  seedChatHistory({ seed: (m: { time: number; ext?: Record<string, unknown> }) => out.push(m) } as unknown as ImService, h.standIn)
+type SeededMessage = { time: number; from: string; to: string; type: string; ext?: Record<string, unknown> }
+function chatSeeds(h: Harness): SeededMessage[] {
+  const out: SeededMessage[] = []
+  seedChatHistory({ seed: (m: SeededMessage) => out.push(m) } as unknown as ImService, h.standIn)
   return out
 }
 
@@ -146,8 +147,7 @@ describe('the seeded chats', () => {
   it('give the doctor\'s texts of the long conversation the extension the app writes when it sends a text', () => {
     h = harness()
     const patient = h.standIn.state.patient(LONG_CONVERSATION_PATIENT)!
-    const seeds = chatSeeds(h) as { from: string; to: string; type: string; ext?: Record<string, unknown> }[]
-    const fromDoctor = seeds.filter((m) => m.from === 'd1001' && m.to === patient.patientUserId)
+    const fromDoctor = chatSeeds(h).filter((m) => m.from === 'd1001' && m.to === patient.patientUserId)
     expect(fromDoctor.length).toBeGreaterThan(20)
     for (const m of fromDoctor) {
       expect(m.type).toBe('txt')
