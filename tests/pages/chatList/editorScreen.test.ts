@@ -76,14 +76,17 @@ describe('the drug block', () => {
     expect(parts).toEqual(['editor__total', 'line', 'editor__entry'])
     expect(block.querySelector('.editor__total')!.textContent).toBe('总金额：¥25.00')
     expect(block.querySelector('.editor__entry')!.textContent).toBe('点击搜索添加药品')
+    expect(block.querySelector('.editor__entry img')!.getAttribute('src')).toBe('/static/editZd2.png')
     expect(block.querySelector('.line')!.textContent).not.toContain('编辑')
+    expect(block.querySelector('.line__count')!.textContent).toBe('x2 盒')
+    expect(block.querySelector('.line__usage')!.textContent).toBe('用法: 口服、每次1片、每日一次、用药7天')
     // the usage row: its text, then the pen at the right
     const usage = block.querySelector('.line__usage')!.parentElement!
     expect(usage.parentElement!.lastElementChild).toBe(usage)
     const pen = usage.lastElementChild as HTMLImageElement
     expect(pen.tagName).toBe('IMG')
     expect(pen.classList.contains('line__edit')).toBe(true)
-    expect(pen.getAttribute('src')).toMatch(/^\/static\/.+\.png$/)
+    expect(pen.getAttribute('src')).toBe('/static/editZd2.png')
     await click(pen)
     expect(vm.yfshow).toBe(true)
     expect(vm.drugPrescriptionForm.drugName).toBe('苯磺酸氨氯地平片')
