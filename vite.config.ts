@@ -53,27 +53,34 @@ function pdfjsAssets(): Plugin {
   }
 }
 
-// The local PDF viewer page in the build: served at /hybrid/html/web/viewer.html
-// and /hybrid/html/web/viewer; it draws with the CMaps and fonts of pdfjsAssets.
-const VIEWER_SOURCE = 'src/hybrid/html/web/viewer.html'
-const VIEWER_PUBLISHED = ['hybrid/html/web/viewer.html', 'hybrid/html/web/viewer/index.html']
+// Local pages that stand outside the page table, published in the build at their
+// own addresses (with ".html" and as a folder, which the stand-in serves without
+// the slash) instead of their source paths: the PDF viewer, which draws with the
+// CMaps and fonts of pdfjsAssets, and the agreement page of the Android privacy prompt.
+const PUBLISHED_PAGES: Record<string, string> = {
+  'hybrid/html/web/viewer': 'src/hybrid/html/web/viewer.html',
+  'static/htmls/androidPrivacy': 'src/static/htmls/androidPrivacy.html',
+}
 
-function pdfViewer(): Plugin {
+function publishedPages(): Plugin {
   return {
-    name: 'pdf-viewer',
+    name: 'published-pages',
     enforce: 'post',
     configureServer(server) {
       server.middlewares.use((req, _res, next) => {
-        const m = /^\/hybrid\/html\/web\/viewer(?:\.html)?(\?.*)?$/.exec(req.url ?? '')
-        if (m) req.url = `/${VIEWER_SOURCE}${m[1] ?? ''}`
+        const m = /^\/([\w/]+?)(?:\.html|\/)?(\?.*)?$/.exec(req.url ?? '')
+        const source = m && PUBLISHED_PAGES[m[1]!]
+        if (source) req.url = `/${source}${m[2] ?? ''}`
         next()
       })
     },
     generateBundle(_options, bundle) {
-      const page = bundle[VIEWER_SOURCE]
-      if (!page || page.type !== 'asset') return
-      delete bundle[VIEWER_SOURCE]
-      for (const fileName of VIEWER_PUBLISHED) this.emitFile({ type: 'asset', fileName, source: page.source })
+      for (const [address, source] of Object.entries(PUBLISHED_PAGES)) {
+        const page = bundle[source]
+        if (!page || page.type !== 'asset') continue
+        delete bundle[source]
+        for (const fileName of [`${address}.html`, `${address}/index.html`]) this.emitFile({ type: 'asset', fileName, source: page.source })
+      }
     },
   }
 }
@@ -81,7 +88,7 @@ function pdfViewer(): Plugin {
 const standin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8080'}`
 
 export default defineConfig({
-  plugins: [rpxUnits(), vue(), pdfjsAssets(), pdfViewer()],
+  plugins: [rpxUnits(), vue(), pdfjsAssets(), publishedPages()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     watch: { ignored: ['**/.tmp/**', '**/dist/**'] },

@@ -97,6 +97,8 @@ export function takeViolations(): string[] {
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = null
+  await askingBrowser?.close()
+  askingBrowser = null
   const s = standIn
   standIn = null
   await (await s)?.close()
@@ -199,10 +201,28 @@ export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFact
 /** An iPhone's web view, as far as the app tells systems apart (its user agent). */
 export const IPHONE = { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' } as const
 
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true } as const
+
 /** A new phone-sized browser profile (its own storage) on the app; `screen` for another window or system. */
 export async function openPhone(screen?: typeof DESKTOP | typeof IPHONE): Promise<PhonePage> {
   const b = await launchBrowser()
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true, ...screen })
+  const context = await b.newContext({ ...PHONE, ...screen })
+  return phone(context, await context.newPage())
+}
+
+let askingBrowser: Browser | null = null
+
+/**
+ * A phone whose browser asks before the camera or the microphone opens, as an
+ * ordinary browser does (headless, its prompt answers no); `openPhone`'s says yes.
+ */
+export async function openAskingPhone(): Promise<PhonePage> {
+  askingBrowser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: LAUNCH_ARGS.filter((a) => a !== '--use-fake-ui-for-media-stream'),
+  })
+  const context = await askingBrowser.newContext(PHONE)
   return phone(context, await context.newPage())
 }
 

@@ -164,6 +164,18 @@ describe('doctor certification', () => {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 })
     await screenshot(page, 'certification-step2-filled')
 
+    // back to step 1 and forward again: step 2 as it was left
+    await page.locator('.kit-navbar__back').last().click()
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') === 'pages/main/doctorRz1')
+    await page.click(`${RZ1} .footer-button__btn`)
+    await page.waitForSelector(`${RZ2} .rz2__card`)
+    await picturesLoaded(page, `${RZ2} [data-photo] img`, 4)
+    expect(await page.locator(`${RZ2} [data-group="1"] [data-photo]`).count()).toBe(2)
+    expect(await page.inputValue(`${RZ2} [data-field="docAbout"]`)).toBe('从事消化内科临床工作十余年。')
+    expect(await page.inputValue(`${RZ2} [data-field="speciality"]`)).toBe('胃肠疾病、幽门螺杆菌感染')
+    expect(await page.locator(`${RZ2} [data-agree] .van-checkbox__icon--checked`).count()).toBe(1)
+    await shot(page, 'certification-step2-kept')
+
     await page.click(`${RZ2} .footer-button__btn`)
     await page.waitForSelector(HOME)
     expect(await page.locator('[data-route]').count()).toBe(1)

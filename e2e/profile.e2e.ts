@@ -10,6 +10,9 @@ const LABELS = '[data-route="pages/main/person/setBQ"]'
 const CODE = '[data-route="pages/main/Code"]'
 const CF = '[data-route="pages/main/cfCode"]'
 
+// a 2x2 red PNG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
+
 /** Every picture matching the selector has loaded and has a size. */
 async function picturesLoaded(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
@@ -64,6 +67,45 @@ describe('personal centre', () => {
     await page.locator(`${LABELS} .labels__mine`).last().filter({ hasText: 'A&B#1' }).waitFor()
     expect(await page.locator(`${LABELS} .labels__mine`).count()).toBe(5)
 
+    expect(errors).toEqual([])
+    await p.context.close()
+  })
+
+  it('keeps an uploaded avatar and typed texts over a trip to the labels; after a save a reload shows the back end\'s', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    await seedLogin(p, SEEDED.doctor, '/pages/main/person/personalCenter')
+    await page.waitForFunction((sel) => (document.querySelector<HTMLTextAreaElement>(sel)?.value ?? '') !== '', `${CENTER} .center__about`)
+    await picturesLoaded(page, `${CENTER} .center__avatar`)
+    const seeded = await page.getAttribute(`${CENTER} .center__avatar`, 'src')
+
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(`${CENTER} .center__row--avatar`)])
+    await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG })
+    await page.waitForFunction(([sel, old]) => document.querySelector<HTMLImageElement>(sel)?.getAttribute('src') !== old, [`${CENTER} .center__avatar`, seeded] as const)
+    const uploaded = await page.getAttribute(`${CENTER} .center__avatar`, 'src')
+    expect(uploaded).toContain('/files/')
+    await page.fill(`${CENTER} .center__about`, '还没保存的简介')
+    await page.fill(`${CENTER} .center__speciality`, '还没保存的擅长')
+
+    await page.click(`${CENTER} .center__row--link >> nth=0`)
+    await page.waitForSelector(`${LABELS} .labels__mine`)
+    await page.locator('.kit-navbar__back').last().click()
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') === 'pages/main/person/personalCenter')
+    await page.waitForLoadState('networkidle')
+    expect(await page.getAttribute(`${CENTER} .center__avatar`, 'src')).toBe(uploaded)
+    expect([await page.inputValue(`${CENTER} .center__about`), await page.inputValue(`${CENTER} .center__speciality`)]).toEqual(['还没保存的简介', '还没保存的擅长'])
+    await picturesLoaded(page, `${CENTER} .center__avatar`)
+    await shot(page, 'personal-center-kept')
+
+    await page.click(`${CENTER} .footer-button__btn`)
+    await toastText(page, '保存成功')
+    await page.reload()
+    await page.waitForFunction(
+      ([sel, want]) => document.querySelector<HTMLTextAreaElement>(sel)?.value === want,
+      [`${CENTER} .center__about`, '还没保存的简介'] as const,
+    )
+    expect(await page.getAttribute(`${CENTER} .center__avatar`, 'src')).toBe(uploaded)
+    expect(await page.inputValue(`${CENTER} .center__speciality`)).toBe('还没保存的擅长')
     expect(errors).toEqual([])
     await p.context.close()
   })

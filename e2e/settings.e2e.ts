@@ -229,4 +229,18 @@ describe('settings in a browser', () => {
     expect(errors).toEqual([])
     await p.context.close()
   })
+
+  it('serves the local agreement page at its own address, without a log-in', async () => {
+    const p = await openPhone()
+    const { page, errors } = p
+    for (const [address, title] of [['/static/htmls/androidPrivacy?type=5', '隐私政策'], ['/static/htmls/androidPrivacy', '服务协议']] as const) {
+      const res = await page.goto(p.url(address))
+      expect(res?.status(), address).toBe(200)
+      expect(await page.title()).toBe('用户协议&隐私政策')
+      await page.locator('#agreement', { hasText: title }).waitFor()
+    }
+    await shot(page, 'android-privacy')
+    expect(errors).toEqual([])
+    await p.context.close()
+  })
 })

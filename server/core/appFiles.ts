@@ -1,11 +1,12 @@
 // The built app's files: compressed for the wire (brotli or gzip, as the
 // browser asks), cached for a year when their names carry a content hash
-// (dist/assets/), never cached for index.html and the other fixed names, and
+// (dist/assets/), never cached for index.html and the other fixed names, a
+// folder's index.html also at the folder's address, and
 // served under a Content-Security-Policy that lets only this origin run
 // scripts, connect and be framed.
 
 import { readFile, stat } from 'node:fs/promises'
-import { join, normalize, resolve, sep } from 'node:path'
+import { extname, join, normalize, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Context } from 'hono'
 import { getMimeType } from 'hono/utils/mime'
@@ -109,7 +110,8 @@ export function appFiles(distDir: string, csp: () => string): AppFiles {
       if (path.endsWith('/')) path += 'index.html'
       const full = resolve(root, '.' + normalize('/' + path))
       if (!full.startsWith(root + sep)) return undefined
-      const file = await load(full)
+      // a local page published as a folder answers at the folder's own address too
+      const file = (await load(full)) ?? (extname(full) ? undefined : await load(join(full, 'index.html')))
       if (!file) return undefined
 
       const headers: Record<string, string> = {

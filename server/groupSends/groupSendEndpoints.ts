@@ -51,7 +51,7 @@ export const groupSendEndpoints: EndpointTable = {
     const { pageNo, pageSize } = pagingOf(body)
     const size = Math.min(Math.max(pageSize, 1), MAX_PAGE)
     const start = (pageNo - 1) * size
-    return ok(groupSendsOf(state).sendsOf(doctor.docId).slice(start, start + size).map(groupSendItem), '查询成功')
+    return ok(groupSendsOf(state).sendsOf(doctor.docId).slice(start, start + size).map((s) => groupSendItem(state, s)), '查询成功')
   }),
 
   // groupSend → data: {id}; the send is stored, then delivered to each of its patients

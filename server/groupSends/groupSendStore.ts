@@ -42,19 +42,17 @@ export class GroupSendStore {
     return send
   }
 
-  /** Takes a patient out of the doctor's sends, so "再发一条" offers only patients the doctor still has. */
-  dropPatient(docId: string, patientId: string): void {
-    for (const s of this.sends) if (s.docId === docId) s.patients = s.patients.filter((p) => p.patientId !== patientId)
-  }
-
   /** The doctor's sends, newest first. */
   sendsOf(docId: string): StoredGroupSend[] {
     return this.sends.filter((s) => s.docId === docId).sort((a, b) => (a.sendTime === b.sendTime ? b.order - a.order : a.sendTime < b.sendTime ? 1 : -1))
   }
 }
 
-/** A `groupSendItem` as the list shows it. */
-export function groupSendItem(s: StoredGroupSend) {
+/**
+ * A `groupSendItem` as the list shows it: whom it went to stays as sent; its
+ * `patientList`, which "再发一条" hands on, holds only patients the doctor still has.
+ */
+export function groupSendItem(state: StandInState, s: StoredGroupSend) {
   return {
     id: s.id,
     sendTime: s.sendTime,
@@ -65,7 +63,7 @@ export function groupSendItem(s: StoredGroupSend) {
     planName: s.planName,
     didId: s.didId,
     didName: s.didName,
-    patientList: s.patients.map((p) => ({ ...p })),
+    patientList: s.patients.filter((p) => state.relation(s.docId, p.patientId)).map((p) => ({ ...p })),
     visitScheduleType: VISIT_TABLE_TEXT[s.visitScheduleType] ?? '',
   }
 }

@@ -4,7 +4,6 @@
 import { list, ok, refuse, required, table, text, type Params } from '../core/wire'
 import { formatTime, type Doctor, type Group, type StandInState } from '../core/state'
 import { followupOf } from '../followUp/followupStore'
-import { groupSendsOf } from '../groupSends/groupSendStore'
 import { actingDoctor } from '../core/operationHelpers'
 import { read, write, type OperationTable } from '../core/operationTypes'
 
@@ -131,7 +130,7 @@ export const groupOperations: OperationTable = {
   }),
 
   // {asteriskIdList: [{asteriskId}]}: the doctor's relations go, with their memberships and
-  // their places in the doctor's follow-up plans and group sends
+  // their places in the doctor's follow-up plans; past group sends keep whom they went to
   delDocPatients: write(({ state, doctor, data }) => {
     const d = actingDoctor(state, doctor, data)
     const wanted = new Set(ids(data, 'asteriskIdList', 'asteriskId', '记录编号 asteriskId 不能为空'))
@@ -141,7 +140,6 @@ export const groupOperations: OperationTable = {
       state.relations.splice(state.relations.indexOf(r), 1)
       for (const g of state.groupsOf(d.docId)) g.members = g.members.filter((m) => m.patientId !== r.patientId)
       followupOf(state).dropPatient(d.docId, r.patientId)
-      groupSendsOf(state).dropPatient(d.docId, r.patientId)
     }
     return ok(undefined, '删除成功')
   }),

@@ -88,7 +88,8 @@ export async function checkAppVersion(): Promise<void> {
   const platform = getSystemInfoSync().platform
   let data: NewVersion | undefined
   try {
-    const reply = await IndexService.getNewVersion<NewVersion>({ type: platform, version })
+    // the update service knows two systems: iOS, and Android for every other
+    const reply = await IndexService.getNewVersion<NewVersion>({ type: platform === 'ios' ? 'ios' : 'android', version })
     data = reply?.data
   } catch {
     return

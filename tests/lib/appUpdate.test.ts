@@ -61,6 +61,17 @@ describe('checkAppVersion', () => {
   })
 
   it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'android'],
+  ] as const)('names the platform of a %s system "%s"', async (system, type) => {
+    setPlatform(system)
+    offer({ isUpdate: 0, message: '<p>当前已是最新版本</p>' })
+    await checkAppVersion()
+    expect(backend.find('doctor/doctorApp/getNewVersion')!.body).toMatchObject({ type })
+  })
+
+  it.each([
     ['isUpdate 0', { isUpdate: 0, message: NOTES }],
     ['isUpdate "0"', { isUpdate: '0', message: NOTES }],
     ['no isUpdate', { message: NOTES }],

@@ -32,6 +32,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), script)
   writeFileSync(join(dist, 'assets', 'tiny-Ef34.js'), 'x()')
   writeFileSync(join(dist, 'logo.png'), Buffer.alloc(4096, 7))
+  mkdirSync(join(dist, 'static', 'htmls', 'androidPrivacy'), { recursive: true })
+  writeFileSync(join(dist, 'static', 'htmls', 'androidPrivacy', 'index.html'), '<!doctype html><title>用户协议&amp;隐私政策</title>')
   running = await startStandIn({ port: 0, host: '127.0.0.1', distDir: dist })
 })
 afterAll(async () => {
@@ -67,6 +69,17 @@ describe('compressed app files', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     expect(page.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(page.body).toString()).toContain('<div id="app">')
+  })
+
+  it('serves a folder\'s page at the folder\'s own address, under the policy', async () => {
+    for (const path of ['/static/htmls/androidPrivacy', '/static/htmls/androidPrivacy/', '/static/htmls/androidPrivacy?type=5']) {
+      const res = await raw(`${running.url}${path}`)
+      expect(res.status, path).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+      expect(res.body.toString()).toContain('用户协议&amp;隐私政策')
+    }
+    expect((await raw(`${running.url}/static/htmls`)).status).toBe(404)
   })
 
   it('serves nothing outside the build', async () => {

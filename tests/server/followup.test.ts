@@ -238,10 +238,12 @@ describe('a patient the doctor removes', () => {
     for (const r of run.data) expect(await notice(r)).toMatchObject({ code: 200, msg: '发送成功' })
   })
 
-  it('leaves the doctor\'s group sends, so "再发一条" goes to the others', async () => {
+  it('keeps whom a past group send went to, and hands "再发一条" only the others', async () => {
+    const before = (await sends()).find((s: any) => s.planName === '复诊安排')
+    expect(before.patientCount).toBe(2)
     expect((await remove('20260101005')).code).toBe(200)
     const item = (await sends()).find((s: any) => s.planName === '复诊安排')
-    expect(item).toMatchObject({ patientCount: 1, patientName: expect.not.stringContaining(',') })
+    expect(item).toMatchObject({ patientCount: 2, patientName: before.patientName })
     expect(item.patientList.map((p: any) => p.patientId)).toEqual(['20260101004'])
     const again = await h.post('doctor/followPlan/saveProPlanFlockSend', {
       didOnlyId: '', didId: item.didId, docId: 'd1001', docName: '王明远', patientList: item.patientList,

@@ -20,7 +20,7 @@ export async function checkCallPermissions(): Promise<boolean> {
   const platform = getSystemInfoSync().platform
   if (platform === 'ios') {
     for (const kind of ['camera', 'record'] as const) {
-      if (!judgeIosPermission(kind)) {
+      if (!(await judgeIosPermission(kind))) {
         utils.toast(IOS_REFUSED[kind])
         return false
       }

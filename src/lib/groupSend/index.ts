@@ -122,15 +122,20 @@ export interface ResendFields {
   visitLabel: string
 }
 
-/** The form's fields from a `groupSendObject`; an unreadable one fills nothing. */
+/**
+ * The form's fields from a `groupSendObject`; an unreadable one fills nothing.
+ * The names are those of the patients handed on, as after a pick: a patient the
+ * doctor has removed since is still named by the past send but not sent to again.
+ */
 export function parseResend(text: unknown): ResendFields | undefined {
   const r = parseRecord(text)
   if (!r) return undefined
+  const patientList = patients(r.patientList)
   return {
     didId: str(r.didId),
     didName: str(r.didName),
-    patientList: patients(r.patientList),
-    patientNames: str(r.patientName),
+    patientList,
+    patientNames: patientList.map((p) => p.patientName).join(','),
     planContent: str(r.sendContent),
     planImg: str(r.sendImg),
     planName: str(r.planName),

@@ -98,20 +98,17 @@ export default defineComponent({
         .catch(() => {})
       showLoading({ title: '加载中...' })
       let row: Record<string, unknown> | undefined
-      let failed = false
       try {
         const r = await IndexService.doctorget({ patientId: storage.get(keys.userId) }, 'getPatientInfo')
         const rows = r?.rows
         row = Array.isArray(rows) && rows[0] && typeof rows[0] === 'object' ? rows[0] : undefined
       } catch {
         // the HTTP client has shown the reply's message
-        failed = true
       }
       // no record of the patient (refused, failed or none): the stored conversation still shows,
       // and tells who the patient is
       if (!row) {
         this.patientMissing = true
-        if (!failed) utils.toast('未找到患者信息')
       } else {
         this.patientInfo = row
         this.patientImg = row.patientImg ? String(row.patientImg) : ''

@@ -95,13 +95,14 @@ describe('opening and history pages', () => {
     const named = (n: number) => (n === 7 ? { ext: { patientName: '白雪松' } } : {})
     it.each([
       ['the read is refused', () => backend.reply('getPatientInfo', { code: 500, msg: '无权查看该患者的信息' }), named, '白雪松', ['无权查看该患者的信息']],
-      ['the read fails', () => backend.reply('getPatientInfo', backend.status(500)), (n: number) => (n === 3 ? { type: 'send', ext: { patientName: '旧名' } } : {}), '旧名', []],
-      ['the read names no patient', () => backend.reply('getPatientInfo', { code: 200, rows: [] }), () => ({}), PUSER, ['未找到患者信息']],
+      ['the read fails', () => backend.reply('getPatientInfo', backend.status(500)), (n: number) => (n === 3 ? { type: 'send', ext: { patientName: '旧名' } } : {}), '旧名', ['用户未登录']],
+      ['the read names no patient', () => backend.reply('getPatientInfo', { code: 200, rows: [] }), () => ({}), PUSER, []],
     ] as const)('%s: the stored conversation shows, titled by what it stores', async (_n, script, over, title, toastsWanted) => {
       script()
       await file(...Array.from({ length: 25 }, (_, i) => rec(i + 1, over(i + 1) as Partial<ChatRecord>)))
       const page = await openChat()
-      for (const t of toastsWanted) expect(toasts()).toContain(t)
+      // the refusal's own message, and no toast of the page's own
+      expect(toasts()).toEqual(toastsWanted)
       expect(page.vm.patientMissing).toBe(true)
       expect(page.el.querySelector('.chat__name')!.textContent).toBe(title)
       expect(page.vm.historyLoading).toBe(true)

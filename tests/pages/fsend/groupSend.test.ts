@@ -114,6 +114,14 @@ describe('the list', () => {
     expect(saves()[0]!.body).toMatchObject({ didOnlyId: '', didId: 'did7', visitScheduleType: '', planName: 'A&B=C#D%E+F' })
   })
 
+  it('"再发一条" of a send whose patients were partly removed names only those handed on', async () => {
+    const p = await openList([item(1, { patientList: [PATIENTS[1]!] })])
+    expect(p.text()).toContain('2位患者:张伟,李娜')
+    await clickText(p, '再发一条')
+    const f = await currentPage()
+    expect([f.vm.patientNames, f.vm.patientList]).toEqual(['李娜', [PATIENTS[1]]])
+  })
+
   it('an unreadable groupSendObject opens the form empty', async () => {
     const f = await openForm('?groupSendObject=%7Bnot-json')
     expect([f.vm.planName, f.vm.planContent, f.vm.patientNames]).toEqual(['', '', ''])

@@ -4,7 +4,7 @@ import { backend } from '../../support/backend'
 import { useStandIn } from '../../support/standIn'
 import { openPage, routes, settle, toasts, usePages } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { flushStorage, getStorageSync, pageUrl, parseUrl, setStorageSync } from '@/platform/kit'
+import { flushStorage, getStorageSync, navigateBack, pageUrl, parseUrl, setStorageSync } from '@/platform/kit'
 
 useStandIn({ tokens: { t1: 'd1001' } })
 
@@ -86,6 +86,74 @@ describe('loading', () => {
     expect(photos(el, '4')).toEqual([])
     expect([vm.docAbout, vm.speciality]).toEqual(['从医二十年', '胃肠疾病'])
     expect(el.querySelector<HTMLTextAreaElement>('[data-field="docAbout"]')!.value).toBe('从医二十年')
+  })
+})
+
+describe('going back to step 1 and forward again', () => {
+  const forward = () => openPage(pageUrl('/pages/main/doctorRz2', { list1: { ...LIST1, docName: '孙磊磊' } }), 'push')
+  const back = async () => {
+    await navigateBack()
+    await settle()
+  }
+  async function fill(el: HTMLElement) {
+    await addPhotos(el, '1', ['blob:t'])
+    await addPhotos(el, '4', ['blob:o1', 'blob:o2'])
+    const area = el.querySelector<HTMLTextAreaElement>('[data-field="docAbout"]')!
+    area.value = '从医十年'
+    area.dispatchEvent(new Event('input'))
+    await tick(el)
+  }
+  const u = (n: number) => `http://backend.test/files/upload-${n}.jpg`
+
+  it('finds the groups, photos, texts and the tick as they were, and files them with step 1\'s new record', async () => {
+    const first = await open()
+    await fill(first.el)
+    await back()
+    expect(routes()).toEqual(['pages/main/index', 'pages/main/doctorRz1'])
+    const { el, vm } = await forward()
+    expect([photos(el, '1'), photos(el, '2'), photos(el, '4')]).toEqual([[u(1)], [], [u(2), u(3)]])
+    expect(el.querySelector<HTMLTextAreaElement>('[data-field="docAbout"]')!.value).toBe('从医十年')
+    expect([vm.speciality, vm.agree]).toEqual([undefined, true])
+    await addPhotos(el, '2', ['blob:q'])
+    await addPhotos(el, '3', ['blob:e'])
+    backend.reply('doctor/doctor/add/docFiling', { code: 200, msg: '提交成功，请等待审核' })
+    await submit(el)
+    expect(backend.find('doctor/doctor/add/docFiling')!.body).toEqual({
+      ...LIST1, docName: '孙磊磊', professionalImg: [u(1)], qualificationImg: [u(4)], employmentImg: [u(5)], docAbout: '从医十年', otherImg: [u(2), u(3)],
+    })
+  })
+
+  it('a rejected filing\'s record does not come back over what the doctor changed', async () => {
+    const first = await open({ passindex: '1', filing: { professionalImg: '/f/t1.png,/f/t2.png', docAbout: '旧简介' } })
+    group(first.el, '1').querySelectorAll<HTMLElement>('[data-delete]')[0]!.click()
+    await settle()
+    await back()
+    const { el } = await forward()
+    await settle()
+    expect(photos(el, '1')).toEqual(['/f/t2.png'])
+    expect(el.querySelector<HTMLTextAreaElement>('[data-field="docAbout"]')!.value).toBe('旧简介')
+  })
+
+  it.each([
+    ['step 1 is left too', async () => {
+      await back()
+      await back()
+      await openPage('/pages/main/doctorRz1', 'push')
+    }],
+    ['the filing went through', async (el: HTMLElement) => {
+      await addPhotos(el, '2', ['blob:q'])
+      await addPhotos(el, '3', ['blob:e'])
+      backend.reply('doctor/doctor/add/docFiling', { code: 200, msg: '提交成功，请等待审核' })
+      await submit(el)
+      expect(routes()).toEqual(['pages/main/index'])
+      await openPage('/pages/main/doctorRz1', 'push')
+    }],
+  ])('starts afresh once %s', async (_what, leave) => {
+    const first = await open()
+    await fill(first.el)
+    await leave(first.el)
+    const { el, vm } = await forward()
+    expect([photos(el, '1'), photos(el, '4'), vm.docAbout, vm.agree]).toEqual([[], [], undefined, false])
   })
 })
 

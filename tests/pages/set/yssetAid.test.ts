@@ -54,7 +54,9 @@ describe('permission settings', () => {
   it('iOS asks the camera, microphone and photo-library queries', async () => {
     setPlatform('ios')
     platformDoubles.script('permissions.judgeIosPermission', (kind: string) => kind !== 'record')
+    platformDoubles.script('permissions.notificationsAllowed', () => true)
     const { vm } = await openPage('/pages/set/yssetAid')
+    await settle()
     expect(platformDoubles.calls('permissions.judgeIosPermission').map((c) => c.args[0])).toEqual(['camera', 'record', 'photoLibrary'])
     expect(platformDoubles.calls('permissions.checkAndroidPermissions')).toEqual([])
     expect(states(vm)).toEqual([true, false, true, true])
@@ -63,6 +65,9 @@ describe('permission settings', () => {
   it('a tap on a switch flips it and opens the app settings; the next show puts back the real state', async () => {
     const granted = { 'android.permission.CAMERA': true, 'android.permission.RECORD_AUDIO': true, 'android.permission.READ_EXTERNAL_STORAGE': true }
     android(granted)
+    platformDoubles.script('permissions.notificationsAllowed', () => true)
+    // the settings page stays open
+    platformDoubles.script('permissions.openAppSettings', () => new Promise<void>(() => {}))
     const { vm, el } = await openPage('/pages/set/yssetAid')
     ;(el.querySelectorAll('.van-switch')[0] as HTMLElement).click()
     await settle()
@@ -80,5 +85,28 @@ describe('permission settings', () => {
     ;(el.querySelectorAll('.switchs__title')[3] as HTMLElement).click()
     await settle()
     expect(platformDoubles.calls('permissions.openAppSettings')).toHaveLength(1)
+  })
+
+  it.each([
+    [0, 'camera'], [1, 'microphone'], [2, 'photos'], [3, 'notifications'],
+  ] as const)('entry %i opens the settings of the %s permission and reads the states again once they close', async (at, permission) => {
+    const granted = { 'android.permission.CAMERA': false, 'android.permission.RECORD_AUDIO': false, 'android.permission.READ_EXTERNAL_STORAGE': true }
+    android(granted)
+    platformDoubles.script('permissions.notificationsAllowed', () => false)
+    let close = () => {}
+    platformDoubles.script('permissions.openAppSettings', () => new Promise<void>((r) => (close = r)))
+    const { vm, el } = await openPage('/pages/set/yssetAid')
+    expect(states(vm)).toEqual([false, false, true, false])
+    ;(el.querySelectorAll('.switchs__line')[at] as HTMLElement).click()
+    await settle()
+    expect(platformDoubles.calls('permissions.openAppSettings').map((c) => c.args[0])).toEqual([permission])
+    // the doctor allows everything there
+    android({ 'android.permission.CAMERA': true, 'android.permission.RECORD_AUDIO': true, 'android.permission.READ_EXTERNAL_STORAGE': true })
+    platformDoubles.script('permissions.notificationsAllowed', () => true)
+    await settle()
+    expect(states(vm)).toEqual([false, false, true, false])
+    close()
+    await settle()
+    expect(states(vm)).toEqual([true, true, true, true])
   })
 })

@@ -248,13 +248,40 @@ describe('avatar', () => {
     }
   })
 
-  it('loses an unsaved upload when the page shows again', async () => {
+  it('keeps an unsaved upload and typed texts when the page shows again; the rest comes from the back end', async () => {
     const p = await openCenter()
     pick()
     await p.tapAvatar()
     expect(p.avatar()).toBe('http://backend.test/files/upload-1.jpg')
+    const a = p.area('about')
+    a.value = '尚未保存的简介'
+    a.dispatchEvent(new Event('input'))
+    await settle()
+    // saved elsewhere meanwhile: the labels, and a speciality the doctor has not touched here
+    p.setServer({ ...PROFILE, label: ['资深医生'], speciality: '冠心病' })
     await visitLabels(p)
-    expect(p.avatar()).toBe('/files/seed/avatar-d1001.svg')
+    expect(p.avatar()).toBe('http://backend.test/files/upload-1.jpg')
+    expect([p.area('about').value, p.area('speciality').value]).toEqual(['尚未保存的简介', '冠心病'])
+    expect(p.value('标签')).toBe('资深医生')
+    expect(p.counts()).toEqual(['7/200', '3/200'])
+    await p.save()
+    expect(backend.find('updateDocInfo')?.data).toMatchObject({ docAbout: '尚未保存的简介', speciality: '冠心病', docImage: 'http://backend.test/files/upload-1.jpg' })
+  })
+
+  it('after a save a reload shows the back end\'s values', async () => {
+    const p = await openCenter()
+    pick()
+    await p.tapAvatar()
+    const a = p.area('about')
+    a.value = '新的简介'
+    a.dispatchEvent(new Event('input'))
+    await p.save()
+    expect(toasts()).toEqual(['保存成功'])
+    // the back end keeps what it keeps
+    p.setServer({ ...PROFILE, docAbout: '新的简介（已审核）', docImage: '/files/kept.png' })
+    await p.vm.getMsg()
+    await settle()
+    expect([p.avatar(), p.area('about').value]).toEqual(['/files/kept.png', '新的简介（已审核）'])
   })
 })
 
