@@ -58,7 +58,7 @@ export class BrowserCallClient implements CallClient {
   private uid = 0
   private readonly peers = new Map<number, Peer>()
   private readonly published: BrowserLocalTrack[] = []
-  private readonly handlers: Handlers = { 'user-published': [], 'user-unpublished': [], 'user-joined': [], 'user-left': [], replaced: [] }
+  private readonly handlers: Handlers = { 'user-published': [], 'user-unpublished': [], 'user-joined': [], 'user-left': [], replaced: [], ended: [] }
 
   constructor(private readonly config: ClientConfig) {}
 
@@ -117,7 +117,8 @@ export class BrowserCallClient implements CallClient {
         } else if (frame.op === 'peer-joined') this.peerJoined(Number(frame.uid))
         else if (frame.op === 'peer-left') this.peerLeft(Number(frame.uid))
         else if (frame.op === 'signal') this.queueSignal(Number(frame.from), frame.data)
-        else if (frame.op === 'replaced') this.replaced()
+        else if (frame.op === 'replaced') this.putOut(() => this.emit('replaced'))
+        else if (frame.op === 'ended') this.putOut(() => this.emit('ended', String(frame.message ?? '')))
       }
     })
   }
@@ -179,15 +180,18 @@ export class BrowserCallClient implements CallClient {
     this.emit('user-left', peer.user)
   }
 
-  /** Another device took our place: our connections end without telling the page that the others left. */
-  private replaced(): void {
+  /**
+   * The service put this device out of the call (another device took its place, or
+   * its log-in ended): our connections end without telling the page that the others left.
+   */
+  private putOut(say: () => void): void {
     for (const peer of this.peers.values()) {
       peer.user.videoTrack?.stop()
       peer.user.audioTrack?.stop()
       peer.pc.close()
     }
     this.peers.clear()
-    this.emit('replaced')
+    say()
   }
 
   private queue(peer: Peer, job: () => Promise<void>): void {
