@@ -1,5 +1,6 @@
 // Calls in the stand-in: starting one, its status, channel tokens, the start and
 // end reports, and the signalling that admits each token to its own channel only.
+import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { callsOf, MAX_CALLS } from '../../server/calls/callStore'
 import { reachesPatient } from '../../server/core/access'
@@ -126,6 +127,44 @@ describe('a call\'s life', () => {
     expect(open.status).toBe(401)
     const r = await (await controlRequest(h.standIn, 'call/token', { channel: pvtiId })).json()
     expect(r).toMatchObject({ ok: true, token: expect.any(String), kind: 'video' })
+  })
+})
+
+describe('the patient\'s call page reads Chinese', () => {
+  const CJK = /[\u4e00-\u9fff]/
+  const ENGLISH = /\b(?!JSON\b|npm\b|HTTP\b)[A-Za-z]{3,}\b/
+
+  it('the control calls\' refusals, their codes as before', async () => {
+    const { pvtiId } = (await start()).data
+    const ended = (await start()).data.pvtiId
+    callsOf(h.standIn.state).end(callsOf(h.standIn.state).call(ended)!, 0)
+    const ask = (path: string, body?: unknown, headers: Record<string, string> = {}) =>
+      h.standIn.app.request(`/standin/${path}`, body === undefined ? { headers: { 'X-Standin-Token': h.standIn.controlToken, ...headers } } : {
+        method: 'POST', headers: { 'X-Standin-Token': h.standIn.controlToken, 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body),
+      })
+    const cases: [string, Promise<Response>, number][] = [
+      ['no such call', ask('call/token', { channel: 'pvti99999' }), 404],
+      ['an ended call', ask('call/token', { channel: ended }), 409],
+      ['seconds out of range', ask('call/limit', { pvtiId, seconds: 0 }), 400],
+      ['no record', ask('call/record?pvtiId=pvti99999'), 404],
+      ['no control token', ask('call/token', { channel: pvtiId }, { 'X-Standin-Token': '' }), 401],
+      ['a body not JSON', h.standIn.app.request('/standin/call/token', { method: 'POST', headers: { 'X-Standin-Token': h.standIn.controlToken, 'Content-Type': 'text/plain' }, body: '{}' }), 415],
+    ]
+    for (const [what, res, status] of cases) {
+      const r = await res
+      const { error = '' } = (await r.json()) as { error?: string }
+      // the header's name is the one code name a refusal may give
+      expect([what, r.status, CJK.test(error), error.replace('X-Standin-Token', '').match(ENGLISH)?.[0]]).toEqual([what, status, true, undefined])
+    }
+    const off = harness({ control: false })
+    const r = await off.standIn.app.request('/standin/call?channel=x')
+    expect([r.status, ENGLISH.test(((await r.json()) as { error: string }).error)]).toEqual([404, false])
+    off.dispose()
+  })
+
+  it('the page\'s own hint', () => {
+    const page = readFileSync('server/call/index.html', 'utf8').replace(/<script[\s\S]*?<\/script>|<[^>]+>|<code>[^<]*<\/code>/g, ' ')
+    expect(page.match(/\b(?!Velmora\b|JSON\b|npm\b|start\b|Standin\b|Token\b)[A-Za-z]{3,}\b/g)).toBeNull()
   })
 })
 

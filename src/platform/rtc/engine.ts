@@ -79,8 +79,8 @@ export class BrowserCallClient implements CallClient {
   async setClientRole(_role: 'host' | 'audience'): Promise<void> {}
 
   join(appId: string, channel: string, token: string | null): Promise<number> {
-    if (!appId || !channel) return Promise.reject(new Error('an application id and a channel are needed'))
-    if (this.ws) return Promise.reject(new Error('already joined'))
+    if (!appId || !channel) return Promise.reject(new Error('缺少应用编号或通话频道'))
+    if (this.ws) return Promise.reject(new Error('已在通话中'))
     return new Promise<number>((resolve, reject) => {
       const ws = new WebSocket(signalUrl())
       this.ws = ws
@@ -90,12 +90,12 @@ export class BrowserCallClient implements CallClient {
       }
       ws.onopen = () => ws.send(JSON.stringify({ op: 'join', channel, token }))
       ws.onerror = () => {
-        if (!joined) reject(new Error('the call service cannot be reached'))
+        if (!joined) reject(new Error('无法连接通话服务'))
       }
       ws.onclose = () => {
         if (!joined) {
           this.ws = undefined
-          reject(new Error('the call service closed the connection'))
+          reject(new Error('通话服务断开了连接'))
           return
         }
         for (const uid of [...this.peers.keys()]) this.peerLeft(uid)
@@ -113,7 +113,7 @@ export class BrowserCallClient implements CallClient {
           resolve(this.uid)
           for (const uid of frame.peers ?? []) this.peerJoined(Number(uid))
         } else if (frame.op === 'error' && !joined) {
-          reject(new Error(String(frame.message ?? 'refused')))
+          reject(new Error(String(frame.message ?? '通话服务拒绝加入')))
         } else if (frame.op === 'peer-joined') this.peerJoined(Number(frame.uid))
         else if (frame.op === 'peer-left') this.peerLeft(Number(frame.uid))
         else if (frame.op === 'signal') this.queueSignal(Number(frame.from), frame.data)
@@ -289,7 +289,7 @@ export class BrowserCallClient implements CallClient {
   async leave(): Promise<void> {
     const ws = this.ws
     this.ws = undefined
-    this.abortJoin?.(new Error('left before joining'))
+    this.abortJoin?.(new Error('加入前已离开'))
     this.abortJoin = undefined
     for (const peer of this.peers.values()) {
       peer.user.videoTrack?.stop()
