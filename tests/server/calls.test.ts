@@ -142,7 +142,7 @@ describe('the patient\'s call page reads Chinese', () => {
       h.standIn.app.request(`/standin/${path}`, body === undefined ? { headers: { 'X-Standin-Token': h.standIn.controlToken, ...headers } } : {
         method: 'POST', headers: { 'X-Standin-Token': h.standIn.controlToken, 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body),
       })
-    const cases: [string, Promise<Response>, number][] = [
+    const cases: [string, Response | Promise<Response>, number][] = [
       ['no such call', ask('call/token', { channel: 'pvti99999' }), 404],
       ['an ended call', ask('call/token', { channel: ended }), 409],
       ['seconds out of range', ask('call/limit', { pvtiId, seconds: 0 }), 400],
