@@ -5,7 +5,7 @@
 // in. A second device of the doctor takes the doctor's place (the first is told
 // "replaced" and closed); a second patient is refused while the first answers,
 // and takes the place of one gone silent. Every party is pinged: one silent for
-// `silentMs` is dropped. A doctor whose session ends (a password change, a log-out)
+// `silentMs` is dropped. A doctor whose session ends (a password change, a new number, its time)
 // is told "ended" and closed.
 //
 // Client to service
@@ -257,7 +257,7 @@ export class CallSignal {
 /** WebSocket upgrades at "/rtc" go to the call signalling of `state`. */
 export function attachCallSignal(server: Server, state: StandInState, timing: SignalTiming = {}): CallSignal {
   const signal = new CallSignal(callsOf(state), timing)
-  // a password change or a log-out ends sessions: their devices leave their calls
+  // a password change or a new number ends sessions: their devices leave their calls
   const onRevoke = () => signal.sessionsEnded()
   state.events.on('revoke', onRevoke)
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
