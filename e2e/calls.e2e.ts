@@ -3,57 +3,12 @@
 // answers on the stand-in's call page; each side sees the other; the patient hangs
 // up and the doctor is back in the chat; the ended call's card no longer opens.
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
 import { pageUrl } from '@/platform/kit/query'
 import { tapPanel } from './chatSteps'
-import { closeBrowser, openPhone, screenshot, seedLogin, SEEDED, shot, standInControl, standInToken, toastText, type PhonePage } from './browser'
+import { closeBrowser, openPhone, screenshot, SEEDED, shot, standInControl, toastText, type PhonePage } from './browser'
+import { answer, CALL, CHAT, callFrame, latestCall, openChat, pictureOf, topRoute } from './callSteps'
 
 afterAll(closeBrowser)
-
-const CHAT = '[data-route="pages/chatList/chatDetail"]'
-const CALL = '[data-route="pages/chatList/agorawebView"]'
-const topRoute = (page: Page) => page.evaluate(() => document.querySelector('.kit-host > [data-route]:last-child')?.getAttribute('data-route'))
-
-async function latestCall(): Promise<any> {
-  const { json } = await standInControl('call/list')
-  return json.calls[0]
-}
-
-async function openChat(p: PhonePage): Promise<void> {
-  await seedLogin(p, SEEDED.doctor)
-  const { page } = p
-  await page.waitForFunction(() => [...document.querySelectorAll('.chat-row__name')].some((n) => n.textContent === '张伟'), undefined, { timeout: 15000 })
-  await page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '张伟' }) }).click()
-  await page.locator(CHAT).locator('.chat__name', { hasText: '张伟' }).waitFor()
-}
-
-async function callFrame(page: Page): Promise<Frame> {
-  await page.locator(`${CALL} iframe`).waitFor()
-  let frame: Frame | undefined
-  await expect.poll(() => (frame = page.frames().find((f) => f.url().includes('/src/hybrid/html/agora.html')))).toBeTruthy()
-  await frame!.waitForSelector('#leave')
-  return frame!
-}
-
-/** The patient answers on the stand-in's call page. */
-async function answer(patient: PhonePage, channel: string): Promise<void> {
-  await patient.page.goto(patient.url(`/standin/call?channel=${encodeURIComponent(channel)}`))
-  await patient.page.fill('#token', await standInToken())
-  await patient.page.click('#join')
-  await patient.page.waitForSelector('#hangup:not([disabled])', { timeout: 15000 })
-}
-
-/** The picture size of the video in `selector`, once it has one. */
-async function pictureOf(target: Page | Frame, selector: string): Promise<{ w: number; h: number }> {
-  await target.waitForFunction((s) => {
-    const v = document.querySelector(s) as HTMLVideoElement | null
-    return !!v && v.videoWidth > 0 && v.videoHeight > 0
-  }, selector, { timeout: 40000, polling: 250 })
-  return target.evaluate((s) => {
-    const v = document.querySelector(s) as HTMLVideoElement
-    return { w: v.videoWidth, h: v.videoHeight }
-  }, selector)
-}
 
 describe('calls', () => {
   // one doctor's phone for both calls: the chat's history reaches the first profile only

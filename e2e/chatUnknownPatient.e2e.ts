@@ -29,7 +29,7 @@ describe('a conversation whose patient the back end does not name', () => {
     await row.locator('.chat-row__body').click()
     const chat = page.locator('[data-route="pages/chatList/chatDetail"]')
     // the back end refuses the patient read; the chat goes on with what it stores
-    await toastText(page, '无权查看该患者的信息')
+    await toastText(page, '患者不存在')
     await chat.locator('.chat__name', { hasText: '白雪松' }).waitFor()
     await chat.locator('.bubble__text', { hasText: texts[29]! }).waitFor()
     const bubbles = () => chat.locator('.bubble__text').allTextContents().then((all) => all.map((t) => t.trim()))

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { Hono, type Context } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { appFiles, contentSecurityPolicy, originOfAddress } from './core/appFiles'
-import { controlGate, type ControlGateOptions } from './core/controlGate'
+import { CONTROL_OFF, controlGate, type ControlGateOptions } from './core/controlGate'
 import { registerEditorControl } from './prescriptions/editorControl'
 import { mountCallPage, registerCallControl } from './calls/callControl'
 import { registerComposerControl } from './composer/composerControl'
@@ -170,7 +170,7 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
   // page itself is open, its calls need the token.
   const patientPage: Record<string, string> = { '': 'index.html', 'page.js': 'page.js', 'page.css': 'page.css' }
   app.get('/standin/patient/:file{(page\\.js|page\\.css)?}', async (c) => {
-    if (!gate.enabled) return c.json({ ok: false, error: 'the control API is switched off' }, 404)
+    if (!gate.enabled) return c.json({ ok: false, error: CONTROL_OFF }, 404)
     const name = patientPage[c.req.param('file') ?? '']
     if (!name) return c.text('Not Found', 404)
     const body = await readFile(join(here, 'im', 'patient', name), 'utf8')

@@ -27,11 +27,11 @@ export const callEndpoints: EndpointTable = {
     const call = callsOf(state).start(doctor.docId, patientId, regId, kind)
     return ok({ pvtiId: call.pvtiId, regId: call.regId })
   }),
-  // {channelName, docId} → data: a token that admits this doctor to the call's channel
-  'POST doctor/chat/getAgoraToken': endpoint(({ state, doctor, body }) => {
+  // {channelName, docId} → data: a token that admits this doctor, on this session, to the call's channel
+  'POST doctor/chat/getAgoraToken': endpoint(({ state, doctor, body, token }) => {
     const call = callFor(state, doctor, required(body, 'channelName'))
     if (!call) refuse('通话不存在', 404)
-    return ok(callsOf(state).issueToken(call, doctor.docId))
+    return ok(callsOf(state).issueToken(call, doctor.docId, token))
   }),
   // {pvtiId}: the patient joined the call
   'POST doctor/chat/startVideo': endpoint(({ state, doctor, body }) => {

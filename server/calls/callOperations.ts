@@ -1,15 +1,19 @@
 // The call status read by a tapped call card, and the call page's end report.
 
-import { callsOf, MAX_DURATION_SECONDS, type CallRecord } from './callStore'
+import { callsOf, MAX_DURATION_SECONDS, sideOf, type CallRecord } from './callStore'
 import type { Doctor, StandInState } from '../core/state'
 import { refuse, required, type Params } from '../core/wire'
 import { read, write, type OperationTable } from '../core/operationTypes'
 
-/** The call of `pvtiId` when `doctor` may act on it (its own, or its team doctor's). */
+/**
+ * The call of `pvtiId` when `doctor` is a party of it: the doctor who started it.
+ * The rule of the call room: a team's assistant or other doctor is not, and
+ * hears of the call just as of a missing one.
+ */
 export function callFor(state: StandInState, doctor: Doctor, pvtiId: string): CallRecord | undefined {
   if (pvtiId.length > 64) return undefined
   const call = callsOf(state).call(pvtiId)
-  return call && state.canActFor(doctor.docId, call.docId) ? call : undefined
+  return call && sideOf(call, doctor.docId) === 'doctor' ? call : undefined
 }
 
 function duration(data: Params): number {
@@ -20,7 +24,7 @@ function duration(data: Params): number {
 }
 
 export const callOperations: OperationTable = {
-  // {pvtiId} → rows [{pvtiId, status ("0" joinable), surplusTime (s)}]; none for a call not the doctor's
+  // {pvtiId} → rows [{pvtiId, status ("0" joinable), surplusTime (s)}]; none for a call the doctor is no party of
   getVideoStatus: read(({ state, doctor, data, page }) => {
     const call = callFor(state, doctor, required(data, 'pvtiId'))
     if (!call) return page([])

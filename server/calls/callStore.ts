@@ -1,6 +1,7 @@
 // Video and voice calls of a stand-in: the call records a doctor starts from a
 // chat, the channel tokens that admit one party each to a call's channel, and
-// the start and end reports of the call page.
+// the start and end reports of the call page. A doctor's channel token belongs
+// to the session that asked for it and admits only while that session lives.
 
 import { newToken } from '../core/security'
 import { parseTime, type StandInState } from '../core/state'
@@ -12,8 +13,11 @@ export const DEFAULT_CALL_SECONDS = 900
 export const TOKEN_TTL_MS = 2 * 3600_000
 /** The longest conversation an end report may claim. */
 export const MAX_DURATION_SECONDS = 24 * 3600
-/** Live tokens kept at most per call (a card can be tapped again and again). */
-const MAX_TOKENS_PER_CALL = 20
+/**
+ * Live tokens kept at most per call for one party and session (a card can be
+ * tapped again and again): the oldest of that holder goes, never another's.
+ */
+export const MAX_TOKENS_PER_HOLDER = 5
 /** Call records kept at most; the oldest go first. */
 export const MAX_CALLS = 5000
 
@@ -53,6 +57,8 @@ export interface ChannelToken {
   channel: string
   /** who the token admits: a doctor id, or "patient:<patientId>" */
   party: string
+  /** the access token of the doctor's session that asked; none for the patient's */
+  session?: string
   expiresAt: number
 }
 
@@ -106,23 +112,30 @@ export class CallStore {
     return this.status(call) === '0'
   }
 
-  /** A token that admits `party` to the call's channel while the call is live. */
-  issueToken(call: CallRecord, party: string): string {
+  /** Whether the session a token was asked in still lives (a patient's token has none). */
+  sessionLive(t: ChannelToken): boolean {
+    return t.session === undefined || this.state.session(t.session)?.docId === t.party
+  }
+
+  /** A token that admits `party` (of the doctor's `session`) to the call's channel while the call is live. */
+  issueToken(call: CallRecord, party: string, session?: string): string {
     if (!this.isLive(call)) refuse('当前通话已失效')
     const now = this.state.now()
-    for (const [k, t] of this.tokens) if (t.expiresAt <= now) this.tokens.delete(k)
-    const mine = [...this.tokens.values()].filter((t) => t.channel === call.pvtiId)
-    if (mine.length >= MAX_TOKENS_PER_CALL) this.tokens.delete(mine[0]!.token)
-    const t: ChannelToken = { token: newToken(), channel: call.pvtiId, party, expiresAt: now + TOKEN_TTL_MS }
+    for (const [k, t] of this.tokens) {
+      if (t.expiresAt <= now || !this.calls.has(t.channel) || !this.sessionLive(t)) this.tokens.delete(k)
+    }
+    const held = [...this.tokens.values()].filter((t) => t.channel === call.pvtiId && t.party === party && t.session === session)
+    if (held.length >= MAX_TOKENS_PER_HOLDER) this.tokens.delete(held[0]!.token)
+    const t: ChannelToken = { token: newToken(), channel: call.pvtiId, party, session, expiresAt: now + TOKEN_TTL_MS }
     this.tokens.set(t.token, t)
     return t.token
   }
 
-  /** The token's grant when it is live and for `channel`, whose call is live. */
+  /** The token's grant when it is live, for `channel`, whose call is live, and its session lives. */
   admit(token: unknown, channel: unknown): ChannelToken | undefined {
     if (typeof token !== 'string' || typeof channel !== 'string') return undefined
     const t = this.tokens.get(token)
-    if (!t || t.channel !== channel || t.expiresAt <= this.state.now()) return undefined
+    if (!t || t.channel !== channel || t.expiresAt <= this.state.now() || !this.sessionLive(t)) return undefined
     const call = this.calls.get(channel)
     return call && this.isLive(call) ? t : undefined
   }

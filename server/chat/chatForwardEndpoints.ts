@@ -54,7 +54,7 @@ function fileAddress(v: unknown, field: string): string {
 /** The doctor and patient the forward is for; the patient must be that doctor's (or linked to the assistant). */
 function targetOf(state: StandInState, me: Doctor, body: Params, team: boolean): ForwardTarget {
   const patientId = str(body.patientId, 'patientId', MAX_ID)
-  if (!patientId || !state.patient(patientId)) refuse('请选择要转发的患者')
+  if (!patientId) refuse('请选择要转发的患者')
   let owner = me
   if (team) {
     const docId = str(body.docId, 'docId', MAX_ID)
@@ -63,7 +63,7 @@ function targetOf(state: StandInState, me: Doctor, body: Params, team: boolean):
     owner = d
   }
   const reached = reachesPatient(state, owner.docId, patientId) || (team && state.relation(me.docId, patientId) !== undefined)
-  if (!reached) refuse('该患者不是您的患者')
+  if (!reached || !state.patient(patientId)) refuse('该患者不是您的患者')
   return { owner, patientId }
 }
 
@@ -142,9 +142,9 @@ export const chatForwardEndpoints: EndpointTable = {
     const docId = str(body.docId, 'docId', MAX_ID)
     const patientId = str(body.patientId, 'patientId', MAX_ID)
     str(body.visitTypeCode, 'visitTypeCode', 4)
+    // any doctor the patient may consult; a patient out of reach reads as a missing one
     if (!docId || !state.doctor(docId)) refuse('医生不存在')
-    if (!patientId || !state.patient(patientId)) refuse('患者不存在')
-    if (!canSeePatient(state, doctor, patientId)) refuse('无权查看该患者的信息')
+    if (!patientId || !state.patient(patientId) || !canSeePatient(state, doctor, patientId)) refuse('患者不存在')
     const open = state.registrations.some((r) => r.docId === docId && r.patientId === patientId && (r.status === '1' || (r.status === '4' && r.receiveStatus === '1')))
     return ok({ isAllowInquiry: open ? '0' : '1' })
   }),

@@ -23,8 +23,7 @@ function chatDoctor(state: StandInState, me: Doctor, data: Params): Doctor {
   if (!id || id === me.docId) return me
   if (id.length > MAX_ID) refuse('参数 docId 不正确')
   const other = state.doctor(id)
-  if (!other) refuse('医生不存在')
-  if (!sameTeam(state, me.docId, id)) refuse('无权查看该医生的聊天记录')
+  if (!other || !sameTeam(state, me.docId, id)) refuse('无权查看该医生的聊天记录')
   return other
 }
 

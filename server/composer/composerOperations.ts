@@ -19,14 +19,14 @@ function quickType(data: Params): string {
 /** The patient must be one the account (or its team) has. */
 export function reachablePatient(state: StandInState, doctor: Doctor, data: Params): string {
   const patientId = required(data, 'patientId', '患者编号 patientId 不能为空')
-  if (!state.patient(patientId)) refuse('患者不存在')
-  if (!canSeePatient(state, doctor, patientId)) refuse('该患者不是您的患者')
+  if (!state.patient(patientId) || !canSeePatient(state, doctor, patientId)) refuse('该患者不是您的患者')
   return patientId
 }
 
 /** The team doctors of an assistant who have the patient (`docId`, `docName`, `telNo`, `patientId`). */
 export function teamDoctorsOfPatient(state: StandInState, doctor: Doctor, patientId: string): Record<string, string>[] {
-  if (!state.patient(patientId)) refuse('患者不存在')
+  // none for a missing patient, as for one no team doctor has
+  if (!state.patient(patientId)) return []
   return state
     .teamDoctorIds(doctor.docId)
     .filter((id) => id !== doctor.docId && state.relation(id, patientId))

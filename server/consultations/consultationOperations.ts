@@ -27,11 +27,10 @@ function day(data: Params, field: string, label: string): number | undefined {
   return t
 }
 
-/** The record of a registration that the signed-in account may see (own or its team's). */
+/** The record of a registration that the signed-in account may see (own or its team's); another's reads as none. */
 export function reachable(state: StandInState, me: Doctor, regId: string): AnyRecord | undefined {
   const r = state.consultations.find(regId)
-  if (r && !state.canActFor(me.docId, r.docId)) refuse('无权查看该挂号记录')
-  return r
+  return r && state.canActFor(me.docId, r.docId) ? r : undefined
 }
 
 type Scope = (ctx: OpContext) => string[]
@@ -162,8 +161,7 @@ export const consultationOperations: OperationTable = {
   getPatientIsBindingUser: read(({ state, doctor, data }) => {
     const patientId = required(data, 'patientId', '患者编号 patientId 不能为空')
     const p = state.patient(patientId)
-    if (!p) refuse('患者不存在')
-    if (!knowsPatient(state, doctor, patientId)) refuse('无权查看该患者的信息')
+    if (!p || !knowsPatient(state, doctor, patientId)) refuse('患者不存在')
     return table([{ patientId, patientUserId: p.patientUserId }])
   }),
 

@@ -8,6 +8,8 @@ import type { Context } from 'hono'
 import { newToken } from './security'
 
 export const CONTROL_TOKEN_HEADER = 'X-Standin-Token'
+/** The answer of every control call when the control API is switched off. */
+export const CONTROL_OFF = '控制接口已关闭'
 
 export interface ControlGateOptions {
   /** the control token; default env STANDIN_CONTROL_TOKEN, else a new random one per start */
@@ -41,16 +43,16 @@ export function controlGate(options: ControlGateOptions = {}): ControlGate {
     token,
     enabled,
     refusal(c) {
-      if (!enabled) return [404, 'the control API is switched off']
+      if (!enabled) return [404, CONTROL_OFF]
       const url = new URL(c.req.url)
       // a page under another name (DNS rebinding) reaches us with its own Host
-      if (!hosts.has(url.hostname.toLowerCase())) return [403, 'unknown host']
+      if (!hosts.has(url.hostname.toLowerCase())) return [403, '不认识的主机名']
       const origin = c.req.header('origin')
-      if (origin !== undefined && origin !== url.origin) return [403, 'cross-origin calls are not accepted']
+      if (origin !== undefined && origin !== url.origin) return [403, '不接受来自其他来源的调用']
       const given = c.req.header(CONTROL_TOKEN_HEADER) ?? ''
-      if (!given || !same(given, token)) return [401, `the control token is missing or wrong (header ${CONTROL_TOKEN_HEADER})`]
+      if (!given || !same(given, token)) return [401, `控制令牌缺失或不正确（请求头 ${CONTROL_TOKEN_HEADER}）`]
       if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && !/^application\/json\s*(;|$)/i.test(c.req.header('content-type') ?? '')) {
-        return [415, 'send the body as application/json']
+        return [415, '请求体须为 JSON']
       }
       return undefined
     },

@@ -6,14 +6,14 @@ import { refuse, text, type Params } from './wire'
 /**
  * The doctor for whom a call acts: the `docId` of the parameters when given
  * (the signed-in doctor or, for an assistant, a doctor of its team), else the
- * signed-in doctor. Refuses another doctor's id.
+ * signed-in doctor. Refuses another doctor's id, and an unknown one alike.
  */
 export function actingDoctor(state: StandInState, me: Doctor, data: Params, field = 'docId'): Doctor {
   const id = text(data, field)
   if (!id || id === me.docId) return me
   const other = state.doctor(id)
-  if (!other) refuse('医生不存在')
-  if (!state.canActFor(me.docId, id)) refuse('无权访问该医生的数据')
+  // an id of nobody reads as one of a doctor out of reach: ids are sequential
+  if (!other || !state.canActFor(me.docId, id)) refuse('无权访问该医生的数据')
   return other
 }
 

@@ -14,8 +14,7 @@ export const patientFileEndpoints: EndpointTable = {
   'POST doctor/doctor/patient/customServer': endpoint(({ state, doctor, body }) => {
     const d = actingDoctor(state, doctor, body)
     const patientId = required(body, 'patientId', '患者编号 patientId 不能为空')
-    if (!state.patient(patientId)) refuse('患者不存在')
-    if (!state.relation(d.docId, patientId)) refuse('该患者不是您的患者')
+    if (!state.patient(patientId) || !state.relation(d.docId, patientId)) refuse('该患者不是您的患者')
     const bought = serviceSettings(state).purchases
       .filter((p) => p.docId === d.docId && p.patientId === patientId)
       .sort((a, b) => b.createTime.localeCompare(a.createTime))

@@ -34,7 +34,8 @@ export function relationOf(state: StandInState, me: Doctor, d: Doctor, data: Par
  * assistant without one, that of the first team doctor who has the patient.
  */
 function relationToRead(state: StandInState, me: Doctor, d: Doctor, patientId: string): Relation {
-  if (!state.patient(patientId)) refuse('患者不存在')
+  // a missing patient reads as one that is not the doctor's: ids are sequential
+  if (!state.patient(patientId)) refuse('该患者不是您的患者')
   const own = state.relation(d.docId, patientId)
   if (own) return own
   if (d.docId === me.docId && canSeePatient(state, me, patientId)) {

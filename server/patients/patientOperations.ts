@@ -132,8 +132,8 @@ export const patientOperations: OperationTable = {
   // {patientId, docId}: links a patient of the team to the signed-in team member before a chat or an accept
   addDocTeamPatientRelation: write(({ state, doctor, data }) => {
     const patientId = required(data, 'patientId', '患者编号 patientId 不能为空')
-    if (!state.patient(patientId)) refuse('患者不存在')
-    if (!canSeePatient(state, doctor, patientId)) refuse('该患者不属于您的医生团队')
+    // a patient out of reach reads as a missing one
+    if (!state.patient(patientId) || !canSeePatient(state, doctor, patientId)) refuse('患者不存在')
     if (!state.relation(doctor.docId, patientId)) {
       state.relations.push({
         asteriskId: state.nextId('astx'), docId: doctor.docId, patientId, asteriskStatus: '1', remark: '', payStatus: '0',
@@ -146,8 +146,7 @@ export const patientOperations: OperationTable = {
   // rows[0]: the patientInfo record (patientId, patientName, patientImg, patientUserId, age, remark)
   getPatientInfo: read(({ state, doctor, data }) => {
     const patientId = required(data, 'patientId', '患者编号 patientId 不能为空')
-    if (!state.patient(patientId)) refuse('患者不存在')
-    if (!canSeePatient(state, doctor, patientId)) refuse('无权查看该患者的信息')
+    if (!state.patient(patientId) || !canSeePatient(state, doctor, patientId)) refuse('患者不存在')
     const d = actingDoctor(state, doctor, data)
     const own = state.relation(d.docId, patientId) ? d.docId : state.doctorsOfPatient(patientId).find((id) => state.canActFor(doctor.docId, id)) ?? d.docId
     return table([patientInfo(state, patientId, own)])

@@ -10,10 +10,10 @@ export function registerEditorControl(control: Hono, state: StandInState): void 
     const b = (await c.req.json().catch(() => ({}))) as Record<string, unknown>
     const id = typeof b.prescriptionId === 'string' ? b.prescriptionId : ''
     const status = b.checkStatus
-    if (status !== '2' && status !== '3') return c.json({ ok: false, error: 'checkStatus must be "2" or "3"' }, 400)
+    if (status !== '2' && status !== '3') return c.json({ ok: false, error: 'checkStatus 须为 "2" 或 "3"' }, 400)
     const reason = typeof b.failReason === 'string' ? b.failReason.slice(0, 200) : ''
     const rx = prescriptionsOf(state).list.find((r) => r.prescriptionId === id)
-    if (!rx) return c.json({ ok: false, error: 'no such prescription' }, 404)
+    if (!rx) return c.json({ ok: false, error: '处方不存在' }, 404)
     rx.checkStatus = status
     rx.checkTime = formatTime(Date.now())
     rx.checkUserName = '李药师'

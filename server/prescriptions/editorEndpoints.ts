@@ -59,8 +59,7 @@ export const editorEndpoints: EndpointTable = {
       // a classic prescription, picked as a template
       const classic = p ? undefined : classicDetail(state, dpmpId)
       if (classic) return ok(classic)
-      if (!p) refuse('处方不存在')
-      if (!state.canActFor(doctor.docId, p.docId)) refuse('无权查看该处方')
+      if (!p || !state.canActFor(doctor.docId, p.docId)) refuse('处方不存在')
       return ok(store.detail(p))
     }
     if (!prescriptionId) refuse('缺少处方编号')

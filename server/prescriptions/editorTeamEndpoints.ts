@@ -9,13 +9,12 @@ import { issuePrescription, savedFrom } from './editorEndpoints'
 import { arr, MAX_LINES, obj, shortage, str } from './editorFields'
 import { endpoint, type EndpointTable } from '../core/endpointTypes'
 
-/** The team doctor the body names; refuses none, an unknown one and one the account does not act for. */
+/** The team doctor the body names; refuses none, and alike an unknown one and one the account does not act for. */
 function teamDoctor(state: StandInState, me: Doctor, body: Params): Doctor {
   const docId = str(body.docId, 40)
   if (!docId) refuse('请选择医生')
   const d = state.doctor(docId)
-  if (!d) refuse('医生不存在')
-  if (!state.canActFor(me.docId, docId)) refuse('无权访问该医生的数据')
+  if (!d || !state.canActFor(me.docId, docId)) refuse('无权访问该医生的数据')
   return d
 }
 

@@ -43,8 +43,7 @@ export const prescriptionEndpoints: EndpointTable = {
   'POST doctor/doctor/register/preList': endpoint(({ state, doctor, body }) => {
     const regId = id(body, 'regId', '缺少问诊编号')
     const reg = state.registrations.find((r) => r.regId === regId)
-    if (!reg) refuse('问诊不存在')
-    if (!state.canActFor(doctor.docId, reg.docId)) refuse('无权查看该问诊')
+    if (!reg || !state.canActFor(doctor.docId, reg.docId)) refuse('问诊不存在')
     const p = state.patient(reg.patientId)
     const d = state.doctor(reg.docId)
     const store = prescriptionsOf(state)

@@ -204,19 +204,17 @@ export class PrescriptionStore {
       }))
   }
 
-  /** A prescription the account may act on (its own, or a team doctor's); refuses others and unknown ids. */
+  /** A prescription the account may act on (its own, or a team doctor's); refuses others as unknown ids. */
   visible(me: Doctor, prescriptionId: string): IssuedPrescription {
     const rx = this.list.find((r) => r.prescriptionId === prescriptionId)
-    if (!rx) refuse('处方不存在')
-    if (!this.state.canActFor(me.docId, rx.docId)) refuse('无权查看该处方')
+    if (!rx || !this.state.canActFor(me.docId, rx.docId)) refuse('处方不存在')
     return rx
   }
 
   /** The prescription of an order the account may act on. */
   byOrder(me: Doctor, onlineOrderNo: string): IssuedPrescription {
     const rx = this.list.find((r) => r.onlineOrderNo !== '' && r.onlineOrderNo === onlineOrderNo)
-    if (!rx) refuse('订单不存在')
-    if (!this.state.canActFor(me.docId, rx.docId)) refuse('无权查看该订单')
+    if (!rx || !this.state.canActFor(me.docId, rx.docId)) refuse('订单不存在')
     return rx
   }
 

@@ -220,6 +220,26 @@ describe('a video call', () => {
     expect(page.state.ended).toBe(true)
   })
 
+  it.each([['answered', true], ['waiting', false]])('the session of this device ended (%s): the reason shows, the page goes back 2000 ms later once, no end report', async (_n, answered) => {
+    const page = await open()
+    if (answered) rtc.client.emit('user-joined', user())
+    await tick(5)
+    rtc.client.emit('ended', '登录状态已失效，本机通话已结束')
+    await tick(0)
+    expect(text('warning')).toBe('登录状态已失效，本机通话已结束')
+    await tick(1.9)
+    expect(bridge.backs).toEqual([])
+    await tick(0.1)
+    expect(bridge.backs).toEqual([1])
+    expect(rtc.client.left).toBe(1)
+    expect(rtc.cameras[0]!.closed).toBe(1)
+    window.dispatchEvent(new Event('pagehide'))
+    await tick(130)
+    expect(bridge.backs).toEqual([1])
+    expect(ends()).toEqual([])
+    expect(page.state.ended).toBe(true)
+  })
+
   it('unanswered: leaves at 60 s and reports the call ended with 0 s', async () => {
     await open()
     await tick(59)

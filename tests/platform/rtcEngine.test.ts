@@ -277,15 +277,19 @@ describe('who offers', () => {
   })
 })
 
-describe('another device of this party taking over', () => {
-  it('ends the connections and says "replaced", never that the others left', async () => {
+describe('the service ending this device\'s place', () => {
+  it.each([
+    ['another device of this party taking over', { op: 'replaced' }, 'replaced'],
+    ['the session of this device ending', { op: 'ended', code: 401, message: '登录状态已失效，本机通话已结束' }, 'ended:登录状态已失效，本机通话已结束'],
+  ])('%s: ends the connections and says so, never that the others left', async (_n, frame, said) => {
     const { client, pc, ws } = await joinedPatient()
     const events: string[] = []
     client.on('user-left', () => events.push('user-left'))
     client.on('replaced', () => events.push('replaced'))
-    ws.deliver({ op: 'replaced' })
+    client.on('ended', (message) => events.push(`ended:${message}`))
+    ws.deliver(frame)
     ws.onclose?.()
-    expect(events).toEqual(['replaced'])
+    expect(events).toEqual([said])
     expect(pc.signalingState).toBe('closed')
     // signals for the old connection find nobody
     ws.deliver({ op: 'signal', from: 1000, data: { description: { type: 'offer', sdp: 'audio' } } })

@@ -1,11 +1,11 @@
 // Calls in the stand-in: starting one, its status, channel tokens, the start and
 // end reports, and the signalling that admits each token to its own channel only.
+import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type Running } from '../../server/main'
 import { callsOf, MAX_CALLS } from '../../server/calls/callStore'
 import { reachesPatient } from '../../server/core/access'
 import { controlRequest, harness, type Harness } from './support'
-import { rawClient } from './im/client'
+import { callRig, type CallRig } from './callRig'
 
 const DOCTOR = '13800000001' // d1001
 const OTHER = '13800000005'
@@ -97,6 +97,30 @@ describe('a call\'s life', () => {
     expect((await h.write('endVideo', { pvtiId, videoDuration: 1 }, other)).code).toBe(404)
   })
 
+  // a team call: d1005 starts it; d1002 assists the team and cannot join it, so acts on it no more than on a missing call
+  it('the team\'s assistant hears of the call as of a missing one: no status, no token, no start, no end', async () => {
+    const patientId = h.standIn.state.relations.find((r) => r.docId === 'd1005')!.patientId
+    const lead = await h.token('13800000005')
+    const { pvtiId } = (await h.post('doctor/chat/sendVideo', { regId: '', patientId, type: '视频', context: '' }, lead)).data
+    const assistant = await h.token('13800000002')
+    const made = `pvti${'9'.repeat(pvtiId.length - 4)}`
+    const asks: [string, (id: string) => Promise<unknown>][] = [
+      ['getVideoStatus', (id) => h.read('getVideoStatus', { pvtiId: id, docId: 'd1005' }, assistant)],
+      ['getAgoraToken', (id) => h.post('doctor/chat/getAgoraToken', { channelName: id, docId: 'd1005' }, assistant)],
+      ['startVideo', (id) => h.post('doctor/chat/startVideo', { pvtiId: id }, assistant)],
+      ['endVideo', (id) => h.write('endVideo', { pvtiId: id, videoDuration: 3 }, assistant)],
+    ]
+    for (const [what, ask] of asks) expect([what, await ask(pvtiId)]).toEqual([what, await ask(made)])
+    expect((await h.post('doctor/chat/getAgoraToken', { channelName: pvtiId }, assistant))).toMatchObject({ code: 404, msg: '通话不存在' })
+    const rec = await (await controlRequest(h.standIn, `call/record?pvtiId=${pvtiId}`)).json()
+    expect(rec.call).toMatchObject({ starts: 0, status: '0' })
+    // the doctor who started it still does all four
+    expect((await h.read('getVideoStatus', { pvtiId }, lead)).rows).toEqual([expect.objectContaining({ status: '0' })])
+    expect((await h.post('doctor/chat/getAgoraToken', { channelName: pvtiId }, lead)).code).toBe(200)
+    expect((await h.post('doctor/chat/startVideo', { pvtiId }, lead)).code).toBe(200)
+    expect((await h.write('endVideo', { pvtiId, videoDuration: 3 }, lead)).code).toBe(200)
+  })
+
   it('the patient\'s token comes from the gated control API only', async () => {
     const { pvtiId } = (await start()).data
     const open = await h.standIn.app.request('/standin/call/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ channel: pvtiId }) })
@@ -106,39 +130,53 @@ describe('a call\'s life', () => {
   })
 })
 
-describe('signalling', () => {
-  let running: Running
-  let url: string
-  beforeAll(async () => {
-    running = await startStandIn({ port: 0, host: '127.0.0.1' })
-    url = running.url.replace('http', 'ws') + '/rtc'
+describe('the patient\'s call page reads Chinese', () => {
+  const CJK = /[\u4e00-\u9fff]/
+  const ENGLISH = /\b(?!JSON\b|npm\b|HTTP\b)[A-Za-z]{3,}\b/
+
+  it('the control calls\' refusals, their codes as before', async () => {
+    const { pvtiId } = (await start()).data
+    const ended = (await start()).data.pvtiId
+    callsOf(h.standIn.state).end(callsOf(h.standIn.state).call(ended)!, 0)
+    const ask = (path: string, body?: unknown, headers: Record<string, string> = {}) =>
+      h.standIn.app.request(`/standin/${path}`, body === undefined ? { headers: { 'X-Standin-Token': h.standIn.controlToken, ...headers } } : {
+        method: 'POST', headers: { 'X-Standin-Token': h.standIn.controlToken, 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body),
+      })
+    const cases: [string, Response | Promise<Response>, number][] = [
+      ['no such call', ask('call/token', { channel: 'pvti99999' }), 404],
+      ['an ended call', ask('call/token', { channel: ended }), 409],
+      ['seconds out of range', ask('call/limit', { pvtiId, seconds: 0 }), 400],
+      ['no record', ask('call/record?pvtiId=pvti99999'), 404],
+      ['no control token', ask('call/token', { channel: pvtiId }, { 'X-Standin-Token': '' }), 401],
+      ['a body not JSON', h.standIn.app.request('/standin/call/token', { method: 'POST', headers: { 'X-Standin-Token': h.standIn.controlToken, 'Content-Type': 'text/plain' }, body: '{}' }), 415],
+    ]
+    for (const [what, res, status] of cases) {
+      const r = await res
+      const { error = '' } = (await r.json()) as { error?: string }
+      // the header's name is the one code name a refusal may give
+      expect([what, r.status, CJK.test(error), error.replace('X-Standin-Token', '').match(ENGLISH)?.[0]]).toEqual([what, status, true, undefined])
+    }
+    const off = harness({ control: false })
+    const r = await off.standIn.app.request('/standin/call?channel=x')
+    expect([r.status, ENGLISH.test(((await r.json()) as { error: string }).error)]).toEqual([404, false])
+    off.dispose()
   })
-  afterAll(() => running.close())
 
-  const post = async (token: string, path: string, body: unknown) =>
-    (await running.standIn.app.request(`/prod-api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Doctor ${token}` }, body: JSON.stringify(body) })).json() as Promise<any>
-  /** A fresh session of `docId` (a device of its own) and a channel token of that session for the call. */
-  async function tokenOf(docId: string, pvtiId: string): Promise<string> {
-    const state = running.standIn.state
-    const r = await post(state.issueToken(state.doctor(docId)!).token, 'doctor/chat/getAgoraToken', { channelName: pvtiId })
-    if (r.code !== 200) throw new Error(`no token for ${docId}: ${r.msg}`)
-    return r.data
-  }
+  it('the page\'s own hint', () => {
+    const page = readFileSync('server/call/index.html', 'utf8').replace(/<script[\s\S]*?<\/script>|<[^>]+>|<code>[^<]*<\/code>/g, ' ')
+    expect(page.match(/\b(?!Velmora\b|JSON\b|npm\b|start\b|Standin\b|Token\b)[A-Za-z]{3,}\b/g)).toBeNull()
+  })
+})
 
-  /** A video call that `docId` started with one of its patients: the doctor's and the patient's channel tokens. */
-  async function newCall(docId = 'd1001'): Promise<{ pvtiId: string; doctor: string; patient: string }> {
-    const state = running.standIn.state
-    const patientId = state.relations.find((r) => r.docId === docId)!.patientId
-    const { pvtiId } = (await post(state.issueToken(state.doctor(docId)!).token, 'doctor/chat/sendVideo', { patientId, type: '视频', regId: '' })).data
-    const patient = (await (await controlRequest(running.standIn, 'call/token', { channel: pvtiId })).json()).token
-    return { pvtiId, doctor: await tokenOf(docId, pvtiId), patient }
-  }
-
-  async function joined(channel: string, token: string) {
-    const c = rawClient(url)
-    await c.send({ op: 'join', channel, token })
-    return { c, first: await c.next((f) => f.op === 'joined' || f.op === 'error') }
-  }
+describe('signalling', () => {
+  let rig: CallRig
+  beforeAll(async () => {
+    rig = await callRig()
+  })
+  afterAll(() => rig.close())
+  const tokenOf = (docId: string, pvtiId: string) => rig.tokenOf(docId, pvtiId)
+  const newCall = (docId?: string) => rig.newCall(docId)
+  const joined = (channel: string, token: string) => rig.joined(channel, token)
 
   it('a wrong token, or another channel\'s, is refused and the socket closed', async () => {
     const a = await newCall()
@@ -181,7 +219,9 @@ describe('signalling', () => {
     ['another doctor of the team, after the doctor', 'd1003', 'second'],
   ])('%s is refused; then the patient joins and meets the doctor', async (_name, intruder, when) => {
     const call = await newCall('d1005')
-    const other = await tokenOf(intruder, call.pvtiId)
+    // the back end hands such an account no token; one made for it all the same does not open the room
+    const calls = callsOf(rig.running.standIn.state)
+    const other = calls.issueToken(calls.call(call.pvtiId)!, intruder, rig.session(intruder))
     const tryOther = async () => {
       const { c, first } = await joined(call.pvtiId, other)
       expect(first).toMatchObject({ op: 'error', code: 403 })
@@ -230,7 +270,7 @@ describe('signalling', () => {
 
   it('an ended call admits nobody', async () => {
     const call = await newCall()
-    const state = running.standIn.state
+    const state = rig.running.standIn.state
     callsOf(state).end(callsOf(state).call(call.pvtiId)!, 0)
     expect((await joined(call.pvtiId, call.patient)).first).toMatchObject({ op: 'error', code: 403 })
   })

@@ -131,7 +131,7 @@ describe('saved prescriptions', () => {
     const read = await h.post('doctor/doctor/prescription/detail', { dpmpId }, doctor)
     expect(read.data).toMatchObject({ dpmpId, dpmpName: '改名', prescriptionType: '1', drugPrescriptionDiagnosisVOList: [WESTERN] })
     expect(read.data.docPrescriptionDetailVOList[0]).toMatchObject({ drugId: 'dr0001', dispenseCount: 2 })
-    expect((await h.post('doctor/doctor/prescription/detail', { dpmpId }, other)).msg).toBe('无权查看该处方')
+    expect((await h.post('doctor/doctor/prescription/detail', { dpmpId }, other)).msg).toBe('处方不存在')
     expect((await h.post('doctor/doctor/edit/prescription', body({ dpmpId }), other)).msg).toBe('无权修改该处方')
     expect((await h.post('doctor/doctor/add/prescription', body({ dpmpName: '' }), doctor)).msg).toBe('请填写处方名称')
   })

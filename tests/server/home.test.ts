@@ -67,7 +67,7 @@ describe('messages tab', () => {
 describe('assistant conversations', () => {
   it('links a team patient to the assistant and enriches the assistant\'s conversation', async () => {
     const a = await h.token('13800000002')
-    expect((await h.write('addDocTeamPatientRelation', { patientId: '20260101001', docId: 'd1002' }, a)).msg).toBe('该患者不属于您的医生团队')
+    expect((await h.write('addDocTeamPatientRelation', { patientId: '20260101001', docId: 'd1002' }, a)).msg).toBe('患者不存在')
     expect((await h.write('addDocTeamPatientRelation', { patientId: '20260101019', docId: 'd1002' }, a)).code).toBe(200)
     expect((await h.write('addDocTeamPatientRelation', { patientId: '20260101019', docId: 'd1002' }, a)).code).toBe(200)
     expect(h.standIn.state.relationsOf('d1002')).toHaveLength(1)
@@ -119,7 +119,7 @@ describe('patients tab', () => {
   it('reads a patient the account may see', async () => {
     const t = await h.token('13800000001')
     expect((await h.read('getPatientInfo', { patientId: '20260101001' }, t)).rows![0]).toMatchObject({ patientName: '张伟', patientUserId: 'p1001' })
-    expect((await h.read('getPatientInfo', { patientId: '20260101019' }, t)).msg).toBe('无权查看该患者的信息')
+    expect((await h.read('getPatientInfo', { patientId: '20260101019' }, t)).msg).toBe('患者不存在')
     expect((await h.read('getPatientInfo', {}, t)).msg).toBe('患者编号 patientId 不能为空')
   })
 })

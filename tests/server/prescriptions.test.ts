@@ -70,8 +70,8 @@ describe('prescriptions, orders and traces', () => {
     const teams = await h.read('getDocTeamProPrescriptionCheckList', { checkStatus: 2 }, assistant)
     const teamRx = teams.rows![0].prescriptionId
     expect((await h.post('doctor/doctor/prescription/info', { prescriptionId: teamRx }, assistant)).code).toBe(200)
-    expect((await h.post('doctor/doctor/prescription/info', { prescriptionId: teamRx, docId: 'd1005' }, doctor)).msg).toBe('无权查看该处方')
-    expect((await h.post('doctor/doctor/prescription/info', { prescriptionId: 'rx00001' }, assistant)).msg).toBe('无权查看该处方')
+    expect((await h.post('doctor/doctor/prescription/info', { prescriptionId: teamRx, docId: 'd1005' }, doctor)).msg).toBe('处方不存在')
+    expect((await h.post('doctor/doctor/prescription/info', { prescriptionId: 'rx00001' }, assistant)).msg).toBe('处方不存在')
   })
 
   it('an order has a statement, deliveries with traces and a PDF', async () => {

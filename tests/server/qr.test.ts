@@ -79,7 +79,7 @@ describe('share links', () => {
   it.each([
     [{}, '医生ID不能为空'],
     [{ docId: 'd1003' }, '无权访问该医生的数据'],
-    [{ docId: 'nobody' }, '医生不存在'],
+    [{ docId: 'nobody' }, '无权访问该医生的数据'],
   ])('refuses the card link for %j', async (query, msg) => {
     const r = await h.get('doctor/share/getShareQrUrl', query as Record<string, string>, token)
     expect(r).toMatchObject({ code: 500, msg })

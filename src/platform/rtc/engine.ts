@@ -58,7 +58,7 @@ export class BrowserCallClient implements CallClient {
   private uid = 0
   private readonly peers = new Map<number, Peer>()
   private readonly published: BrowserLocalTrack[] = []
-  private readonly handlers: Handlers = { 'user-published': [], 'user-unpublished': [], 'user-joined': [], 'user-left': [], replaced: [] }
+  private readonly handlers: Handlers = { 'user-published': [], 'user-unpublished': [], 'user-joined': [], 'user-left': [], replaced: [], ended: [] }
 
   constructor(private readonly config: ClientConfig) {}
 
@@ -79,8 +79,8 @@ export class BrowserCallClient implements CallClient {
   async setClientRole(_role: 'host' | 'audience'): Promise<void> {}
 
   join(appId: string, channel: string, token: string | null): Promise<number> {
-    if (!appId || !channel) return Promise.reject(new Error('an application id and a channel are needed'))
-    if (this.ws) return Promise.reject(new Error('already joined'))
+    if (!appId || !channel) return Promise.reject(new Error('缺少应用编号或通话频道'))
+    if (this.ws) return Promise.reject(new Error('已在通话中'))
     return new Promise<number>((resolve, reject) => {
       const ws = new WebSocket(signalUrl())
       this.ws = ws
@@ -90,12 +90,12 @@ export class BrowserCallClient implements CallClient {
       }
       ws.onopen = () => ws.send(JSON.stringify({ op: 'join', channel, token }))
       ws.onerror = () => {
-        if (!joined) reject(new Error('the call service cannot be reached'))
+        if (!joined) reject(new Error('无法连接通话服务'))
       }
       ws.onclose = () => {
         if (!joined) {
           this.ws = undefined
-          reject(new Error('the call service closed the connection'))
+          reject(new Error('通话服务断开了连接'))
           return
         }
         for (const uid of [...this.peers.keys()]) this.peerLeft(uid)
@@ -113,11 +113,12 @@ export class BrowserCallClient implements CallClient {
           resolve(this.uid)
           for (const uid of frame.peers ?? []) this.peerJoined(Number(uid))
         } else if (frame.op === 'error' && !joined) {
-          reject(new Error(String(frame.message ?? 'refused')))
+          reject(new Error(String(frame.message ?? '通话服务拒绝加入')))
         } else if (frame.op === 'peer-joined') this.peerJoined(Number(frame.uid))
         else if (frame.op === 'peer-left') this.peerLeft(Number(frame.uid))
         else if (frame.op === 'signal') this.queueSignal(Number(frame.from), frame.data)
-        else if (frame.op === 'replaced') this.replaced()
+        else if (frame.op === 'replaced') this.putOut(() => this.emit('replaced'))
+        else if (frame.op === 'ended') this.putOut(() => this.emit('ended', String(frame.message ?? '')))
       }
     })
   }
@@ -179,15 +180,18 @@ export class BrowserCallClient implements CallClient {
     this.emit('user-left', peer.user)
   }
 
-  /** Another device took our place: our connections end without telling the page that the others left. */
-  private replaced(): void {
+  /**
+   * The service put this device out of the call (another device took its place, or
+   * its log-in ended): our connections end without telling the page that the others left.
+   */
+  private putOut(say: () => void): void {
     for (const peer of this.peers.values()) {
       peer.user.videoTrack?.stop()
       peer.user.audioTrack?.stop()
       peer.pc.close()
     }
     this.peers.clear()
-    this.emit('replaced')
+    say()
   }
 
   private queue(peer: Peer, job: () => Promise<void>): void {
@@ -285,7 +289,7 @@ export class BrowserCallClient implements CallClient {
   async leave(): Promise<void> {
     const ws = this.ws
     this.ws = undefined
-    this.abortJoin?.(new Error('left before joining'))
+    this.abortJoin?.(new Error('加入前已离开'))
     this.abortJoin = undefined
     for (const peer of this.peers.values()) {
       peer.user.videoTrack?.stop()

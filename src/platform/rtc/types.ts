@@ -49,6 +49,8 @@ export interface ClientEvents {
   'user-left': (user: RemoteUser) => void
   /** another device of this party joined the call in this one's place: the call goes on there */
   replaced: () => void
+  /** the service took this device out of the call (its log-in ended), with the reason to show */
+  ended: (message: string) => void
 }
 
 export interface CallClient {

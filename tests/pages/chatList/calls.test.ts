@@ -159,11 +159,13 @@ describe('tapping a call card', () => {
     expect(platformDoubles.calls('navigateTo').filter((c) => String((c.args[0] as { url: string }).url).includes('agorawebView'))).toHaveLength(1)
   })
 
-  it('a refused token opens nothing', async () => {
+  it('a refused token shows the back end\'s message and opens nothing', async () => {
     const page = await chatWithCard('call')
     backend.reply('getVideoStatus', { code: 200, rows: [{ status: '0', surplusTime: 10 }], total: 1 })
-    backend.reply('doctor/chat/getAgoraToken', { code: 500, msg: '当前通话已失效' })
+    // the stand-in answers the token: it names no such call for this doctor, as for a team's assistant
     await click(page.el.querySelector('.call-card'))
+    expect(backend.find('doctor/chat/getAgoraToken')?.body).toEqual({ channelName: 'pvti9', docId: DOC })
+    expect(toasts()).toEqual(['通话不存在'])
     expect(routes()).toEqual(['pages/main/index', 'pages/chatList/chatDetail'])
   })
 })

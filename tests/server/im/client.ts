@@ -1,11 +1,12 @@
 // A raw WebSocket client of the messaging service for tests: the frames in
 // arrival order, a wait for the next frame that passes a test, and the close code.
-import { WebSocket } from 'ws'
+import { WebSocket, type ClientOptions } from 'ws'
 
 export type RawClient = ReturnType<typeof rawClient>
 
-export function rawClient(url: string) {
-  const ws = new WebSocket(url)
+/** `options.autoPong` false: a client that answers no ping, as one whose network went silent. */
+export function rawClient(url: string, options?: ClientOptions) {
+  const ws = new WebSocket(url, options)
   const frames: any[] = []
   const waiters: { test: (f: any) => boolean; resolve: (f: any) => void }[] = []
   ws.on('message', (d) => {

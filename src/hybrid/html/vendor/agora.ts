@@ -200,6 +200,15 @@ export function startCallPage(options: CallPageOptions = {}): CallPage {
     void leave()
   }
 
+  // the log-in of this device ended: the reason shows a moment, then the page goes back; the call goes on for a new log-in
+  const handleEnded = (message: string) => {
+    endReported = true
+    const warn = el('warning')
+    if (warn && message) warn.textContent = message
+    if (state.ended || leaveTimer !== undefined) return
+    leaveTimer = setTimeout(() => void leave(), LEAVE_DELAY_MS)
+  }
+
   const handleUserLeave: CallPage['handleUserLeave'] = () => {
     reportEnd()
     if (state.ended || leaveTimer !== undefined) return
@@ -213,6 +222,7 @@ export function startCallPage(options: CallPageOptions = {}): CallPage {
     client.on('user-left', handleUserLeave)
     client.on('user-joined', handleUserJoined)
     client.on('replaced', handleReplaced)
+    client.on('ended', handleEnded)
     await client.setClientRole('host')
     await client.join(params.appid, params.channel, params.token || null)
     // a hang-up while a device opens: the device closes again at once
