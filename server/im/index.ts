@@ -25,6 +25,10 @@
 // Service to client
 //   {op:"opened", seq:0, user}
 //   {op:"error", seq, code, message}      code as in HTTP: 400, 401, 403, 404, 413
+//   The socket closes with code 4401 when its access token is missing, not valid or
+//   no longer valid (revoked by a password or phone change, expired, or from before a
+//   restart): the user must log in again. 4001: a frame before signing in, or another
+//   refused sign-in. A broken network closes it with neither.
 //   {op:"ack", seq, serverMsgId} | {op:"result", seq, data}
 //   {op:"message", qid, msg:{id, type, from, to, time, msg?, url?, length?, action?, ext}}
 //   {op:"recall", qid, mid, from, to, ext}  `ext`: the recalled message's ext as JSON text
@@ -38,7 +42,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import { MAX_JSON_DEPTH, parseJson } from '../core/limits'
 import { reachesPatient } from '../core/access'
 import type { StandIn } from '../core/standIn'
-import { ADMIN, DEFAULT_APP_KEY, ImRefusal, ImService, type ImDirectory, type Peer } from './service'
+import { ADMIN, DEFAULT_APP_KEY, ImRefusal, ImService, NOT_SIGNED_IN_CLOSE, TOKEN_REFUSED_CLOSE, type ImDirectory, type Peer } from './service'
 import { registerControl } from './control'
 import { attachScaleSends } from '../scaleSends/scaleSendDelivery'
 import { seedChatHistory } from '../chat/chatHistorySeeds'
@@ -114,10 +118,14 @@ export function serveSocket(service: ImService, ws: WebSocket): void {
       ws.send(text)
     },
     terminate: () => ws.terminate(),
+    revoke: () => {
+      send({ op: 'error', seq: null, code: 401, message: 'the access token was revoked: sign in again' })
+      ws.close(TOKEN_REFUSED_CLOSE, 'token revoked')
+    },
   }
   const send = peer.send
   const wait = setTimeout(() => {
-    if (!user) ws.close(4001, 'sign in first')
+    if (!user) ws.close(NOT_SIGNED_IN_CLOSE, 'sign in first')
   }, SIGN_IN_WAIT_MS)
   wait.unref?.()
 
@@ -129,7 +137,7 @@ export function serveSocket(service: ImService, ws: WebSocket): void {
       frame = v as Record<string, any>
     } catch {
       send({ op: 'error', seq: null, code: 400, message: `frames are JSON objects nested at most ${MAX_JSON_DEPTH} levels` })
-      if (!user) ws.close(4001, 'not signed in')
+      if (!user) ws.close(NOT_SIGNED_IN_CLOSE, 'not signed in')
       return
     }
     const seq = seqOf(frame.seq)
@@ -146,7 +154,7 @@ export function serveSocket(service: ImService, ws: WebSocket): void {
       }
       if (!service.stillSignedIn(user, peer)) {
         send({ op: 'error', seq, code: 401, message: 'the access token was revoked: sign in again' })
-        ws.close(4001, 'token revoked')
+        ws.close(TOKEN_REFUSED_CLOSE, 'token revoked')
         return
       }
       switch (frame.op) {
@@ -189,7 +197,10 @@ export function serveSocket(service: ImService, ws: WebSocket): void {
       const refusal = err instanceof ImRefusal ? err : undefined
       if (!refusal) console.error('messaging service: frame failed', err)
       send({ op: 'error', seq, code: refusal?.code ?? 500, message: refusal?.message ?? 'internal error' })
-      if (!user) ws.close(4001, 'not signed in')
+      if (user) return
+      // a sign-in refused for its token is told apart from any other refusal
+      if (frame.op === 'open' && refusal?.code === 401) ws.close(TOKEN_REFUSED_CLOSE, 'token not valid')
+      else ws.close(NOT_SIGNED_IN_CLOSE, 'not signed in')
     }
   }
 

@@ -33,6 +33,10 @@ export function refuse(message: string, code: number): never {
 }
 
 export const ADMIN = 'admin'
+/** The close code of a socket whose access token is missing, not valid or no longer valid: the user must log in again. */
+export const TOKEN_REFUSED_CLOSE = 4401
+/** The close code of a socket that broke the protocol before signing in. */
+export const NOT_SIGNED_IN_CLOSE = 4001
 export const DEFAULT_APP_KEY = 'velmora#doctor'
 const MAX_TEXT = 20000
 const MAX_EXT_BYTES = 16 * 1024

@@ -4,7 +4,7 @@
 import { conversationsOf, historyPage } from './historyQueries'
 import { ADMIN, DEFAULT_APP_KEY, type Draft, type WireMessage, buildMessage, checkExt, lower, refuse } from './messages'
 
-export { ADMIN, DEFAULT_APP_KEY, ImRefusal, historyRecord, type Draft, type Kind, type WireMessage } from './messages'
+export { ADMIN, DEFAULT_APP_KEY, ImRefusal, NOT_SIGNED_IN_CLOSE, TOKEN_REFUSED_CLOSE, historyRecord, type Draft, type Kind, type WireMessage } from './messages'
 
 /** What the service needs to know of the back end. */
 export interface ImDirectory {
@@ -36,6 +36,8 @@ export interface Peer {
   send(frame: Record<string, unknown>): void
   /** Drop the connection at once, as a broken network would. */
   terminate(): void
+  /** Close the connection telling the client its token is no longer valid (default: terminate). */
+  revoke?(): void
 }
 
 type Frame = Record<string, unknown> & { qid: string }
@@ -108,7 +110,9 @@ export class ImService {
     for (const [user, set] of [...this.peers]) {
       for (const p of [...set]) {
         if (p.token !== undefined && this.directory.userForToken(p.token) !== user) {
-          p.terminate()
+          // told, not dropped: a client reconnects after a drop, and would be refused for ever
+          if (p.revoke) p.revoke()
+          else p.terminate()
           this.leave(user, p)
           n += 1
         }

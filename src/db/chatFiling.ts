@@ -39,6 +39,19 @@ export function insert(r: Partial<ChatConversation>, hxId: string, list: ChatRec
   return { entry, written: [entry.id, indexKey()] }
 }
 
+/**
+ * Whether a record filed now may be the conversation's last message: messages arrive out of
+ * time order (a queue handed over newest first, a sync's reversed list), and an older one
+ * must not stand over a newer one; among equal times the one filed last wins. A record or
+ * an entry without a time does not hold the place.
+ */
+function notOlder(recordTime: unknown, entryTime: unknown): boolean {
+  const r = Number(recordTime)
+  const e = Number(entryTime)
+  if (!recordTime || !Number.isFinite(r) || !entryTime || !Number.isFinite(e)) return true
+  return r >= e
+}
+
 export function file(payload: { id: string; data: ChatRecord }, hxId: string): { filed: FiledResult; written: string[] } {
   if (!isRecord(payload?.data)) throw new TypeError('no record to file')
   const data = plainValue(payload.data)
@@ -68,10 +81,12 @@ export function file(payload: { id: string; data: ChatRecord }, hxId: string): {
   if (!duplicate) {
     if (data.status === 'unread' && data.type !== 'send') entry.unReadNum = (Number(entry.unReadNum) || 0) + 1
     append(id, list, data)
-    entry.time = data.time as number
-    entry.timeDiff = utils.getDateDiff(data.time ? (data.time as number) : Date.now())
-    entry.latInfo = data.content
-    entry.latInfoMessType = data.messType
+    if (notOlder(data.time, entry.time)) {
+      entry.time = data.time as number
+      entry.timeDiff = utils.getDateDiff(data.time ? (data.time as number) : Date.now())
+      entry.latInfo = data.content
+      entry.latInfoMessType = data.messType
+    }
   }
   if (id === keys.adminChat) entry.userId = data.to
   delete entry.chatRecordList

@@ -49,6 +49,38 @@ describe('filing (updateChatList)', () => {
     expect(entry().unReadNum ?? 0).toBe(1 + count)
   })
 
+  // filed newest first (a queue handed over at sign-in), oldest first (a sync), or mixed:
+  // the last message is the newest record, among equal times the one filed last
+  describe.each([
+    ['a patient conversation', CID, {}],
+    ['the system conversation', 'admin,admin', { from: 'admin', patientId: 'admin' }],
+  ])('the last message of %s', (_name, id, over) => {
+    it.each([
+      ['newest first', [3000, 2000, 1000], 'c-t3000'],
+      ['oldest first', [1000, 2000, 3000], 'c-t3000'],
+      ['mixed', [2000, 3000, 1000], 'c-t3000'],
+      ['equal times', [2000, 2000], 'c-t2000b'],
+    ])('%s: the newest record', async (_order, times, latInfo) => {
+      const seen = new Map<number, number>()
+      for (const t of times) {
+        const n = (seen.get(t) ?? 0) + 1
+        seen.set(t, n)
+        const key = `t${t}${n > 1 ? 'b' : ''}`
+        await ChatDb.updateChatList({ id, data: recv(key, { ...over, time: t, content: `c-${key}` }) }, HX)
+      }
+      expect(entry(id)).toMatchObject({ latInfo, time: Math.max(...times) })
+      // every record is kept, counted and in filing order
+      expect(list(id)).toHaveLength(times.length)
+      expect(entry(id).unReadNum).toBe(times.length)
+    })
+  })
+
+  it('an older record after a newer one keeps the newer one\'s kind too', async () => {
+    await ChatDb.updateChatList({ id: CID, data: recv('new', { time: 5000, content: '/files/p.jpg', messType: 'image' }) }, HX)
+    await ChatDb.updateChatList({ id: CID, data: recv('old', { time: 1000 }) }, HX)
+    expect(entry()).toMatchObject({ latInfo: '/files/p.jpg', latInfoMessType: 'image', time: 5000 })
+  })
+
   it('stores and counts a record filed twice once', async () => {
     await ChatDb.updateChatList({ id: CID, data: recv('m0') }, HX)
     await ChatDb.updateChatList({ id: CID, data: recv('m1') }, HX)

@@ -241,6 +241,19 @@ describe('full sync: merging into what the phone holds', () => {
     expect(entry(C1)).toMatchObject({ ...want, time: newest.time })
   })
 
+  // the system conversation follows the patients' rule: the newest, not the one processed last
+  it.each([
+    ['the history oldest first', false],
+    ['the history newest first', true],
+  ])('gives the system conversation its newest message with %s', async (_n, newestFirst) => {
+    const sys = [1, 2, 3].map((n) => msg({ from: 'admin', ext: { type: 'HZ_XT_QF' }, time: 1_000_000 + n * 60_000 }))
+    setStorageSync('admin,admin', [historyLike(sys[2]!), historyLike(sys[0]!)])
+    scriptService({ conversations: ['p1001'], history: { p1001: [msg()], admin: newestFirst ? [...sys].reverse() : sys } })
+    await fullSync({ withAdmin: true })
+    expect(entry('admin,admin')).toMatchObject({ latInfo: sys[2]!.msg, time: sys[2]!.time })
+    expect(list('admin,admin').map((r) => r.time)).toEqual(sys.map((m) => m.time))
+  })
+
   it('takes the last message from the newest record that is not deleted', async () => {
     const a = msg()
     const b = msg()
@@ -381,6 +394,22 @@ describe('incremental sync', () => {
     expect(backend.findAll('getDocTeamPatientList')).toHaveLength(0)
   })
 
+  // what waited for the phone came newest first; the sync brings older ones it had not
+  it.each([
+    ['the system conversation', 'admin,admin', (t: number) => msg({ from: 'admin', ext: { type: 'HZ_XT_QF' }, time: t })],
+    ['a patient conversation', C1, (t: number) => msg({ time: t })],
+  ])('never puts an older message over a newer one in %s', async (_n, id, make) => {
+    const newest = make(1_090_000)
+    const older = [make(1_010_000), make(1_020_000), make(1_030_000)]
+    const target = id === C1 ? 'p1001' : 'admin'
+    await store.dispatch('chat/setChatList', { ...newest, content: newest.msg, messType: 'text', type: 'receive', status: 'unread', ...(id === C1 ? {} : { patientId: 'admin' }) })
+    setStorageSync('allChatList', [{ id: 'a', time: 1_000_000 }])
+    scriptService({ conversations: ['p1001'], history: { [target]: [...older, newest] } })
+    await incrementalSync()
+    expect(list(id).map((r) => r.id)).toEqual([newest.id, ...older.map((m) => m.id)])
+    expect(entry(id)).toMatchObject({ latInfo: newest.msg, time: newest.time })
+  })
+
   it('stores a message fetched by two overlapping syncs once', async () => {
     setStorageSync('allChatList', [{ id: 'a', time: 1_000_000 }])
     const m = msg({ time: 1_010_000 })
@@ -430,3 +459,8 @@ describe('a patient list of many pages', () => {
     expect(index()).toEqual([])
   })
 })
+
+/** A system message as the live listener filed it. */
+function historyLike(m: HistoryMessage) {
+  return { ...m, content: m.msg, messType: 'text', type: 'receive', patientId: 'admin', status: 'read' }
+}

@@ -5,8 +5,13 @@
 
 export const VIEW_PX = 700
 
-/** Rows differ in height: 50, 60, 70 or 80 px by the index of the message they show. */
+/**
+ * Rows differ in height: 50, 60, 70 or 80 px by the index of the message they show; a row
+ * whose content carries `data-px` is that high (a picture that has loaded, say).
+ */
 export function rowPx(row: Element): number {
+  const own = row.querySelector('[data-px]')?.getAttribute('data-px')
+  if (own) return Number(own)
   const index = Number(row.querySelector('[data-index]')?.getAttribute('data-index') ?? 0)
   return 50 + 10 * (index % 4)
 }

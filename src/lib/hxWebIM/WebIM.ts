@@ -2,14 +2,14 @@
 // Every received message enters here: it goes to the raw log, becomes a chatRecord
 // and is filed through the store's `chat/setChatList`.
 import type { App } from 'vue'
-import { createImClient, type ImOpenOptions, type MessageKind } from '@/platform/im'
+import { createImClient, signInRefused, type ImError, type ImOpenOptions, type MessageKind } from '@/platform/im'
 import { getCurrentPages } from '@/platform/kit'
 import { appStore } from '@/lib/appStore'
 import EventBus from '@/lib/EventBus'
 import ChatDb, { type ChatRecord } from '@/db/main'
 import { keys, storage } from '@/lib/storageKeys'
 import { setMsgReadHandler } from '@/lib/utils/utils'
-import { setBeforeLogout } from '@/lib/utils/http'
+import { expireLogin, setBeforeLogout } from '@/lib/utils/http'
 import { imConfig } from './config'
 import { chatIdForRecord } from '@/lib/chat/chatId'
 import { webAddress } from '@/lib/utils/address'
@@ -155,6 +155,8 @@ export function reconnectIm(): void {
     },
     (err: unknown) => {
       console.error('messaging reconnect failed', err)
+      // a refused token is a lost log-in (onError has logged out): no attempt gets in
+      if (signInRefused(err)) return
       retryDelay = Math.min(retryDelay * 2, RECONNECT_MAX_DELAY)
       scheduleReconnect()
     },
@@ -311,8 +313,11 @@ conn.listen({
   onClosed() {
     conn.close()
   },
-  onError() {
+  onError(err: ImError) {
     appStore.commit('chat/imConnection', false)
+    // the service no longer takes the token (restarted, password changed elsewhere): told
+    // as a reply of 401 tells it, rather than retried in silence; what is stored stays
+    if (signInRefused(err) && appStore.getters.hasLogin) expireLogin()
   },
   onTextMessage,
   onPictureMessage,

@@ -123,6 +123,18 @@ function logOut(): void {
 }
 
 /**
+ * An expired log-in, told as a reply of 401 tells it: the toast, the log-out, and the
+ * log-in page at once or `redirectDelay` ms later. The messaging layer calls it too,
+ * when the service no longer takes the token.
+ */
+export function expireLogin(redirectDelay = 0): void {
+  utils.toast(TEXT.expired, 800, 'none', true)
+  logOut()
+  if (redirectDelay > 0) setTimeout(() => redirectTo({ url: LOGIN_PAGE }), redirectDelay)
+  else redirectTo({ url: LOGIN_PAGE })
+}
+
+/**
  * The upload's address of the uploaded file: `data.url` of a successful reply (code 200
  * or 747) when it is a non-empty text; otherwise undefined. Never store a missing URL.
  */
@@ -195,9 +207,7 @@ export class HttpRequest {
   handleResponse<T = any>(body: ServiceResponse<T> | undefined): Promise<ServiceResponse<T> | undefined> {
     const code = body && typeof body === 'object' ? body.code : undefined
     if (code === 401) {
-      utils.toast(TEXT.expired, 800, 'none', true)
-      logOut()
-      redirectTo({ url: LOGIN_PAGE })
+      expireLogin()
       return Promise.reject(body)
     }
     if (isSuccessCode(code)) return Promise.resolve(body)
@@ -212,9 +222,7 @@ export class HttpRequest {
   handleFailure(err: AxiosError): Promise<never> {
     const status = err?.response?.status
     if (status === 401) {
-      utils.toast(TEXT.expired, 800, 'none', true)
-      logOut()
-      setTimeout(() => redirectTo({ url: LOGIN_PAGE }), STATUS_401_REDIRECT_DELAY)
+      expireLogin(STATUS_401_REDIRECT_DELAY)
     } else if (status === 500) {
       utils.toast(TEXT.status500)
     } else if (status !== undefined) {

@@ -6,6 +6,8 @@ import { ConnectionEvents } from './events'
 import { outgoingMessage, receivedMessage, text } from './frames'
 import {
   ImError,
+  SIGN_IN_REFUSED,
+  TOKEN_REFUSED_CLOSE,
   type ConversationsResult,
   type HistoryOptions,
   type HistoryResult,
@@ -216,8 +218,19 @@ export class Connection extends ConnectionEvents {
     this.state = 'closed'
     this.logOut = true
     this.opening = null
-    const reason = new ImError(`connection lost (${code ?? 'no code'})`, 'closed', code ?? 0)
+    const refused = code === TOKEN_REFUSED_CLOSE
+    const reason = refused
+      ? new ImError('the access token is no longer valid', SIGN_IN_REFUSED, 401)
+      : new ImError(`connection lost (${code ?? 'no code'})`, 'closed', code ?? 0)
     this.failRequests(reason)
+    if (refused) {
+      // a lost log-in, not a drop: no reconnect would be let in
+      const waiter = this.openWaiter
+      this.openWaiter = null
+      waiter?.reject(reason)
+      if (was === 'open' || waiter) this.call('onError', reason)
+      return
+    }
     if (was === 'opening') {
       const waiter = this.openWaiter
       this.openWaiter = null
@@ -337,8 +350,12 @@ export class Connection extends ConnectionEvents {
   }
 
   private onErrorFrame(frame: { seq?: number; code?: number; message?: string; type?: string }): void {
-    const err = new ImError(text(frame.message) || 'the messaging service refused', text(frame.type) || 'error', Number(frame.code) || 0)
-    if (frame.seq === 0 && this.state === 'opening') {
+    const code = Number(frame.code) || 0
+    const signIn = frame.seq === 0 && this.state === 'opening'
+    // a sign-in refused for its token (401) is a lost log-in
+    const type = signIn && code === 401 ? SIGN_IN_REFUSED : text(frame.type) || 'error'
+    const err = new ImError(text(frame.message) || 'the messaging service refused', type, code)
+    if (signIn) {
       // refused sign-in: the service closes the socket next
       const waiter = this.openWaiter
       this.openWaiter = null

@@ -196,3 +196,17 @@ export class ImError extends Error {
     this.name = 'ImError'
   }
 }
+
+/** The close code the service gives a socket whose access token it does not (or no longer) take. */
+export const TOKEN_REFUSED_CLOSE = 4401
+
+/** The type of the error that tells the sign-in was refused for its token: the user must log in again. */
+export const SIGN_IN_REFUSED = 'auth'
+
+/**
+ * Whether an error of the connection says the log-in is lost (the token is not, or no
+ * longer, valid), rather than the network or anything else failing.
+ */
+export function signInRefused(err: unknown): boolean {
+  return err instanceof ImError && err.type === SIGN_IN_REFUSED
+}

@@ -11,6 +11,7 @@ import WebIM, { cancelReconnect, closeForLogout, imOpenOptions, connRecord } fro
 import utils from '@/lib/utils/utils'
 import { http } from '@/lib/utils/http'
 import { installGlobals } from '@/appSetup'
+import { ImError } from '@/platform/im'
 
 const DOC = 'd1001'
 const CONV = '101001,d1001'
@@ -354,6 +355,53 @@ describe('connection handlers and the reconnect rule', () => {
     act()
     await vi.advanceTimersByTimeAsync(3900)
     expect(tries).toBe(want)
+  })
+})
+
+describe('a lost log-in', () => {
+  const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
+  const redirects = () => platformDoubles.calls('redirectTo').map((c) => (c.args[0] as { url: string }).url)
+
+  it('a sign-in the service refuses for its token logs out as a 401 does: toast, log-out, log-in page', () => {
+    platformDoubles.script('im.close', () => {})
+    conn.onError!(new ImError('the access token is not valid', 'auth', 401))
+    expect(toasts()).toEqual(['登录失效,请重新登录!'])
+    expect(store.state.hasLogin).toBe(false)
+    expect(platformDoubles.calls('im.close')).toHaveLength(1)
+    expect(redirects()).toEqual(['/pages/login/login'])
+    // once: a second refusal after the log-out tells nothing more
+    conn.onError!(new ImError('the access token is not valid', 'auth', 401))
+    expect(toasts()).toHaveLength(1)
+  })
+
+  it.each([
+    ['a drop', new ImError('connection lost (1006)', 'closed', 1006)],
+    ['a refusal of another kind', new ImError('the user does not match the access token', 'error', 403)],
+    ['a socket that could not be made', new ImError('this browser has no WebSocket', 'socket')],
+  ])('%s stays what it is: no log-out', (_n, err) => {
+    conn.onError!(err)
+    expect(store.state.hasLogin).toBe(true)
+    expect(toasts()).toEqual([])
+    expect(redirects()).toEqual([])
+  })
+
+  it('a reopen refused for its token logs out and tries no more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let tries = 0
+    platformDoubles.script('im.open', () => {
+      tries++
+      const err = new ImError('the access token is not valid', 'auth', 401)
+      conn.onError!(err)
+      return Promise.reject(err)
+    })
+    platformDoubles.script('im.close', () => {})
+    conn.eventHandler('handlerId')!.onDisconnected!()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tries).toBe(1)
+    expect(store.state.hasLogin).toBe(false)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(tries).toBe(1)
   })
 })
 

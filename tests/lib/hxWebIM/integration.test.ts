@@ -227,4 +227,40 @@ describe('messaging end to end', () => {
     const confirmed = () => sentFrames.filter((f) => f.op === 'delivered').slice(confirmedBefore).flatMap((f) => f.qids)
     await until(() => expect(confirmed()).toEqual(['q-text-ext', 'q-script']))
   })
+
+  it.each([
+    ['the password changed on another device', (_token: string) => running.standIn.state.revokeOtherSessions(DOC)],
+    // a restart: the socket breaks, and the service that comes back knows no token of before
+    [
+      'the service restarted',
+      async (token: string) => {
+        ;(running.standIn.state as unknown as { sessions: Map<string, unknown> }).sessions.delete(token)
+        await asPatient('drop', { user: DOC })
+      },
+    ],
+  ])('%s: the log-in is lost and told; after logging in again each text shows once, in order', async (_n, lose) => {
+    const store = signIn()
+    const token = getStorageSync<string>('token')
+    // signed in with this very token
+    WebIM.conn.close()
+    await WebIM.conn.open(imOpenOptions())
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const before = list().map((r) => r.id)
+    const a = await asPatient('patient/send', { from: 'p1001', to: DOC, msg: '登录前的一条' })
+    await until(() => expect(list().at(-1)?.id).toBe(a.id))
+
+    await lose(token)
+    // a broken socket is reopened 1000 ms later, and that sign-in is refused
+    await until(() => expect(store.state.hasLogin).toBe(false), 5000)
+    expect(platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)).toContain('登录失效,请重新登录!')
+    expect(platformDoubles.calls('redirectTo').map((c) => (c.args[0] as { url: string }).url)).toContain('/pages/login/login')
+    const b = await asPatient('patient/send', { from: 'p1001', to: DOC, msg: '退出后第一条' })
+    const c = await asPatient('patient/send', { from: 'p1001', to: DOC, msg: '退出后第二条' })
+
+    // logging in again: nothing stored is lost and what waited comes once
+    signIn()
+    await WebIM.conn.open(imOpenOptions())
+    await until(() => expect(list().map((r) => r.id)).toEqual([...before, a.id, b.id, c.id]))
+    expect(list().slice(-3).map((r) => r.content)).toEqual(['登录前的一条', '退出后第一条', '退出后第二条'])
+  })
 })

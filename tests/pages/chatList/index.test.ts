@@ -75,6 +75,48 @@ async function setStoreList(list: any[]): Promise<void> {
 const names = (w: VueWrapper) => w.findAll('.chat-row__name').map((n) => n.text())
 const enrichCalls = () => backend.findAll('doctor/chat/getChatList')
 
+describe('more than a thousand conversations', () => {
+  // 1,006 patient conversations and the system one: the stand-in takes at most 1000 a request
+  const many = () => [...Array.from({ length: 1006 }, (_, i) => conv(i + 1, { dataVal: undefined })), { id: 'admin,admin', userId: DOC, dataVal: {}, latInfo: '系统', time: 1, unReadNum: 0 }]
+
+  it('asks for the records in requests the stand-in takes, every conversation once, and shows the rows', async () => {
+    const toasts = vi.spyOn((await import('@/lib/utils/utils')).default, 'toast')
+    const w = await mountChat()
+    await setStoreList(many())
+    await vi.waitFor(() => expect(w.findAll('.chat-row')).toHaveLength(10))
+    const asked = enrichCalls().map((r) => r.body.paramLists as { patientId: string; docId: string }[])
+    expect(asked.every((l) => l.length <= 1000)).toBe(true)
+    expect(asked.flat().map((p) => `${p.patientId},${p.docId}`)).toEqual(displayOrder(many()).map((c) => c.id))
+    expect(toasts).not.toHaveBeenCalled()
+    // the stand-in knows none of these patients: the rows show what the phone has
+    expect(w.findAll('.chat-row__last')[0]!.text()).toBe('消息1006')
+  })
+
+  it('shows the rows when the enrichment fails, and takes the records of the requests that were answered', async () => {
+    let n = 0
+    backend.reply('doctor/chat/getChatList', (req) =>
+      ++n === 1
+        ? backend.status(500)
+        : { code: 200, data: (req.body.paramLists as any[]).filter((p) => p.patientId !== 'admin').map((p) => ({ patientId: p.patientId, docId: p.docId, patientName: `服务端${p.patientId}` })) },
+    )
+    const w = await mountChat()
+    await setStoreList(many())
+    await vi.waitFor(() => expect(w.findAll('.chat-row')).toHaveLength(10))
+    // the first thousand (the newest) were refused: they show their stored names; the last six have theirs
+    expect(names(w)[0]).not.toBe('服务端101006')
+    const rows = w.vm.allList as any[]
+    expect(rows.filter((r) => r.dataVal?.patientName?.startsWith('服务端')).map((r) => r.id)).toEqual(displayOrder(many()).slice(1000).filter((c) => c.id !== 'admin,admin').map((c) => c.id))
+  })
+
+  it('with every request failing still shows the rows it has', async () => {
+    backend.reply('doctor/chat/getChatList', backend.status(500))
+    const w = await mountChat()
+    await setStoreList([conv(1, { dataVal: undefined }), conv(2)])
+    await vi.waitFor(() => expect(w.findAll('.chat-row')).toHaveLength(2))
+    expect(names(w)).toEqual(['患者2', expect.any(String)])
+  })
+})
+
 describe('display order', () => {
   it('puts pinned conversations first, each group newest first, times compared as numbers', () => {
     const list = [
@@ -123,18 +165,20 @@ describe('paging', () => {
     expect(getStorageSync(CACHE)).toEqual([])
   })
 
-  it('counts conversations without a patient record in paging but draws no row for them', async () => {
+  it('draws conversations without a patient record too, with the name their messages give', async () => {
     answerEnrichment(() => null)
     const w = await mountChat()
     const list = Array.from({ length: 11 }, (_, i) => conv(i + 1))
     delete (list[10] as any).dataVal
     delete (list[9] as any).dataVal
+    setStorageSync(INDEX, list)
+    setStorageSync(list[10]!.id, [{ id: 'm1', type: 'receive', from: 'p1011', to: DOC, content: '在吗', ext: { patientId: '101011', patientName: '存着的名字' } }])
     await setStoreList(list)
-    // the first ten are shown: two of them have no record
-    expect(w.findAll('.chat-row')).toHaveLength(8)
+    expect(w.findAll('.chat-row')).toHaveLength(10)
+    expect(names(w)[0]).toBe('存着的名字')
     w.vm.loadMore()
     await flushPromises()
-    expect(w.findAll('.chat-row')).toHaveLength(9)
+    expect(w.findAll('.chat-row')).toHaveLength(11)
   })
 
   it('shows the cached first page at once, before the list is reloaded', async () => {

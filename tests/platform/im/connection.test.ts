@@ -4,7 +4,7 @@ import { WebSocket } from 'ws'
 import { startStandIn, type Running } from '../../../server/main'
 import { ImService } from '../../../server/im/service'
 import { controlRequest } from '../../server/support'
-import { createImClient, message, ImError, type ImClient, type SocketLike } from '@/platform/im'
+import { createImClient, message, ImError, signInRefused, type ImClient, type SocketLike } from '@/platform/im'
 import { platformDoubles } from '@/platform/doubles'
 import { setStorageSync } from '@/platform/kit'
 
@@ -83,9 +83,44 @@ describe('the connection', () => {
     const err = await c.conn.open(opts('d1002')).catch((e) => e)
     expect(err).toBeInstanceOf(ImError)
     expect(err.code).toBe(401)
+    // a token the service does not take: the log-in is lost
+    expect(signInRefused(err)).toBe(true)
     await vi.waitFor(() => expect(onError).toHaveBeenCalled())
+    expect(signInRefused(onError.mock.calls[0]![0])).toBe(true)
     expect(onDisconnected).not.toHaveBeenCalled()
     expect(c.conn.logOut).toBe(true)
+  })
+
+  it('a token revoked while signed in is told as a refused sign-in, not as a drop', async () => {
+    const c = newClient()
+    const token = login('d1004')
+    const onDisconnected = vi.fn()
+    const onError = vi.fn()
+    c.conn.addEventHandler('h', { onDisconnected })
+    c.conn.listen({ onError })
+    await c.conn.open(opts('d1004'))
+    running.standIn.state.revokeToken(token)
+    await vi.waitFor(() => expect(onError).toHaveBeenCalled())
+    expect(signInRefused(onError.mock.calls[0]![0])).toBe(true)
+    expect(onDisconnected).not.toHaveBeenCalled()
+    expect(c.conn.logOut).toBe(true)
+    await expect(c.conn.getHistoryMessages({ targetId: 'p1001' })).rejects.toMatchObject({ type: 'not_login' })
+  })
+
+  it.each([
+    ['a wrong user for the token', () => login('d1005'), 'd1002'],
+    ['no socket at all', () => login('d1002'), 'd1002', true],
+  ])('a sign-in that fails for another reason (%s) is no lost log-in', async (_n, arrange, user, noSocket = false) => {
+    const c = newClient()
+    arrange()
+    if (noSocket) c.conn.setSocketFactory(() => new WebSocket('ws://127.0.0.1:1/im') as unknown as SocketLike)
+    const onError = vi.fn()
+    c.conn.listen({ onError })
+    const err = await c.conn.open(opts(user)).catch((e) => e)
+    expect(err).toBeInstanceOf(ImError)
+    expect(signInRefused(err)).toBe(false)
+    await vi.waitFor(() => expect(onError).toHaveBeenCalled())
+    expect(signInRefused(onError.mock.calls[0]![0])).toBe(false)
   })
 
   it('sends with success(localId, serverMsgId) and reports a refusal through error', async () => {
@@ -198,14 +233,16 @@ describe('the connection', () => {
     login('d1005')
     const onDisconnected = vi.fn()
     const onClosed = vi.fn()
+    const onError = vi.fn()
     c.conn.addEventHandler('h', { onDisconnected })
-    c.conn.listen({ onClosed })
+    c.conn.listen({ onClosed, onError })
     await c.conn.open(opts('d1005'))
     await control('drop', { user: 'd1005' })
     await vi.waitFor(() => expect(onDisconnected).toHaveBeenCalledTimes(1))
     expect(c.conn.logOut).toBe(true)
     expect(c.conn.isOpened()).toBe(false)
     expect(onClosed).not.toHaveBeenCalled()
+    expect(onError).not.toHaveBeenCalled()
     await expect(c.conn.getHistoryMessages({ targetId: 'p1001' })).rejects.toMatchObject({ type: 'not_login' })
   })
 

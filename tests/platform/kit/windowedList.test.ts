@@ -1,12 +1,12 @@
 // The windowed list in a scroll area: every row where nothing is laid out; on a laid-out
 // screen the rows around the view, an offset set by the area placed before it is drawn,
 // and the area hearing no scroll after it is gone.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import ScrollArea from '@/platform/kit/ScrollArea.vue'
 import WindowedList from '@/platform/kit/WindowedList.vue'
-import { rowPx, useLayout } from '../../support/layout'
+import { rowPx, scrollAreaTo, useLayout } from '../../support/layout'
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}` }))
 
@@ -109,6 +109,79 @@ describe('WindowedList', () => {
     const el = box()
     expect(el.scrollHeight - el.scrollTop - el.clientHeight).toBe(0)
     w.unmount()
+  })
+
+  describe('heights that settle after a draw', () => {
+    // the browser tells size changes after layout; here the test does
+    let observers: { cb: () => void }[] = []
+    const resized = () => observers.forEach((o) => o.cb())
+    beforeEach(() => {
+      observers = []
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(readonly cb: () => void) {
+            observers.push(this)
+          }
+          observe() {}
+          disconnect() {}
+        },
+      )
+    })
+    afterEach(() => vi.unstubAllGlobals())
+    const gap = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight
+
+    it('at its bottom, a row that grows without a draw (a picture loading) keeps the list at its bottom, until the doctor scrolls up', async () => {
+      layout = useLayout()
+      const { top, box, w } = list(60)
+      await nextTick()
+      top.value = 1_000_000
+      await nextTick()
+      await nextTick()
+      const el = box()
+      expect(gap(el)).toBe(0)
+      const last = () => w.findAll('.row').at(-1)!.element
+      last().setAttribute('data-px', '240')
+      // the grown row moved the bottom away; no scroll event comes with it
+      expect(gap(el)).toBeGreaterThan(100)
+      resized()
+      expect(gap(el)).toBe(0)
+      el.dispatchEvent(new Event('scroll'))
+      // the doctor scrolls up: the list lets go of the bottom
+      scrollAreaTo(el, el.scrollTop - 300)
+      last().setAttribute('data-px', '400')
+      resized()
+      expect(gap(el)).toBeGreaterThan(300)
+      w.unmount()
+    })
+
+    it('an offset set while the area is hidden is set when it shows, and the list stays at its bottom', async () => {
+      layout = useLayout()
+      const { top, rows, box, w } = list(60)
+      await nextTick()
+      top.value = 1_000_000
+      await nextTick()
+      await nextTick()
+      const el = box()
+      // the page goes under another: nothing is laid out, no offset is taken, a scroll event reads 0
+      Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 0 })
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 0 })
+      Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => 0, set: () => {} })
+      el.dispatchEvent(new Event('scroll'))
+      // a message joins meanwhile and the page asks for the bottom
+      rows.value = [...rows.value, ...items(62).slice(60)]
+      await nextTick()
+      top.value = 2_000_000
+      await nextTick()
+      await nextTick()
+      // shown again where it stood, the rows that joined below
+      for (const k of ['clientHeight', 'scrollHeight', 'scrollTop']) delete (el as unknown as Record<string, unknown>)[k]
+      expect(gap(el)).toBeGreaterThan(0)
+      resized()
+      await nextTick()
+      expect(gap(el)).toBe(0)
+      w.unmount()
+    })
   })
 
   it('a scroll event that comes after the area is gone is ignored', async () => {

@@ -122,7 +122,8 @@ describe('a revoked token', () => {
     expect((await post('sendSms', { username: '13800000004', captchaType: '3' })).code).toBe(200)
     const changed = await post('changePassword', { username: '13800000004', password: 'Other2026x', verifyPassword: 'Other2026x', captcha: '123456', captchaType: '3' }, other)
     expect(changed.code).toBe(200)
-    expect(await c.closed).not.toBe(1000)
+    // told as a refused token, not dropped as a broken network would be
+    expect(await c.closed).toBe(4401)
     // the device that made the change keeps its session and signs in again
     const again = await signIn('d1004', other)
     again.ws.close()
@@ -136,7 +137,7 @@ describe('a revoked token', () => {
       const c = await signIn('d1003', own.standIn.state.issueToken(own.standIn.state.doctor('d1003')!).token)
       now += 60_000
       expect(await sendTxt(c, { to: 'p1023', ext: { patientId: '20260101023' } })).toMatchObject({ op: 'error', code: 401 })
-      expect(await c.closed).toBe(4001)
+      expect(await c.closed).toBe(4401)
     } finally {
       wsUrl = running.url.replace('http', 'ws') + '/im'
       await own.close()

@@ -32,17 +32,18 @@ async function control(path: string, body?: unknown) {
 
 describe('sign-in over the socket', () => {
   it.each([
-    ['the messaging user id as password', { op: 'open', seq: 0, user: 'd1001', pwd: 'd1001' }, 401],
-    ['an unknown token', { op: 'open', seq: 0, user: 'd1001', token: 'made-up' }, 401],
-    ["another doctor's token", { op: 'open', seq: 0, user: 'd1001', token: '*d1005' }, 403],
-    ['a frame before signing in', { op: 'send', seq: 3, msg: { type: 'txt', to: 'p1001', msg: 'x' } }, 401],
-  ])('refuses %s and closes', async (_n, frame: any, code) => {
+    // a token that is missing or not (any longer) valid closes with its own code: the client logs out
+    ['the messaging user id as password', { op: 'open', seq: 0, user: 'd1001', pwd: 'd1001' }, 401, 4401],
+    ['an unknown token', { op: 'open', seq: 0, user: 'd1001', token: 'made-up' }, 401, 4401],
+    ["another doctor's token", { op: 'open', seq: 0, user: 'd1001', token: '*d1005' }, 403, 4001],
+    ['a frame before signing in', { op: 'send', seq: 3, msg: { type: 'txt', to: 'p1001', msg: 'x' } }, 401, 4001],
+  ])('refuses %s and closes', async (_n, frame: any, code, closeCode) => {
     const c = client()
     if (frame.token === '*d1005') frame.token = tokenOf('d1005')
     await c.send(frame)
     const err = await c.next((f) => f.op === 'error')
     expect(err.code).toBe(code)
-    expect(await c.closedNow()).toBe(4001)
+    expect(await c.closedNow()).toBe(closeCode)
   })
 
   it('signs in by access token and answers sends with the server id', async () => {
