@@ -330,6 +330,16 @@ export async function openWith(p: PhonePage, values: Record<string, unknown>, ad
   await p.page.goto(p.url('/#' + address))
 }
 
+/** The account the stand-in's log-in call answers for a seeded phone, with its token (`access_token`). */
+export async function accountOf(p: PhonePage, phone: string): Promise<Record<string, any>> {
+  const res = await fetch(p.url('/prod-api/doctor/doctor/login'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: phone, password: SEEDED.password }),
+  })
+  return (await res.json()).data
+}
+
 /**
  * Log in without the log-in page: ask the stand-in for a token and write the
  * keys the log-in page writes (and `more`, written over them), then open `path`.
@@ -342,12 +352,7 @@ export async function seedLogin(
   identity?: '1' | '3',
   more: Record<string, unknown> = {},
 ): Promise<Record<string, any>> {
-  const res = await fetch(p.url('/prod-api/doctor/doctor/login'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: phone, password: SEEDED.password }),
-  })
-  const account = (await res.json()).data
+  const account = await accountOf(p, phone)
   const status = identity ?? (account.doctor_team_status === '2' ? '3' : account.doctor_team_status)
   const values: Record<string, unknown> = {
     token: account.access_token,
