@@ -256,6 +256,26 @@ export async function canvasesStill(page: Page, selector: string): Promise<void>
   )
 }
 
+/** A field of each page in the runtime's stack, bottom first (read from the mounted page host). */
+export function stackField(page: Page, field: string): Promise<unknown[]> {
+  return page.evaluate((f) => {
+    const seen = new Set<unknown>()
+    const find = (v: any): any[] | undefined => {
+      if (!v || typeof v !== 'object' || seen.has(v)) return undefined
+      seen.add(v)
+      const c = v.component
+      if (c) {
+        if (c.type?.name === 'PageHost' && Array.isArray(c.data?.stack)) return c.data.stack
+        return find(c.subTree)
+      }
+      if (Array.isArray(v.children)) for (const ch of v.children) { const r = find(ch); if (r) return r }
+      return undefined
+    }
+    const stack = find((document.querySelector('#app') as any)._vnode) ?? []
+    return stack.map((e: any) => e.$vm?.[f])
+  }, field)
+}
+
 /** Waits for a toast that says `text`. */
 export async function toastText(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).first().waitFor()
