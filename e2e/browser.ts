@@ -276,6 +276,26 @@ export async function canvasesStill(page: Page, selector: string): Promise<void>
   )
 }
 
+/** A field of each page in the runtime's stack, bottom first (read from the mounted page host). */
+export function stackField(page: Page, field: string): Promise<unknown[]> {
+  return page.evaluate((f) => {
+    const seen = new Set<unknown>()
+    const find = (v: any): any[] | undefined => {
+      if (!v || typeof v !== 'object' || seen.has(v)) return undefined
+      seen.add(v)
+      const c = v.component
+      if (c) {
+        if (c.type?.name === 'PageHost' && Array.isArray(c.data?.stack)) return c.data.stack
+        return find(c.subTree)
+      }
+      if (Array.isArray(v.children)) for (const ch of v.children) { const r = find(ch); if (r) return r }
+      return undefined
+    }
+    const stack = find((document.querySelector('#app') as any)._vnode) ?? []
+    return stack.map((e: any) => e.$vm?.[f])
+  }, field)
+}
+
 /** Waits for a toast that says `text`. */
 export async function toastText(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).first().waitFor()
@@ -350,6 +370,16 @@ export async function openWith(p: PhonePage, values: Record<string, unknown>, ad
   await p.page.goto(p.url('/#' + address))
 }
 
+/** The account the stand-in's log-in call answers for a seeded phone, with its token (`access_token`). */
+export async function accountOf(p: PhonePage, phone: string): Promise<Record<string, any>> {
+  const res = await fetch(p.url('/prod-api/doctor/doctor/login'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: phone, password: SEEDED.password }),
+  })
+  return (await res.json()).data
+}
+
 /**
  * Log in without the log-in page: ask the stand-in for a token and write the
  * keys the log-in page writes (and `more`, written over them), then open `path`.
@@ -362,12 +392,7 @@ export async function seedLogin(
   identity?: '1' | '3',
   more: Record<string, unknown> = {},
 ): Promise<Record<string, any>> {
-  const res = await fetch(p.url('/prod-api/doctor/doctor/login'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: phone, password: SEEDED.password }),
-  })
-  const account = (await res.json()).data
+  const account = await accountOf(p, phone)
   const status = identity ?? (account.doctor_team_status === '2' ? '3' : account.doctor_team_status)
   const values: Record<string, unknown> = {
     token: account.access_token,

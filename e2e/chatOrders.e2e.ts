@@ -6,7 +6,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { tapPanel, atNewest } from './chatSteps'
-import { closeBrowser, openPhone, type PhonePage, SEEDED, seedLogin, shot, standInControl, takeViolations, settled } from './browser'
+import { closeBrowser, openPhone, type PhonePage, SEEDED, seedLogin, shot, standInControl, takeViolations, settled, stackField } from './browser'
 
 afterAll(closeBrowser)
 
@@ -36,26 +36,6 @@ async function choose(page: Page, title: string, steps: number[]): Promise<void>
     await settled(page)
   }
   await p.locator('.van-picker__confirm').click()
-}
-
-/** A field of each page in the runtime's stack, bottom first (read from the mounted page host). */
-function stackField(page: Page, field: string): Promise<unknown[]> {
-  return page.evaluate((f) => {
-    const seen = new Set<unknown>()
-    const find = (v: any): any[] | undefined => {
-      if (!v || typeof v !== 'object' || seen.has(v)) return undefined
-      seen.add(v)
-      const c = v.component
-      if (c) {
-        if (c.type?.name === 'PageHost' && Array.isArray(c.data?.stack)) return c.data.stack
-        return find(c.subTree)
-      }
-      if (Array.isArray(v.children)) for (const ch of v.children) { const r = find(ch); if (r) return r }
-      return undefined
-    }
-    const stack = find((document.querySelector('#app') as any)._vnode) ?? []
-    return stack.map((e: any) => e.$vm?.[f])
-  }, field)
 }
 
 /** From the home page's chat list into 张伟's chat, once its history is on the phone. */

@@ -2,7 +2,7 @@
 // consultation, watches the count-down, sends a text with an emoji and markup, a
 // quick reply, a picture and a held voice, then ends the consultation.
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, screenshot, shot, standInControl, logInByPage } from './browser'
+import { closeBrowser, openPhone, screenshot, shot, standInControl, logInByPage, stackField } from './browser'
 
 afterAll(closeBrowser)
 
@@ -94,8 +94,9 @@ describe('chat composer', () => {
     await page.mouse.down()
     await chat.locator('.input-bar__hold', { hasText: '正在说话，松开结束' }).waitFor()
     await screenshot(page, 'composer-recording')
-    // the finger held for two seconds: a take under the recorder's first second is refused as too short
-    await page.waitForTimeout(2000)
+    // the finger held until the recorder has counted its first second (it may start late on a
+    // busy machine): a take under it is refused as too short
+    await expect.poll(async () => (await stackField(page, 'recTime')).at(-1), { timeout: 15000 }).toBeGreaterThanOrEqual(1)
     await page.mouse.up()
     await expect.poll(() => chat.locator('.bubble__voice').count(), { timeout: 15000 }).toBe(voices + 1)
     let audio: any

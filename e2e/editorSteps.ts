@@ -1,7 +1,8 @@
 // Steps every editor page's browser test takes: a diagnosis through its search,
 // a drug through the drug search and the dosage popup.
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { toastText } from './browser'
+import { stackField, toastText } from './browser'
 
 export async function addDiagnosis(page: Page, ed: string, key: string, name: string): Promise<void> {
   await page.locator(`${ed} .editor__entry`, { hasText: '输入西医诊断或中医病症' }).click()
@@ -51,9 +52,10 @@ export async function daysAre(page: Page, n: number): Promise<void> {
 /**
  * Waits until the dosage popup is open and computes: a freshly opened popup takes
  * no input into its count for its first 500 ms, an editor's own delay that shows
- * nowhere on the screen, so it is waited out.
+ * nowhere on the screen, so the editor's flag for it is read (its timer may fire
+ * late on a busy machine).
  */
 export async function dosageOpened(page: Page): Promise<void> {
   await page.locator('.dosage .sheet__title', { hasText: '请设置用法用量' }).waitFor()
-  await page.waitForTimeout(600)
+  await expect.poll(async () => (await stackField(page, 'computerShow')).at(-1), { timeout: 15000 }).toBe(true)
 }

@@ -7,7 +7,8 @@ import type { TestProject } from 'vitest/node'
 
 export default async function setup(project: TestProject) {
   const distDir = resolve(`.tmp/e2e-dist-${process.pid}`)
-  execSync(`npx vite build --outDir ${distDir} --emptyOutDir`, { stdio: 'inherit' })
+  // warnings and errors only: the list of every emitted file would bury the tests' output
+  execSync(`npx vite build --outDir ${distDir} --emptyOutDir --logLevel warn`, { stdio: 'inherit' })
   // each test file starts its own stand-in on this build, so their data never meet
   project.provide('distDir', distDir)
   return async () => {

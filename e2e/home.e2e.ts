@@ -44,6 +44,23 @@ async function swipe(page: Page, name: string): Promise<void> {
   const r = row(page, name)
   // away from the fixed footer, which would take the touch
   await r.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  // a list still moving (rows measured, re-sorted) would slide the row from under the finger
+  await r.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = ''
+        const look = () => {
+          const b = el.getBoundingClientRect()
+          const at = `${b.x},${b.y},${b.width},${b.height}`
+          if (at === last) resolve()
+          else {
+            last = at
+            requestAnimationFrame(look)
+          }
+        }
+        requestAnimationFrame(look)
+      }),
+  )
   const box = (await r.boundingBox())!
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
@@ -61,16 +78,10 @@ async function isOpen(page: Page, name: string): Promise<boolean> {
   return cell !== null && del !== null && del.x + del.width <= cell.x + cell.width + 1
 }
 
-/** Swipe a row open; once more if the list moved under the finger. */
+/** Swipe a row open, once the list stands still. */
 async function swipeOpen(page: Page, name: string): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await swipe(page, name)
-    try {
-      await expect.poll(() => isOpen(page, name), { timeout: 1500 }).toBe(true)
-      return
-    } catch {}
-  }
-  throw new Error(`the row of ${name} did not open`)
+  await swipe(page, name)
+  await expect.poll(() => isOpen(page, name), { timeout: 10000 }).toBe(true)
 }
 
 describe('home page', () => {
@@ -109,11 +120,12 @@ describe('home page', () => {
     )
     expect(Date.now() - sentAt).toBeLessThan(2000)
     // the seeded message that began the conversation is unread too
-    expect(await row(page, '王芳').locator('.van-badge').textContent()).toBe('2')
+    // (its count is filed a moment after the row moves: on a busy machine, after the check would look)
+    await expect.poll(() => row(page, '王芳').locator('.van-badge').textContent(), { timeout: 10000 }).toBe('2')
 
     // a picture reads "[图片]"
     await asPatient(p, 'patient/send', { from: 'p1004', to: 'd1001', type: 'img', url: '/files/seed/avatar-p1004.svg' })
-    await page.waitForFunction(() => document.querySelector('.chat-row .chat-row__name')?.textContent === '刘强', undefined, { timeout: 2000 })
+    await page.waitForFunction(() => document.querySelector('.chat-row .chat-row__name')?.textContent === '刘强', undefined, { timeout: 10000 })
     expect(await row(page, '刘强').locator('.chat-row__last').textContent()).toBe('[图片]')
     await screenshot(page, 'home-new-messages')
 

@@ -22,13 +22,23 @@ describe('the served app', () => {
     // text that reaches the page as HTML cannot run a script
     const ran = await page.evaluate(async () => {
       const w = window as unknown as { injected?: boolean }
+      // both injections refused, each with its report (or, at worst, the bound)
+      let refusals = 0
+      const refused = new Promise<void>((resolve) => {
+        const bound = setTimeout(resolve, 10000)
+        document.addEventListener('securitypolicyviolation', () => {
+          if (++refusals < 2) return
+          clearTimeout(bound)
+          resolve()
+        })
+      })
       const div = document.createElement('div')
       div.innerHTML = '<img src="x" onerror="window.injected = true">'
       document.body.append(div)
       const s = document.createElement('script')
       s.textContent = 'window.injected = true'
       document.body.append(s)
-      await new Promise((r) => setTimeout(r, 200))
+      await refused
       div.remove()
       s.remove()
       return w.injected === true

@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process'
 
 const standinPort = process.env.STANDIN_PORT ?? '8080'
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: standinPort } }),
+  // STANDIN_DEV: the stand-in's hints name STANDIN_PORT, the variable that moves it here
+  spawn('npx', ['tsx', 'watch', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: standinPort, STANDIN_DEV: '1' } }),
   spawn('npx', ['vite', '--port', process.env.PORT ?? '5173'], { stdio: 'inherit', env: { ...process.env, STANDIN_PORT: standinPort } }),
 ]
 const stop = () => {

@@ -95,7 +95,9 @@ if (isMain) {
       process.once('SIGTERM', stop)
     })
     .catch((e: NodeJS.ErrnoException) => {
-      console.error(e.code === 'EADDRINUSE' ? `Port in use: set PORT to another port (${e.message})` : e)
+      // under `npm run dev` the stand-in's port comes from STANDIN_PORT (PORT moves Vite there)
+      const portVariable = process.env.STANDIN_DEV === '1' ? 'STANDIN_PORT' : 'PORT'
+      console.error(e.code === 'EADDRINUSE' ? `Port in use: set ${portVariable} to another port (${e.message})` : e)
       process.exit(1)
     })
 }

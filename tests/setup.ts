@@ -1,6 +1,6 @@
 // Every test starts with empty storage, no pages, no recorded platform calls.
 import 'fake-indexeddb/auto'
-import { afterAll, afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { platformDoubles } from '@/platform/doubles'
 import { resetEvents, resetReceivers, resetRouter, resetStorage, setPlatform } from '@/platform/testSeam'
 import { wireApp } from '@/wiring'
@@ -22,6 +22,9 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
+  // what a test began to load (a dialog and its style, a page) is in before the next
+  // test or the teardown: a module asked for after the teardown fails the run
+  await vi.dynamicImportSettled()
   await resetRouter()
   unmountHost()
   resetEvents()

@@ -1,6 +1,6 @@
 // The seed as a whole: who its records belong to, and its times, which tell one
 // story that ends before the stand-in started, whatever the clock says at start.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LONG_CONVERSATION_PATIENT, seedChatHistory } from '../../server/chat/chatHistorySeeds'
 import { callsOf } from '../../server/calls/callStore'
 import { chatCardRecords } from '../../server/chat/chatCardStore'
@@ -24,7 +24,10 @@ import { formatTime, parseTime, type StandInState } from '../../server/core/stat
 import { harness, type Harness } from './support'
 
 let h: Harness | undefined
-afterEach(() => h?.dispose())
+afterEach(() => {
+  h?.dispose()
+  vi.useRealTimers()
+})
 
 /** Every store of the stand-in, made now, as a tree to walk. */
 function seedOf(state: StandInState): Record<string, unknown> {
@@ -74,6 +77,9 @@ describe.each([
   ['a start early in the morning', Date.parse('2026-12-28T06:00:00')],
 ])('the seed at %s', (_name, start) => {
   const open = () => {
+    // the real clock's time, held still: a store made on its first read, a second
+    // after the test took its time, must not look made after the start
+    if (start === undefined) vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
     h = harness(start === undefined ? {} : { now: () => start })
     return h.standIn.state
   }
