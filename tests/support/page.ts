@@ -14,10 +14,15 @@ import '@/lib/hxWebIM/WebIM'
 
 let host: VueWrapper | null = null
 
-/** Settle navigation, promises and rendering. */
+/**
+ * Settle navigation, modules being loaded, promises and rendering. A module loads in
+ * real time (the first dialog, a page, the HTTP library), so a step that waits for one
+ * would otherwise finish after the test has looked, on a busy machine only.
+ */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await navigationSettled()
+    await vi.dynamicImportSettled()
     await flushPromises()
     await nextTick()
   }
