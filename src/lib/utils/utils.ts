@@ -69,6 +69,11 @@ export const utils = {
     showToast({ title: text === undefined || text === null ? '' : String(text), duration, icon: icon ?? 'none', mask })
   },
 
+  /** A toast of a failure (a refused or failed call): as `toast`, and announced at once. */
+  toastError(text: unknown, duration?: number, mask?: boolean): void {
+    showToast({ title: text === undefined || text === null ? '' : String(text), duration, icon: 'none', mask, urgent: true })
+  },
+
   /** Full-screen preview of a list of picture URLs (one URL alone is a list of one). */
   previewImage(urls: string | string[]): void {
     const list = (Array.isArray(urls) ? urls : [urls]).filter((u): u is string => typeof u === 'string' && u !== '')
