@@ -125,6 +125,18 @@ const MENDS: [selector: string, mend: (el: HTMLElement) => void][] = [
       asButton(el, (icon && names[icon]) || undefined)
     },
   ],
+  // a folding title that holds a control of its own (a check box) is no button around it:
+  // its arrow opens and closes it
+  [
+    '.van-collapse-item__title',
+    (el) => {
+      const arrow = el.querySelector('.van-cell__right-icon')
+      if (!arrow || !el.querySelector('[role="checkbox"], input, button')) return
+      for (const a of ['role', 'tabindex', 'aria-expanded', 'aria-disabled']) set(el, a, null)
+      asButton(arrow, '展开')
+      set(arrow, 'aria-expanded', String(el.matches('.van-collapse-item__title--expanded')))
+    },
+  ],
   // a tab bar's tab names a panel that a bar without panels does not draw
   ['.van-tab[aria-controls]', (el) => !document.getElementById(el.getAttribute('aria-controls')!) && set(el, 'aria-controls', null)],
   // a toast is read out by the kit's live regions; its picture is no dialog without a name
