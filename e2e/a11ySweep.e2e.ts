@@ -25,8 +25,6 @@ describe.each([
 
   it.each(paths)('%s', async (path) => {
     await reopen(p, '/' + path)
-    const got = { axe: await axeFindings(p.page, true), taps: await unreachableTaps(p.page) }
-    if (process.env.SWEEP_OUT) (await import('node:fs')).appendFileSync(process.env.SWEEP_OUT, JSON.stringify({ path, ...got }) + '\n')
     expect({ axe: await axeFindings(p.page, true), taps: await unreachableTaps(p.page) }).toEqual({ axe: [], taps: [] })
   })
 })
