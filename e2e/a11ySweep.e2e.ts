@@ -2,7 +2,7 @@
 // the seeded doctor (the team pages as the team's assistant): no serious or critical
 // axe finding, and every element that reacts to a tap reachable by Tab and named.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pageTable } from '@/pages'
+import { pageLoader, pageTable } from '@/pages'
 import { closeBrowser, openPhone, reopen, seedLogin, SEEDED, type PhonePage } from './browser'
 import { axeFindings, unreachableTaps } from './a11ySteps'
 
@@ -10,8 +10,9 @@ afterAll(closeBrowser)
 
 // the team's own pages, which only an assistant opens
 const isTeamPage = (path: string) => /Aid$|yizhu/.test(path)
-// the log-in page is met before any log-in; every other page behind one
-const pages = pageTable.map((p) => p.path).filter((path) => path !== 'pages/login/login')
+// the log-in page is met before any log-in (e2e/a11y.e2e.ts); every other page behind
+// one, but for a path of the table that has no page built (nothing opens there)
+const pages = pageTable.map((p) => p.path).filter((path) => path !== 'pages/login/login' && pageLoader(path))
 
 describe.each([
   ['doctor', SEEDED.doctor, pages.filter((p) => !isTeamPage(p))],

@@ -84,6 +84,13 @@ describe('by keyboard alone', () => {
 
     // the conversation is one Tab stop, a button named by its row
     await page.waitForFunction(() => [...document.querySelectorAll('.chat-row__name')].some((n) => n.textContent === '张伟'), undefined, { timeout: 15000 })
+    // on the way, the rows above offered their hidden 置顶 and 删除 over their ends, without moving
+    await tabTo(page, (f) => f.role === 'button' && f.text === '置顶', "on a row's 置顶")
+    expect(await page.evaluate(() => {
+      const cell = document.activeElement!.closest('.van-swipe-cell')!
+      const end = cell.getBoundingClientRect().right
+      return { scrolled: cell.scrollLeft, row: cell.querySelector('.van-swipe-cell__wrapper')!.getBoundingClientRect().left, shown: document.activeElement!.getBoundingClientRect().right <= end }
+    })).toEqual({ scrolled: 0, row: 0, shown: true })
     await tabTo(page, (f) => f.role === 'button' && f.text.includes('张伟'), 'on 张伟 in the conversation list')
     const row = await page.evaluate(() => (document.activeElement as HTMLElement).getBoundingClientRect().left)
     expect((await focused(page)).visible).toBe(true)
@@ -92,8 +99,8 @@ describe('by keyboard alone', () => {
     await page.locator(`${chat} .chat__name`, { hasText: '张伟' }).waitFor()
     expect(row).toBe(0)
 
-    // the input, then 发送
-    await tabTo(page, (f) => f.name === '输入消息', 'on the message input')
+    // the input bar is the page's end: back from the top, past the nav bar
+    await tabTo(page, (f) => f.name === '输入消息', 'on the message input', true)
     await page.keyboard.type('键盘发出的消息')
     await tabTo(page, (f) => f.role === 'button' && f.text === '发送', 'on 发送')
     await page.keyboard.press('Enter')
