@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { tapTargets } from './src/platform/kit/tapTargets'
 
 // Sizes are written in screen units (750 to the width of the app's column, at most
 // 480 px): the formula of rpx() in src/lib/components/rpx.ts, which kit components use.
@@ -88,7 +89,7 @@ function publishedPages(): Plugin {
 const standin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8080'}`
 
 export default defineConfig({
-  plugins: [rpxUnits(), vue(), pdfjsAssets(), publishedPages()],
+  plugins: [rpxUnits(), vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }), pdfjsAssets(), publishedPages()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     watch: { ignored: ['**/.tmp/**', '**/dist/**'] },

@@ -1,34 +1,11 @@
 // What a screen reader meets on the log-in, home and chat pages: axe-core's
 // findings, and the icon-only controls announced as buttons with their names.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { closeBrowser, logInByPage, openPhone, SEEDED, type PhonePage } from './browser'
+import { axeFindings } from './a11ySteps'
 
 afterAll(closeBrowser)
-
-const axeSource: string = createRequire(import.meta.url)('axe-core').source
-
-// Rules left out, each for a reason of the design rather than of the markup:
-// - color-contrast: the grey meta texts, tags and badges keep the app's colours;
-// - meta-viewport: the app's window is a fixed phone column that does not zoom;
-// - region: the pages are single screens with their own bars, not landmark documents.
-const LEFT_OUT = ['color-contrast', 'meta-viewport', 'region']
-
-/** axe's violations on the page as it stands, one line per element ("rule: selector"). */
-async function axeFindings(page: Page): Promise<string[]> {
-  // the loading toast while a page opens is Vant's popup (a dialog without a name): check the page once it is gone
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'))
-  await page.evaluate(axeSource)
-  const violations = await page.evaluate(
-    (off) =>
-      (window as any).axe
-        .run(document, { rules: Object.fromEntries(off.map((id: string) => [id, { enabled: false }])), resultTypes: ['violations'] })
-        .then((r: any) => r.violations.map((v: any) => ({ id: v.id, targets: v.nodes.map((n: any) => n.target.join(' ')) }))),
-    LEFT_OUT,
-  )
-  return violations.flatMap((v: { id: string; targets: string[] }) => v.targets.map((t) => `${v.id}: ${t}`))
-}
 
 /** The buttons of `scope` with exactly these names, each present once. */
 async function expectButtons(page: Page, scope: string, names: string[]): Promise<void> {

@@ -128,7 +128,7 @@ function logOut(): void {
  * when the service no longer takes the token.
  */
 export function expireLogin(redirectDelay = 0): void {
-  utils.toast(TEXT.expired, 800, 'none', true)
+  utils.toastError(TEXT.expired, 800, true)
   logOut()
   if (redirectDelay > 0) setTimeout(() => redirectTo({ url: LOGIN_PAGE }), redirectDelay)
   else redirectTo({ url: LOGIN_PAGE })
@@ -214,7 +214,7 @@ export class HttpRequest {
     if (code === 602) return Promise.resolve(undefined)
     const msg = body && typeof body === 'object' ? body.msg : undefined
     // A body without a text shows the generic failure text rather than an empty toast.
-    utils.toast(msg === undefined || msg === null || msg === '' ? TEXT.status : String(msg))
+    utils.toastError(msg === undefined || msg === null || msg === '' ? TEXT.status : String(msg))
     return Promise.reject(body)
   }
 
@@ -224,11 +224,11 @@ export class HttpRequest {
     if (status === 401) {
       expireLogin(STATUS_401_REDIRECT_DELAY)
     } else if (status === 500) {
-      utils.toast(TEXT.status500)
+      utils.toastError(TEXT.status500)
     } else if (status !== undefined) {
-      utils.toast(TEXT.status)
+      utils.toastError(TEXT.status)
     } else {
-      utils.toast(TEXT.noReply)
+      utils.toastError(TEXT.noReply)
     }
     return Promise.reject(err)
   }
@@ -247,7 +247,7 @@ export class HttpRequest {
         return instance.request(options) as unknown as Reply<T>
       },
       // told as a call that got no reply
-      () => utils.toast(TEXT.noReply),
+      () => utils.toastError(TEXT.noReply),
     )
   }
 
@@ -296,7 +296,7 @@ export class HttpRequest {
         const text = res?.data
         const body = (typeof text === 'string' ? JSON.parse(text) : text) as ServiceResponse<T>
         if (body && typeof body === 'object' && body.code === 500 && body.msg !== undefined && body.msg !== null && body.msg !== '') {
-          utils.toast(String(body.msg))
+          utils.toastError(String(body.msg))
         }
         return body
       })

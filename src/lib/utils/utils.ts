@@ -65,8 +65,14 @@ function deepCopy<T>(value: T, seen: WeakMap<object, unknown>): T {
 
 export const utils = {
   /** A short text toast. Callers pass the text alone; the HTTP client adds 800 ms, "none" and a mask. */
-  toast(text: unknown, duration?: number, icon?: ToastIcon, mask?: boolean): void {
-    showToast({ title: text === undefined || text === null ? '' : String(text), duration, icon: icon ?? 'none', mask })
+  toast(text: unknown, duration?: number, icon?: ToastIcon, mask?: boolean, urgent?: boolean): void {
+    const title = text === undefined || text === null ? '' : String(text)
+    showToast(urgent ? { title, duration, icon: icon ?? 'none', mask, urgent } : { title, duration, icon: icon ?? 'none', mask })
+  },
+
+  /** A toast of a failure (a refused or failed call): as `toast`, and announced at once. */
+  toastError(text: unknown, duration?: number, mask?: boolean): void {
+    utils.toast(text, duration, 'none', mask, true)
   },
 
   /** Full-screen preview of a list of picture URLs (one URL alone is a list of one). */

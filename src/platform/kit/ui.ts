@@ -28,6 +28,41 @@ export interface ToastOptions {
   icon?: 'success' | 'error' | 'loading' | 'none'
   duration?: number
   mask?: boolean
+  /** An error: announced at once (assertive), not after what is being read. */
+  urgent?: boolean
+}
+
+// Every toast is read out through one pair of live regions (Vant's toast is a
+// picture of it, hidden from assistive technology by ./a11y.ts).
+const regions: Partial<Record<'polite' | 'assertive', HTMLElement>> = {}
+
+function liveRegion(kind: 'polite' | 'assertive'): HTMLElement {
+  let el = regions[kind]
+  if (!el || !el.isConnected) {
+    el = document.createElement('div')
+    el.className = 'kit-live'
+    el.setAttribute('role', kind === 'polite' ? 'status' : 'alert')
+    el.setAttribute('aria-live', kind)
+    el.setAttribute('aria-atomic', 'true')
+    document.body.appendChild(el)
+    regions[kind] = el
+  }
+  return el
+}
+
+/** Says `text` to assistive technology; the same text again is said again (a new line in the region). */
+export function announce(text: string, urgent = false): void {
+  if (typeof document === 'undefined' || !text) return
+  const line = document.createElement('div')
+  line.textContent = text
+  liveRegion(urgent ? 'assertive' : 'polite').replaceChildren(line)
+  liveRegion(urgent ? 'polite' : 'assertive').replaceChildren()
+}
+
+// made with the first page, so a screen reader watches them before the first toast
+if (typeof document !== 'undefined' && document.body) {
+  liveRegion('polite')
+  liveRegion('assertive')
 }
 
 let loadingOpen = false
@@ -42,6 +77,7 @@ function toastImpl(opts: ToastOptions): void {
     forbidClick: !!opts.mask,
     wordBreak: 'break-word',
   })
+  announce(opts.title, opts.urgent || type === 'fail')
 }
 
 export const showToast = bridged('showToast', toastImpl)
