@@ -13,7 +13,7 @@
 // so this module does not import the store.
 // The access to the stored values is in chatLists.ts, the positions of records in a list
 // in chatPositions.ts, filing a record in chatFiling.ts.
-import { storageAdopt, storageChanged, storageSetView, removeStorageSync, plainValue, storageLoad, storageReady, storageLast } from '@/platform/kit/storage'
+import { storageAdopt, storageAppend, storageChanged, storageSetView, removeStorageSync, plainValue, storageLoad, storageReady, storageLast } from '@/platform/kit/storage'
 import { keys } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 import { copyEntry, ensureList, findEntry, indexKey, isRecord, liveIndex, liveList, lower, rejected, stored, withLists, withoutMessages } from './chatLists'
@@ -41,12 +41,10 @@ export const ChatDb = {
       console.error('raw message log: the message could not be kept', err)
       return Promise.resolve()
     }
-    return withLists([keys.allChatList], () => {
-      const log = ensureList<unknown>(keys.allChatList)
-      log.push(copy)
-      storageChanged(keys.allChatList, log.length - 1)
-      return stored([keys.allChatList], undefined)
-    }).catch((err) => console.error('raw message log: storage refused the message', err))
+    // only the log's last chunk is read for it, never the whole log
+    return storageAppend(keys.allChatList, copy)
+      .then(() => stored([keys.allChatList], undefined))
+      .catch((err) => console.error('raw message log: storage refused the message', err))
   },
 
   /** The last message of the raw log (undefined when none), without reading the log whole. */
