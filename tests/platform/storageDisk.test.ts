@@ -2,7 +2,6 @@
 // changing one record of a long list writes about one chunk, whatever the list's length.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync, removeStorageSync, loadStorage, flushStorage, storageLoad, CHUNK } from '@/platform/kit/storage'
-import { keys } from '@/lib/storageKeys'
 import ChatDb from '@/db/main'
 import { resetAppStore } from '@/store/testSeam'
 
