@@ -13,7 +13,7 @@
 // so this module does not import the store.
 // The access to the stored values is in chatLists.ts, the positions of records in a list
 // in chatPositions.ts, filing a record in chatFiling.ts.
-import { storageAdopt, storageAppend, storageChanged, storageSetView, removeStorageSync, plainValue, storageLoad, storageReady, storageLast } from '@/platform/kit/storage'
+import { storageAdopt, storageAppend, storageChanged, storageSetView, removeStorageSync, plainValue, storageLoad, storageRange, storageReady, storageLast } from '@/platform/kit/storage'
 import { keys } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 import { copyEntry, ensureList, findEntry, indexKey, isRecord, liveIndex, liveList, lower, rejected, stored, withLists, withoutMessages } from './chatLists'
@@ -50,6 +50,15 @@ export const ChatDb = {
   /** The last message of the raw log (undefined when none), without reading the log whole. */
   lastLogged(): Promise<unknown> {
     return storageLast(keys.allChatList)
+  },
+
+  /**
+   * A copy of entries `from` .. `from + count - 1` of the raw log (fewer at its end), read
+   * from disk when the log is not in memory: its reader goes through it without this start
+   * holding it whole.
+   */
+  logPage(from: number, count: number): Promise<unknown[]> {
+    return storageRange(keys.allChatList, from, count)
   },
 
   /** Read the message lists of these conversations (or the raw log) into memory, when they are not. */

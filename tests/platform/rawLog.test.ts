@@ -102,6 +102,14 @@ describe('appending to the raw log after a start', () => {
     expect(await reread()).toEqual(ids(0, STORED + 60))
   })
 
+  it('a start again right after appends (not awaited) finds them on disk', async () => {
+    await started()
+    for (let i = 0; i < 5; i++) void ChatDb.pushAllchat(raw(STORED + i))
+    await loadStorage()
+    expect(await ChatDb.lastLogged()).toMatchObject({ id: `r${STORED + 4}` })
+    expect(await reread()).toEqual(ids(0, STORED + 5))
+  })
+
   it('the last logged message is the newest appended, also before it is on disk', async () => {
     await started()
     const p = ChatDb.pushAllchat(raw(STORED))
@@ -143,5 +151,43 @@ describe('appending to the raw log after a start', () => {
     for (let i = 0; i < CHUNK + 3; i++) await ChatDb.pushAllchat(raw(i))
     expect(await reread()).toEqual(ids(0, CHUNK + 3))
     await storageLoad([LOG])
+  })
+})
+
+describe('the raw log read page by page', () => {
+  async function pages(size: number): Promise<string[]> {
+    const out: string[] = []
+    for (let from = 0; ; from += size) {
+      const page = (await ChatDb.logPage(from, size)) as { id: string }[]
+      out.push(...page.map((r) => r.id))
+      if (page.length < size) return out
+    }
+  }
+
+  it.each([
+    ['not read, nothing appended', 0, 7],
+    ['not read, appended to (some on disk, some not yet)', 2 * CHUNK + 1, 7],
+    ['not read, appended to, pages of a chunk', 2 * CHUNK + 1, CHUNK],
+  ])('gives every entry once, in order: %s', async (_name, appended, size) => {
+    await started()
+    for (let i = 0; i < appended; i++) {
+      const p = ChatDb.pushAllchat(raw(STORED + i))
+      if (i === CHUNK) await p
+    }
+    const reads = logReads()
+    expect(await pages(size)).toEqual(ids(0, STORED + appended))
+    // not kept: each page read from disk and handed over
+    expect(ChatDb.isReady(LOG)).toBe(false)
+    expect(reads.requests.every((r) => r === 'getAll')).toBe(true)
+  })
+
+  it('gives the log in memory when it was read whole, and copies that change nothing', async () => {
+    await started()
+    await ChatDb.ready([LOG])
+    await ChatDb.pushAllchat(raw(STORED))
+    const page = (await ChatDb.logPage(STORED - 1, 5)) as { id: string }[]
+    expect(page.map((r) => r.id)).toEqual([`r${STORED - 1}`, `r${STORED}`])
+    page[0]!.id = 'changed'
+    expect(getStorageSync<any[]>(LOG)[STORED - 1].id).toBe(`r${STORED - 1}`)
   })
 })

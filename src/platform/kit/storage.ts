@@ -16,7 +16,7 @@ import { flushStorage, resetWrites, schedule } from './storage/writer'
 export { CHUNK } from './storage/disk'
 export { storageValue } from './storage/memory'
 export { plainValue } from './storage/plain'
-export { deferLists, loadStorage, storageLast, storageLoad, storageReady } from './storage/load'
+export { deferLists, loadStorage, storageLast, storageLoad, storageRange, storageReady } from './storage/load'
 export {
   BURST_WAIT_MS,
   flushStorage,

@@ -169,3 +169,33 @@ export async function storageLast<T = unknown>(key: string): Promise<T | undefin
   return storageLast<T>(key)
 }
 
+
+/**
+ * A copy of records `from` .. `from + count - 1` of the list under `key` (fewer at its end),
+ * without reading a deferred list whole: its reader can go through it page by page.
+ */
+export async function storageRange<T = unknown>(key: string, from: number, count: number): Promise<T[]> {
+  const start = Math.max(0, Math.floor(from))
+  const end = start + Math.max(0, Math.floor(count))
+  // records appended before this read, still waiting for the list's tail, are part of it
+  await appending.get(key)?.done.catch(() => undefined)
+  if (!unread.has(key)) {
+    const v = storageValue<unknown>(key)
+    return Array.isArray(v) ? structuredClone(v.slice(start, end) as T[]) : []
+  }
+  const tail = tails.get(key)
+  const diskEnd = tail ? Math.min(end, tail.offset) : end
+  let read: unknown[] = []
+  if (start < diskEnd) {
+    const d = await db()
+    const ch = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+    const c0 = Math.floor(start / CHUNK)
+    const parts = await request(ch.getAll(IDBKeyRange.bound([key, c0], [key, Math.floor((diskEnd - 1) / CHUNK)])))
+    read = assemble(parts as unknown[][]).list.slice(start - c0 * CHUNK, diskEnd - c0 * CHUNK)
+  }
+  const now = tails.get(key)
+  // read whole meanwhile (memory holds it), or the tail moved on past what was read: again
+  if (!unread.has(key) || (tail && now && now.offset !== tail.offset)) return storageRange<T>(key, from, count)
+  if (now && end > now.offset) read = read.slice(0, Math.max(0, now.offset - start)).concat(structuredClone(now.records.slice(Math.max(0, start - now.offset), end - now.offset)))
+  return read as T[]
+}

@@ -1,7 +1,7 @@
 // The kit storage's writes: they go to IndexedDB one transaction at a time, in order,
 // and a write settles only once its transaction is complete.
 import { CHUNK, CHUNKS, KV, ListView, MARK, chunkRange, db } from './disk'
-import { type Op, type Tail, diskChunks, dirty, loading, mem, tails, unsure } from './memory'
+import { type Op, type Tail, appending, diskChunks, dirty, loading, mem, tails, unsure } from './memory'
 
 /** Keys whose last write was refused, with the reason. */
 const refused = new Map<string, unknown>()
@@ -291,6 +291,8 @@ async function write(batch: [string, Op][]): Promise<void> {
 
 /** Resolves when every write made so far has reached IndexedDB (or was refused). */
 export async function flushStorage(): Promise<void> {
+  // appends waiting for their list's tail are writes made so far too
+  if (appending.size) await Promise.all([...appending.values()].map((a) => a.done.catch(() => undefined)))
   const upTo = changes
   if (settledUpTo >= upTo || writesSuspended) return
   await new Promise<void>((resolve) => {

@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import AllChatList from '@/pages/home_List2/allChatList/allChatList.vue'
 import { platformDoubles } from '@/platform/doubles'
-import { flushStorage, setStorageSync } from '@/platform/kit'
+import { flushStorage, setStorageSync, loadStorage } from '@/platform/kit'
+import ChatDb from '@/db/main'
 import { useBackend } from '../../../support/backend'
 import { openPage, settle, usePages, type OpenedPage } from '../../../support/page'
 
@@ -93,6 +94,18 @@ describe('raw message list', () => {
   ])('shows an empty page for %s', async (_name, log) => {
     const page = await openList(log)
     expect(page.el.querySelectorAll('.van-collapse-item')).toHaveLength(0)
+  })
+
+  it('lists a long log stored before the start and appended to since, in order, without keeping it in memory', async () => {
+    const entry = (i: number) => ({ id: `r${i}`, from: `p${i}`, to: 'd1001' })
+    setStorageSync('allChatList', Array.from({ length: 600 }, (_, i) => entry(i)))
+    await flushStorage()
+    await loadStorage()
+    for (let i = 600; i < 610; i++) void ChatDb.pushAllchat(entry(i))
+    const page = await openPage('/pages/home_List2/allChatList/allChatList')
+    await vi.waitFor(() => expect(page.el.querySelectorAll('.raw__head')).toHaveLength(610))
+    expect(heads(page).map((h) => h[0])).toEqual(Array.from({ length: 610 }, (_, i) => `from:p${i}`))
+    expect(ChatDb.isReady('allChatList')).toBe(false)
   })
 
   it('writes no message to the console', async () => {
