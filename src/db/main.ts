@@ -32,7 +32,10 @@ export const ChatDb = {
   /** Set by `openDB`; nothing reads it. */
   indexedDB: '',
 
-  /** Append a message, as the listener got it, to the raw log; settles once it is on disk (never rejects). */
+  /**
+   * Append a message, as the listener got it, to the raw log (not when it is among the log's
+   * last ones: delivered again); settles once it is on disk (never rejects).
+   */
   pushAllchat(message: unknown): Promise<void> {
     let copy: unknown
     try {
@@ -41,8 +44,11 @@ export const ChatDb = {
       console.error('raw message log: the message could not be kept', err)
       return Promise.resolve()
     }
+    // a message delivered again (its confirmation was lost with the tab) is logged once
+    const id = isRecord(copy) && typeof copy.id === 'string' && copy.id ? copy.id : undefined
+    const again = id ? (recent: readonly unknown[]) => recent.some((r) => isRecord(r) && r.id === id) : undefined
     // only the log's last chunk is read for it, never the whole log
-    return storageAppend(keys.allChatList, copy)
+    return storageAppend(keys.allChatList, copy, again)
       .then(() => stored([keys.allChatList], undefined))
       .catch((err) => console.error('raw message log: storage refused the message', err))
   },

@@ -138,6 +138,21 @@ describe('appending to the raw log after a start', () => {
     expect(await reread()).toEqual([...ids(0, 3 * CHUNK), ...ids(4 * CHUNK, STORED + 1)])
   })
 
+  it.each([
+    ['not read yet', false],
+    ['read whole', true],
+  ])('a message delivered again (among the last logged) is logged once, with the log %s', async (_name, whole) => {
+    await started()
+    if (whole) await ChatDb.ready([LOG])
+    await Promise.all([ChatDb.pushAllchat(raw(STORED - 1)), ChatDb.pushAllchat(raw(STORED)), ChatDb.pushAllchat(raw(STORED))])
+    // one without an id is never taken for another
+    await ChatDb.pushAllchat({ from: 'p1' })
+    await ChatDb.pushAllchat({ from: 'p1' })
+    const got = await reread()
+    expect(got.slice(0, STORED + 1)).toEqual(ids(0, STORED + 1))
+    expect(got).toHaveLength(STORED + 3)
+  })
+
   it('a log replaced while its tail is read is the new value with the message after it', async () => {
     await started()
     const p = ChatDb.pushAllchat(raw(STORED))

@@ -7,7 +7,7 @@
 // What the kit calls return is the same whichever form a value has on disk
 // (storage/disk.ts); the reading is in storage/load.ts, the writing in storage/writer.ts.
 import { CHUNK, CHUNKS, KV, ListView, db } from './storage/disk'
-import { appending, dirty, forgetRead, generation, loading, mem, pendingViews, tails, unread, unsure } from './storage/memory'
+import { type Appended, appending, dirty, forgetRead, generation, loading, mem, pendingViews, tails, unread, unsure } from './storage/memory'
 import { plainValue } from './storage/plain'
 import { storageLoad } from './storage/load'
 import { readTail } from './storage/tail'
@@ -100,20 +100,22 @@ export function storageChanged(key: string, at?: number): void {
  * Append `record` (plain data, owned by storage from now on) to the list under `key`
  * (made when absent). A deferred list not read yet is not read for it: only its last
  * chunk is, once, and memory then holds what was appended since. Resolves once the
- * record is taken for writing (then `storageSettled` tells when it is on disk).
+ * record is taken for writing (then `storageSettled` tells when it is on disk). `unless`,
+ * given the list's last records in memory (its tail: at least the last chunk), can skip it.
  */
-export function storageAppend(key: string, record: unknown): Promise<void> {
+export function storageAppend(key: string, record: unknown, unless?: (recent: readonly unknown[]) => boolean): Promise<void> {
+  const item: Appended = { record, unless }
   const queued = appending.get(key)
   if (queued) {
-    queued.records.push(record)
+    queued.records.push(item)
     return queued.done
   }
   if (!unread.has(key) || tails.has(key)) {
-    appendNow(key, record)
+    appendNow(key, item)
     return Promise.resolve()
   }
   // the first append since the start: records wait, in order, for the list's tail
-  const records = [record]
+  const records = [item]
   const gen = generation
   const read = loading.get(key) ?? readTail(key).then((t) => {
     if (gen !== generation || !unread.has(key)) return
@@ -135,8 +137,16 @@ export function storageAppend(key: string, record: unknown): Promise<void> {
   return done
 }
 
-function appendNow(key: string, record: unknown): void {
+/** How many of a list's last records an append's `unless` looks at, when the list is in memory. */
+const RECENT = 2 * CHUNK
+
+function appendNow(key: string, { record, unless }: Appended): void {
   const tail = tails.get(key)
+  const held = mem.get(key)
+  if (unless) {
+    const recent = tail ? tail.records : Array.isArray(held) ? held.slice(-RECENT) : []
+    if (unless(recent)) return
+  }
   if (tail) {
     tail.records.push(record)
     const op = dirty.get(key)
@@ -146,7 +156,7 @@ function appendNow(key: string, record: unknown): void {
     return
   }
   if (unread.has(key)) throw new Error(`"${key}" could not be read to append to it`)
-  const list = mem.get(key)
+  const list = held
   if (Array.isArray(list)) {
     list.push(record)
     storageChanged(key, list.length - 1)

@@ -153,7 +153,7 @@ function readList(key: string): Promise<{ list: unknown[]; chunks: number; whole
 /** The last record of the list under `key` (undefined when none), without reading a deferred list whole. */
 export async function storageLast<T = unknown>(key: string): Promise<T | undefined> {
   const waiting = appending.get(key)?.records
-  if (waiting?.length) return waiting[waiting.length - 1] as T
+  if (waiting?.length) return waiting[waiting.length - 1]!.record as T
   const tail = tails.get(key)
   if (tail?.records.length) return tail.records[tail.records.length - 1] as T
   if (!unread.has(key)) {

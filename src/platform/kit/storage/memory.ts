@@ -31,8 +31,13 @@ export const loading = new Map<string, Promise<void>>()
 export const pendingViews = new Map<string, Record<string, any>>()
 /** The tails of deferred lists appended to (see `Tail`). */
 export const tails = new Map<string, Tail>()
+/** A record to append; `unless` (given the list's last records) skips it. */
+export interface Appended {
+  record: unknown
+  unless?: (recent: readonly unknown[]) => boolean
+}
 /** Records appended to a deferred list while its tail (or the list) is being read, in order. */
-export const appending = new Map<string, { records: unknown[]; done: Promise<void> }>()
+export const appending = new Map<string, { records: Appended[]; done: Promise<void> }>()
 /** Bumped when memory forgets what it read: a read begun before then brings nothing back. */
 export let generation = 0
 
