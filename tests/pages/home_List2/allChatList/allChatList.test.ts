@@ -96,15 +96,28 @@ describe('raw message list', () => {
     expect(page.el.querySelectorAll('.van-collapse-item')).toHaveLength(0)
   })
 
-  it('lists a long log stored before the start and appended to since, in order, without keeping it in memory', async () => {
+  it('lists a long log stored before the start and appended to since a page at a time, in order, without keeping it in memory', async () => {
     const entry = (i: number) => ({ id: `r${i}`, from: `p${i}`, to: 'd1001' })
-    setStorageSync('allChatList', Array.from({ length: 600 }, (_, i) => entry(i)))
+    setStorageSync('allChatList', Array.from({ length: 250 }, (_, i) => entry(i)))
     await flushStorage()
     await loadStorage()
-    for (let i = 600; i < 610; i++) void ChatDb.pushAllchat(entry(i))
+    for (let i = 250; i < 260; i++) void ChatDb.pushAllchat(entry(i))
     const page = await openPage('/pages/home_List2/allChatList/allChatList')
-    await vi.waitFor(() => expect(page.el.querySelectorAll('.raw__head')).toHaveLength(610))
-    expect(heads(page).map((h) => h[0])).toEqual(Array.from({ length: 610 }, (_, i) => `from:p${i}`))
+    const froms = () => heads(page).map((h) => h[0])
+    const want = (n: number) => Array.from({ length: n }, (_, i) => `from:p${i}`)
+    await vi.waitFor(() => expect(froms()).toEqual(want(100)))
+    expect(page.el.querySelector('.kit-load-more')?.textContent).toBe('上拉显示更多')
+    const vm = page.vm as any
+    vm.$options.onReachBottom.call(vm)
+    // a second scroll while that page is on its way reads nothing twice
+    vm.$options.onReachBottom.call(vm)
+    await vi.waitFor(() => expect(froms()).toEqual(want(200)))
+    vm.$options.onReachBottom.call(vm)
+    await vi.waitFor(() => expect(froms()).toEqual(want(260)))
+    expect(page.el.querySelector('.kit-load-more')?.textContent).toBe('没有更多数据了')
+    vm.$options.onReachBottom.call(vm)
+    await settle()
+    expect(froms()).toHaveLength(260)
     expect(ChatDb.isReady('allChatList')).toBe(false)
   })
 
