@@ -98,8 +98,10 @@ async function chatPage(browser: import('playwright-core').Browser, url: string)
   }
   versus('chat page: 200 received texts filed while open, until the last is drawn', withPage, 'floor: the same burst with no chat page', noPage, 1.5)
   print('floor: 200 bubbles joining the plainest windowed list (newest 20 mounted), once a frame, until the last is drawn', drawn, 'ms')
-  versus('chat page: the same burst', withPage, 'floor: the burst with no page plus drawing its 200 bubbles by the plainest windowed list', noPage.map((x, i) => x + drawn[i]!), 1.5)
-  versus('chat page at its bottom: 200 received texts filed while open, until the last is drawn', atBottom, 'floor: the burst with no page plus drawing its 200 bubbles by the plainest windowed list', noPage.map((x, i) => x + drawn[i]!), 1.5)
+  // the burst and its drawing overlap (each bubble is drawn while the next is filed), so their
+  // sum is more work than the page does, not a floor: the figures stand beside it, no ratio
+  print('the burst with no page plus drawing its 200 bubbles by the plainest windowed list (a sum, not a floor)', noPage.map((x, i) => x + drawn[i]!), 'ms')
+  print('chat page at its bottom: 200 received texts filed while open, until the last is drawn', atBottom, 'ms')
   await ctx.close()
 }
 
@@ -146,6 +148,11 @@ async function chatOpening(browser: import('playwright-core').Browser, url: stri
     await fp.close()
   }
   print('chat opening through the app: tap on the row to the newest bubble visible', opens, 'ms')
+  // two modes: the newest bubble shows before the page's 500 ms landing timer, or once it fires
+  const early = opens.filter((x) => x < 500)
+  const late = opens.filter((x) => x >= 500)
+  if (early.length) print("chat opening, the runs that showed it before the page's 500 ms landing timer", early, 'ms')
+  if (late.length) print("chat opening, the runs that showed it once the page's 500 ms landing timer fired", late, 'ms')
   value("chat opening: the chat page's own wait on that road (before its first page)", CHAT_WAITS_MS, 'ms')
   versus('chat opening: the rest, beside that wait', opens.map((x) => x - CHAT_WAITS_MS), 'floor: the conversation read from IndexedDB and its newest 20 bubbles drawn from a plain array', floors, 2)
   await ctx.close()
@@ -201,7 +208,10 @@ async function endToEnd(browser: import('playwright-core').Browser, running: Awa
   }
   print('end to end: 2,000 texts sent by the patient (the service took the last)', sent, 'ms')
   print('floor: the same 2,000 records in one IndexedDB transaction', floors, 'ms')
-  versus('end to end: 2,000 texts until the row shows the last', shown, 'floor: the patient sending them, then one transaction of the 2,000 records', sent.map((x, i) => x + floors[i]!), 1.5)
+  // the filing runs while the patient is still sending, so sending then one transaction is no
+  // floor (the app beats it): the figure stands beside its parts, no ratio
+  print('end to end: 2,000 texts until the row shows the last', shown, 'ms')
+  print('end to end: from the last text taken by the service until its row shows', shown.map((x, i) => x - sent[i]!), 'ms')
   await ctx.close()
 }
 
