@@ -2,77 +2,31 @@
 // five runs with their range, beside a floor measured in the same run (the least work
 // that gives the same result): the app and a bench page of its real modules are built,
 // served by the stand-in and driven through playwright-core.
-// Run: npx tsx bench/chromium.ts [path|chat|opening|cold|e2e …] (npm run bench runs it all).
+// Run: npx tsx bench/chromium.ts [path|chat|opening|cold|first|e2e …] (npm run bench runs it all).
 import { build } from 'vite'
-import { execSync } from 'node:child_process'
-import { resolve, join } from 'node:path'
-import { chromium, type Page, type BrowserContext } from 'playwright-core'
-import { rmSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium } from 'playwright-core'
 import { RUNS, print, value, versus, target, runs, misses } from './stats'
 import { startStandIn } from '../server/main'
+import { chromiumPath } from './chromium/browser'
+import { LAUNCH, PHONE, benchPage, call, heapMb, logIn } from './chromium/drive'
+import { relaunches } from './chromium/relaunch'
 
 const OUT = resolve('.tmp/bench-dist')
-const PROFILE = resolve(`.tmp/bench-profile-${process.pid}`)
 let failed = false
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
-
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  await cdp.detach()
-  return usedSize / 1048576
-}
-
-async function logIn(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/')
-  await page.waitForSelector('[data-route="pages/login/login"]')
-  await page.fill('.login__phone', '13800000001')
-  await page.fill('.login__password', 'Velmora2026')
-  await page.check('.login__box')
-  await page.click('.login__btn')
-  await page.waitForSelector('[data-route="pages/main/index"]')
-}
-
-const LAUNCH = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN' } as const
-
-async function benchPage(ctx: BrowserContext, url: string): Promise<Page> {
-  const page = await ctx.newPage()
-  page.on('pageerror', (e) => console.error('bench page error', e))
-  await page.goto(url + '/bench/chromium/page.html')
-  await page.waitForFunction(() => (window as any).benchReady)
-  return page
-}
-
-type Bench = Record<string, (...args: any[]) => any>
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => ((window as any).bench as Bench)[n as string]!(...(a as unknown[])), [name, args] as const) as Promise<T>
-}
-
-/** Bytes the profile's IndexedDB takes on disk. */
-function diskBytes(dir: string): number {
-  try {
-    return Number(execSync(`du -sb ${JSON.stringify(join(dir, 'Default', 'IndexedDB'))}`, { encoding: 'utf8' }).split('\t')[0]) || 0
-  } catch {
-    return 0
-  }
-}
 
 /** The message path with the bench page's real modules. */
 async function messagePath(browser: import('playwright-core').Browser, url: string): Promise<void> {
   const ctx = await browser.newContext(PHONE)
   const page = await benchPage(ctx, url)
   await call(page, 'seedConversation', 10000)
-  // each run: the median of its repetitions
-  const ones = await runs(RUNS, () => call<{ sync: number; disk: number }>(page, 'fileOne', 10))
-  const floor1 = await runs(RUNS, () => call<number>(page, 'floorPut', 10))
-  versus('file one text into 10,000 messages, until on disk', ones.map((o) => o.disk), 'floor: one IndexedDB transaction of one record', floor1, 3)
-  print('file one text into 10,000 messages, main thread of the call', ones.map((o) => o.sync), 'ms')
+  // one record is near the browser clock's 0.1 ms steps: each run times 100 in a row
+  const OPS = 100
+  type Ops = { sync: number; disk: number; total: number }
+  const ones = await runs(RUNS, () => call<Ops>(page, 'fileOne', OPS))
+  const floor100 = await runs(RUNS, () => call<number>(page, 'floorRun', OPS))
+  versus('file 100 texts one at a time into 10,000 messages, each until on disk', ones.map((o) => o.total), 'floor: 100 one-record IndexedDB transactions one at a time', floor100, 3)
+  print('file one text into 10,000 messages, main thread of the call (median of 100)', ones.map((o) => o.sync), 'ms')
   const firsts = await runs(RUNS, async () => {
     await call(page, 'seedConversation', 10000, 30, false)
     return call<number>(page, 'fileFirst')
@@ -94,13 +48,13 @@ async function messagePath(browser: import('playwright-core').Browser, url: stri
   print('burst of 200 texts: IndexedDB transactions it took', bursts.map((b) => b.writes), 'transactions')
 
   await call(page, 'seedConversation', 10000)
-  const acks = await runs(RUNS, () => call<{ sync: number; disk: number }>(page, 'ack', 10))
-  versus('acknowledge one message of the open 10,000, until on disk', acks.map((o) => o.disk), 'floor: one IndexedDB transaction of one record', floor1, 3)
-  print('acknowledge one message, main thread of the call', acks.map((o) => o.sync), 'ms')
+  const acks = await runs(RUNS, () => call<Ops>(page, 'ack', OPS))
+  versus('acknowledge 100 messages of the open 10,000 one at a time, each until on disk', acks.map((o) => o.total), 'floor: 100 one-record IndexedDB transactions one at a time', floor100, 3)
+  print('acknowledge one message, main thread of the call (median of 100)', acks.map((o) => o.sync), 'ms')
 
-  const raws = await runs(RUNS, () => call<{ sync: number; disk: number }>(page, 'rawLog', 30000, 10))
-  versus('append to a raw log of 30,000, until on disk', raws.map((o) => o.disk), 'floor: one IndexedDB transaction of one record', floor1, 3)
-  print('append to a raw log of 30,000, main thread of the call', raws.map((o) => o.sync), 'ms')
+  const raws = await runs(RUNS, () => call<Ops>(page, 'rawLog', 30000, OPS))
+  versus('append 100 messages one at a time to a raw log of 30,000, each until on disk', raws.map((o) => o.total), 'floor: 100 one-record IndexedDB transactions one at a time', floor100, 3)
+  print('append to a raw log of 30,000, main thread of the call (median of 100)', raws.map((o) => o.sync), 'ms')
 
   const lists = await runs(RUNS, () => call<Record<string, number>>(page, 'list', 1000, 5))
   const col = (k: string) => lists.map((l) => l[k]!)
@@ -144,8 +98,10 @@ async function chatPage(browser: import('playwright-core').Browser, url: string)
   }
   versus('chat page: 200 received texts filed while open, until the last is drawn', withPage, 'floor: the same burst with no chat page', noPage, 1.5)
   print('floor: 200 bubbles joining the plainest windowed list (newest 20 mounted), once a frame, until the last is drawn', drawn, 'ms')
-  versus('chat page: the same burst', withPage, 'floor: the burst with no page plus drawing its 200 bubbles by the plainest windowed list', noPage.map((x, i) => x + drawn[i]!), 1.5)
-  versus('chat page at its bottom: 200 received texts filed while open, until the last is drawn', atBottom, 'floor: the burst with no page plus drawing its 200 bubbles by the plainest windowed list', noPage.map((x, i) => x + drawn[i]!), 1.5)
+  // the burst and its drawing overlap (each bubble is drawn while the next is filed), so their
+  // sum is more work than the page does, not a floor: the figures stand beside it, no ratio
+  print('the burst with no page plus drawing its 200 bubbles by the plainest windowed list (a sum, not a floor)', noPage.map((x, i) => x + drawn[i]!), 'ms')
+  print('chat page at its bottom: 200 received texts filed while open, until the last is drawn', atBottom, 'ms')
   await ctx.close()
 }
 
@@ -192,71 +148,14 @@ async function chatOpening(browser: import('playwright-core').Browser, url: stri
     await fp.close()
   }
   print('chat opening through the app: tap on the row to the newest bubble visible', opens, 'ms')
+  // two modes: the newest bubble shows before the page's 500 ms landing timer, or once it fires
+  const early = opens.filter((x) => x < 500)
+  const late = opens.filter((x) => x >= 500)
+  if (early.length) print("chat opening, the runs that showed it before the page's 500 ms landing timer", early, 'ms')
+  if (late.length) print("chat opening, the runs that showed it once the page's 500 ms landing timer fired", late, 'ms')
   value("chat opening: the chat page's own wait on that road (before its first page)", CHAT_WAITS_MS, 'ms')
   versus('chat opening: the rest, beside that wait', opens.map((x) => x - CHAT_WAITS_MS), 'floor: the conversation read from IndexedDB and its newest 20 bubbles drawn from a plain array', floors, 2)
   await ctx.close()
-}
-
-/** Until the first conversation rows, from the navigation, in a browser launched afresh on the profile. */
-async function relaunch(url: string): Promise<number> {
-  const ctx = await chromium.launchPersistentContext(PROFILE, { executablePath: chromiumPath(), headless: true, args: LAUNCH, ...PHONE })
-  try {
-    const app = ctx.pages()[0] ?? (await ctx.newPage())
-    await app.addInitScript(() => {
-      const w = window as any
-      new MutationObserver((_m, o) => {
-        if (document.querySelector('[data-route="pages/main/index"] .chat-row')) {
-          w.__firstRow = performance.now()
-          o.disconnect()
-        }
-      }).observe(document, { childList: true, subtree: true })
-    })
-    await app.goto(url + '/')
-    await app.waitForFunction(() => (window as any).__firstRow, undefined, { timeout: 60000 })
-    return await app.evaluate(() => (window as any).__firstRow as number)
-  } finally {
-    await ctx.close()
-  }
-}
-
-/** Cold start: a browser relaunched on an on-disk profile, with the log-in only, then 25 MB and 100 MB stored. */
-async function coldStart(url: string): Promise<void> {
-  rmSync(PROFILE, { recursive: true, force: true })
-  const seed = async (bytes: number, opened = false) => {
-    const ctx = await chromium.launchPersistentContext(PROFILE, { executablePath: chromiumPath(), headless: true, args: LAUNCH, ...PHONE })
-    try {
-      const app = ctx.pages()[0] ?? (await ctx.newPage())
-      if (!bytes) await logIn(app, url)
-      const bench = await benchPage(ctx, url)
-      await call(bench, 'keepLogIn')
-      return await call<{ bytes: number; conversations: number; messages: number }>(bench, 'seedColdStart', bytes, opened)
-    } finally {
-      await ctx.close()
-    }
-  }
-  const sizes = [
-    { name: 'log-in and the conversation index only', bytes: 0 },
-    { name: '25 MB stored', bytes: 25 * 1048576 },
-    { name: '100 MB stored', bytes: 100 * 1048576 },
-    // the conversation the open-conversation copies refer to (read whole at start before they waited with it)
-    { name: '100 MB stored, the 10,000-message conversation open last', bytes: 100 * 1048576, opened: true },
-  ]
-  const times: number[][] = []
-  for (const s of sizes) {
-    const seeded = await seed(s.bytes, s.opened)
-    value(`cold start, ${s.name}: stored (UTF-8 JSON of the values)`, seeded.bytes, `bytes (${seeded.conversations} conversations with ${seeded.messages} messages, each received one also in the raw log)`)
-    value(`cold start, ${s.name}: the profile's IndexedDB on disk`, diskBytes(PROFILE), 'bytes')
-    // once unmeasured: the first launch on a profile sets it up
-    await relaunch(url)
-    const xs = await runs(RUNS, () => relaunch(url))
-    times.push(xs)
-    print(`cold start, ${s.name}: relaunch to the first conversation rows`, xs, 'ms')
-  }
-  versus('cold start, 25 MB stored', times[1]!, 'floor: the same relaunch with the log-in and the index only', times[0]!, 1.3)
-  versus('cold start, 100 MB stored', times[2]!, 'floor: the same relaunch with the log-in and the index only', times[0]!, 1.3)
-  // the copies wait with the conversation they refer to: nothing should be added
-  print('cold start: the open-conversation copies ("chatList", "deepchatList") of the 10,000-message conversation, beside the same store without them', times[3]!.map((x, i) => x - times[2]![i]!), 'ms')
-  rmSync(PROFILE, { recursive: true, force: true })
 }
 
 /** End to end: a patient sends 2,000 texts as fast as the service takes them, the home page open. */
@@ -309,7 +208,10 @@ async function endToEnd(browser: import('playwright-core').Browser, running: Awa
   }
   print('end to end: 2,000 texts sent by the patient (the service took the last)', sent, 'ms')
   print('floor: the same 2,000 records in one IndexedDB transaction', floors, 'ms')
-  versus('end to end: 2,000 texts until the row shows the last', shown, 'floor: the patient sending them, then one transaction of the 2,000 records', sent.map((x, i) => x + floors[i]!), 1.5)
+  // the filing runs while the patient is still sending, so sending then one transaction is no
+  // floor (the app beats it): the figure stands beside its parts, no ratio
+  print('end to end: 2,000 texts until the row shows the last', shown, 'ms')
+  print('end to end: from the last text taken by the service until its row shows', shown.map((x, i) => x - sent[i]!), 'ms')
   await ctx.close()
 }
 
@@ -326,7 +228,7 @@ async function main(): Promise<void> {
     if (want('path')) await messagePath(browser, running.url)
     if (want('chat')) await chatPage(browser, running.url)
     if (want('opening')) await chatOpening(browser, running.url)
-    if (want('cold')) await coldStart(running.url)
+    if (want('cold') || want('first')) await relaunches(running.url, running.standIn.controlToken, { cold: want('cold'), first: want('first') })
     if (want('e2e')) await endToEnd(browser, running)
   } catch (err) {
     console.error(err)

@@ -135,7 +135,7 @@ async function main(): Promise<void> {
     await browser?.close()
     await running.close()
   }
-  if (!met) process.exitCode = 1
+  // a miss is told by its line (the runner fails on it with --check); a non-zero exit is a crash
 }
 
 main().catch((err) => {

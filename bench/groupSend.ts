@@ -1,7 +1,8 @@
 // A group send to 500 patients, end to end in headless Chromium: the stand-in's
-// save and delivery, then on the doctor's side (the conversation list open) the
-// time until all 500 copies are filed in IndexedDB and the requests the app sends
-// meanwhile, beside the floor of the same 500 records in one IndexedDB transaction.
+// save and delivery, then on the doctor's side (the conversation list open, the start's
+// history sync over) the time until all 500 copies are filed in IndexedDB and the requests
+// the app sends meanwhile, beside the floor of the same 500 records in one IndexedDB
+// transaction; five sends, each to 500 patients of its own, medians with their ranges.
 // Run: npx tsx bench/groupSend.ts (npm run bench runs it too). Prints "name: value unit".
 import { execSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
@@ -9,22 +10,26 @@ import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { startStandIn } from '../server/main'
 import { patientSeeds, relationSeeds } from '../server/patients/patientSeeds'
+import { RUNS, print, versus } from './stats'
 
 const N = 500
 const DOC = 'd1001'
 const dist = resolve(`.tmp/bench-dist-${process.pid}`)
 execSync(`npx vite build --outDir ${dist} --emptyOutDir`, { stdio: 'ignore' })
 const running = await startStandIn({ port: 0, distDir: dist })
-const print = (name: string, value: number, unit: string) => console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(3)} ${unit}`)
 
-// 500 more patients of the doctor
+// 500 more patients of the doctor for each send
 const state = running.standIn.state
-const ids: string[] = []
-for (let i = 0; i < N; i++) {
-  const patientId = `2027${String(i).padStart(7, '0')}`
-  ids.push(patientId)
-  state.patients.set(patientId, { ...structuredClone(patientSeeds[0]!), patientId, patientName: `群发${i}`, patientUserId: `pb${i}` })
-  state.relations.push({ ...structuredClone(relationSeeds[0]!), asteriskId: `astb${i}`, docId: DOC, patientId })
+const sends: string[][] = []
+for (let r = 0; r < RUNS; r++) {
+  const ids: string[] = []
+  for (let i = 0; i < N; i++) {
+    const patientId = `2027${r}${String(i).padStart(6, '0')}`
+    ids.push(patientId)
+    state.patients.set(patientId, { ...structuredClone(patientSeeds[0]!), patientId, patientName: `群发${r}-${i}`, patientUserId: `pb${r}x${i}` })
+    state.relations.push({ ...structuredClone(relationSeeds[0]!), asteriskId: `astb${r}x${i}`, docId: DOC, patientId })
+  }
+  sends.push(ids)
 }
 
 let failed = false
@@ -51,64 +56,81 @@ try {
   })
 
   const requests: string[] = []
+  let lastRequest = Date.now()
   page.on('request', (r) => {
     if (!r.url().includes('/prod-api/')) return
+    lastRequest = Date.now()
     const op = /"operation":"(\w+)"/.exec(r.postData() ?? '')?.[1]
     requests.push(new URL(r.url()).pathname.replace('/prod-api/', '') + (op ? ` ${op}` : ''))
   })
-  const t0 = Date.now()
-  const res = await fetch(running.url + '/prod-api/doctor/followPlan/saveProPlanFlockSend', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Doctor ${String(token)}` },
-    body: JSON.stringify({
-      didOnlyId: '', didId: '', docId: DOC, docName: '王明远', planContent: '压力测试', planImg: '', planName: '群发压力测试', visitDocId: DOC, visitScheduleType: '',
-      patientList: ids.map((patientId, i) => ({ patientId, patientName: `群发${i}`, patientUserId: `pb${i}` })),
-    }),
-  })
-  const saved = (await res.json()) as { code: number; msg: string }
-  const saveMs = Date.now() - t0
-  if (saved.code !== 200) throw new Error(`save refused: ${saved.msg}`)
-  // every conversation of the 500 has its record on disk
-  await page.waitForFunction(
-    async ([want, doc]) => {
-      const d = await new Promise<IDBDatabase>((ok) => {
-        const o = indexedDB.open('velmora')
-        o.onsuccess = () => ok(o.result)
-      })
-      const keys = await new Promise<IDBValidKey[]>((ok) => {
-        const r = d.transaction('kv').objectStore('kv').getAllKeys()
-        r.onsuccess = () => ok(r.result)
-      })
-      d.close()
-      return keys.filter((k) => typeof k === 'string' && k.startsWith('2027') && k.endsWith(`,${doc}`)).length >= (want as number)
-    },
-    [N, DOC] as const,
-    { polling: 20, timeout: 120000 },
-  )
-  const filedMs = Date.now() - t0
-  const floor = await page.evaluate(async (n) => {
-    const d = await new Promise<IDBDatabase>((ok) => {
-      const o = indexedDB.open('bench-floor', 1)
-      o.onupgradeneeded = () => o.result.createObjectStore('kv')
-      o.onsuccess = () => ok(o.result)
+  // what the start does after its first rows (the history syncs, which read the patient
+  // list page by page) is not the filing: the sends wait until the app has asked nothing for 2 s
+  while (Date.now() - lastRequest < 2000) await page.waitForTimeout(200)
+  const saveMs: number[] = []
+  const filedMs: number[] = []
+  const floors: number[] = []
+  const asked: string[] = []
+  for (const [r, ids] of sends.entries()) {
+    requests.length = 0
+    const t0 = Date.now()
+    const res = await fetch(running.url + '/prod-api/doctor/followPlan/saveProPlanFlockSend', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Doctor ${String(token)}` },
+      body: JSON.stringify({
+        didOnlyId: '', didId: '', docId: DOC, docName: '王明远', planContent: '压力测试', planImg: '', planName: `群发压力测试${r}`, visitDocId: DOC, visitScheduleType: '',
+        patientList: ids.map((patientId, i) => ({ patientId, patientName: `群发${r}-${i}`, patientUserId: `pb${r}x${i}` })),
+      }),
     })
-    const t = performance.now()
-    await new Promise<void>((ok) => {
-      const tx = d.transaction('kv', 'readwrite')
-      for (let i = 0; i < n; i++) tx.objectStore('kv').put([{ id: `srv${i}`, content: '[群发]', time: i }], `2027${i},d1001`)
-      tx.oncomplete = () => ok()
-    })
-    return performance.now() - t
-  }, N)
-  const counts = new Map<string, number>()
-  for (const r of requests) counts.set(r, (counts.get(r) ?? 0) + 1)
+    const saved = (await res.json()) as { code: number; msg: string }
+    const saved_at = Date.now()
+    if (saved.code !== 200) throw new Error(`save refused: ${saved.msg}`)
+    // every conversation of the 500 has its record on disk
+    await page.waitForFunction(
+      async ([want, doc, prefix]) => {
+        const d = await new Promise<IDBDatabase>((ok) => {
+          const o = indexedDB.open('velmora')
+          o.onsuccess = () => ok(o.result)
+        })
+        const keys = await new Promise<IDBValidKey[]>((ok) => {
+          const q = d.transaction('kv').objectStore('kv').getAllKeys()
+          q.onsuccess = () => ok(q.result)
+        })
+        d.close()
+        return keys.filter((k) => typeof k === 'string' && k.startsWith(prefix as string) && k.endsWith(`,${doc}`)).length >= (want as number)
+      },
+      [N, DOC, `2027${r}`] as const,
+      { polling: 20, timeout: 120000 },
+    )
+    const done = Date.now()
+    saveMs.push(saved_at - t0)
+    filedMs.push(done - saved_at)
+    const counts = new Map<string, number>()
+    for (const q of requests) counts.set(q, (counts.get(q) ?? 0) + 1)
+    asked.push(`${requests.length}${counts.size ? ` (${[...counts].map(([k, v]) => `${k} ×${v}`).join(', ')})` : ''}`)
+    floors.push(
+      await page.evaluate(
+        async ([n, run]) => {
+          const d = await new Promise<IDBDatabase>((ok) => {
+            const o = indexedDB.open('bench-floor', 1)
+            o.onupgradeneeded = () => o.result.createObjectStore('kv')
+            o.onsuccess = () => ok(o.result)
+          })
+          const t = performance.now()
+          await new Promise<void>((ok) => {
+            const tx = d.transaction('kv', 'readwrite')
+            for (let i = 0; i < (n as number); i++) tx.objectStore('kv').put([{ id: `srv${i}`, content: '[群发]', time: i }], `2027${run}${i},d1001`)
+            tx.oncomplete = () => ok()
+          })
+          d.close()
+          return performance.now() - t
+        },
+        [N, r] as const,
+      ),
+    )
+  }
   print('group send to 500: stand-in save and delivery', saveMs, 'ms')
-  print('group send to 500: until all 500 copies are filed', filedMs, 'ms')
-  print('floor: the same 500 records in one IndexedDB transaction in the same page', floor, 'ms')
-  print('group send to 500: filed after the save replied', filedMs - saveMs, 'ms')
-  const ratio = (filedMs - saveMs) / floor
-  print('group send to 500: filed after the save / floor', ratio, `x (target at most 2x: ${ratio <= 2 ? 'met' : 'NOT met'})`)
-  print('group send to 500: app requests meanwhile', requests.length, `(${[...counts].map(([k, v]) => `${k} ×${v}`).join(', ') || 'none'})`)
+  versus('group send to 500: filed after the save replied', filedMs, 'floor: the same 500 records in one IndexedDB transaction in the same page', floors, 2)
+  console.log(`group send to 500: app requests while each send was filed: ${asked.join('; ')}`)
 } catch (err) {
   console.error(err)
   failed = true

@@ -67,6 +67,17 @@ async function floorPut(runs = 40): Promise<number> {
   }
   return median(xs)
 }
+/** `n` one-record transactions one after another, each on disk before the next: ms of them all. */
+async function floorRun(n = 100): Promise<number> {
+  let total = 0
+  for (let i = 0; i < n; i++) {
+    await frame()
+    const t0 = now()
+    await putOne(`f${i % 5}`, received(i))
+    total += now() - t0
+  }
+  return total
+}
 /** The least work for `n` records on disk: all of them put in one transaction. */
 async function floorTx(n: number, from = 0): Promise<number> {
   const d = await floorStore()
@@ -115,7 +126,7 @@ async function fileFirst(): Promise<number> {
 }
 
 /** Filing one received text: main-thread ms of the call, and ms until it is on disk. */
-async function fileOne(runs = 30): Promise<{ sync: number; disk: number }> {
+async function fileOne(runs = 30): Promise<{ sync: number; disk: number; total: number }> {
   const sync: number[] = []
   const disk: number[] = []
   for (let i = 0; i < runs; i++) {
@@ -126,7 +137,7 @@ async function fileOne(runs = 30): Promise<{ sync: number; disk: number }> {
     await p
     disk.push(now() - t0)
   }
-  return { sync: median(sync), disk: median(disk) }
+  return { sync: median(sync), disk: median(disk), total: disk.reduce((a, b) => a + b, 0) }
 }
 
 let app: App | null = null
@@ -175,7 +186,7 @@ async function burst(n: number): Promise<{ ms: number; writes: number }> {
 }
 
 /** The page's acknowledgement of one message in the open conversation, until it is on disk. */
-async function ack(runs = 30): Promise<{ sync: number; disk: number }> {
+async function ack(runs = 30): Promise<{ sync: number; disk: number; total: number }> {
   store.commit('chat/SET_CHATLIST', [])
   await store.dispatch('chat/getChatListId', { chatId: CONV })
   const sync: number[] = []
@@ -190,10 +201,10 @@ async function ack(runs = 30): Promise<{ sync: number; disk: number }> {
     await flushStorage()
     disk.push(now() - t0)
   }
-  return { sync: median(sync), disk: median(disk) }
+  return { sync: median(sync), disk: median(disk), total: disk.reduce((a, b) => a + b, 0) }
 }
 
-async function rawLog(n: number, runs = 30): Promise<{ sync: number; disk: number }> {
+async function rawLog(n: number, runs = 30): Promise<{ sync: number; disk: number; total: number }> {
   setStorageSync('allChatList', Array.from({ length: n }, (_, i) => received(i)))
   await flushStorage()
   const sync: number[] = []
@@ -206,7 +217,7 @@ async function rawLog(n: number, runs = 30): Promise<{ sync: number; disk: numbe
     await p
     disk.push(now() - t0)
   }
-  return { sync: median(sync), disk: median(disk) }
+  return { sync: median(sync), disk: median(disk), total: disk.reduce((a, b) => a + b, 0) }
 }
 
 // ---- the conversation list at 1,000 conversations
@@ -293,7 +304,17 @@ async function list(n: number, runs = 15): Promise<Record<string, number>> {
 }
 
 // ---- cold start: what the app finds stored
-const LONG = '医生您好，这是我这几天的血压和用药记录，请您看一下。'.repeat(20)
+// non-repeating text (the disk compresses a repeated sentence to almost nothing): 300
+// characters drawn from the common CJK block by a fixed-seed generator
+let rng = 12345
+function prose(): string {
+  let out = ''
+  for (let i = 0; i < 300; i++) {
+    rng = (rng * 1103515245 + 12345) >>> 0
+    out += String.fromCharCode(0x4e00 + (rng >>> 8) % 20902)
+  }
+  return out
+}
 const utf8 = new TextEncoder()
 const bytesOf = (v: unknown) => utf8.encode(JSON.stringify(v)).length
 /** Conversations of the index (the same for every size, so that only the messages differ). */
@@ -302,7 +323,7 @@ const COLD_INDEX = 60
 /**
  * Storage as the app left it after log-in, with the conversation index and its cached
  * first page; with `bytes`, also message lists up to about that many bytes (UTF-8 JSON):
- * one conversation of 10,000 messages, then conversations of 500 long messages, every
+ * one conversation of 10,000 messages, then conversations of 2,000 long ones, every
  * received message also in the raw log, as the listener keeps it.
  */
 async function seedColdStart(bytes: number, opened = false): Promise<{ bytes: number; conversations: number; messages: number }> {
@@ -317,8 +338,11 @@ async function seedColdStart(bytes: number, opened = false): Promise<{ bytes: nu
   let n = 0
   for (const [c, id] of ids.entries()) {
     if (total >= bytes) break
-    const count = c === 0 ? 10000 : 500
-    const l = Array.from({ length: count }, () => received(n++, { ...(c === 0 ? {} : { content: LONG, data: LONG }), ext: { patientId: id.split(',')[0], docId } }))
+    const count = c === 0 ? 10000 : 2000
+    const l = Array.from({ length: count }, () => {
+      const text = c === 0 ? TEXT : prose()
+      return received(n++, { content: text, data: text, ext: { patientId: id.split(',')[0], docId } })
+    })
     total += 2 * bytesOf(l)
     messages += count
     conversations += 1
@@ -352,6 +376,6 @@ async function keepLogIn(): Promise<void> {
 }
 
 Object.assign(window, {
-  bench: { fileFirst, floorPut, floorTx, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart, keepLogIn, ...chatPageBench },
+  bench: { fileFirst, floorPut, floorRun, floorTx, seedConversation, fileOne, burst, ack, rawLog, list, seedColdStart, keepLogIn, ...chatPageBench },
   benchReady: true,
 })

@@ -13,7 +13,7 @@
 // so this module does not import the store.
 // The access to the stored values is in chatLists.ts, the positions of records in a list
 // in chatPositions.ts, filing a record in chatFiling.ts.
-import { storageAdopt, storageChanged, storageSetView, removeStorageSync, plainValue, storageLoad, storageReady, storageLast } from '@/platform/kit/storage'
+import { storageAdopt, storageAppend, storageChanged, storageSetView, removeStorageSync, plainValue, storageLoad, storageRange, storageReady, storageLast } from '@/platform/kit/storage'
 import { keys } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
 import { copyEntry, ensureList, findEntry, indexKey, isRecord, liveIndex, liveList, lower, rejected, stored, withLists, withoutMessages } from './chatLists'
@@ -32,7 +32,10 @@ export const ChatDb = {
   /** Set by `openDB`; nothing reads it. */
   indexedDB: '',
 
-  /** Append a message, as the listener got it, to the raw log; settles once it is on disk (never rejects). */
+  /**
+   * Append a message, as the listener got it, to the raw log (not when it is among the log's
+   * last ones: delivered again); settles once it is on disk (never rejects).
+   */
   pushAllchat(message: unknown): Promise<void> {
     let copy: unknown
     try {
@@ -41,17 +44,27 @@ export const ChatDb = {
       console.error('raw message log: the message could not be kept', err)
       return Promise.resolve()
     }
-    return withLists([keys.allChatList], () => {
-      const log = ensureList<unknown>(keys.allChatList)
-      log.push(copy)
-      storageChanged(keys.allChatList, log.length - 1)
-      return stored([keys.allChatList], undefined)
-    }).catch((err) => console.error('raw message log: storage refused the message', err))
+    // a message delivered again (its confirmation was lost with the tab) is logged once
+    const id = isRecord(copy) && typeof copy.id === 'string' && copy.id ? copy.id : undefined
+    const again = id ? (recent: readonly unknown[]) => recent.some((r) => isRecord(r) && r.id === id) : undefined
+    // only the log's last chunk is read for it, never the whole log
+    return storageAppend(keys.allChatList, copy, again)
+      .then(() => stored([keys.allChatList], undefined))
+      .catch((err) => console.error('raw message log: storage refused the message', err))
   },
 
   /** The last message of the raw log (undefined when none), without reading the log whole. */
   lastLogged(): Promise<unknown> {
     return storageLast(keys.allChatList)
+  },
+
+  /**
+   * A copy of entries `from` .. `from + count - 1` of the raw log (fewer at its end), read
+   * from disk when the log is not in memory: its reader goes through it without this start
+   * holding it whole.
+   */
+  logPage(from: number, count: number): Promise<unknown[]> {
+    return storageRange(keys.allChatList, from, count)
   },
 
   /** Read the message lists of these conversations (or the raw log) into memory, when they are not. */

@@ -416,7 +416,8 @@ describe('incremental sync', () => {
     scriptService({ conversations: ['p1001'], history: { p1001: [m] } })
     await Promise.all([incrementalSync(), incrementalSync()])
     expect(list(C1).map((r) => r.id)).toEqual([m.id])
-    expect((getStorageSync<any[]>('allChatList') as any[]).filter((x) => x.id === m.id)).toHaveLength(2)
+    // and logs it once: the second feed finds it among the last logged
+    expect((getStorageSync<any[]>('allChatList') as any[]).filter((x) => x.id === m.id)).toHaveLength(1)
   })
 })
 

@@ -265,12 +265,14 @@ describe('a start with long lists stored', () => {
     await stored()
     await loadStorage()
     const filings = [LONG, LONG + 1, 3, LONG + 2].map((i) => ChatDb.updateChatList({ id: CID, data: rec(i) }, DOC))
-    void ChatDb.pushAllchat(rec(LONG))
-    await Promise.all(filings)
+    const logged = ChatDb.pushAllchat(rec(LONG))
+    await Promise.all([...filings, logged])
     await flushStorage()
     const ids = [...Array.from({ length: LONG }, (_, i) => `m${i}`), `m${LONG}`, `m${LONG + 1}`, `m${LONG + 2}`]
     expect(getStorageSync<any[]>(CID).map((r) => r.id)).toEqual(ids)
     expect(ChatDb.entry(CID)).toMatchObject({ latInfo: `第${LONG + 2}条` })
+    // the log is not read for an append: its reader reads it
+    await ChatDb.ready([LOG])
     const [list, log] = (await reloaded([CID, LOG])) as any[][]
     expect(list!.map((r) => r.id)).toEqual(ids)
     expect(log!.map((r) => r.id)).toEqual([...Array.from({ length: LONG }, (_, i) => `m${i}`), `m${LONG}`])

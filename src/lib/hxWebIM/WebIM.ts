@@ -55,7 +55,7 @@ function logRaw(message: unknown): void {
   try {
     copy = isRecord(message) ? JSON.parse(JSON.stringify(message)) : message
   } catch {}
-  ChatDb.pushAllchat(copy)
+  logging = ChatDb.pushAllchat(copy)
 }
 
 /** The options of every opening of the connection. */
@@ -64,8 +64,9 @@ export function imOpenOptions(): ImOpenOptions {
   return { apiUrl: WebIM.config.apiURL, user: hxId, pwd: hxId, grant_type: hxId, appKey: WebIM.config.appkey }
 }
 
-/** The filing of the message being handled, until the connection asks for it. */
+/** The filing of the message being handled (and its raw log entry), until the connection asks for it. */
 let filing: Promise<unknown> | undefined
+let logging: Promise<void> | undefined
 
 function file(record: ChatRecord): void {
   const p = appStore.dispatch('chat/setChatList', record)
@@ -75,12 +76,16 @@ function file(record: ChatRecord): void {
   })
 }
 
-// a message is confirmed to the service only once it is on disk: a reload or a crash
+// a message is confirmed to the service only once it is on disk, filed and logged: a reload or a crash
 // before that has it delivered again (and filed once)
 conn.deliveryHold = () => {
   const p = filing
+  const logged = logging
   filing = undefined
-  return p
+  logging = undefined
+  // the raw log's entry too (it never rejects): a message confirmed is in both
+  if (!logged) return p
+  return p ? Promise.all([p, logged]) : logged
 }
 
 export function sendMessage(kind: MessageKind, fields: Record<string, unknown>): void {

@@ -127,8 +127,8 @@ describe('messaging end to end', () => {
       expect(list()[1]).toMatchObject({ type: 'receive', messType: 'image', content: '/files/xray.png', ack: 'reback' })
       // the first message of a conversation counts as unread too
       expect(entry()).toMatchObject({ unReadNum: 3, latInfo: '还有点恶心' })
-      // the lost confirmation brought `a` twice: logged twice, filed once
-      expect(getStorageSync<any[]>('allChatList').map((m) => m.id)).toEqual([a.id, a.id, b.id, c.id])
+      // the lost confirmation brought `a` twice: logged once, filed once
+      expect(getStorageSync<any[]>('allChatList').map((m) => m.id)).toEqual([a.id, b.id, c.id])
 
       await asPatient('patient/recall', { from: 'p1001', mid: c.id })
       await until(() => expect(list()[2].type).toBe('reWithdraw'))

@@ -1,8 +1,8 @@
 // The kit storage's reading: everything at start but the long lists their owner reads on
 // demand (`deferLists`), which `storageLoad` reads when they are needed.
-import { CHUNKS, KV, ListView, VIEW, assemble, chunkRange, db, isMarker, isRecord, request } from './disk'
-import { diskChunks, forgetRead, loading, mem, pendingViews, storageValue, unread, unsure } from './memory'
-import { flushStorage } from './writer'
+import { CHUNK, CHUNKS, KV, ListView, VIEW, assemble, chunkRange, db, isMarker, isRecord, request } from './disk'
+import { type Tail, appending, dirty, diskChunks, forgetRead, loading, mem, pendingViews, storageValue, tails, unread, unsure } from './memory'
+import { flushStorage, schedule } from './writer'
 
 let deferred: (key: string) => boolean = () => false
 
@@ -109,6 +109,8 @@ export function storageLoad(keys: string[]): Promise<void> {
           loading.delete(key)
           if (!unread.has(key)) return
           unread.delete(key)
+          const tail = tails.get(key)
+          if (tail) return joinTail(key, read, tail)
           mem.set(key, read.list)
           diskChunks.set(key, read.chunks)
           if (read.whole) unsure.delete(key)
@@ -125,6 +127,22 @@ export function storageLoad(keys: string[]): Promise<void> {
   return waits.length ? Promise.all(waits).then(() => undefined) : Promise.resolve()
 }
 
+/** A list read whole that was appended to meanwhile: its chunks before the tail, then the tail. */
+function joinTail(key: string, read: { list: unknown[]; whole: boolean }, tail: Tail): void {
+  tails.delete(key)
+  const list = read.list.slice(0, tail.offset).concat(tail.records)
+  mem.set(key, list)
+  diskChunks.set(key, Math.ceil(tail.disk / CHUNK))
+  if (read.whole) unsure.delete(key)
+  // what was appended and is not on disk yet goes from the first chunk not wholly there
+  if (tail.disk >= list.length) return
+  const op = dirty.get(key)
+  const c = Math.floor(tail.disk / CHUNK)
+  if (op && 'chunks' in op) op.chunks.add(c)
+  else if (op === undefined) dirty.set(key, { chunks: new Set([c]) })
+  schedule()
+}
+
 function readList(key: string): Promise<{ list: unknown[]; chunks: number; whole: boolean }> {
   return db().then((d) => {
     const ch = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
@@ -134,6 +152,10 @@ function readList(key: string): Promise<{ list: unknown[]; chunks: number; whole
 
 /** The last record of the list under `key` (undefined when none), without reading a deferred list whole. */
 export async function storageLast<T = unknown>(key: string): Promise<T | undefined> {
+  const waiting = appending.get(key)?.records
+  if (waiting?.length) return waiting[waiting.length - 1]!.record as T
+  const tail = tails.get(key)
+  if (tail?.records.length) return tail.records[tail.records.length - 1] as T
   if (!unread.has(key)) {
     const v = storageValue<unknown>(key)
     return Array.isArray(v) ? (v[v.length - 1] as T | undefined) : undefined
@@ -147,3 +169,33 @@ export async function storageLast<T = unknown>(key: string): Promise<T | undefin
   return storageLast<T>(key)
 }
 
+
+/**
+ * A copy of records `from` .. `from + count - 1` of the list under `key` (fewer at its end),
+ * without reading a deferred list whole: its reader can go through it page by page.
+ */
+export async function storageRange<T = unknown>(key: string, from: number, count: number): Promise<T[]> {
+  const start = Math.max(0, Math.floor(from))
+  const end = start + Math.max(0, Math.floor(count))
+  // records appended before this read, still waiting for the list's tail, are part of it
+  await appending.get(key)?.done.catch(() => undefined)
+  if (!unread.has(key)) {
+    const v = storageValue<unknown>(key)
+    return Array.isArray(v) ? structuredClone(v.slice(start, end) as T[]) : []
+  }
+  const tail = tails.get(key)
+  const diskEnd = tail ? Math.min(end, tail.offset) : end
+  let read: unknown[] = []
+  if (start < diskEnd) {
+    const d = await db()
+    const ch = d.transaction(CHUNKS, 'readonly').objectStore(CHUNKS)
+    const c0 = Math.floor(start / CHUNK)
+    const parts = await request(ch.getAll(IDBKeyRange.bound([key, c0], [key, Math.floor((diskEnd - 1) / CHUNK)])))
+    read = assemble(parts as unknown[][]).list.slice(start - c0 * CHUNK, diskEnd - c0 * CHUNK)
+  }
+  const now = tails.get(key)
+  // read whole meanwhile (memory holds it), or the tail moved on past what was read: again
+  if (!unread.has(key) || (tail && now && now.offset !== tail.offset)) return storageRange<T>(key, from, count)
+  if (now && end > now.offset) read = read.slice(0, Math.max(0, now.offset - start)).concat(structuredClone(now.records.slice(Math.max(0, start - now.offset), end - now.offset)))
+  return read as T[]
+}

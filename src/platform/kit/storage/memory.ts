@@ -4,7 +4,19 @@ import { ListView } from './disk'
 
 // null: removed. `len`: the list's length when the change was taken for writing; records
 // after it belong to later writes, so that the disk always holds a prefix of the list.
-export type Op = { put: unknown; len?: number } | { chunks: Set<number>; len?: number } | null
+export type Op = { put: unknown; len?: number } | { chunks: Set<number>; len?: number; tail?: Tail } | null
+
+/**
+ * A long list not read yet that is appended to (see `storageAppend`): memory holds its
+ * records from `offset` on (its last chunk and what was appended), never the whole list.
+ */
+export interface Tail {
+  /** Records before `records[0]`, a whole number of chunks, all on disk. */
+  offset: number
+  records: unknown[]
+  /** How many of the list's records are on disk. */
+  disk: number
+}
 
 export const mem = new Map<string, unknown>()
 export const dirty = new Map<string, Op>()
@@ -17,6 +29,17 @@ export const unread = new Set<string>()
 export const loading = new Map<string, Promise<void>>()
 /** Views (see `storageSetView`) of deferred lists, as stored, until their list is read. */
 export const pendingViews = new Map<string, Record<string, any>>()
+/** The tails of deferred lists appended to (see `Tail`). */
+export const tails = new Map<string, Tail>()
+/** A record to append; `unless` (given the list's last records) skips it. */
+export interface Appended {
+  record: unknown
+  unless?: (recent: readonly unknown[]) => boolean
+}
+/** Records appended to a deferred list while its tail (or the list) is being read, in order. */
+export const appending = new Map<string, { records: Appended[]; done: Promise<void> }>()
+/** Bumped when memory forgets what it read: a read begun before then brings nothing back. */
+export let generation = 0
 
 /** Forget what memory holds of the disk (the values and the disk's form of each). */
 export function forgetRead(): void {
@@ -26,6 +49,9 @@ export function forgetRead(): void {
   unread.clear()
   loading.clear()
   pendingViews.clear()
+  tails.clear()
+  appending.clear()
+  generation += 1
 }
 
 /**

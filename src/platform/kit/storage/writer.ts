@@ -1,7 +1,7 @@
 // The kit storage's writes: they go to IndexedDB one transaction at a time, in order,
 // and a write settles only once its transaction is complete.
 import { CHUNK, CHUNKS, KV, ListView, MARK, chunkRange, db } from './disk'
-import { type Op, diskChunks, dirty, mem, unsure } from './memory'
+import { type Op, type Tail, appending, diskChunks, dirty, loading, mem, tails, unsure } from './memory'
 
 /** Keys whose last write was refused, with the reason. */
 const refused = new Map<string, unknown>()
@@ -110,6 +110,12 @@ function take(): [string, Op][] {
   dirty.clear()
   for (const [key, op] of batch) {
     if (!op) continue
+    const tail = tails.get(key)
+    if (tail && 'chunks' in op) {
+      op.tail = tail
+      op.len = tail.offset + tail.records.length
+      continue
+    }
     const v = 'put' in op ? op.put : mem.get(key)
     op.len = Array.isArray(v) ? v.length : undefined
   }
@@ -159,6 +165,7 @@ async function pump(burst = false): Promise<void> {
 function writeKey(tx: IDBTransaction, key: string, op: Op, whole: boolean): number | undefined {
   const kv = tx.objectStore(KV)
   const ch = tx.objectStore(CHUNKS)
+  if (op && 'chunks' in op && op.tail) return writeTail(ch, key, op.tail, op.len ?? 0)
   const had = unsure.has(key) ? Infinity : (diskChunks.get(key) ?? 0)
   if (op === null) {
     kv.delete(key)
@@ -196,6 +203,29 @@ function writeKey(tx: IDBTransaction, key: string, op: Op, whole: boolean): numb
   // whatever lies beyond (more chunks of a longer list, or ones never counted)
   ch.delete(chunkRange(key, n))
   return n
+}
+
+/** The chunks of a tail from the first one not wholly on disk up to `len` records. */
+function writeTail(ch: IDBObjectStore, key: string, t: Tail, len: number): number {
+  const n = Math.ceil(len / CHUNK)
+  for (let c = Math.floor(t.disk / CHUNK); c < n; c++) {
+    ch.put(t.records.slice(c * CHUNK - t.offset, Math.min(c * CHUNK + CHUNK, len) - t.offset), [key, c])
+  }
+  return n
+}
+
+/** A tail's write is on disk: memory keeps of it only its last chunk (unless the list is being read). */
+function tailWritten(key: string, op: Op): void {
+  if (!op || !('chunks' in op) || !op.tail) return
+  const t = op.tail
+  t.disk = Math.max(t.disk, op.len ?? 0)
+  // a whole read under way joins what it reads before `offset` with the records: keep them
+  if (loading.has(key)) return
+  const keep = Math.floor(t.disk / CHUNK) * CHUNK
+  if (keep > t.offset) {
+    t.records.splice(0, keep - t.offset)
+    t.offset = keep
+  }
 }
 
 function runTx(ops: [string, Op][], whole: boolean): Promise<Map<string, number | undefined>> {
@@ -236,6 +266,7 @@ async function write(batch: [string, Op][]): Promise<void> {
   try {
     const done = await runTx(batch, false)
     for (const [k, n] of done) settle(k, n)
+    for (const [k, op] of batch) tailWritten(k, op)
     return
   } catch {
     // one refused value must not take the others with it: each key on its own
@@ -244,6 +275,7 @@ async function write(batch: [string, Op][]): Promise<void> {
     try {
       const done = await runTx([[key, op]], true)
       settle(key, done.get(key))
+      tailWritten(key, op)
     } catch (err) {
       unsure.add(key)
       refused.set(key, err)
@@ -259,6 +291,8 @@ async function write(batch: [string, Op][]): Promise<void> {
 
 /** Resolves when every write made so far has reached IndexedDB (or was refused). */
 export async function flushStorage(): Promise<void> {
+  // appends waiting for their list's tail are writes made so far too
+  if (appending.size) await Promise.all([...appending.values()].map((a) => a.done.catch(() => undefined)))
   const upTo = changes
   if (settledUpTo >= upTo || writesSuspended) return
   await new Promise<void>((resolve) => {

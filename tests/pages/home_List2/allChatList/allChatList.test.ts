@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import AllChatList from '@/pages/home_List2/allChatList/allChatList.vue'
 import { platformDoubles } from '@/platform/doubles'
-import { flushStorage, setStorageSync } from '@/platform/kit'
+import { flushStorage, setStorageSync, loadStorage } from '@/platform/kit'
+import ChatDb from '@/db/main'
 import { useBackend } from '../../../support/backend'
 import { openPage, settle, usePages, type OpenedPage } from '../../../support/page'
 
@@ -93,6 +94,31 @@ describe('raw message list', () => {
   ])('shows an empty page for %s', async (_name, log) => {
     const page = await openList(log)
     expect(page.el.querySelectorAll('.van-collapse-item')).toHaveLength(0)
+  })
+
+  it('lists a long log stored before the start and appended to since a page at a time, in order, without keeping it in memory', async () => {
+    const entry = (i: number) => ({ id: `r${i}`, from: `p${i}`, to: 'd1001' })
+    setStorageSync('allChatList', Array.from({ length: 250 }, (_, i) => entry(i)))
+    await flushStorage()
+    await loadStorage()
+    for (let i = 250; i < 260; i++) void ChatDb.pushAllchat(entry(i))
+    const page = await openPage('/pages/home_List2/allChatList/allChatList')
+    const froms = () => heads(page).map((h) => h[0])
+    const want = (n: number) => Array.from({ length: n }, (_, i) => `from:p${i}`)
+    await vi.waitFor(() => expect(froms()).toEqual(want(100)))
+    expect(page.el.querySelector('.kit-load-more')?.textContent).toBe('上拉显示更多')
+    const vm = page.vm as any
+    vm.$options.onReachBottom.call(vm)
+    // a second scroll while that page is on its way reads nothing twice
+    vm.$options.onReachBottom.call(vm)
+    await vi.waitFor(() => expect(froms()).toEqual(want(200)))
+    vm.$options.onReachBottom.call(vm)
+    await vi.waitFor(() => expect(froms()).toEqual(want(260)))
+    expect(page.el.querySelector('.kit-load-more')?.textContent).toBe('没有更多数据了')
+    vm.$options.onReachBottom.call(vm)
+    await settle()
+    expect(froms()).toHaveLength(260)
+    expect(ChatDb.isReady('allChatList')).toBe(false)
   })
 
   it('writes no message to the console', async () => {
