@@ -1,7 +1,7 @@
 // The follow-up plan form and its preview: loading for editing, the picks that
 // come back, the picture, the checks in order, saving once, and the preview's
 // own save of a new plan.
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { backend } from '../../support/backend'
 import { useStandIn } from '../../support/standIn'
 import { click, clickText, currentPage, later, openPage, routes, toasts, type, usePages, type OpenedPage } from '../../support/page'
@@ -90,6 +90,10 @@ describe('loading', () => {
 })
 
 describe('picks', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   it('takes patients and a scale handed back, and opens the pickers', async () => {
     const p = await openForm()
     await click(p.el.querySelector('[data-field="patients"]'))

@@ -44,6 +44,10 @@ async function fillRecord(p: OpenedPage, skip: string[] = []): Promise<void> {
 }
 
 describe('medical record editor', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   const open = () => openOverHome(pageUrl('/pages/main/navindex/dianZiBL', { patientId: '20260101001', regId: 'reg9' }))
 
   it.each([
@@ -147,6 +151,10 @@ describe('medical record editor', () => {
 })
 
 describe('picture group', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   const open = () => openOverHome(pageUrl('/pages/main/navindex/addLZtxt', { patientId: '20260101001' }))
 
   it.each([
@@ -207,6 +215,10 @@ describe('medical record detail', () => {
 })
 
 describe('treatment notes', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   const openAdd = (q: Record<string, string>) => openOverHome(pageUrl('/pages/main/navindex/addLZtxt', q))
   const openNote = () => openOverHome(pageUrl('/pages/main/navindex/XQLZtxt', { dmrId: 'dmr7' }), { patientId: '20260101009' })
   const note = { recordTitle: '复诊', chiefComplaint: '', diagnosisRecord: '', prescriptionRecord: '', prescriptionImg: 'http://x/a.jpg', diseaseImg: '', otherImg: '' }
