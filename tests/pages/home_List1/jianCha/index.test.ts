@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
+import { dictSeeds } from '../../../../server/home/dictSeeds'
 import { byText, click, openPage, routes, settle, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { callHook } from '@/platform/kit/router'
 import { closeModal } from '@/platform/testSeam'
 
-useBackend()
-// The stand-in's plain answers to calls these cases make without looking at the reply
-beforeEach(() => {
-  backend.reply('getDictList', { code: 200, msg: '查询成功', rows: [], total: 0 })
-})
+// The stand-in answers the dictionary and the seeded orders; the paging, filter and
+// manage cases script their pages of made-up orders (`script`).
+const live = useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/home_List1/jianCha/index': () => import('@/pages/home_List1/jianCha/index.vue'),
   'pages/home_List1/jianYan/index': () => import('@/pages/home_List1/jianYan/index.vue'),
@@ -41,6 +41,7 @@ const boxes = (el: HTMLElement) => [...el.querySelectorAll('.eo-card .manage-box
 const confirmModal = (confirm = true) => platformDoubles.script('showModal', async () => ({ confirm, cancel: !confirm }))
 
 beforeEach(() => {
+  setStorageSync('token', 't1')
   setStorageSync('docId', 'd1001')
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 })
@@ -53,20 +54,22 @@ describe.each([['exam', KINDS.pacs], ['lab', KINDS.pli]] as const)('%s order lis
   const open = () => openPage(`/pages/home_List1/${k.path}/index`)
 
   it('asks for the dictionary and page 1 at once; the options come from the dictionary and send its values', async () => {
-    script(k, [orders(k, 1, 3)])
+    const dict = dictSeeds[k.dict]!
     const { el, vm } = await open()
     expect(backend.find('getDictList')!.data).toMatchObject({ dictType: k.dict, docId: 'd1001' })
     expect(reads(k).map((r) => [r.data, r.body.pageNo, r.body.pageSize])).toEqual([[{ [k.param]: '', docId: 'd1001' }, 1, 10]])
-    expect(vm.options.map((o: { label: string; value: number }) => [o.label, o.value])).toEqual([['全部', 1], ['待缴费', 2], ['已出报告', 3]])
-    expect(codes(el)).toEqual([`${k.label}NO1`, `${k.label}NO2`, `${k.label}NO3`])
+    expect(vm.options.map((o: { label: string; value: number }) => [o.label, o.value])).toEqual([['全部', 1], ...dict.map((d, i) => [d.dictLabel, i + 2])])
+    const seeded = (await live.resend(reads(k)[0]!)).rows as Record<string, string>[]
+    expect(seeded.length).toBeGreaterThan(0)
+    expect(codes(el)).toEqual(seeded.map((o) => `${k.label}${o[k.code]}`))
     expect(platformDoubles.calls('showLoading')).toEqual([])
     vm.chosen = 3
     await vm.changeFilter()
     await settle()
-    expect(reads(k).at(-1)!.data).toEqual({ [k.param]: '3', docId: 'd1001' })
+    expect(reads(k).at(-1)!.data).toEqual({ [k.param]: dict[1]!.dictValue, docId: 'd1001' })
     vm.chosen = 2
     await vm.changeFilter()
-    expect(reads(k).at(-1)!.data[k.param]).toBe('0')
+    expect(reads(k).at(-1)!.data[k.param]).toBe(dict[0]!.dictValue)
   })
 
   it('with the dictionary failing only "全部" is offered and the list still loads', async () => {
