@@ -147,8 +147,9 @@ describe.each([['exam', KINDS.pacs], ['lab', KINDS.pli]] as const)('%s order lis
   })
 
   describe('manage mode', () => {
-    async function manage(rows = orders(k, 1, 3)) {
-      script(k, [rows])
+    /** Manage mode over the made-up rows, or without them over the stand-in's seeded first page. */
+    async function manage(rows?: unknown[]) {
+      if (rows) script(k, [rows])
       const opened = await open()
       await click(opened.el.querySelector('.eo-list__manage'))
       expect(opened.el.querySelector('.eo-list__manage')!.textContent).toBe('取消')
@@ -156,7 +157,7 @@ describe.each([['exam', KINDS.pacs], ['lab', KINDS.pli]] as const)('%s order lis
     }
 
     it('boxes, select-all and the count follow the shown rows; a filter change arrives unselected', async () => {
-      const { el, vm } = await manage()
+      const { el, vm } = await manage(orders(k, 1, 3))
       await click(boxes(el)[0])
       expect(el.querySelector('.manage-bar__count')!.textContent).toBe('(1条)')
       await click(boxes(el)[1])
@@ -180,31 +181,37 @@ describe.each([['exam', KINDS.pacs], ['lab', KINDS.pli]] as const)('%s order lis
 
     it('"多选删除" with none selected still posts an empty list; success ends manage mode', async () => {
       const { el, vm } = await manage()
+      const shown = codes(el)
+      expect(shown.length).toBeGreaterThan(1)
       confirmModal()
-      backend.reply(k.del, { code: 200 })
       await click(byText(el, '多选删除', 'button'))
       expect(platformDoubles.calls('showModal').map((c) => c.args[0])).toEqual([{ title: '温馨提示', content: '您确定要删除吗？', showCancel: true }])
       expect(backend.find(k.del)!.data).toEqual({ [k.delField]: [] })
       expect(vm.manage).toBe(false)
-      expect(codes(el)).toHaveLength(3)
+      expect(codes(el)).toEqual(shown)
     })
 
     it('deletes one row or the selection locally, without reading again; deleting every row shows the empty text', async () => {
       const { el, vm } = await manage()
+      const seeded = ((await live.resend(reads(k)[0]!)).rows as Record<string, string>[]).map((o) => ({ id: o[k.id]!, code: `${k.label}${o[k.code]}` }))
+      expect(seeded.length).toBeGreaterThan(1)
+      const rest = seeded.filter((_o, i) => i !== 1)
       confirmModal()
-      backend.reply(k.del, { code: 200 })
       await click(byText(el.querySelectorAll('.eo-card')[1]!, '删除', 'button'))
-      expect(backend.find(k.del)!.data).toEqual({ [k.delField]: [{ [k.id]: 'o2' }] })
+      expect(backend.find(k.del)!.data).toEqual({ [k.delField]: [{ [k.id]: seeded[1]!.id }] })
       expect(platformDoubles.calls('showLoading').map((c) => c.args[0])).toEqual([{ title: '操作中' }])
       expect(platformDoubles.calls('hideLoading').length).toBeGreaterThan(0)
-      expect(codes(el)).toEqual([`${k.label}NO1`, `${k.label}NO3`])
+      expect(codes(el)).toEqual(rest.map((o) => o.code))
       expect(vm.manage).toBe(false)
       await click(el.querySelector('.eo-list__manage'))
       await click(el.querySelector('.manage-bar__all'))
       await click(byText(el, '多选删除', 'button'))
-      expect(backend.findAll(k.del).at(-1)!.data).toEqual({ [k.delField]: [{ [k.id]: 'o1' }, { [k.id]: 'o3' }] })
+      expect(backend.findAll(k.del).at(-1)!.data).toEqual({ [k.delField]: rest.map((o) => ({ [k.id]: o.id })) })
       expect(reads(k)).toHaveLength(1)
       expect(el.textContent).toContain(k.empty)
+      // the stand-in lists none of them any more
+      const after = ((await live.resend(reads(k)[0]!)).rows as Record<string, string>[]).map((o) => o[k.id])
+      expect(after.filter((id) => seeded.some((o) => o.id === id))).toEqual([])
     })
 
     it.each([
@@ -212,7 +219,7 @@ describe.each([['exam', KINDS.pacs], ['lab', KINDS.pli]] as const)('%s order lis
       ['747', { code: 747, msg: '' }, ['操作失败']],
       ['no reply', backend.noReply(), ['操作失败']],
     ])('%s closes "操作中", toasts "操作失败" and keeps list and manage mode', async (_what, answer, expected) => {
-      const { el, vm } = await manage()
+      const { el, vm } = await manage(orders(k, 1, 3))
       confirmModal()
       backend.reply(k.del, answer)
       await click(byText(el.querySelectorAll('.eo-card')[0]!, '删除', 'button'))
