@@ -332,6 +332,7 @@ describe('named endpoints', () => {
       const fn = classes[key][method] as (...a: unknown[]) => Promise<unknown>
 
       if (form === 'upload') {
+        backend.replyUpload({ code: 200, data: { url: 'http://f/local-file.jpg' } })
         await fn.call(classes[key], 'blob:local-file')
         expect(backend.requests, label).toHaveLength(0)
         expect(backend.uploads.map((u) => [u.path, u.name, u.filePath]), label).toEqual([[path, 'file', 'blob:local-file']])

@@ -39,3 +39,30 @@ describe('an unscripted call', () => {
     expect(backend.unscripted).toEqual([])
   })
 })
+
+describe('an unscripted upload', () => {
+  it('gets the kit failure and is listed by its path, after the calls', async () => {
+    await getOp('getPatientInfo').catch(() => undefined)
+    await expect(http.upload('file/upload', 'blob:photo')).rejects.toEqual({ errMsg: 'uploadFile:fail' })
+    expect(backend.uploads.map((u) => u.filePath)).toEqual(['blob:photo'])
+    expect(takeUnscripted()).toEqual(['getPatientInfo', 'upload file/upload'])
+    expect(takeUnscripted()).toEqual([])
+  })
+
+  let failure: string[] | undefined
+  it.fails('fails the test that made it', async () => {
+    onTestFinished(({ task }) => {
+      failure = task.result?.errors?.map((e) => e.message)
+    })
+    await http.upload('file/upload', 'blob:photo').catch(() => undefined)
+  })
+  it('naming it', () => {
+    expect(failure).toEqual(['unscripted back-end calls: upload file/upload'])
+  })
+
+  it('is not unscripted once a reply is scripted', async () => {
+    backend.replyUpload({ code: 200, data: { url: 'http://f/1.jpg' } })
+    await expect(http.upload('file/upload', 'blob:photo')).resolves.toMatchObject({ data: { url: 'http://f/1.jpg' } })
+    expect(takeUnscripted()).toEqual([])
+  })
+})

@@ -7,6 +7,7 @@
 //   backend.reply('getDictList', { code: 200, rows: [{ dictLabel: 'x', dictValue: '1' }] })
 //   backend.reply('doctor/doctor/docInfo', (req) => ({ code: 200, data: { docId: req.headers.hosId } }))
 //   backend.replyOnce('getPatientInfo', backend.status(500))   // one answer, then the usual one
+//   backend.replyUpload(backend.numberedUploads())              // uploads succeed: .../upload-1.jpg, -2, …
 //   ...
 //   expect(backend.find('addDocTeamPatientRelation')?.data).toEqual({ patientId: 'p1', docId: 'd1' })
 //
@@ -17,6 +18,9 @@
 // An unscripted call fails: it gets no reply (a network error) and `useBackend`
 // fails the test in `afterEach`, naming the operation. A file that runs against
 // the stand-in (`useStandIn()` of `./standIn`) sends every unscripted call there.
+// An unscripted upload fails the same way (the kit's failure, then the test) even
+// against the stand-in: the doubles' picked files hold no bytes to send, so a case
+// that uploads scripts the reply it needs (`backend.replyUpload`).
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { afterEach, beforeEach } from 'vitest'
 import { http } from '@/lib/utils/http'
@@ -76,8 +80,11 @@ interface UploadScripter {
 /** Where unscripted calls go when a file runs against the stand-in. */
 export type Forward = (config: InternalAxiosRequestConfig, req: BackendRequest) => Promise<AxiosResponse>
 
-let uploadCount = 0
-const defaultUpload = () => ({ code: 200, msg: '操作成功', data: { url: `http://backend.test/files/upload-${++uploadCount}.jpg` } })
+// What an unscripted upload gets: no reply, and a mark for the check after the test.
+const unscriptedUpload = (up: BackendUpload): Outcome => {
+  backend.unscriptedUploads.push(up)
+  return new Outcome('noReply')
+}
 
 const state = {
   lasting: new Map<string, ReplyScript<BackendRequest>>(),
@@ -215,6 +222,8 @@ export const backend = {
   uploads: [] as BackendUpload[],
   /** Unscripted requests (answered with no reply); `useBackend` fails the test when there are any. */
   unscripted: [] as BackendRequest[],
+  /** Unscripted uploads (answered with the kit's failure); they fail the test too. */
+  unscriptedUploads: [] as BackendUpload[],
   /** Where unscripted requests go instead (the in-process stand-in), when set. */
   forward: undefined as Forward | undefined,
 
@@ -232,6 +241,11 @@ export const backend = {
     scriptUpload(bodyOrFn)
   }) as UploadScripter,
 
+  /** An upload script for `replyUpload`: each upload succeeds with the next URL, ".../files/upload-1.jpg", "upload-2.jpg", …. */
+  numberedUploads(): () => Answer {
+    let n = 0
+    return () => ({ code: 200, msg: '操作成功', data: { url: `http://backend.test/files/upload-${++n}.jpg` } })
+  },
   /** A reply with a failure HTTP status (and optional body). */
   status(status: number, body: unknown = ''): Outcome {
     return new Outcome('status', status, body)
@@ -265,7 +279,7 @@ export const backend = {
   },
   /**
    * Forget scripts, records and the forward, and install again (the adapter, and
-   * a default `uploadFile` answering `{code: 200, data: {url}}`). Run it after the
+   * an `uploadFile` that fails every upload not scripted). Run it after the
    * platform doubles are reset, as `useBackend` does.
    */
   reset(): void {
@@ -274,17 +288,18 @@ export const backend = {
     backend.requests.length = 0
     backend.uploads.length = 0
     backend.unscripted.length = 0
+    backend.unscriptedUploads.length = 0
     backend.forward = undefined
-    uploadCount = 0
     backend.install()
-    scriptUpload(defaultUpload)
+    scriptUpload(unscriptedUpload)
   },
 }
 
-/** The names of the unscripted calls so far (operation, else path), and forget them. */
+/** The names of the unscripted calls so far (operation, else path; an upload as "upload <path>"), and forget them. */
 export function takeUnscripted(): string[] {
-  const missed = backend.unscripted.map((r) => r.operation ?? norm(r.path))
+  const missed = [...backend.unscripted.map((r) => r.operation ?? norm(r.path)), ...backend.unscriptedUploads.map((u) => `upload ${norm(u.path)}`)]
   backend.unscripted.length = 0
+  backend.unscriptedUploads.length = 0
   return missed
 }
 

@@ -43,3 +43,21 @@ describe('the in-process stand-in', () => {
     expect(live.standIn.state.doctorForToken(earlier)).toBeUndefined()
   })
 })
+
+describe('uploads filed by the stand-in', () => {
+  it('answer with an address the stand-in serves and takes as its own picture', async () => {
+    await live.signIn()
+    backend.replyUpload(live.uploads())
+    const reply = await http.upload('file/upload', 'blob:photo')
+    expect(reply).toMatchObject({ code: 200, data: { url: live.uploaded[0] } })
+    const served = await live.standIn.app.request(new URL(live.uploaded[0]!).pathname)
+    expect(served.status).toBe(200)
+    expect(await served.text()).toBe('blob:photo')
+  })
+
+  it('are not filed unless scripted: an unscripted one fails', async () => {
+    await expect(http.upload('file/upload', 'blob:photo')).rejects.toEqual({ errMsg: 'uploadFile:fail' })
+    expect(live.uploaded).toEqual([])
+    backend.unscriptedUploads.length = 0
+  })
+})

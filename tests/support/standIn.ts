@@ -9,15 +9,19 @@
 //   backend.replyOnce('getPatientInfo', backend.status(500))   // forced; the rest goes to the stand-in
 //   ...
 //   expect(live.standIn.state. ...)           // what the stand-in now holds
+//   backend.replyUpload(live.uploads())       // uploads filed by the stand-in (unscripted, one fails)
 //
 // A file whose pages sign in with a made-up token can name the seeded doctor it
 // stands for, `useStandIn({ tokens: { t1: 'd1001' } })`: the stand-in then sees a live
 // token of that doctor where the page sends "t1". Any other token goes as it is.
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach } from 'vitest'
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { createStandIn, type StandIn } from '../../server/app'
 import { flushStorage, setStorageSync } from '@/platform/kit'
-import { backend, useBackend, type BackendRequest } from './backend'
+import { backend, useBackend, type BackendRequest, type BackendUpload } from './backend'
 
 export interface LiveBackend {
   /** The stand-in of the running test. */
@@ -29,6 +33,13 @@ export interface LiveBackend {
   signIn(docId?: string): Promise<string>
   /** The stand-in's answer now to a request the page sent (its body), to compare what the page shows. */
   resend(req: BackendRequest): Promise<any>
+  /**
+   * An upload script for `backend.replyUpload`: each upload is filed in the stand-in's
+   * upload folder (a few bytes standing for the picked file) and answered with its address.
+   */
+  uploads(): (up: BackendUpload) => Promise<unknown>
+  /** The addresses the stand-in handed out to those uploads, in order. */
+  readonly uploaded: string[]
 }
 
 function query(params: Record<string, unknown> | undefined): string {
@@ -74,6 +85,7 @@ export function useStandIn(opts: StandInOptions = {}): LiveBackend {
   useBackend()
   let current: StandIn | undefined
   let forward: ((config: InternalAxiosRequestConfig, req: BackendRequest) => Promise<AxiosResponse>) | undefined
+  const uploaded: string[] = []
   beforeEach(() => {
     const standIn = createStandIn({ smsIntervalMs: 0 })
     current = standIn
@@ -90,6 +102,7 @@ export function useStandIn(opts: StandInOptions = {}): LiveBackend {
     }
     forward = (config, req) => send(standIn, config, req, liveToken)
     backend.forward = forward
+    uploaded.length = 0
   })
   // the forward stays until the next reset: a reply still on its way finds the same stand-in
   afterEach(() => {
@@ -120,6 +133,20 @@ export function useStandIn(opts: StandInOptions = {}): LiveBackend {
       const config = { url: req.url, method: req.method, headers: req.headers, data: req.body === undefined ? undefined : JSON.stringify(req.body) } as InternalAxiosRequestConfig
       return (await forward(config, req)).data
     },
+    uploads() {
+      // Filed at once, as the stand-in's "file/upload" files it (a random stored name under
+      // its upload folder, served under /files/), so that a page's upload settles with its
+      // other calls: a real write would finish only after the page's next steps.
+      return async (up) => {
+        const { uploads } = live.standIn
+        const name = `${randomBytes(16).toString('hex')}.jpg`
+        writeFileSync(join(uploads.dir, name), up.filePath)
+        const url = `http://localhost/files/${name}`
+        uploaded.push(url)
+        return { code: 200, msg: '上传成功', data: { url, fileName: name, size: up.filePath.length } }
+      }
+    },
+    uploaded,
   }
   return live
 }

@@ -1,5 +1,5 @@
 // The photo flow of forms: permission, pick, shrink, upload.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platformDoubles } from '@/platform/doubles'
 import { setPlatform } from '@/platform/testSeam'
 import { FORM_PHOTO_OVER } from '@/lib/utils/compress'
@@ -7,6 +7,10 @@ import { PHOTO_PERMISSIONS, PHOTO_PERMISSION_TEXT, pickAndUploadPhoto, splitTheS
 import { backend, useBackend } from '../../support/backend'
 
 useBackend()
+// Every case picks to upload: the uploads succeed unless a case says otherwise
+beforeEach(() => {
+  backend.replyUpload(backend.numberedUploads())
+})
 
 const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 

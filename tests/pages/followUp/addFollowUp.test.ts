@@ -1,7 +1,7 @@
 // The follow-up plan form and its preview: loading for editing, the picks that
 // come back, the picture, the checks in order, saving once, and the preview's
 // own save of a new plan.
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { backend } from '../../support/backend'
 import { useStandIn } from '../../support/standIn'
 import { click, clickText, currentPage, later, openPage, routes, toasts, type, usePages, type OpenedPage } from '../../support/page'
@@ -25,7 +25,6 @@ const PATIENTS = [
 
 async function openForm(query = ''): Promise<OpenedPage> {
   await signedIn()
-  backend.reply('getDictList', { code: 200, rows: CYCLES })
   await openPage('/pages/main/index')
   return openPage(`/pages/followUp/addFollowUp${query}`, 'push')
 }
@@ -46,7 +45,7 @@ describe('loading', () => {
   it('offers the repeat cycles and titles a new plan', async () => {
     const p = await openForm()
     expect(backend.find('getDictList')?.body).toEqual({ operation: 'getDictList', data: JSON.stringify({ dictType: 'plan_period_unit', docId: 'd1001' }) })
-    expect(p.vm.cycles).toEqual([{ label: '单次', value: '1' }, { label: '每周', value: '2' }, { label: '每两周', value: '3' }])
+    expect(p.vm.cycles).toEqual(CYCLES.map((c) => ({ label: c.dictLabel, value: c.dictValue })))
     expect(p.el.querySelector('.van-nav-bar__title')?.textContent).toBe('新建随访计划')
     expect(backend.find('followupQueryPlanDetails')).toBeUndefined()
   })
@@ -57,7 +56,7 @@ describe('loading', () => {
     expect(backend.find('followupQueryPlanDetails')?.body).toMatchObject({ pageNo: 1, pageSize: 15 })
     expect(backend.find('followupQueryPlanDetails')?.data).toEqual({ planId: 'fp3', docId: 'd1001' })
     expect(backend.findAll('getDictList')).toHaveLength(2)
-    expect(p.vm.cycles).toHaveLength(3)
+    expect(p.vm.cycles).toHaveLength(CYCLES.length)
     expect(p.vm.patientList).toEqual([{ patientId: '101001' }, { patientId: '101002' }])
     expect(p.text()).toContain('张伟,李娜')
     expect([p.vm.cycleLabel, p.vm.repetitionPeriod, p.vm.visitLabel, p.vm.visitScheduleType, p.vm.didName]).toEqual(['每两周', '3', '线下排班', '2', '睡眠量表'])
@@ -90,6 +89,10 @@ describe('loading', () => {
 })
 
 describe('picks', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   it('takes patients and a scale handed back, and opens the pickers', async () => {
     const p = await openForm()
     await click(p.el.querySelector('[data-field="patients"]'))
@@ -120,7 +123,7 @@ describe('picks', () => {
     const p = await openForm()
     pickSheet(2)
     await click(p.el.querySelector('[data-field="cycle"]'))
-    expect(sheets).toEqual([['单次', '每周', '每两周']])
+    expect(sheets).toEqual([CYCLES.map((c) => c.dictLabel)])
     pickSheet(-1)
     await click(p.el.querySelector('[data-field="cycle"]'))
     expect([p.vm.cycleLabel, p.vm.repetitionPeriod]).toEqual(['每两周', '3'])

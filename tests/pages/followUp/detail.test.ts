@@ -10,7 +10,7 @@ import { platformDoubles } from '@/platform/doubles'
 import { getStorageSync } from '@/platform/kit'
 import { resetAppStore } from '@/store/testSeam'
 import utils from '@/lib/utils/utils'
-import { CYCLES, opened, planDetail, signedIn } from './support'
+import { opened, planDetail, signedIn } from './support'
 
 useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
@@ -26,7 +26,6 @@ afterEach(() => {
 
 async function open(path: string, detail: unknown = planDetail()): Promise<OpenedPage> {
   await signedIn()
-  backend.reply('getDictList', { code: 200, rows: CYCLES })
   backend.reply('followupQueryPlanDetails', { code: 200, rows: detail ? [detail] : [] })
   await openPage('/pages/main/index')
   return openPage(path, 'push')

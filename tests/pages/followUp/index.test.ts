@@ -8,6 +8,7 @@ import { answerModal, fakeClock, markedDays } from '../../support/schedule'
 import { PageFrameTools } from '../main/user/pageTools'
 import { platformDoubles } from '@/platform/doubles'
 import { occurrence, opened, planEntry, signedIn } from './support'
+import { followupOf } from '../../../server/followUp/followupStore'
 
 const live = useStandIn({ tokens: { t1: 'd1001' } })
 usePages({ 'pages/followUp/index': () => import('@/pages/followUp/index.vue') })
@@ -213,15 +214,20 @@ describe('list tab', () => {
   })
 
   it('"打开全部" sends "1" unasked; "关闭全部" and "删除" ask first; each reloads page 1', async () => {
-    const p = await openList((n) => (n === 1 ? [planEntry(1, { planStatus: '2' }), planEntry(2)] : []))
-    backend.reply('doctor/followPlan/updateAll', { code: 200, msg: '操作成功' })
+    // the stand-in's two newest plans of the doctor, the first of them closed
+    const [first, second] = followupOf(live.standIn.state).plansOf('d1001')
+    first!.planStatus = '2'
+    second!.planStatus = '1'
+    const p = await openHome()
+    await clickText(p, '清单')
     await click(planCards(p)[0]!.querySelector('.plan-card__more'))
     expect(menuTexts(p)).toEqual(['打开全部', '删除'])
     await clickText(p, '打开全部')
     expect(platformDoubles.calls('showModal')).toEqual([])
-    expect(backend.find('doctor/followPlan/updateAll')?.body).toEqual({ planId: 'fp1', status: '1' })
+    expect(backend.find('doctor/followPlan/updateAll')?.body).toEqual({ planId: first!.planId, status: '1' })
+    expect(first!.planStatus).toBe('1')
     expect(backend.findAll('getDocFollowupPlanList').map((r) => r.body.pageNo)).toEqual([1, 1])
-    expect(toasts()).toEqual(['操作成功'])
+    expect(toasts()).toEqual(['开启成功'])
     expect(menuTexts(p)).toEqual([])
 
     answerModal(true)
@@ -229,11 +235,13 @@ describe('list tab', () => {
     expect(menuTexts(p)).toEqual(['关闭全部', '删除'])
     await clickText(p, '关闭全部')
     expect(platformDoubles.calls('showModal')[0]?.args[0]).toMatchObject({ title: '温馨提示', content: '确定要关闭全部计划吗？关闭全部，将终止全部随访计划。' })
-    expect(backend.find('doctor/followPlan/updateAll')?.body).toEqual({ planId: 'fp2', status: 2 })
+    expect(backend.find('doctor/followPlan/updateAll')?.body).toEqual({ planId: second!.planId, status: 2 })
+    expect(second!.planStatus).toBe('2')
     await click(planCards(p)[1]!.querySelector('.plan-card__more'))
     await clickText(p, '删除')
     expect(platformDoubles.calls('showModal')[1]?.args[0]).toMatchObject({ content: '确定要删除随访计划吗？删除后将终止该随访计划。' })
-    expect(backend.find('doctor/followPlan/updateAll')?.body).toEqual({ planId: 'fp2', status: 0 })
+    expect(backend.find('doctor/followPlan/updateAll')?.body).toEqual({ planId: second!.planId, status: 0 })
+    expect(followupOf(live.standIn.state).plansOf('d1001').some((x) => x.planId === second!.planId)).toBe(false)
   })
 
   it('a tap on a card while a menu is open only closes the menu', async () => {

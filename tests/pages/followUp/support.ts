@@ -5,6 +5,7 @@ import { setPlatform } from '@/platform/testSeam'
 import { platformDoubles } from '@/platform/doubles'
 import type { FollowPlanSend, PlanDetail, PlanEntry } from '@/lib/followUp'
 import { fakeClock } from '../../support/schedule'
+import { dictSeeds } from '../../../server/home/dictSeeds'
 
 /** Signed in as the seeded doctor. */
 export async function signedIn(): Promise<void> {
@@ -33,11 +34,8 @@ export function planDetail(over: Partial<PlanDetail> = {}): PlanDetail {
   }
 }
 
-export const CYCLES = [
-  { dictLabel: '单次', dictValue: '1' },
-  { dictLabel: '每周', dictValue: '2' },
-  { dictLabel: '每两周', dictValue: '3' },
-]
+/** The repeat cycles as the stand-in's dictionary "plan_period_unit" holds them. */
+export const CYCLES = dictSeeds.plan_period_unit!
 
 /** The lists the scripted action sheets offered. */
 export const sheets: string[][] = []

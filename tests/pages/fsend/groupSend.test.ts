@@ -1,7 +1,7 @@
 // Group sends: the list and its paging, "再发一条", the form's picks and
 // picture, the checks and bodies of the form and the preview, one tap per
 // 2000 ms, and going back after a send unless the page was left first.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
 import { click, clickText, currentPage, later, openPage, routes, settle, toasts, type, usePages, type OpenedPage } from '../../support/page'
 import { PageFrameTools } from '../main/user/pageTools'
@@ -130,6 +130,10 @@ describe('the list', () => {
 })
 
 describe('the form', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   it('opens the pickers and takes what comes back; a scale or visit table is replaced, not removed', async () => {
     const p = await openForm()
     await click(p.el.querySelector('[data-field="patients"]'))

@@ -1,5 +1,5 @@
 // Certification, step 1.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend, useBackend } from '../../support/backend'
 import { openPage, routes, settle, usePages } from '../../support/page'
 import { platformDoubles } from '@/platform/doubles'
@@ -198,6 +198,10 @@ describe('department and title', () => {
 })
 
 describe('identity-card photos', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   it('uploads each side, and a new upload replaces a photo', async () => {
     const { el, vm } = await open()
     pickPhoto('blob:front')
@@ -244,6 +248,10 @@ describe('identity-card photos', () => {
 })
 
 describe('next', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   // each step fixes the previous failure; the first failing check speaks
   const steps: [string, (el: HTMLElement) => Promise<void> | void, string, number?][] = [
     ['nothing entered', () => {}, '请输入姓名'],

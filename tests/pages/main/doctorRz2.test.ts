@@ -1,5 +1,5 @@
 // Certification, step 2.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend } from '../../support/backend'
 import { useStandIn } from '../../support/standIn'
 import { openPage, routes, settle, toasts, usePages } from '../../support/page'
@@ -90,6 +90,10 @@ describe('loading', () => {
 })
 
 describe('going back to step 1 and forward again', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   const forward = () => openPage(pageUrl('/pages/main/doctorRz2', { list1: { ...LIST1, docName: '孙磊磊' } }), 'push')
   const back = async () => {
     await navigateBack()
@@ -158,6 +162,10 @@ describe('going back to step 1 and forward again', () => {
 })
 
 describe('photo groups', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   it('the picker allows what the group still takes; at six the add tile goes, a removal brings it back', async () => {
     const { el } = await open()
     await addPhotos(el, '1', ['blob:1', 'blob:2', 'blob:3', 'blob:4'])
@@ -235,6 +243,10 @@ describe('agreement', () => {
 })
 
 describe('submit', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   it.each([
     ['the agreement first, even without photos', [], false, '请阅读并勾选合作协议'],
     ['no title photo', [], true, '请上传医师职称照片'],

@@ -59,6 +59,10 @@ describe('feedback form', () => {
   })
 
   describe('picture', () => {
+    // the pictures picked here upload
+    beforeEach(() => {
+      backend.replyUpload(backend.numberedUploads())
+    })
     it('Android with both permissions: opens the picker for one picture, compresses at quality 80, uploads and shows it', async () => {
       permissions({ [CAMERA]: true, [READ]: true })
       picked(3_000_000)
@@ -144,6 +148,10 @@ describe('feedback form', () => {
   })
 
   describe('submit', () => {
+    // the pictures picked here upload
+    beforeEach(() => {
+      backend.replyUpload(backend.numberedUploads())
+    })
     it('sends type, text and picture, and on success says "反馈成功" and opens the finish page; back keeps the form', async () => {
       setPlatform('ios')
       picked()

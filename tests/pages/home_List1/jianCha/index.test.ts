@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
+import { dictSeeds } from '../../../../server/home/dictSeeds'
 import { byText, click, openPage, routes, settle, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { callHook } from '@/platform/kit/router'
 import { closeModal } from '@/platform/testSeam'
 
-useBackend()
-// The stand-in's plain answers to calls these cases make without looking at the reply
-beforeEach(() => {
-  backend.reply('getDictList', { code: 200, msg: '查询成功', rows: [], total: 0 })
-})
+// The stand-in answers the dictionary and the seeded orders; the paging, filter and
+// manage cases script their pages of made-up orders (`script`).
+const live = useStandIn({ tokens: { t1: 'd1001' } })
 usePages({
   'pages/home_List1/jianCha/index': () => import('@/pages/home_List1/jianCha/index.vue'),
   'pages/home_List1/jianYan/index': () => import('@/pages/home_List1/jianYan/index.vue'),
@@ -41,6 +41,7 @@ const boxes = (el: HTMLElement) => [...el.querySelectorAll('.eo-card .manage-box
 const confirmModal = (confirm = true) => platformDoubles.script('showModal', async () => ({ confirm, cancel: !confirm }))
 
 beforeEach(() => {
+  setStorageSync('token', 't1')
   setStorageSync('docId', 'd1001')
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 })
@@ -53,20 +54,22 @@ describe.each([['exam', KINDS.pacs], ['lab', KINDS.pli]] as const)('%s order lis
   const open = () => openPage(`/pages/home_List1/${k.path}/index`)
 
   it('asks for the dictionary and page 1 at once; the options come from the dictionary and send its values', async () => {
-    script(k, [orders(k, 1, 3)])
+    const dict = dictSeeds[k.dict]!
     const { el, vm } = await open()
     expect(backend.find('getDictList')!.data).toMatchObject({ dictType: k.dict, docId: 'd1001' })
     expect(reads(k).map((r) => [r.data, r.body.pageNo, r.body.pageSize])).toEqual([[{ [k.param]: '', docId: 'd1001' }, 1, 10]])
-    expect(vm.options.map((o: { label: string; value: number }) => [o.label, o.value])).toEqual([['全部', 1], ['待缴费', 2], ['已出报告', 3]])
-    expect(codes(el)).toEqual([`${k.label}NO1`, `${k.label}NO2`, `${k.label}NO3`])
+    expect(vm.options.map((o: { label: string; value: number }) => [o.label, o.value])).toEqual([['全部', 1], ...dict.map((d, i) => [d.dictLabel, i + 2])])
+    const seeded = (await live.resend(reads(k)[0]!)).rows as Record<string, string>[]
+    expect(seeded.length).toBeGreaterThan(0)
+    expect(codes(el)).toEqual(seeded.map((o) => `${k.label}${o[k.code]}`))
     expect(platformDoubles.calls('showLoading')).toEqual([])
     vm.chosen = 3
     await vm.changeFilter()
     await settle()
-    expect(reads(k).at(-1)!.data).toEqual({ [k.param]: '3', docId: 'd1001' })
+    expect(reads(k).at(-1)!.data).toEqual({ [k.param]: dict[1]!.dictValue, docId: 'd1001' })
     vm.chosen = 2
     await vm.changeFilter()
-    expect(reads(k).at(-1)!.data[k.param]).toBe('0')
+    expect(reads(k).at(-1)!.data[k.param]).toBe(dict[0]!.dictValue)
   })
 
   it('with the dictionary failing only "全部" is offered and the list still loads', async () => {
@@ -144,8 +147,9 @@ describe.each([['exam', KINDS.pacs], ['lab', KINDS.pli]] as const)('%s order lis
   })
 
   describe('manage mode', () => {
-    async function manage(rows = orders(k, 1, 3)) {
-      script(k, [rows])
+    /** Manage mode over the made-up rows, or without them over the stand-in's seeded first page. */
+    async function manage(rows?: unknown[]) {
+      if (rows) script(k, [rows])
       const opened = await open()
       await click(opened.el.querySelector('.eo-list__manage'))
       expect(opened.el.querySelector('.eo-list__manage')!.textContent).toBe('取消')
@@ -153,7 +157,7 @@ describe.each([['exam', KINDS.pacs], ['lab', KINDS.pli]] as const)('%s order lis
     }
 
     it('boxes, select-all and the count follow the shown rows; a filter change arrives unselected', async () => {
-      const { el, vm } = await manage()
+      const { el, vm } = await manage(orders(k, 1, 3))
       await click(boxes(el)[0])
       expect(el.querySelector('.manage-bar__count')!.textContent).toBe('(1条)')
       await click(boxes(el)[1])
@@ -177,31 +181,37 @@ describe.each([['exam', KINDS.pacs], ['lab', KINDS.pli]] as const)('%s order lis
 
     it('"多选删除" with none selected still posts an empty list; success ends manage mode', async () => {
       const { el, vm } = await manage()
+      const shown = codes(el)
+      expect(shown.length).toBeGreaterThan(1)
       confirmModal()
-      backend.reply(k.del, { code: 200 })
       await click(byText(el, '多选删除', 'button'))
       expect(platformDoubles.calls('showModal').map((c) => c.args[0])).toEqual([{ title: '温馨提示', content: '您确定要删除吗？', showCancel: true }])
       expect(backend.find(k.del)!.data).toEqual({ [k.delField]: [] })
       expect(vm.manage).toBe(false)
-      expect(codes(el)).toHaveLength(3)
+      expect(codes(el)).toEqual(shown)
     })
 
     it('deletes one row or the selection locally, without reading again; deleting every row shows the empty text', async () => {
       const { el, vm } = await manage()
+      const seeded = ((await live.resend(reads(k)[0]!)).rows as Record<string, string>[]).map((o) => ({ id: o[k.id]!, code: `${k.label}${o[k.code]}` }))
+      expect(seeded.length).toBeGreaterThan(1)
+      const rest = seeded.filter((_o, i) => i !== 1)
       confirmModal()
-      backend.reply(k.del, { code: 200 })
       await click(byText(el.querySelectorAll('.eo-card')[1]!, '删除', 'button'))
-      expect(backend.find(k.del)!.data).toEqual({ [k.delField]: [{ [k.id]: 'o2' }] })
+      expect(backend.find(k.del)!.data).toEqual({ [k.delField]: [{ [k.id]: seeded[1]!.id }] })
       expect(platformDoubles.calls('showLoading').map((c) => c.args[0])).toEqual([{ title: '操作中' }])
       expect(platformDoubles.calls('hideLoading').length).toBeGreaterThan(0)
-      expect(codes(el)).toEqual([`${k.label}NO1`, `${k.label}NO3`])
+      expect(codes(el)).toEqual(rest.map((o) => o.code))
       expect(vm.manage).toBe(false)
       await click(el.querySelector('.eo-list__manage'))
       await click(el.querySelector('.manage-bar__all'))
       await click(byText(el, '多选删除', 'button'))
-      expect(backend.findAll(k.del).at(-1)!.data).toEqual({ [k.delField]: [{ [k.id]: 'o1' }, { [k.id]: 'o3' }] })
+      expect(backend.findAll(k.del).at(-1)!.data).toEqual({ [k.delField]: rest.map((o) => ({ [k.id]: o.id })) })
       expect(reads(k)).toHaveLength(1)
       expect(el.textContent).toContain(k.empty)
+      // the stand-in lists none of them any more
+      const after = ((await live.resend(reads(k)[0]!)).rows as Record<string, string>[]).map((o) => o[k.id])
+      expect(after.filter((id) => seeded.some((o) => o.id === id))).toEqual([])
     })
 
     it.each([
@@ -209,7 +219,7 @@ describe.each([['exam', KINDS.pacs], ['lab', KINDS.pli]] as const)('%s order lis
       ['747', { code: 747, msg: '' }, ['操作失败']],
       ['no reply', backend.noReply(), ['操作失败']],
     ])('%s closes "操作中", toasts "操作失败" and keeps list and manage mode', async (_what, answer, expected) => {
-      const { el, vm } = await manage()
+      const { el, vm } = await manage(orders(k, 1, 3))
       confirmModal()
       backend.reply(k.del, answer)
       await click(byText(el.querySelectorAll('.eo-card')[0]!, '删除', 'button'))

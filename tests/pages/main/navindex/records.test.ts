@@ -2,13 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend } from '../../../support/backend'
 import { useStandIn } from '../../../support/standIn'
+import { recordsOf } from '../../../../server/patientFile/recordsStore'
+import { noteSeeds } from '../../../../server/patientFile/recordSeeds'
 import { click, clickText, later, settle, toasts, type, usePages, type OpenedPage } from '../../../support/page'
 import { pageUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { RECORD_CHECK_ORDER, RECORD_FIELDS, STILL_UPLOADING } from '@/lib/records'
 import { openOverHome, rows } from './fileFixtures'
 
-useStandIn({ tokens: { t1: 'd1001' } })
+// t2: d1002, an assistant of the team of d1005
+const live = useStandIn({ tokens: { t1: 'd1001', t2: 'd1002' } })
+// the stand-in's seeded patient of d1001, a consultation of theirs without records, and a note of theirs
+const PATIENT = '20260101001'
+const REG = 'reg0001'
+const NOTE = noteSeeds.find((n) => n.dmrId === 'dmr0101')!
 usePages({
   'pages/main/navindex/dianZiBL': () => import('@/pages/main/navindex/dianZiBL.vue'),
   'pages/main/navindex/dianZiBLXQ': () => import('@/pages/main/navindex/dianZiBLXQ.vue'),
@@ -44,7 +51,11 @@ async function fillRecord(p: OpenedPage, skip: string[] = []): Promise<void> {
 }
 
 describe('medical record editor', () => {
-  const open = () => openOverHome(pageUrl('/pages/main/navindex/dianZiBL', { patientId: '20260101001', regId: 'reg9' }))
+  // the pictures picked here upload to the stand-in
+  beforeEach(() => {
+    backend.replyUpload(live.uploads())
+  })
+  const open = () => openOverHome(pageUrl('/pages/main/navindex/dianZiBL', { patientId: PATIENT, regId: REG }))
 
   it.each([
     ['all empty', RECORD_FIELDS.map((f) => f.key), '请填写患者主诉'],
@@ -52,7 +63,6 @@ describe('medical record editor', () => {
     ['only the diagnosis', ['diagName'], '请填写诊断'],
     ['operations and vaccinations', ['operationHistory', 'vaccinationHistory'], '请填写手术史'],
   ])('checks in order: %s', async (_what, skip, message) => {
-    backend.reply('getElectronicMedicalRecordList', rows([]))
     const p = await open()
     await fillRecord(p, skip)
     await clickText(p, '保存')
@@ -61,8 +71,6 @@ describe('medical record editor', () => {
   })
 
   it('posts the whole record once, blanks kept, groups joined in order, and goes back after 1000 ms', async () => {
-    backend.reply('getElectronicMedicalRecordList', rows([]))
-    backend.reply('addElectronicMedicalRecord', { code: 200, msg: 'ok' })
     const p = await open()
     await fillRecord(p)
     picked(10, 'blob:a')
@@ -74,10 +82,12 @@ describe('medical record editor', () => {
     const posts = backend.findAll('addElectronicMedicalRecord')
     expect(posts).toHaveLength(1)
     expect(posts[0]!.data).toMatchObject({
-      docId: 'd1001', regId: 'reg9', patientId: '20260101001', chiefComplaint: '患者主诉内容', presentDiseaseHistory: '  ',
-      surveyReport: 'http://backend.test/files/upload-1.jpg,http://backend.test/files/upload-2.jpg', medicalReport: '', otherImg: '',
+      docId: 'd1001', regId: REG, patientId: PATIENT, chiefComplaint: '患者主诉内容', presentDiseaseHistory: '  ',
+      surveyReport: live.uploaded.join(','), medicalReport: '', otherImg: '',
     })
+    expect(live.uploaded).toHaveLength(2)
     expect(toasts()).toContain('保存成功')
+    expect(recordsOf(live.standIn.state).medicalRecords.filter((r) => r.regId === REG)).toHaveLength(1)
     await later(999)
     expect(backs()).toBe(0)
     await later(1)
@@ -85,7 +95,6 @@ describe('medical record editor', () => {
   })
 
   it('refuses a save while a picture is still uploading', async () => {
-    backend.reply('getElectronicMedicalRecordList', rows([]))
     const p = await open()
     await fillRecord(p)
     picked(10)
@@ -98,7 +107,6 @@ describe('medical record editor', () => {
   })
 
   it('hides the add tile at 6 pictures and brings it back on a deletion', async () => {
-    backend.reply('getElectronicMedicalRecordList', rows([]))
     const p = await open()
     const g = () => groups(p)[2]!
     for (let i = 0; i < 6; i++) {
@@ -117,7 +125,6 @@ describe('medical record editor', () => {
     backend.replyOnce('getElectronicMedicalRecordList', rows(Array.from({ length: 10 }, (_, i) => rev(i))))
     backend.replyOnce('getElectronicMedicalRecordList', rows(Array.from({ length: 10 }, (_, i) => rev(i))))
     backend.replyOnce('getElectronicMedicalRecordList', rows([]))
-    backend.reply('addElectronicMedicalRecord', { code: 200 })
     const p = await open()
     await fillRecord(p)
     await clickText(p, '修改记录')
@@ -127,7 +134,7 @@ describe('medical record editor', () => {
     await settle()
     const asks = backend.findAll('getElectronicMedicalRecordList')
     expect(asks.map((r) => r.body.pageNo)).toEqual([1, 1, 2])
-    expect(asks[0]!.data).toEqual({ regId: 'reg9', docId: 'd1001' })
+    expect(asks[0]!.data).toEqual({ regId: REG, docId: 'd1001' })
     expect(p.vm.nomodedata).toBe(true)
     expect(p.el.querySelectorAll('.emr-page__rev')).toHaveLength(10)
     await clickText(p, '保存')
@@ -135,7 +142,6 @@ describe('medical record editor', () => {
   })
 
   it('counts a field on the done key only, against 200', async () => {
-    backend.reply('getElectronicMedicalRecordList', rows([]))
     const p = await open()
     await type(p, 'textarea', '头晕三天')
     expect(p.el.querySelector('.emr__count')!.textContent).toBe('0/200')
@@ -147,7 +153,11 @@ describe('medical record editor', () => {
 })
 
 describe('picture group', () => {
-  const open = () => openOverHome(pageUrl('/pages/main/navindex/addLZtxt', { patientId: '20260101001' }))
+  // the pictures picked here upload to the stand-in
+  beforeEach(() => {
+    backend.replyUpload(live.uploads())
+  })
+  const open = () => openOverHome(pageUrl('/pages/main/navindex/addLZtxt', { patientId: PATIENT }))
 
   it.each([
     ['504,800 bytes: as picked', 504_800, 'blob:pic', 0],
@@ -179,14 +189,15 @@ describe('picture group', () => {
       await click(addTile(groups(p)[1]!))
     }
     await click(groups(p)[1]!.querySelectorAll('.pics__img')[1])
+    expect(live.uploaded).toHaveLength(2)
     expect(platformDoubles.calls('previewImage').at(-1)!.args[0]).toEqual({
-      urls: ['http://backend.test/files/upload-1.jpg', 'http://backend.test/files/upload-2.jpg'], current: 1,
+      urls: live.uploaded, current: 1,
     })
   })
 })
 
 describe('medical record detail', () => {
-  const open = () => openOverHome(pageUrl('/pages/main/navindex/dianZiBLXQ', { emrId: 'emr1' }))
+  const open = () => openOverHome(pageUrl('/pages/main/navindex/dianZiBLXQ', { emrId: 'emr0102' }))
 
   it.each([
     ['absent', undefined, 0],
@@ -195,9 +206,10 @@ describe('medical record detail', () => {
     ['three', 'http://x/a.jpg,http://x/b.jpg,http://x/c.jpg', 3],
     ['six', Array.from({ length: 6 }, (_, i) => `http://x/${i}.jpg`).join(','), 6],
   ])('splits a picture text: %s', async (_what, surveyReport, n) => {
-    backend.reply('getElectronicMedicalRecordDetail', rows([{ chiefComplaint: '咳嗽', surgicalHistory: '阑尾切除', surveyReport }]))
+    const seeded = recordsOf(live.standIn.state).medicalRecords.find((r) => r.emrId === 'emr0102')!
+    Object.assign(seeded, { operationHistory: '阑尾切除', surveyReport })
     const p = await open()
-    expect(backend.find('getElectronicMedicalRecordDetail')!.data).toEqual({ emrId: 'emr1', docId: 'd1001' })
+    expect(backend.find('getElectronicMedicalRecordDetail')!.data).toEqual({ emrId: 'emr0102', docId: 'd1001' })
     expect(tiles(groups(p)[0]!)).toBe(n)
     expect(addTile(groups(p)[0]!) === null).toBe(n === 6)
     expect(areas(p)[6]!.value).toBe('阑尾切除')
@@ -207,17 +219,19 @@ describe('medical record detail', () => {
 })
 
 describe('treatment notes', () => {
+  // the pictures picked here upload to the stand-in
+  beforeEach(() => {
+    backend.replyUpload(live.uploads())
+  })
   const openAdd = (q: Record<string, string>) => openOverHome(pageUrl('/pages/main/navindex/addLZtxt', q))
-  const openNote = () => openOverHome(pageUrl('/pages/main/navindex/XQLZtxt', { dmrId: 'dmr7' }), { patientId: '20260101009' })
-  const note = { recordTitle: '复诊', chiefComplaint: '', diagnosisRecord: '', prescriptionRecord: '', prescriptionImg: 'http://x/a.jpg', diseaseImg: '', otherImg: '' }
+  const openNote = () => openOverHome(pageUrl('/pages/main/navindex/XQLZtxt', { dmrId: NOTE.dmrId }), { patientId: NOTE.patientId })
 
   it.each([
     ['nothing', {}, false, false],
     ['a title of blanks', { title: ' ' }, false, true],
     ['one picture only', {}, true, true],
   ])('note test: %s', async (_what, t: { title?: string }, withPicture, posts) => {
-    backend.reply('addDoctorMedicalRecord', { code: 200 })
-    const p = await openAdd({ patientId: '20260101001' })
+    const p = await openAdd({ patientId: PATIENT })
     if (t.title !== undefined) await type(p, 'input', t.title)
     if (withPicture) {
       picked(10)
@@ -229,10 +243,9 @@ describe('treatment notes', () => {
   })
 
   it.each([
-    ['without regId', { patientId: '20260101001' }, undefined],
-    ['with regId', { patientId: '20260101001', regId: 'reg5' }, 'reg5'],
+    ['without regId', { patientId: PATIENT }, undefined],
+    ['with regId', { patientId: PATIENT, regId: REG }, REG],
   ])('add body %s', async (_what, q, regId) => {
-    backend.reply('addDoctorMedicalRecord', { code: 200 })
     const p = await openAdd(q)
     await type(p, 'input', '标题一')
     await clickText(p, '保存')
@@ -240,7 +253,7 @@ describe('treatment notes', () => {
     const posts = backend.findAll('addDoctorMedicalRecord')
     expect(posts).toHaveLength(1)
     const body = {
-      docId: 'd1001', patientId: '20260101001', recordTitle: '标题一', chiefComplaint: '', diagnosisRecord: '', prescriptionRecord: '',
+      docId: 'd1001', patientId: PATIENT, recordTitle: '标题一', chiefComplaint: '', diagnosisRecord: '', prescriptionRecord: '',
       prescriptionImg: '', diseaseImg: '', otherImg: '', dmrType: 1,
     }
     expect(posts[0]!.data).toEqual(regId ? { ...body, regId } : body)
@@ -250,16 +263,14 @@ describe('treatment notes', () => {
   })
 
   it('change posts the stored patient, dmrType 1 and the note id', async () => {
-    backend.reply('getDoctorMedicalRecordDetail', rows([note]))
-    backend.reply('addDoctorMedicalRecord', { code: 200 })
     const p = await openNote()
-    expect(p.el.querySelector<HTMLInputElement>('input')!.value).toBe('复诊')
+    expect(p.el.querySelector<HTMLInputElement>('input')!.value).toBe(NOTE.recordTitle)
     expect(tiles(groups(p)[0]!)).toBe(1)
     await type(p, 'input', '复诊二')
     await clickText(p, '修改')
     expect(backend.find('addDoctorMedicalRecord')!.data).toEqual({
-      docId: 'd1001', patientId: '20260101009', dmrId: 'dmr7', dmrType: 1, recordTitle: '复诊二', chiefComplaint: '', diagnosisRecord: '',
-      prescriptionRecord: '', prescriptionImg: 'http://x/a.jpg', diseaseImg: '', otherImg: '',
+      docId: 'd1001', patientId: NOTE.patientId, dmrId: NOTE.dmrId, dmrType: 1, recordTitle: '复诊二', chiefComplaint: NOTE.chiefComplaint,
+      diagnosisRecord: NOTE.diagnosisRecord, prescriptionRecord: NOTE.prescriptionRecord, prescriptionImg: NOTE.prescriptionImg, diseaseImg: '', otherImg: '',
     })
     expect(toasts()).toEqual(['修改成功'])
     await later(1000)
@@ -267,9 +278,7 @@ describe('treatment notes', () => {
   })
 
   it('a failed change stays and may be repeated', async () => {
-    backend.reply('getDoctorMedicalRecordDetail', rows([note]))
     backend.replyOnce('addDoctorMedicalRecord', { code: 500, msg: '保存失败' })
-    backend.reply('addDoctorMedicalRecord', { code: 200 })
     const p = await openNote()
     await clickText(p, '修改')
     await later(1000)
@@ -279,8 +288,6 @@ describe('treatment notes', () => {
   })
 
   it('delete asks first: cancel sends nothing, confirm deletes and goes back', async () => {
-    backend.reply('getDoctorMedicalRecordDetail', rows([note]))
-    backend.reply('delMedicalRecord', { code: 200 })
     const p = await openNote()
     await clickText(p, '删除')
     expect(document.body.textContent).toContain('您确认删除此疗诊笔记吗')
@@ -288,7 +295,8 @@ describe('treatment notes', () => {
     expect(backend.find('delMedicalRecord')).toBeUndefined()
     await clickText(p, '删除')
     await click(document.querySelector('.van-dialog__confirm'))
-    expect(backend.find('delMedicalRecord')!.data).toEqual({ dmrId: 'dmr7', docId: 'd1001' })
+    expect(backend.find('delMedicalRecord')!.data).toEqual({ dmrId: NOTE.dmrId, docId: 'd1001' })
+    expect(recordsOf(live.standIn.state).notes.some((n) => n.dmrId === NOTE.dmrId)).toBe(false)
     expect(toasts()).toEqual(['删除成功'])
     await later(1000)
     expect(backs()).toBe(1)
@@ -299,10 +307,10 @@ describe('basic information', () => {
   const record = { height: '172', weight: '70', drugAllergyHistory: 'x'.repeat(30), previousHistory: '', geneticHistory: '无', familyMedicalHistory: undefined, extra: 'kept' }
 
   it('shows loaded lengths and posts the record over the patient, typed as is', async () => {
-    backend.reply('getAllMedicalPatientBasicInfo', rows([record]))
-    backend.reply('updatePatientBasicInfo', { code: 200 })
-    const p = await openOverHome(pageUrl('/pages/main/navindex/jbQingK', { patientId: '20260101001' }))
-    expect(backend.find('getAllMedicalPatientBasicInfo')!.data).toEqual({ patientId: '20260101001', docId: 'd1001' })
+    const { familyMedicalHistory: _none, ...held } = record
+    recordsOf(live.standIn.state).setBasic(PATIENT, { patientId: PATIENT, ...held })
+    const p = await openOverHome(pageUrl('/pages/main/navindex/jbQingK', { patientId: PATIENT }))
+    expect(backend.find('getAllMedicalPatientBasicInfo')!.data).toEqual({ patientId: PATIENT, docId: 'd1001' })
     expect([...p.el.querySelectorAll('.basic__count')].map((c) => c.textContent)).toEqual(['30/200', '0/200', '1/200', '0/200'])
     await type(p, 'input:nth-of-type(1)', '')
     const weight = p.el.querySelectorAll<HTMLInputElement>('.basic__input')[1]!
@@ -312,7 +320,8 @@ describe('basic information', () => {
     await clickText(p, '保存')
     const posts = backend.findAll('updatePatientBasicInfo')
     expect(posts).toHaveLength(1)
-    expect(posts[0]!.data).toMatchObject({ patientId: '20260101001', docId: 'd1001', weight: '七十kg', extra: 'kept', drugAllergyHistory: 'x'.repeat(30) })
+    expect(posts[0]!.data).toMatchObject({ patientId: PATIENT, docId: 'd1001', weight: '七十kg', extra: 'kept', drugAllergyHistory: 'x'.repeat(30) })
+    expect(recordsOf(live.standIn.state).basicOf(PATIENT)).toMatchObject({ weight: '七十kg', extra: 'kept' })
     await later(1000)
     expect(backs()).toBe(1)
   })
@@ -320,24 +329,27 @@ describe('basic information', () => {
   it.each([
     ['the query doctor', {}, 'd1005'],
     ["the record's own docId", { docId: 'd2000' }, 'd2000'],
-  ])('team twin sends %s', async (_what, more, docId) => {
-    backend.reply('getAllMedicalPatientBasicInfo', rows([{ ...record, ...more }]))
-    backend.reply('updatePatientBasicInfo', { code: 200 })
-    const p = await openOverHome(pageUrl('/pages/main/navindex/jbQingKAid', { patientId: '20260101019', docId: 'd1005' }))
+  ])('team twin sends %s', async (_what, more: { docId?: string }, docId) => {
+    const { familyMedicalHistory: _none, ...held } = record
+    recordsOf(live.standIn.state).setBasic('20260101019', { patientId: '20260101019', ...held, ...more })
+    // the stand-in knows no doctor d2000
+    if (more.docId) backend.reply('updatePatientBasicInfo', { code: 200 })
+    const p = await openOverHome(pageUrl('/pages/main/navindex/jbQingKAid', { patientId: '20260101019', docId: 'd1005' }), { token: 't2', docId: 'd1002' })
     expect(backend.find('getAllMedicalPatientBasicInfo')!.data).toEqual({ docId: 'd1005', patientId: '20260101019' })
     await clickText(p, '保存')
     expect(backend.find('updatePatientBasicInfo')!.data).toMatchObject({ patientId: '20260101019', docId })
+    if (!more.docId) expect(recordsOf(live.standIn.state).basicOf('20260101019')).toMatchObject({ extra: 'kept' })
   })
 
   it('posts nothing after a failed read, but saves when the reply had no record', async () => {
+    // a patient of d1001 without basic information yet
+    const patientId = '20260101002'
     backend.replyOnce('getAllMedicalPatientBasicInfo', { code: 500, msg: '读取失败' })
-    backend.reply('updatePatientBasicInfo', { code: 200 })
-    const p = await openOverHome(pageUrl('/pages/main/navindex/jbQingK', { patientId: '20260101001' }))
+    const p = await openOverHome(pageUrl('/pages/main/navindex/jbQingK', { patientId }))
     await clickText(p, '保存')
     expect(backend.find('updatePatientBasicInfo')).toBeUndefined()
-    backend.reply('getAllMedicalPatientBasicInfo', rows([]))
-    const q = await openOverHome(pageUrl('/pages/main/navindex/jbQingK', { patientId: '20260101001' }))
+    const q = await openOverHome(pageUrl('/pages/main/navindex/jbQingK', { patientId }))
     await clickText(q, '保存')
-    expect(backend.find('updatePatientBasicInfo')!.data).toEqual({ patientId: '20260101001', docId: 'd1001' })
+    expect(backend.find('updatePatientBasicInfo')!.data).toEqual({ patientId, docId: 'd1001' })
   })
 })

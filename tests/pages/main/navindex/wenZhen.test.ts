@@ -9,19 +9,20 @@ import { getStorageSync, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { useAppStore } from '@/store'
 import { callHook } from '@/platform/kit/router'
+import { dictSeeds } from '../../../../server/home/dictSeeds'
 import { DOC, opened, reg, signedIn } from './consultFixtures'
 
-useStandIn({ tokens: { t1: 'd1001' } })
-// The stand-in's plain answers to calls these cases make without looking at the reply
-beforeEach(() => {
-  backend.reply('addDocTeamPatientRelation', { code: 200, msg: '操作成功' })
-  backend.reply('receivingPatient', { code: 200, msg: '操作成功' })
-  backend.reply('doctor/receive/refuseReceive', { code: 200, msg: '操作成功' })
-  backend.reply('doctor/receive/returnReceive', { code: 200, msg: '操作成功' })
-  backend.reply('doctor/receive/updateEndReceive', { code: 200, msg: '操作成功' })
-  backend.reply('getIsElectronicMedicalRecord', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('getFlockSendMessage', { code: 200, msg: '查询成功', rows: [], total: 0 })
-})
+// t2: d1002, an assistant of the team of d1005
+const live = useStandIn({ tokens: { t1: 'd1001', t2: 'd1002' } })
+const ASSISTANT = 'd1002'
+// Seeded registrations: of d1001 waiting, under way, and of a patient without a
+// messaging account; of the team doctor d1005 waiting and under way.
+const WAITING = 'reg0006'
+const UNDER_WAY = 'reg0002'
+const UNBOUND = 'reg0101'
+const TEAM_WAITING = 'reg0010'
+const TEAM_UNDER_WAY = 'reg0009'
+const FIRST_REASON = dictSeeds.refuse_cause![0]!.dictLabel
 usePages({
   'pages/main/navindex/wenZhen': () => import('@/pages/main/navindex/wenZhen.vue'),
   'pages/main/navindex/wenZhenAid': () => import('@/pages/main/navindex/wenZhenAid.vue'),
@@ -35,6 +36,7 @@ afterEach(() => {
 
 const REASONS = [{ dictLabel: '非本专业范围', dictValue: '2' }, { dictLabel: '近期无法接诊', dictValue: '4', disabled: true }]
 
+/** The detail of a registration in a state the stand-in does not hold (its shapes, its flags), scripted. */
 async function detail(record: object | null, { page = 'wenZhen', teamStatus = '3', query = 'regId=reg1', flags = 1 as unknown } = {}) {
   setStorageSync('patientId', 'p1')
   await signedIn(teamStatus)
@@ -42,7 +44,6 @@ async function detail(record: object | null, { page = 'wenZhen', teamStatus = '3
   backend.reply('getIsPre', { code: 200, rows: [{ prestatus: flags }] })
   backend.reply('getIsElectronicMedicalRecord', { code: 200, rows: [{ recordstatus: flags }] })
   backend.reply('getFlockSendMessage', { code: 200, rows: [{ flockStatus: flags }] })
-  backend.reply('getDictList', { code: 200, rows: REASONS })
   return openPage(`/pages/main/navindex/${page}?${query}`)
 }
 
@@ -54,18 +55,37 @@ async function clickLink(p: OpenedPage, label: string) {
 }
 const popupText = () => document.querySelector('.reason-popup')?.textContent ?? ''
 
+/** The stand-in's record of a seeded registration. */
+function held(regId: string) {
+  const { state } = live.standIn
+  return state.consultations.record(state.registrations.find((r) => r.regId === regId)!) as Record<string, any>
+}
+
+/** The detail of a seeded registration as the stand-in holds it; the team page is opened by the team's assistant. */
+async function seeded(regId: string, { page = 'wenZhen', teamStatus = '3' } = {}) {
+  setStorageSync('patientId', held(regId).patientId)
+  await signedIn(teamStatus)
+  if (page === 'wenZhenAid') {
+    setStorageSync('token', 't2')
+    setStorageSync('docId', ASSISTANT)
+  }
+  return openPage(`/pages/main/navindex/${page}?regId=${regId}`)
+}
+
 describe('loading and showing', () => {
   it('asks the registration and the three flags on every show, with their parameters', async () => {
-    const p = await detail(reg(1))
-    expect(backend.find('getDocRegisterPatientDetail')!.data).toEqual({ regId: 'reg1', docId: DOC })
-    expect(backend.find('getIsPre')!.data).toEqual({ regId: 'reg1', docId: DOC })
-    expect(backend.find('getIsElectronicMedicalRecord')!.data).toEqual({ regId: 'reg1', docId: DOC })
-    expect(backend.find('getFlockSendMessage')!.data).toEqual({ regId: 'reg1', patientId: 'p1', docId: DOC })
-    expect(getStorageSync('userId')).toBe('p1')
-    expect(p.text()).toContain('挂号编号：GH1')
-    expect(p.text()).toContain('医院名称：微默拉互联网医院')
-    expect(p.text()).toContain('医生号别：专家号')
-    expect(p.el.querySelector('.info__patient')!.textContent!.replace(/\s+/g, '')).toBe('患者1男40岁')
+    const r = held(WAITING)
+    const p = await seeded(WAITING)
+    expect(backend.find('getDocRegisterPatientDetail')!.data).toEqual({ regId: WAITING, docId: DOC })
+    expect(backend.find('getIsPre')!.data).toEqual({ regId: WAITING, docId: DOC })
+    expect(backend.find('getIsElectronicMedicalRecord')!.data).toEqual({ regId: WAITING, docId: DOC })
+    expect(backend.find('getFlockSendMessage')!.data).toEqual({ regId: WAITING, patientId: r.patientId, docId: DOC })
+    expect(getStorageSync('userId')).toBe(r.patientId)
+    expect(p.text()).toContain(`挂号编号：${r.regCode}`)
+    expect(p.text()).toContain(`医院名称：${r.hosName}`)
+    expect(p.text()).toContain(`医生号别：${r.dntName}`)
+    expect(r.sex).toBe('1')
+    expect(p.el.querySelector('.info__patient')!.textContent!.replace(/\s+/g, '')).toBe(`${r.patientName}男${r.age}岁`)
     callHook(p.entry, 'onShow')
     await settle()
     expect(backend.findAll('getDocRegisterPatientDetail')).toHaveLength(2)
@@ -142,10 +162,8 @@ describe('links', () => {
   })
 
   it('a flag reply without a record leaves the link shown', async () => {
-    await signedIn()
-    backend.reply('getDocRegisterPatientDetail', { code: 200, rows: [reg(1)] })
     backend.reply('getIsPre', { code: 200, rows: [] })
-    const p = await openPage('/pages/main/navindex/wenZhen?regId=reg1')
+    const p = await seeded(WAITING)
     expect(links(p)).toContain('本次处方')
   })
 
@@ -192,35 +210,37 @@ describe('the footer', () => {
 
 describe('accept', () => {
   it('without a messaging account: the toast and nothing sent', async () => {
-    const p = await detail(reg(1))
-    backend.reply('getPatientIsBindingUser', { code: 200, rows: [{ patientUserId: '' }] })
+    const p = await seeded(UNBOUND)
     await clickText(p, '接诊')
-    expect(backend.find('getPatientIsBindingUser')!.data).toEqual({ patientId: 'p1', docId: DOC })
+    expect(backend.find('getPatientIsBindingUser')!.data).toEqual({ patientId: held(UNBOUND).patientId, docId: DOC })
     expect(toasts()).toContain('该患者暂未在线上互联网医院进行信息登记，暂无法进行线上问诊')
     expect(backend.find('doctor/receive/receivingPatient')).toBeUndefined()
-    expect(getStorageSync('userinfo')).toMatchObject({ regId: 'reg1' })
+    expect(getStorageSync('userinfo')).toMatchObject({ regId: UNBOUND })
   })
 
   it('sends the accept fields, files the placeholder, and opens the chat 1000 ms later', async () => {
-    const p = await detail(reg(1, { docId: 'D1001' }))
-    backend.reply('getPatientIsBindingUser', { code: 200, rows: [{ patientUserId: 'u1' }] })
-    backend.reply('doctor/receive/receivingPatient', { code: 200, msg: '接诊成功' })
+    // the chat is opened for the record's own docId, spelt unlike the signed-in one
+    const r = held(WAITING)
+    backend.reply('getDocRegisterPatientDetail', { code: 200, rows: [{ ...r, docId: 'D1001' }] })
+    const p = await seeded(WAITING)
     const store = useAppStore()
     const dispatch = vi.spyOn(store, 'dispatch')
     await clickText(p, '接诊')
     const sent = backend.find('doctor/receive/receivingPatient')!
     expect(Object.keys(sent.body)).toEqual(['operation', 'docId', 'regId', 'data'])
-    expect(sent.body).toMatchObject({ operation: 'receivingPatient', docId: DOC, regId: 'reg1' })
+    expect(sent.body).toMatchObject({ operation: 'receivingPatient', docId: DOC, regId: WAITING })
     expect(sent.body.data).toBe(JSON.stringify({
-      docId: DOC, regId: 'reg1', regCode: 'GH1', patientId: 'p1', patientName: '患者1', deptId: 'dept01', deptName: '心血管内科', visitTypeCode: '1', docName: '王明远', consultationName: '1',
+      docId: DOC, regId: WAITING, regCode: r.regCode, patientId: r.patientId, patientName: r.patientName, deptId: r.deptId, deptName: r.deptName,
+      visitTypeCode: r.visitTypeCode, docName: r.docName, consultationName: r.consultationCode,
     }))
     expect(toasts()).toContain('已成功接诊')
+    expect(held(WAITING)).toMatchObject({ status: '4', receiveStatus: '1' })
     const calls = dispatch.mock.calls as unknown as [string, unknown][]
     const placeholder = calls.find((c) => c[0] === 'chat/setChatList')![1] as Record<string, unknown>
-    expect(placeholder).toMatchObject({ type: 'from', from: 'p1', to: DOC, ext: { patientId: 'p1', type: 'text' }, messType: 'text', content: '' })
-    expect(calls.find((c) => c[0] === 'chat/getChatListId')![1]).toEqual({ chatId: 'p1,d1001' })
-    expect(getStorageSync('chatItem')).toMatchObject({ regId: 'reg1' })
-    expect(getStorageSync('hosId')).toBe('hos001')
+    expect(placeholder).toMatchObject({ type: 'from', from: r.patientId, to: DOC, ext: { patientId: r.patientId, type: 'text' }, messType: 'text', content: '' })
+    expect(calls.find((c) => c[0] === 'chat/getChatListId')![1]).toEqual({ chatId: `${r.patientId},d1001` })
+    expect(getStorageSync('chatItem')).toMatchObject({ regId: WAITING })
+    expect(getStorageSync('hosId')).toBe(r.hosId)
     await later(999)
     expect(opened()).toEqual([])
     await later(1)
@@ -228,20 +248,21 @@ describe('accept', () => {
   })
 
   it('the team view links the patient, then accepts for the registration\'s doctor without a top-level docId', async () => {
-    const p = await detail(reg(1, { docId: 'd1005' }), { page: 'wenZhenAid', teamStatus: '1' })
-    backend.reply('getPatientIsBindingUser', { code: 200, rows: [{ patientUserId: 'u1' }] })
+    const p = await seeded(TEAM_WAITING, { page: 'wenZhenAid', teamStatus: '1' })
     await clickText(p, '接诊')
     const order = backend.requests.map((r) => r.operation ?? r.path).filter((k) => ['addDocTeamPatientRelation', 'receivingPatient'].includes(k!))
     expect(order).toEqual(['addDocTeamPatientRelation', 'receivingPatient'])
     const sent = backend.find('doctor/doctorTeam/receivingPatient')!
     expect(Object.keys(sent.body)).toEqual(['operation', 'regId', 'data'])
     expect(JSON.parse(sent.body.data).docId).toBe('d1005')
+    expect(held(TEAM_WAITING)).toMatchObject({ status: '4', receiveStatus: '1' })
     await later(1000)
     expect(opened()[0]!.query.param).toBe(JSON.stringify({ docId: 'd1005' }))
   })
 
   it('the team view links the patient even when it has no messaging account', async () => {
-    const p = await detail(reg(1), { page: 'wenZhenAid' })
+    // the stand-in's team doctors have no waiting patient without one
+    const p = await seeded(TEAM_WAITING, { page: 'wenZhenAid' })
     backend.reply('getPatientIsBindingUser', { code: 200, rows: [{ patientUserId: '' }] })
     await clickText(p, '拒诊')
     await clickText(document.body, '取消')
@@ -253,34 +274,36 @@ describe('accept', () => {
 
 describe('refuse and return', () => {
   it('return with a listed reason sends it as name and reason, ignoring the typed text, and goes back', async () => {
-    const p = await detail(reg(1, { status: '4' }))
+    const p = await seeded(UNDER_WAY)
     await clickText(p, '退诊')
     expect(popupText()).toContain('退诊原因')
     expect(backend.find('getDictList')!.data).toEqual({ dictType: 'refuse_cause', docId: DOC })
     await type(document.body, '.reason-popup__text', '再看看')
     await clickText(document.body, '确定')
     const sent = backend.find('doctor/receive/returnReceive')!
-    expect(sent.body).toEqual({ backName: '非本专业范围', backReason: '非本专业范围', regId: 'reg1', receiveStatus: '2', docId: DOC })
+    expect(sent.body).toEqual({ backName: FIRST_REASON, backReason: FIRST_REASON, regId: UNDER_WAY, receiveStatus: '2', docId: DOC })
+    expect(held(UNDER_WAY)).toMatchObject({ receiveStatus: '2' })
     expect(platformDoubles.calls('showLoading').at(-1)!.args[0]).toMatchObject({ title: '加载中...', mask: true })
     expect(platformDoubles.calls('navigateBack')).toHaveLength(1)
     expect(toasts()).not.toContain('退诊成功')
   })
 
   it('refuse with a listed reason sends the typed text as the cause', async () => {
-    const p = await detail(reg(1))
+    const p = await seeded(WAITING)
     await clickText(p, '不接此诊')
     expect(popupText()).toContain('拒诊原因')
     await type(document.body, '.reason-popup__text', '建议线下')
     await clickText(document.body, '确定')
-    expect(backend.find('doctor/receive/refuseReceive')!.body).toEqual({ refuseName: '非本专业范围', refuseCause: '建议线下', regId: 'reg1', docId: DOC })
+    expect(backend.find('doctor/receive/refuseReceive')!.body).toEqual({ refuseName: FIRST_REASON, refuseCause: '建议线下', regId: WAITING, docId: DOC })
+    expect(live.standIn.state.registrations.some((r) => r.regId === WAITING && r.status === '1')).toBe(false)
     expect(platformDoubles.calls('navigateBack')).toHaveLength(1)
   })
 
   it.each([
-    ['退诊', '4', '请填写退诊原因', 'doctor/receive/returnReceive', { backName: '其他原因', backReason: '工作安排' }],
-    ['不接此诊', '1', '请填写拒诊原因', 'doctor/receive/refuseReceive', { refuseName: '其他原因', refuseCause: '工作安排' }],
-  ])('"%s" with "其他原因" needs a text', async (button, status, toast, path, body) => {
-    const p = await detail(reg(1, { status }))
+    ['退诊', UNDER_WAY, '请填写退诊原因', 'doctor/receive/returnReceive', { backName: '其他原因', backReason: '工作安排' }],
+    ['不接此诊', WAITING, '请填写拒诊原因', 'doctor/receive/refuseReceive', { refuseName: '其他原因', refuseCause: '工作安排' }],
+  ])('"%s" with "其他原因" needs a text', async (button, regId, toast, path, body) => {
+    const p = await seeded(regId)
     await clickText(p, button)
     await clickText(document.body, '其他原因')
     await clickText(document.body, '确定')
@@ -293,7 +316,9 @@ describe('refuse and return', () => {
   })
 
   it('a disabled reason cannot be chosen; the text takes no 51st character; reopening chooses the first again', async () => {
-    const p = await detail(reg(1))
+    // the stand-in's reasons have none disabled
+    backend.reply('getDictList', { code: 200, rows: REASONS })
+    const p = await seeded(WAITING)
     await clickText(p, '不接此诊')
     await clickText(document.body, '近期无法接诊')
     expect((p.vm as any).retreatResult).toBe('非本专业范围')
@@ -308,8 +333,9 @@ describe('refuse and return', () => {
   })
 
   it('a failed refusal keeps the popup open and the page', async () => {
-    const p = await detail(reg(1))
-    backend.reply('doctor/receive/refuseReceive', { code: 500, msg: '该挂号已被接诊或已处理' })
+    const p = await seeded(WAITING)
+    // accepted meanwhile, on another device
+    live.standIn.state.consultations.accept(live.standIn.state.registrations.find((r) => r.regId === WAITING)!)
     await clickText(p, '不接此诊')
     await clickText(document.body, '确定')
     expect(toasts()).toContain('该挂号已被接诊或已处理')
@@ -320,7 +346,7 @@ describe('refuse and return', () => {
 
 describe('end and chat', () => {
   it('end asks first, then ends and goes back 500 ms later', async () => {
-    const p = await detail(reg(1, { status: '4' }))
+    const p = await seeded(UNDER_WAY)
     const answers = [false, true]
     platformDoubles.script('showModal', async () => {
       const confirm = answers.shift()!
@@ -330,8 +356,9 @@ describe('end and chat', () => {
     expect(platformDoubles.calls('showModal')[0]!.args[0]).toMatchObject({ title: '结束问诊', content: '问诊结束前，请确认是否已经给患者开具诊断处方或者咨询小结', showCancel: true })
     expect(backend.find('doctor/receive/updateEndReceive')).toBeUndefined()
     await clickText(p, '结束问诊')
-    expect(backend.find('doctor/receive/updateEndReceive')!.body).toEqual({ regId: 'reg1', receiveStatus: '3', docId: DOC })
+    expect(backend.find('doctor/receive/updateEndReceive')!.body).toEqual({ regId: UNDER_WAY, receiveStatus: '3', docId: DOC })
     expect(toasts()).toContain('已结束问诊')
+    expect(held(UNDER_WAY)).toMatchObject({ receiveStatus: '3' })
     await later(499)
     expect(platformDoubles.calls('navigateBack')).toHaveLength(0)
     await later(1)
@@ -339,12 +366,12 @@ describe('end and chat', () => {
   })
 
   it('"去沟通" twice opens one chat after the conversation is read; after showing again it opens again', async () => {
-    const p = await detail(reg(1, { status: '4' }))
+    const p = await seeded(UNDER_WAY)
     await click(byText(p, '去沟通', 'button'))
     await click(byText(p, '去沟通', 'button'))
     await later(500)
     expect(opened()).toHaveLength(1)
-    expect(getStorageSync('userinfo')).toMatchObject({ regId: 'reg1' })
+    expect(getStorageSync('userinfo')).toMatchObject({ regId: UNDER_WAY })
     callHook(p.entry, 'onShow')
     await settle()
     await click(byText(p, '去沟通', 'button'))
@@ -353,9 +380,10 @@ describe('end and chat', () => {
   })
 
   it('the team view links the patient before the chat', async () => {
-    const p = await detail(reg(1, { status: '4', docId: 'd1005' }), { page: 'wenZhenAid' })
+    const p = await seeded(TEAM_UNDER_WAY, { page: 'wenZhenAid' })
     await clickText(p, '去沟通')
-    expect(backend.find('addDocTeamPatientRelation')!.data).toEqual({ patientId: 'p1', docId: DOC })
+    expect(backend.find('addDocTeamPatientRelation')!.data).toEqual({ patientId: held(TEAM_UNDER_WAY).patientId, docId: ASSISTANT })
+    expect(live.standIn.state.relation(ASSISTANT, held(TEAM_UNDER_WAY).patientId)).toBeTruthy()
     expect(opened()).toEqual([])
     await later(500)
     expect(opened()[0]).toEqual({ path: '/pages/chatList/chatDetail', query: { param: JSON.stringify({ docId: 'd1005' }) } })

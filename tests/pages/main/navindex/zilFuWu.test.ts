@@ -1,7 +1,9 @@
 // The patient file and its team twin: the show steps, both lists, the timeline
 // entries, the star and remark, the assistants and opening the chat.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
+import { patientFileOf } from '../../../../server/patientFile/patientFileStore'
 import { byText, click, clickText, currentPage, routes, settle, toasts, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync, navigateBack, pageUrl, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
@@ -10,12 +12,11 @@ import { storage } from '@/lib/storageKeys'
 import store from '@/store'
 import { entry, openOverHome, prescriptions, profileRow, rows } from './fileFixtures'
 
-useBackend()
-// The stand-in's plain answers to calls these cases make without looking at the reply
-beforeEach(() => {
-  backend.reply('addMedicalAuthorize', { code: 200, msg: '操作成功' })
-  backend.reply('updateRemark', { code: 200, msg: '操作成功' })
-})
+const live = useStandIn({ tokens: { t1: 'd1001' } })
+// The seeded patient of d1001 and the relation the file opens by; the cases with
+// profile or list shapes the stand-in does not hold script them (`script`).
+const PATIENT = '20260101001'
+const relation = () => live.standIn.state.relation('d1001', PATIENT)!
 usePages({
   'pages/main/navindex/zilFuWu': () => import('@/pages/main/navindex/zilFuWu.vue'),
   'pages/main/navindex/zilFuWuAid': () => import('@/pages/main/navindex/zilFuWuAid.vue'),
@@ -39,6 +40,9 @@ function script(more: { profile?: Record<string, unknown>; cf?: unknown[]; lz?: 
 }
 
 const openFile = (url = pageUrl(FILE, { asteriskId: 'ast0001' }), stored: Record<string, unknown> = {}) => openOverHome(url, stored)
+const openSeeded = () => openOverHome(pageUrl(FILE, { asteriskId: relation().asteriskId }), { patientId: PATIENT, userId: PATIENT })
+/** The stand-in's answer now to the latest read of an operation. */
+const held = async (op: string) => (await live.resend(backend.find(op)!)).rows as Record<string, any>[]
 
 const shown = (p: OpenedPage, sel: string) => [...p.el.querySelectorAll(sel)].map((e) => e.textContent?.trim())
 const reads = (op: string) => backend.findAll(op).map((r) => ({ pageNo: r.body.pageNo, data: r.data }))
@@ -50,22 +54,26 @@ async function goBackToFile(): Promise<OpenedPage> {
 
 describe('showing the file', () => {
   it('reads the four parts at every show with both lists from page 1, and keeps the profile in storage', async () => {
-    script()
-    const p = await openFile()
+    const p = await openSeeded()
     for (const op of ['findPatientInfoByPatientId', 'selectRemarkAndAttientAndGroupIdStrAndGroupNameStr', 'getPrescriptionRecordList', 'getRegListByDoc']) {
       expect(backend.findAll(op), op).toHaveLength(1)
-      expect(backend.find(op)!.data).toEqual({ patientId: '101001', docId: 'd1001' })
+      expect(backend.find(op)!.data).toEqual({ patientId: PATIENT, docId: 'd1001' })
     }
     expect(reads('getPrescriptionRecordList')[0]!.pageNo).toBe(1)
-    expect(p.el.querySelector('.pf__name')!.textContent).toBe('血压欠佳')
-    expect(p.text()).toContain('56岁')
-    expect(p.text()).toContain('姓名:张伟')
-    expect(p.text()).toContain('电话:13900001001')
+    const [profile] = await held('findPatientInfoByPatientId')
+    const [{ groupNameStr }] = await held('selectRemarkAndAttientAndGroupIdStrAndGroupNameStr')
+    expect(profile).toMatchObject({ sex: '1', asteriskStatus: '1' })
+    expect(profile!.remark).not.toBe('')
+    expect(groupNameStr).not.toBe('')
+    expect(p.el.querySelector('.pf__name')!.textContent).toBe(profile!.remark)
+    expect(p.text()).toContain(`${profile!.age}岁`)
+    expect(p.text()).toContain(`姓名:${profile!.patientName}`)
+    expect(p.text()).toContain(`电话:${profile!.telNo}`)
     expect(p.el.querySelector('.pf__sex')!.getAttribute('src')).toBe('/static/index/sex.png')
-    expect(p.el.querySelector('.pf__groups-names')!.textContent).toBe('高血压,冠心病随访')
+    expect(p.el.querySelector('.pf__groups-names')!.textContent).toBe(groupNameStr)
     expect(byText(p, '关注')).toBeTruthy()
-    expect(getStorageSync('userinfo')).toMatchObject({ patientId: '101001', asteriskId: 'ast0001' })
-    expect(getStorageSync('userMsg')).toEqual({ patientName: '张伟', patientImg: 'http://backend.test/files/p1001.jpg', patientId: '101001' })
+    expect(getStorageSync('userinfo')).toMatchObject({ patientId: PATIENT, asteriskId: relation().asteriskId })
+    expect(getStorageSync('userMsg')).toEqual({ patientName: profile!.patientName, patientImg: profile!.patientImg, patientId: PATIENT })
     expect(shown(p, '.menu__title')).toEqual(['自定义服务历史', '处方可见设置', '新消息通知'])
 
     await clickText(p, '诊疗记录')
@@ -217,18 +225,21 @@ describe('timeline entries', () => {
   })
 
   it.each([['4'], ['3'], ['1']])('asks for the patient\'s authorisation for an entry of kind %s without access', async (kind) => {
-    script({ lz: [entry({ diagTreatType: kind, regId: 'reg9', dmrId: 'x', authorizeStatus: '0' })] })
+    // the newest seeded entry of the patient, of this kind and without access
+    const newest = patientFileOf(live.standIn.state).treatments.find((t) => t.regId === 'reg0001')!
+    Object.assign(newest, { diagTreatType: kind, dmrId: 'x', authorizeStatus: '0' })
     const modal = vi.fn().mockResolvedValue({ confirm: true, cancel: false })
     platformDoubles.script('showModal', modal)
-    const p = await openFile()
+    const p = await openSeeded()
     await clickText(p, '诊疗记录')
     await click(p.el.querySelector('.tl__item'))
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({
       title: '授权访问', content: '您暂无权限查看，如果如需查看本条诊疗记录 需要发送患者进行授权', confirmText: '发送', cancelText: '取消',
     }))
     expect(routes().at(-1)).toBe('pages/main/navindex/zilFuWu')
-    expect(backend.find('addMedicalAuthorize')!.data).toEqual({ regId: 'reg9', patientId: '101001', authorizeStatus: '1', authorizeType: '1', docId: 'd1001' })
+    expect(backend.find('addMedicalAuthorize')!.data).toEqual({ regId: 'reg0001', patientId: PATIENT, authorizeStatus: '1', authorizeType: '1', docId: 'd1001' })
     expect(toasts()).toContain('授权申请已发送')
+    expect(newest.authorizeRequests).toHaveLength(1)
   })
 
   it('sends nothing when the dialog is cancelled, and no success toast when the request fails', async () => {
@@ -247,17 +258,17 @@ describe('timeline entries', () => {
 
 describe('star and remark', () => {
   it('turns the label at once, posts the flip and takes the state read back', async () => {
-    script()
-    const p = await openFile()
+    const p = await openSeeded()
+    // the flip reaches the stand-in only when released
     let release!: () => void
-    backend.reply('asterisk', () => new Promise((r) => (release = () => r({ code: 200, msg: 'ok' }))))
+    backend.reply('asterisk', (req) => new Promise((r) => (release = () => r(live.resend(req)))))
     byText(p, '关注').click()
     await settle()
     expect(p.el.querySelector('.pf__star')!.textContent).toBe('已关注')
-    expect(backend.find('asterisk')!.data).toEqual({ asteriskId: 'ast0001', docId: 'd1001' })
-    backend.reply('findPatientInfoByPatientId', rows([profileRow({ asteriskStatus: 0 })]))
+    expect(backend.find('asterisk')!.data).toEqual({ asteriskId: relation().asteriskId, docId: 'd1001' })
     release()
     await settle()
+    expect(relation().asteriskStatus).toBe('0')
     expect(backend.findAll('findPatientInfoByPatientId')).toHaveLength(2)
     expect(p.el.querySelector('.pf__star')!.textContent).toBe('已关注')
   })
@@ -272,20 +283,21 @@ describe('star and remark', () => {
   })
 
   it('edits the remark in a field of 10 characters and posts it with the done key, empty included', async () => {
-    script()
-    const p = await openFile()
+    const p = await openSeeded()
+    const { remark } = relation()
     await click(p.el.querySelector('.pf__pencil'))
     const input = p.el.querySelector<HTMLInputElement>('.pf__remark-input')!
-    expect(input.value).toBe('血压欠佳')
+    expect(remark).not.toBe('')
+    expect(input.value).toBe(remark)
     expect(input.getAttribute('maxlength')).toBe('10')
     input.value = ''
     input.dispatchEvent(new Event('input'))
-    backend.reply('findPatientInfoByPatientId', rows([profileRow({ remark: '' })]))
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
     await settle()
-    expect(backend.find('updateRemark')!.data).toEqual({ asteriskId: 'ast0001', remark: '', docId: 'd1001' })
+    expect(backend.find('updateRemark')!.data).toEqual({ asteriskId: relation().asteriskId, remark: '', docId: 'd1001' })
+    expect(relation().remark).toBe('')
     expect(p.el.querySelector('.pf__remark-input')).toBeNull()
-    expect(p.el.querySelector('.pf__name')!.textContent).toBe('张伟')
+    expect(p.el.querySelector('.pf__name')!.textContent).toBe(live.standIn.state.patient(PATIENT)!.patientName)
     expect(toasts()).toEqual([])
   })
 })
@@ -418,6 +430,8 @@ describe('the team twin', () => {
 
   it('asks for authorisation for the doctor acted for', async () => {
     script({ lz: [entry({ authorizeStatus: '0', regId: 'reg9' })] })
+    // the scripted entry is none of the stand-in's
+    backend.reply('addMedicalAuthorize', { code: 200, msg: '授权申请已发送' })
     platformDoubles.script('showModal', () => Promise.resolve({ confirm: true, cancel: false }))
     const p = await openAid()
     await clickText(p, '诊疗记录')

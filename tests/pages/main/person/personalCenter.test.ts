@@ -1,5 +1,5 @@
 // The personal centre: profile, labels line, counters, avatar upload and save.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend } from '../../../support/backend'
 import { useStandIn } from '../../../support/standIn'
 import { later, openPage, routes, settle, toasts, usePages } from '../../../support/page'
@@ -173,6 +173,10 @@ describe('navigation', () => {
 })
 
 describe('avatar', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   it('shows the uploaded picture, with the masked indicator around the upload, and saves it only with "保存"', async () => {
     const p = await openCenter()
     pick()
@@ -286,6 +290,10 @@ describe('avatar', () => {
 })
 
 describe('saving', () => {
+  // the pictures picked here upload
+  beforeEach(() => {
+    backend.replyUpload(backend.numberedUploads())
+  })
   it('sends the texts as shown with the loaded phone number, then shows "保存成功" and goes back 2000 ms later', async () => {
     const p = await openCenter()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -2,7 +2,9 @@
 // the scale page with its tabs and the hand-back of an edit, and one patient's sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { backend, useBackend } from '../../../support/backend'
+import { backend } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
+import { scalesOf } from '../../../../server/scales/scalesStore'
 import { byText, click, clickText, currentPage, later, openPage, routes, settle, toasts, usePages, type OpenedPage } from '../../../support/page'
 import { getStorageSync, navigateBack, pageUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
@@ -16,13 +18,9 @@ import { mount } from '@vue/test-utils'
 import { PageFrameTools } from './pageTools'
 import { detail, saved, signedIn } from './scaleFixtures'
 
-useBackend()
-// The stand-in's plain answers to calls these cases make without looking at the reply
-beforeEach(() => {
-  backend.reply('getFlockPatientFeedbackList', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('doctor/flock/urgeSave', { code: 200, msg: '操作成功' })
-  backend.reply('doctor/scale/info', { code: 200, msg: '操作成功' })
-})
+const live = useStandIn({ tokens: { t1: 'd1001' } })
+/** A seeded send of d1001, answered or not; the answer sheet itself is scripted (every question type). */
+const sendOf = (answered: boolean) => scalesOf(live.standIn.state).sends.find((x) => x.docId === 'd1001' && (x.feedbackStatus === '0') === answered)!
 usePages({
   'pages/main/user/patientScale': () => import('@/pages/main/user/patientScale.vue'),
   'pages/main/user/patientScaleList': () => import('@/pages/main/user/patientScaleList.vue'),
@@ -68,10 +66,11 @@ const stars = (q: HTMLElement) => [...q.querySelectorAll('.qv__star')].map((s) =
 const marks = (q: HTMLElement) => [...q.querySelectorAll('.qv__mark')].map((m) => m.classList.contains('qv__mark--on'))
 
 async function patientScale(isFeedback: string, teamStatus = '3', more: Record<string, unknown> = {}) {
-  await signedIn({ sendDetailId: 'sd7', ...more })
+  const send = sendOf(false)
+  await signedIn({ sendDetailId: send.sendDetailId, ...more })
   backend.reply('doctor/scale/getReplyDiagnosisAnswer', answers)
   backend.reply('doctor/scale/info', blank)
-  await openPage('/pages/main/user/patientScaleList')
+  await openPage(pageUrl('/pages/main/user/patientScaleList', { didId: send.didId, patientId: send.patientId }))
   store.commit('changeDoctorTeamStatus', teamStatus)
   return openPage(pageUrl('/pages/main/user/patientScale', { didId: 'did1', isFeedback, patientId: '101001' }), 'push')
 }
@@ -79,7 +78,7 @@ async function patientScale(isFeedback: string, teamStatus = '3', more: Record<s
 describe('the one-patient sheet', () => {
   it('answered: "已反馈", every type drawn with its answer, no button', async () => {
     const p = await patientScale('0')
-    expect(backend.find('doctor/scale/getReplyDiagnosisAnswer')!.body).toEqual({ docId: 'd1001', didId: 'did1', sendDetailId: 'sd7' })
+    expect(backend.find('doctor/scale/getReplyDiagnosisAnswer')!.body).toEqual({ docId: 'd1001', didId: 'did1', sendDetailId: sendOf(false).sendDetailId })
     expect(backend.find('doctor/scale/info')).toBeUndefined()
     expect(p.el.querySelector('.van-nav-bar__title')!.textContent).toBe('已反馈')
     expect((p.el.querySelector('.sheet__title') as HTMLInputElement).value).toBe('睡眠量表')
@@ -120,12 +119,14 @@ describe('the one-patient sheet', () => {
   })
 
   it('"催填" reminds for the send in storage, says "催填成功" and goes back 500 ms later', async () => {
-    const p = await patientScale('1')
+    const send = sendOf(false)
+    const p = await patientScale('1', '3', { sendDetailId: sendOf(true).sendDetailId })
     // the opener of another send may have written the key since the page opened
-    ;(await import('@/platform/kit')).setStorageSync('sendDetailId', 'sd8')
+    ;(await import('@/platform/kit')).setStorageSync('sendDetailId', send.sendDetailId)
     await click(byText(p, '催填', 'button'))
-    expect(backend.find('doctor/flock/urgeSave')!.body).toEqual({ sendDetailId: 'sd8' })
+    expect(backend.find('doctor/flock/urgeSave')!.body).toEqual({ sendDetailId: send.sendDetailId })
     expect(toasts()).toEqual(['催填成功'])
+    expect(send.urges).toHaveLength(1)
     await later(499)
     expect(routes().at(-1)).toBe('pages/main/user/patientScale')
     await later(1)
@@ -133,8 +134,8 @@ describe('the one-patient sheet', () => {
   })
 
   it('a refused reminder keeps the page open', async () => {
-    const p = await patientScale('1')
-    backend.reply('doctor/flock/urgeSave', { code: 500, msg: '患者已填写该量表，无需催填' })
+    // answered meanwhile: the stand-in refuses
+    const p = await patientScale('1', '3', { sendDetailId: sendOf(true).sendDetailId })
     await click(byText(p, '催填', 'button'))
     await later(1000)
     expect(toasts()).toEqual(['患者已填写该量表，无需催填'])
