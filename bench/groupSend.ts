@@ -71,6 +71,39 @@ try {
   const floors: number[] = []
   const asked: string[] = []
   for (const [r, ids] of sends.entries()) {
+    // the floor first, while the page is idle: after the send it would share the disk
+    // with the app's own writes still going on, and be no floor
+    floors.push(
+      await page.evaluate(
+        async ([n, run]) => {
+          const d = await new Promise<IDBDatabase>((ok) => {
+            const o = indexedDB.open('bench-floor', 1)
+            o.onupgradeneeded = () => o.result.createObjectStore('kv')
+            o.onsuccess = () => ok(o.result)
+          })
+          // the origin's databases share one disk queue: wait until the app's own writes
+          // are done (three small writes in a row each under 5 ms), at most 30 s
+          for (let quiet = 0, start = performance.now(); quiet < 3 && performance.now() - start < 30000; ) {
+            const p0 = performance.now()
+            await new Promise<void>((ok) => {
+              const tx = d.transaction('kv', 'readwrite')
+              tx.objectStore('kv').put(p0, 'probe')
+              tx.oncomplete = () => ok()
+            })
+            quiet = performance.now() - p0 < 5 ? quiet + 1 : 0
+          }
+          const t = performance.now()
+          await new Promise<void>((ok) => {
+            const tx = d.transaction('kv', 'readwrite')
+            for (let i = 0; i < (n as number); i++) tx.objectStore('kv').put([{ id: `srv${i}`, content: '[群发]', time: i }], `2027${run}${i},d1001`)
+            tx.oncomplete = () => ok()
+          })
+          d.close()
+          return performance.now() - t
+        },
+        [N, r] as const,
+      ),
+    )
     requests.length = 0
     const t0 = Date.now()
     const res = await fetch(running.url + '/prod-api/doctor/followPlan/saveProPlanFlockSend', {
@@ -107,26 +140,6 @@ try {
     const counts = new Map<string, number>()
     for (const q of requests) counts.set(q, (counts.get(q) ?? 0) + 1)
     asked.push(`${requests.length}${counts.size ? ` (${[...counts].map(([k, v]) => `${k} ×${v}`).join(', ')})` : ''}`)
-    floors.push(
-      await page.evaluate(
-        async ([n, run]) => {
-          const d = await new Promise<IDBDatabase>((ok) => {
-            const o = indexedDB.open('bench-floor', 1)
-            o.onupgradeneeded = () => o.result.createObjectStore('kv')
-            o.onsuccess = () => ok(o.result)
-          })
-          const t = performance.now()
-          await new Promise<void>((ok) => {
-            const tx = d.transaction('kv', 'readwrite')
-            for (let i = 0; i < (n as number); i++) tx.objectStore('kv').put([{ id: `srv${i}`, content: '[群发]', time: i }], `2027${run}${i},d1001`)
-            tx.oncomplete = () => ok()
-          })
-          d.close()
-          return performance.now() - t
-        },
-        [N, r] as const,
-      ),
-    )
   }
   print('group send to 500: stand-in save and delivery', saveMs, 'ms')
   versus('group send to 500: filed after the save replied', filedMs, 'floor: the same 500 records in one IndexedDB transaction in the same page', floors, 2)

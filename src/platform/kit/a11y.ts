@@ -158,6 +158,15 @@ function mendAll(root: ParentNode): void {
   }
 }
 
+/** Mends `el`, what it holds, and the parts around it that a change inside it may concern. */
+function mendAround(el: HTMLElement): void {
+  mendAll(el)
+  for (const [selector, mend] of MENDS) {
+    const up = el.parentElement?.closest<HTMLElement>(selector)
+    if (up) mend(up)
+  }
+}
+
 let installed = false
 
 /** Installs the keyboard handler and the mends on the document (once). */
@@ -167,14 +176,22 @@ export function installA11y(): void {
   document.addEventListener('keydown', onKeydown)
   // a focused hidden swipe action scrolls its row: put it back at once
   document.addEventListener('scroll', (e) => e.target instanceof HTMLElement && e.target.matches('.van-swipe-cell') && (e.target.scrollLeft = 0), true)
-  let queued = false
-  const observer = new MutationObserver(() => {
-    if (queued) return
-    queued = true
-    queueMicrotask(() => {
-      queued = false
-      mendAll(document.body)
-    })
+  // only what changed is looked at (with the parts it sits in), not the whole page: a
+  // burst of messages or a send to many patients changes the page hundreds of times
+  const observer = new MutationObserver((records) => {
+    const changed = new Set<HTMLElement>()
+    for (const r of records) {
+      if (r.type === 'attributes') {
+        if (r.target instanceof HTMLElement) changed.add(r.target)
+        continue
+      }
+      for (const n of r.addedNodes) {
+        if (n instanceof HTMLElement) changed.add(n)
+        // a text that came can change a name the part above it is given
+        else if (r.target instanceof HTMLElement) changed.add(r.target)
+      }
+    }
+    for (const el of changed) if (el.isConnected) mendAround(el)
   })
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
   mendAll(document.body)
