@@ -1,8 +1,10 @@
 // Imports run one way: pages → pageParts → lib → platform. The page runtime and the other
 // platform doubles know nothing of the app; the shared code knows nothing of the store,
 // the page parts or the pages; the app hands them what they need at start-up
-// (src/wiring.ts). The stand-in reaches nothing of the app but the platform layer its
-// browser pages bundle.
+// (src/wiring.ts). A folder that may not import the store may not reach it another way
+// either: no `$store`, no vuex, no mutation, action or getter by its name; the shared
+// code calls the app through its typed door (src/lib/appDoor.ts). The stand-in reaches
+// nothing of the app but the platform layer its browser pages bundle.
 import path from 'node:path'
 
 // What an import reaches, from its path under the project's root.
@@ -54,6 +56,17 @@ function refused(from, to) {
   return layer.allow ? !layer.allow.includes(to) : layer.deny.includes(to)
 }
 
+/** The property a member expression names, when it is written out (`a.b`, `a['b']`). */
+function memberName(node) {
+  if (!node.computed && node.property.type === 'Identifier') return node.property.name
+  return isText(node.property) && node.property.type === 'Literal' ? node.property.value : undefined
+}
+
+/** A string literal or a template literal: a name written in the code. */
+function isText(node) {
+  return Boolean(node) && ((node.type === 'Literal' && typeof node.value === 'string') || node.type === 'TemplateLiteral')
+}
+
 const rule = {
   meta: {
     type: 'problem',
@@ -61,6 +74,7 @@ const rule = {
     schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
     messages: {
       wrongWay: '{{from}} may not import "{{spec}}" ({{to}}): imports run pages → pageParts → lib → platform; let the app hand it in at start-up',
+      storeByName: '{{from}} may not reach the store ({{what}}): call the app through its door (src/lib/appDoor.ts), which src/wiring.ts opens',
     },
   },
   create(context) {
@@ -80,8 +94,27 @@ const rule = {
       if (refused(from, to)) context.report({ node, messageId: 'wrongWay', data: { from: NAMES[from], to: NAMES[to], spec } })
     }
 
+    const noStore = refused(from, 'store')
+    const reachesStore = (node, what) => {
+      if (noStore) context.report({ node, messageId: 'storeByName', data: { from: NAMES[from], what } })
+    }
+
     return {
-      ImportDeclaration: (node) => check(node, node.source),
+      ImportDeclaration: (node) => {
+        if (node.source.value === 'vuex') reachesStore(node, 'vuex')
+        check(node, node.source)
+      },
+      MemberExpression: (node) => {
+        const name = memberName(node)
+        if (name === '$store' || name === 'getters') reachesStore(node, name)
+      },
+      CallExpression: (node) => {
+        const callee = node.callee
+        if (callee.type !== 'MemberExpression') return
+        const name = memberName(callee)
+        const first = node.arguments[0]
+        if ((name === 'commit' || name === 'dispatch') && isText(first)) reachesStore(node, `${name} by name`)
+      },
       ExportNamedDeclaration: (node) => check(node, node.source),
       ExportAllDeclaration: (node) => check(node, node.source),
       ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : null),

@@ -1,15 +1,16 @@
 // What the layers below the app are handed at start-up: the page table for the page
-// runtime, the store for the shared code, and the log-out a reply of 401 runs. The app
-// (src/main.ts) and the test set-up both call this before anything runs.
+// runtime, the app's door (over the store) for the shared code, and the log-out a reply
+// of 401 runs. The app (src/main.ts) and the test set-up both call this before anything runs.
 import { installApp } from '@/platform/kit/app'
-import { provideStore } from '@/lib/appStore'
+import { openAppDoor } from '@/lib/appDoor'
 import { setLogOut } from '@/lib/utils/http'
 import { installedPages } from '@/pages'
 import { useAppStore } from '@/store'
+import { storeDoor } from '@/store/door'
 
 export function wireApp(): void {
   installApp(installedPages)
   // asked anew at each use: tests make the store afresh
-  provideStore(useAppStore)
+  openAppDoor(storeDoor(useAppStore))
   setLogOut(() => useAppStore().commit('logout'))
 }

@@ -38,6 +38,19 @@ describe('the fixture tree', () => {
     expect(fixture('src/platform/wrongWay.ts').map((m) => m.message)).toEqual([expect.stringContaining('src/platform may not import "@/pages" (the app)')])
   })
 
+  it('refuses the shared code reaching the store by $store and by name', () => {
+    const found = fixture('src/lib/storeByName.ts')
+    expect(found.map((m) => [m.ruleId, m.line])).toEqual([
+      ['layers/one-way', 3],
+      ['layers/one-way', 8],
+      ['layers/one-way', 8],
+      ['layers/one-way', 14],
+      ['layers/one-way', 17],
+    ])
+    expect(found.map((m) => m.message.match(/\((.*?)\)/)?.[1])).toEqual(['vuex', 'commit by name', '$store', 'dispatch by name', 'getters'])
+    expect(found[2].message).toContain('call the app through its door (src/lib/appDoor.ts)')
+  })
+
   it('passes the shared code reaching the platform', () => {
     expect(fixture('src/lib/rightWay.ts')).toEqual([])
   })
@@ -69,6 +82,13 @@ describe('what each folder may import', () => {
     ['server/call/a.ts', "import { browserClient } from '../../src/platform/rtc/engine'\nimport { state } from '../state'", false],
     ['src/a.ts', "import { state } from '../server/state'\nimport store from '@/store'", false],
     ['tests/a.test.ts', "import store from '@/store'\nimport { state } from '../server/state'", false],
+    ['src/lib/a.ts', "export const f = (vm: any) => vm['$store'].state", true],
+    ['src/lib/a.ts', "export const f = (s: any) => s.commit(`setAllTopic`, [])", true],
+    ['src/db/a.ts', "export const f = (s: any) => s.dispatch('chat/getChatListDoc')", true],
+    ['src/platform/kit/a.ts', "export const f = (vm: any) => vm.$store", true],
+    ['src/lib/a.ts', "import { app } from '@/lib/appDoor'\nexport const f = (bus: any, name: string) => [app.messagingUser(), bus.commit(name), bus.emit('dispatch')]", false],
+    ['src/pageParts/chat/a.ts', "export const f = (vm: any) => vm.$store.commit('chat/SET_CHATLIST', [])", false],
+    ['src/pages/main/a.ts', "import { useStore } from 'vuex'\nexport const f = () => useStore().getters.hx_id", false],
   ]
 
   it.each(cases)('%s: %s', (file, code, refused) => {
@@ -91,6 +111,14 @@ describe('the lint step', () => {
       { filePath: path.join(repo, 'src/lib/components/chat/Wrong.vue') },
     )
     expect(vue.messages.map((m) => [m.ruleId, m.line])).toEqual([['layers/one-way', 3]])
+    const [reached] = await eslint.lintText(
+      "<template><div /></template>\n<script lang=\"ts\">\nimport { defineComponent } from 'vue'\nexport default defineComponent({ computed: { id(): string { return this.$store.getters.user_id } } })\n</script>\n",
+      { filePath: path.join(repo, 'src/lib/components/chat/Reached.vue') },
+    )
+    expect(reached.messages.map((m) => [m.ruleId, m.line])).toEqual([
+      ['layers/one-way', 4],
+      ['layers/one-way', 4],
+    ])
     const [server] = await eslint.lintText("import utils from '../src/lib/utils/utils'\nexport const u = utils\n", { filePath: path.join(repo, 'server/wrong.ts') })
     expect(server.messages.map((m) => m.ruleId)).toEqual(['layers/one-way'])
   })

@@ -1,9 +1,9 @@
 // Opening the chat with a patient from a row that names the patient and the
 // doctor (a registration, a queue entry): the hand-over storage, the open
 // conversation reset in the store, and the chat page with its `param`.
-import type { Store } from 'vuex'
 import { navigateTo, pageUrl } from '@/platform/kit'
 import { chatIdOf } from '@/lib/storageKeys'
+import { app } from '@/lib/appDoor'
 import { storeChatRow, type ChatRow } from './chatHandOver'
 
 export { storeChatRow, type ChatRow }
@@ -23,14 +23,14 @@ export interface OpenChatOptions {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-export async function openChat(store: Store<any>, row: ChatRow, opts: OpenChatOptions = {}): Promise<void> {
+export async function openChat(row: ChatRow, opts: OpenChatOptions = {}): Promise<void> {
   storeChatRow(row)
   if (opts.conversation) {
-    const read = Promise.resolve(store.dispatch('chat/getChatListId', { chatId: chatIdOf(row.patientId as string, row.docId as string) }))
+    const read = app.openConversation(chatIdOf(row.patientId as string, row.docId as string))
       .catch((err: unknown) => console.error('conversation not read', err))
     if (opts.conversation === 'wait') await read
   }
-  store.commit('chat/SET_CHATLIST', [])
+  app.closeConversation()
   opts.before?.()
   if (opts.delay) await wait(opts.delay)
   await navigateTo({ url: pageUrl(CHAT_PAGE, { param: opts.param ?? { docId: row.docId } }) })

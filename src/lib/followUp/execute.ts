@@ -3,7 +3,7 @@
 // card over messaging, whose sent copy is filed in the patient's conversation.
 import WebIM, { imOpenOptions } from '@/lib/hxWebIM/WebIM'
 import { IndexService, replyOf, storedDocId } from '@/lib/services'
-import { appStore } from '@/lib/appStore'
+import { app } from '@/lib/appDoor'
 import utils from '@/lib/utils/utils'
 
 /** One patient to notify, as the execution's reply lists them. */
@@ -48,8 +48,8 @@ function notify(r: FollowPlanRecipient): Promise<void> {
 /** Files the sent copy in the patient's conversation, then marks it read. */
 function fileCopy(mid: string, r: FollowPlanRecipient, ext: Record<string, string>): void {
   const record = { mid, type: 'send', time: Date.now(), content: CARD_TEXT, from: storedDocId(), to: r.patientUserId, messType: 'text', ext: { ...ext } }
-  appStore
-    .dispatch('chat/setChatList', record)
+  app
+    .fileMessage(record)
     .catch((err: unknown) => console.error('follow-up card not filed', err))
     .then(() => utils.msgReadFun(record))
 }

@@ -1,10 +1,11 @@
 // The messaging client with the app's connection handlers and message listeners.
-// Every received message enters here: it goes to the raw log, becomes a chatRecord
-// and is filed through the store's `chat/setChatList`.
+// Every received message enters here: a listener (`onTextMessage`, `onMedia`) logs it
+// raw, admits it, makes it a chatRecord and files it (`fileInOwnConversation` → `file`
+// → `app.fileMessage` of lib/appDoor.ts, which the store's door runs as `chat/setChatList`).
 import type { App } from 'vue'
 import { createImClient, signInRefused, type ImError, type ImOpenOptions, type MessageKind } from '@/platform/im'
 import { getCurrentPages } from '@/platform/kit'
-import { appStore } from '@/lib/appStore'
+import { app } from '@/lib/appDoor'
 import EventBus from '@/lib/EventBus'
 import ChatDb, { type ChatRecord } from '@/db/main'
 import { keys, storage } from '@/lib/storageKeys'
@@ -34,7 +35,7 @@ conn.open = (options: ImOpenOptions) => {
   const p = openConnection(options)
   Promise.resolve(p).then(
     () => {
-      if (conn.isOpened() && !appStore.state.chat.imJoin) appStore.commit('chat/imConnection', true)
+      if (conn.isOpened() && !app.connected()) app.setConnected(true)
     },
     () => {},
   )
@@ -60,7 +61,7 @@ function logRaw(message: unknown): void {
 
 /** The options of every opening of the connection. */
 export function imOpenOptions(): ImOpenOptions {
-  const hxId = appStore.getters.hx_id as string
+  const hxId = app.messagingUser()
   return { apiUrl: WebIM.config.apiURL, user: hxId, pwd: hxId, grant_type: hxId, appKey: WebIM.config.appkey }
 }
 
@@ -69,7 +70,7 @@ let filing: Promise<unknown> | undefined
 let logging: Promise<void> | undefined
 
 function file(record: ChatRecord): void {
-  const p = appStore.dispatch('chat/setChatList', record)
+  const p = app.fileMessage(record)
   filing = p
   p.catch((err: unknown) => {
     console.error('message not filed; it stays in the raw log only', err)
@@ -136,7 +137,7 @@ let retryDelay = RECONNECT_DELAY
 
 /** One pending attempt at a time; each failure doubles the wait, up to RECONNECT_MAX_DELAY. */
 function scheduleReconnect(): void {
-  if (retryTimer || !appStore.getters.hasLogin) return
+  if (retryTimer || !app.signedIn()) return
   retryTimer = setTimeout(() => {
     retryTimer = null
     reconnectIm()
@@ -152,7 +153,7 @@ export function cancelReconnect(): void {
 
 /** Reopen a dropped connection while the doctor is logged in; keep trying, backing off, until it holds. */
 export function reconnectIm(): void {
-  if (!conn.logOut || !appStore.getters.hasLogin) return
+  if (!conn.logOut || !app.signedIn()) return
   conn.close()
   Promise.resolve(conn.open(imOpenOptions())).then(
     () => {
@@ -284,11 +285,11 @@ const nothing = (): void => {}
 
 conn.addEventHandler('handlerId', {
   onConnected() {
-    appStore.commit('chat/imConnection', true)
+    app.setConnected(true)
     EventBus.$emit('hxConnected')
   },
   onDisconnected() {
-    appStore.commit('chat/imConnection', false)
+    app.setConnected(false)
     EventBus.$emit('hxDisConnected')
     scheduleReconnect()
   },
@@ -296,18 +297,18 @@ conn.addEventHandler('handlerId', {
     EventBus.$emit('hxDisConnected')
     // the socket outlived the blip: the flag follows it again
     if (conn.isOpened()) {
-      appStore.commit('chat/imConnection', true)
+      app.setConnected(true)
       return
     }
     cancelReconnect()
     reconnectIm()
   },
   onOffline() {
-    appStore.commit('chat/imConnection', false)
+    app.setConnected(false)
     EventBus.$emit('hxDisConnected')
   },
   onReconnecting() {
-    appStore.commit('chat/imConnection', false)
+    app.setConnected(false)
   },
 })
 
@@ -319,17 +320,17 @@ conn.listen({
     conn.close()
   },
   onError(err: ImError) {
-    appStore.commit('chat/imConnection', false)
+    app.setConnected(false)
     // the service no longer takes the token (restarted, password changed elsewhere): told
     // as a reply of 401 tells it, rather than retried in silence; what is stored stays
-    if (signInRefused(err) && appStore.getters.hasLogin) expireLogin()
+    if (signInRefused(err) && app.signedIn()) expireLogin()
   },
   onTextMessage,
   onPictureMessage,
   onAudioMessage,
   onVideoMessage,
   onRecallMessage(notice) {
-    appStore.commit('chat/setRecallMsg', notice)
+    app.peerRecalled(notice)
   },
   onReadMessage(receipt) {
     // the peer read a message; nothing on screen shows it
@@ -365,7 +366,7 @@ export const connRecord = {
   },
 }
 
-setMsgReadHandler((record) => appStore.dispatch('chat/markSentRead', record))
+setMsgReadHandler((record) => app.markSentRead(record))
 setBeforeLogout(closeForLogout)
 
 /** The app-wide members of the messaging client: `$im` and `$conn`. */

@@ -1,8 +1,8 @@
 // Opening chats from the patient file: the assistant's history and the patient's chat.
-import type { Store } from 'vuex'
 import { navigateTo, pageUrl } from '@/platform/kit'
 import { IndexService } from '@/lib/services'
 import { storage } from '@/lib/storageKeys'
+import { app } from '@/lib/appDoor'
 import { replyOf } from '@/lib/utils/http'
 import utils from '@/lib/utils/utils'
 import type { PatientProfile, TeamDoctor } from './index'
@@ -33,7 +33,7 @@ export async function openAssistantChat(): Promise<TeamDoctor[] | undefined> {
  * to the signed-in team member first on the twin, empties the open conversation
  * and opens the chat.
  */
-export async function openPatientChat(row: PatientProfile, store: Store<any>, team: boolean): Promise<void> {
+export async function openPatientChat(row: PatientProfile, team: boolean): Promise<void> {
   storage.set('patientImg', row.patientImg)
   storage.set('patientId', row.patientId)
   storage.set('chatItem', row)
@@ -44,6 +44,6 @@ export async function openPatientChat(row: PatientProfile, store: Store<any>, te
     await replyOf(IndexService.doctorpost({ patientId: row.patientId, docId: '' }, 'addDocTeamPatientRelation'))
   }
   storage.set('userId', row.patientId)
-  store.commit('chat/SET_CHATLIST', [])
+  app.closeConversation()
   void navigateTo({ url: pageUrl('/pages/chatList/chatDetail', { param: { docId: row.docId } }) })
 }

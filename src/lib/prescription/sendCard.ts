@@ -4,7 +4,7 @@
 // accepted, so it is filed once.
 import WebIM, { imOpenOptions } from '@/lib/hxWebIM/WebIM'
 import { storedDocId } from '@/lib/services'
-import { appStore } from '@/lib/appStore'
+import { app } from '@/lib/appDoor'
 import utils from '@/lib/utils/utils'
 
 export const CARD_TEXT = '[处方]'
@@ -60,7 +60,7 @@ export async function sendPrescriptionCard(to: string, info: Record<string, any>
   }
   const { dpmpId: _dpmpId, ...filedExt } = ext
   const record = { mid, type: 'send', time: Date.now(), from: storedDocId(), to, content: CARD_TEXT, messType: 'text', ext: filedExt }
-  await appStore.dispatch('chat/setChatList', record).catch((err: unknown) => console.error('prescription card not filed', err))
+  await app.fileMessage(record).catch((err: unknown) => console.error('prescription card not filed', err))
   utils.msgReadFun(record)
   return true
 }

@@ -6,7 +6,7 @@ import { defineComponent } from 'vue'
 import { connRecord, imOpenOptions } from '@/lib/hxWebIM/WebIM'
 import { hideLoading, navigateBack, showLoading } from '@/platform/kit'
 import { IndexService, replyOf } from '@/lib/services'
-import { appStore } from '@/lib/appStore'
+import { app } from '@/lib/appDoor'
 import utils from '@/lib/utils/utils'
 import { sendPrescriptionCard } from './sendCard'
 
@@ -51,7 +51,7 @@ export const sendChain = defineComponent({
     async sendcf(body: Record<string, any>, reopen = false): Promise<void> {
       const patientId = String(body.dicPatient?.patientId ?? '')
       // without a messaging user of our own the message could not go out: issue nothing
-      if (!appStore.getters.hx_id) {
+      if (!app.messagingUser()) {
         utils.toast(NO_OWN_MESSAGING_USER)
         return
       }
