@@ -160,6 +160,9 @@ function mendAll(root: ParentNode): void {
 
 /** Mends `el`, what it holds, and the parts around it that a change inside it may concern. */
 function mendAround(el: HTMLElement): void {
+  // a calendar's or a tab bar's parts are named from one another: mend the whole of it
+  const whole = el.closest<HTMLElement>('.van-calendar, .van-tabs')
+  if (whole) return mendAll(whole)
   mendAll(el)
   for (const [selector, mend] of MENDS) {
     const up = el.parentElement?.closest<HTMLElement>(selector)

@@ -2,7 +2,7 @@
 // Enter and Space on tap targets, the build's tap targets, the library's pieces mended.
 import { describe, expect, it, vi } from 'vitest'
 import { compileTemplate } from '@vue/compiler-sfc'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import Rate from 'vant/es/rate'
 import { showToast } from '@/platform/kit/ui'
@@ -104,5 +104,29 @@ describe('the library pieces', () => {
     expect([el.getAttribute('role'), el.getAttribute('aria-label'), el.hasAttribute('tabindex')]).toEqual(['img', name, false])
     expect(el.querySelectorAll('[role], [tabindex]')).toHaveLength(0)
     w.unmount()
+  })
+
+  it('a rating whose score changes later is named anew', async () => {
+    const score = ref(2)
+    const w = mount(defineComponent({ render: () => h(Rate, { modelValue: score.value, readonly: true }) }), { attachTo: document.body })
+    await nextTick()
+    await Promise.resolve()
+    score.value = 5
+    await nextTick()
+    await Promise.resolve()
+    expect((w.element as HTMLElement).getAttribute('aria-label')).toBe('评分 5 星')
+    w.unmount()
+  })
+
+  it('a calendar\'s days are named by a month title written after them', async () => {
+    const cal = document.createElement('div')
+    cal.className = 'van-calendar'
+    cal.innerHTML = '<div class="van-calendar__month"><div class="van-calendar__month-title"></div><div class="van-calendar__days"></div></div>'
+    document.body.append(cal)
+    await Promise.resolve()
+    cal.querySelector('.van-calendar__month-title')!.textContent = '2026年12月'
+    await Promise.resolve()
+    expect(cal.querySelector('.van-calendar__days')!.getAttribute('aria-label')).toBe('2026年12月')
+    cal.remove()
   })
 })
