@@ -214,13 +214,15 @@ export function pageSettings(path: string): PageSettings | undefined {
 }
 
 // Built pages: one file per page path under src/pages, loaded when first opened.
-// The first pages' loaders are here (the home page, and the log-in page, the first
-// page without a log-in); the loaders of all the others, with the list of files
-// each pulls in, come with the first other page opened, so the first load stays
-// small. Which paths have a file is known at build time (__PAGE_FILES__, vite.config.ts).
+// The first pages' loaders are here: the home page, the log-in page (the first page
+// without a log-in) and the chat page the home list opens, which then opens as it
+// always has. The loaders of all the others, with the list of files each pulls in,
+// come with the first of them opened, so the first load stays small. Which paths
+// have a file is known at build time (__PAGE_FILES__, vite.config.ts).
 const firstPages = new Map<string, PageLoader>([
   [entryPagePath, () => import('./pages/main/index.vue')],
   ['pages/login/login', () => import('./pages/login/login.vue')],
+  ['pages/chatList/chatDetail', () => import('./pages/chatList/chatDetail.vue')],
 ])
 const builtPages = new Set<string>(__PAGE_FILES__)
 

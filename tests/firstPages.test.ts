@@ -62,7 +62,7 @@ describe('the first pages', () => {
     expect(firstPage('log-in').filter((m) => m.includes('node_modules/axios/'))).toEqual([])
   })
 
-  it.each(['log-in', 'home'] as const)('the %s page carries the loaders of the two first pages only: the others come with the first other page opened', (name) => {
+  it.each(['log-in', 'home'] as const)('the %s page carries the loaders of the first pages and the chat page only: the others come with the first of them opened', (name) => {
     const byName = new Map(chunks.map((c) => [c.fileName, c]))
     const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'))!
     const page = chunks.find((c) => c.facadeModuleId === resolve(name === 'log-in' ? 'src/pages/login/login.vue' : 'src/pages/main/index.vue'))!
@@ -78,7 +78,7 @@ describe('the first pages', () => {
       .flatMap((c) => c.dynamicImports.map((f) => byName.get(f)?.facadeModuleId ?? ''))
       .map((id) => id.replace(resolve('.') + '/', ''))
       .filter((id) => id.startsWith('src/pages/'))
-    expect([...new Set(pagesReached)].sort()).toEqual(['src/pages/login/login.vue', 'src/pages/main/index.vue'])
+    expect([...new Set(pagesReached)].sort()).toEqual(['src/pages/chatList/chatDetail.vue', 'src/pages/login/login.vue', 'src/pages/main/index.vue'])
   })
 
   it('the home page carries only its messages tab: the patients and my tabs come when entered', () => {
