@@ -86,10 +86,21 @@ function publishedPages(): Plugin {
   }
 }
 
+// The page paths that have a file under src/pages (src/pages.ts answers for them
+// before their loaders arrive).
+function pageFiles(): string[] {
+  const root = fileURLToPath(new URL('./src/', import.meta.url))
+  return readdirSync(root + 'pages', { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.vue'))
+    .map((f) => 'pages/' + f.slice(0, -'.vue'.length))
+    .sort()
+}
+
 const standin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8080'}`
 
 export default defineConfig({
   plugins: [rpxUnits(), vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }), pdfjsAssets(), publishedPages()],
+  define: { __PAGE_FILES__: JSON.stringify(pageFiles()) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     watch: { ignored: ['**/.tmp/**', '**/dist/**'] },

@@ -1,6 +1,5 @@
 // The app's page table: every screen in table order with its window settings.
 // The first entry is the entry page (the home page).
-import type { Component } from 'vue'
 import type { InstalledApp, PageLoader, PageSettings } from '@/platform/kit/app'
 
 export type { PageSettings }
@@ -215,15 +214,34 @@ export function pageSettings(path: string): PageSettings | undefined {
 }
 
 // Built pages: one file per page path under src/pages, loaded when first opened.
-const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// The first pages' loaders are here: the home page, the log-in page (the first page
+// without a log-in) and the chat page the home list opens, which then opens as it
+// always has. The loaders of all the others, with the list of files each pulls in,
+// come with the first of them opened, so the first load stays small. Which paths
+// have a file is known at build time (__PAGE_FILES__, vite.config.ts).
+const firstPages = new Map<string, PageLoader>([
+  [entryPagePath, () => import('./pages/main/index.vue')],
+  ['pages/login/login', () => import('./pages/login/login.vue')],
+  ['pages/chatList/chatDetail', () => import('./pages/chatList/chatDetail.vue')],
+])
+const builtPages = new Set<string>(__PAGE_FILES__)
 
 type Loader = PageLoader
 let stand: ((path: string) => Loader | undefined) | null = null
+const laterPages = new Map<string, Loader>()
 
 export function pageLoader(path: string): Loader | undefined {
   if (!byPath.has(path)) return undefined
   if (stand) return stand(path)
-  return modules['./' + path + '.vue']
+  const first = firstPages.get(path)
+  if (first) return first
+  if (!builtPages.has(path)) return undefined
+  let load = laterPages.get(path)
+  if (!load) {
+    load = () => import('./pageFiles').then((m) => m.pageFiles['./' + path + '.vue']!())
+    laterPages.set(path, load)
+  }
+  return load
 }
 
 /** Test seam (./testSeam.ts): let other components stand in for pages (null restores the built pages). */

@@ -31,3 +31,8 @@ declare module '*.vue' {
 }
 
 export {}
+
+declare global {
+  /** The page paths that have a file under src/pages, set by the build. */
+  const __PAGE_FILES__: readonly string[]
+}

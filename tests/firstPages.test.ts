@@ -48,6 +48,7 @@ const LATER: [string, RegExp][] = [
   ['the prescription editor', /^src\/lib\/prescription\//],
   ['the HTML sanitiser', /node_modules\/dompurify\//],
   ['the image preview', /node_modules\/vant\/es\/image-preview\//],
+  ['the loaders of the other pages', /^src\/pageFiles\.ts/],
 ]
 
 describe('the first pages', () => {
@@ -59,6 +60,25 @@ describe('the first pages', () => {
 
   it('the log-in page loads without the HTTP library, which comes with the first request', () => {
     expect(firstPage('log-in').filter((m) => m.includes('node_modules/axios/'))).toEqual([])
+  })
+
+  it.each(['log-in', 'home'] as const)('the %s page carries the loaders of the first pages and the chat page only: the others come with the first of them opened', (name) => {
+    const byName = new Map(chunks.map((c) => [c.fileName, c]))
+    const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'))!
+    const page = chunks.find((c) => c.facadeModuleId === resolve(name === 'log-in' ? 'src/pages/login/login.vue' : 'src/pages/main/index.vue'))!
+    const firstChunks = new Set<Rollup.OutputChunk>()
+    const walk = (c: Rollup.OutputChunk) => {
+      if (firstChunks.has(c)) return
+      firstChunks.add(c)
+      for (const i of c.imports) walk(byName.get(i)!)
+    }
+    walk(entry)
+    walk(page)
+    const pagesReached = [...firstChunks]
+      .flatMap((c) => c.dynamicImports.map((f) => byName.get(f)?.facadeModuleId ?? ''))
+      .map((id) => id.replace(resolve('.') + '/', ''))
+      .filter((id) => id.startsWith('src/pages/'))
+    expect([...new Set(pagesReached)].sort()).toEqual(['src/pages/chatList/chatDetail.vue', 'src/pages/login/login.vue', 'src/pages/main/index.vue'])
   })
 
   it('the home page carries only its messages tab: the patients and my tabs come when entered', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageTable, pageSettings, entryPagePath, appPackage, appWindow } from '@/pages'
+import { pageTable, pageSettings, pageLoader, entryPagePath, appPackage, appWindow } from '@/pages'
 
 describe('page table', () => {
   it('holds the 177 pages in order, the home page first as entry and quit page', () => {
@@ -37,5 +37,22 @@ describe('page table', () => {
     expect(appWindow.navigationBarTitleText).toBe('互联网医生医生端')
     expect(pageTable.filter((p) => p.reachBottom === 100)).toHaveLength(12)
     expect(pageTable.filter((p) => p.softinput === 'adjustResize')).toHaveLength(8)
+  })
+})
+
+describe('page loaders', () => {
+  it.each([
+    ['the home page', 'pages/main/index', '/src/pages/main/index.vue'],
+    ['a page opened later', 'pages/set/ysxy', '/src/pages/set/ysxy.vue'],
+  ])('load %s from its own file', async (_what, path, file) => {
+    const mod = await pageLoader(path)!()
+    expect((mod.default as { __file?: string }).__file).toMatch(new RegExp(file.replace(/[.]/g, '\\.') + '$'))
+  })
+
+  it.each([
+    ['a path of the table without a file', 'pages/home_List2/chuFan/selectUser'],
+    ['a path outside the table', 'pages/main/nothing'],
+  ])('give none for %s', (_what, path) => {
+    expect(pageLoader(path)).toBeUndefined()
   })
 })
