@@ -1,6 +1,7 @@
 // What the follow-up plan form and the group-send form share: the fields of
 // SendFormFields and what they save of them, the patients and scale handed back
-// by the pickers, the visit-table choice, going back and the pending back after a save.
+// by the pickers, the visit-table choice, going back and the pending back after a
+// save. Their two previews share reading the record handed over and "取消".
 import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, pageUrl, showActionSheet } from '@/platform/kit'
 import { cancelTimers, type PendingTimers } from '@/lib/backLater'
@@ -62,6 +63,29 @@ export function sendFormPage<P extends PlanPatient>() {
         void navigateTo({ url: '/pages/fsend/visitList' })
       },
       back(): void {
+        void navigateBack()
+      },
+    },
+  })
+}
+
+/** The mixin of a preview page: `plan` is the record read from the query key `plan`. */
+export function sendPreviewPage<R>(parse: (text: unknown) => R) {
+  return defineComponent({
+    data() {
+      return {
+        plan: parse(undefined),
+        timers: [] as PendingTimers,
+      }
+    },
+    onLoad(query: Record<string, string>) {
+      this.plan = parse(query.plan) as typeof this.plan
+    },
+    onUnload() {
+      cancelTimers(this.timers)
+    },
+    methods: {
+      cancel(): void {
         void navigateBack()
       },
     },
