@@ -13,8 +13,8 @@ import type { UploadStore } from '../core/uploads'
 import { list, ok, refuse, required, text, type Params } from '../core/wire'
 import { endpoint, type EndpointTable } from '../core/endpointTypes'
 
-const MAX_TITLE = 50
-const MAX_CONTENT = 1000
+export const MAX_TITLE = 50
+export const MAX_CONTENT = 1000
 const MAX_REMARK = 500
 const MAX_PATIENTS = 500
 const PLAN_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/
@@ -61,6 +61,13 @@ export function scaleOf(state: StandInState, d: Doctor, body: Params): { didId: 
   return { didId: scale.didId, didOnlyId: scale.onlyDidId, didName: scale.didName }
 }
 
+/** The visit table's code: none, "1" online or "2" offline. */
+export function visitTableOf(body: Params): '' | '1' | '2' {
+  const v = text(body, 'visitScheduleType')
+  if (v !== '' && v !== '1' && v !== '2') refuse('出诊表类型不正确')
+  return v
+}
+
 /**
  * The fields of a save or update body, checked in the form's order. Content,
  * picture, scale and visit table are each optional: the form asks for one of
@@ -78,8 +85,7 @@ function planFields(state: StandInState, uploads: UploadStore, d: Doctor, body: 
   const planContent = bounded(body, 'planContent', MAX_CONTENT, '计划内容')
   const planImg = pictureOf(uploads, body)
   const scale = scaleOf(state, d, body)
-  const visitScheduleType = text(body, 'visitScheduleType')
-  if (!['', '1', '2'].includes(visitScheduleType)) refuse('出诊表类型不正确')
+  const visitScheduleType = visitTableOf(body)
   const remark = bounded(body, 'remark', MAX_REMARK, '备注')
   return { docId: d.docId, docName: d.docName, planName, planContent, planImg, ...scale, visitScheduleType, planTime, repetitionPeriod, remark, patientIds }
 }

@@ -2,13 +2,11 @@
 // occurrence, and a plan's history. Saving, state changes, the day list and the
 // official-account notice are named endpoints (followupEndpoints.ts).
 
-import { followupOf, dayOf, type Occurrence, type StoredPlan } from './followupStore'
+import { followupOf, dayOf, VISIT_TABLE_LABELS, type Occurrence, type StoredPlan } from './followupStore'
 import { parseTime, type Doctor, type StandInState } from '../core/state'
 import { refuse, required } from '../core/wire'
 import { actingDoctor } from '../core/operationHelpers'
 import { read, readAll, type OperationTable } from '../core/operationTypes'
-
-export const VISIT_TABLE_LABELS: Record<string, string> = { '1': '线上排班', '2': '线下排班' }
 
 /** A plan or an occurrence of the acting doctor, by either kind of id. */
 export function ownPlanOrOccurrence(state: StandInState, d: Doctor, id: string): { plan: StoredPlan; occurrence?: Occurrence } {

@@ -59,6 +59,14 @@ export interface OfficialNotice {
   time: string
 }
 
+/** The visit table's text by its code, as the lists and details show it. */
+export const VISIT_TABLE_LABELS: Readonly<Record<string, string>> = { '1': '线上排班', '2': '线下排班' }
+
+/** Newest first by `time`; of two at the same second the later one made. */
+export function newestFirst<T extends { order: number }>(time: (x: T) => string): (a: T, b: T) => number {
+  return (a, b) => (time(a) === time(b) ? b.order - a.order : time(a) < time(b) ? 1 : -1)
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD" of a local moment. */
@@ -154,7 +162,7 @@ export class FollowupStore {
   plansOf(docId: string): StoredPlan[] {
     return this.plans
       .filter((p) => p.docId === docId)
-      .sort((a, b) => (a.createTime === b.createTime ? b.order - a.order : a.createTime < b.createTime ? 1 : -1))
+      .sort(newestFirst((p) => p.createTime))
   }
 
   /** The doctor's occurrences on a day ("YYYY-MM-DD"), in time order. */

@@ -6,11 +6,9 @@ import { messengerOf } from '../scaleSends/scaleSendDelivery'
 import { bounded } from '../scales/scaleOperations'
 import type { Doctor, StandInState } from '../core/state'
 import { ok, pagingOf, refuse, text, type Params } from '../core/wire'
-import { patientsOf, pictureOf, scaleOf } from '../followUp/followupEndpoints'
+import { MAX_CONTENT, MAX_TITLE, patientsOf, pictureOf, scaleOf, visitTableOf } from '../followUp/followupEndpoints'
 import { endpoint, type EndpointTable } from '../core/endpointTypes'
 
-const MAX_TITLE = 50
-const MAX_CONTENT = 1000
 const MAX_PAGE = 50
 
 export const GROUP_CARD_TEXT = '[群发]'
@@ -67,9 +65,8 @@ export const groupSendEndpoints: EndpointTable = {
     })
     const scale = scaleOf(state, doctor, body)
     const sendImg = pictureOf(uploads, body)
-    const visit = text(body, 'visitScheduleType')
-    if (visit !== '' && visit !== '1' && visit !== '2') refuse('出诊表类型不正确')
-    const send = groupSendsOf(state).add({ docId: doctor.docId, planName, sendContent, sendImg, ...scale, visitScheduleType: visit, patients })
+    const visitScheduleType = visitTableOf(body)
+    const send = groupSendsOf(state).add({ docId: doctor.docId, planName, sendContent, sendImg, ...scale, visitScheduleType, patients })
     const failed = deliver(state, doctor, send.id, planName, patients)
     return ok({ id: send.id }, failed ? `群发成功，${failed}位患者未送达` : '群发成功')
   }),

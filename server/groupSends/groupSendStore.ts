@@ -4,6 +4,7 @@
 import { groupSendSeeds } from './groupSendSeeds'
 import { pid } from '../patients/patientSeeds'
 import { scalesOf } from '../scales/scalesStore'
+import { newestFirst, VISIT_TABLE_LABELS } from '../followUp/followupStore'
 import { formatTime, type StandInState } from '../core/state'
 
 export interface SendPatient {
@@ -28,8 +29,6 @@ export interface StoredGroupSend {
   order: number
 }
 
-export const VISIT_TABLE_TEXT: Record<string, string> = { '1': '线上排班', '2': '线下排班' }
-
 export class GroupSendStore {
   private readonly sends: StoredGroupSend[] = []
   private seq = 0
@@ -44,7 +43,7 @@ export class GroupSendStore {
 
   /** The doctor's sends, newest first. */
   sendsOf(docId: string): StoredGroupSend[] {
-    return this.sends.filter((s) => s.docId === docId).sort((a, b) => (a.sendTime === b.sendTime ? b.order - a.order : a.sendTime < b.sendTime ? 1 : -1))
+    return this.sends.filter((s) => s.docId === docId).sort(newestFirst((s) => s.sendTime))
   }
 }
 
@@ -64,7 +63,7 @@ export function groupSendItem(state: StandInState, s: StoredGroupSend) {
     didId: s.didId,
     didName: s.didName,
     patientList: s.patients.filter((p) => state.relation(s.docId, p.patientId)).map((p) => ({ ...p })),
-    visitScheduleType: VISIT_TABLE_TEXT[s.visitScheduleType] ?? '',
+    visitScheduleType: VISIT_TABLE_LABELS[s.visitScheduleType] ?? '',
   }
 }
 

@@ -1,6 +1,7 @@
 // Follow-up plans: the state codes and the menus built from them, calendar
 // marks, the plan form's checks and the bodies it and its preview save.
 import { parseRecord } from '@/lib/queryRecord'
+import { previewSendBody, sendBody, sendPreview, type PlanTiming, type SendFields, type SendPreview } from './sendRecord'
 
 /** A plan of the list (`getDocFollowupPlanList`). */
 export interface PlanEntry {
@@ -172,17 +173,8 @@ export const VISIT_TABLE_OPTIONS = [
 ] as const
 
 /** What the form holds when it is saved or previewed. */
-export interface PlanForm {
+export interface PlanForm extends SendFields<PlanPatient>, PlanTiming {
   planId: string
-  planName: string
-  planContent: string
-  patientList: PlanPatient[]
-  planImg: string
-  didId: string
-  didOnlyId: string
-  visitScheduleType: string
-  planTime: string
-  repetitionPeriod: string
   remark: string
 }
 
@@ -201,57 +193,25 @@ export function checkPlan(f: CheckedPlan, withContent = true): string {
   return ''
 }
 
-/** The `followPlan` body of the form's save. */
+/** The `followPlan` body of the form's save: the scale by both its ids, and `planId` when editing. */
 export function followPlanBody(f: PlanForm, docId: string, docName: string): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    didId: f.didId,
-    didOnlyId: f.didOnlyId,
-    docId,
-    docName,
-    patientList: f.patientList,
-    planContent: f.planContent,
-    planImg: f.planImg,
-    planName: f.planName,
-    planTime: f.planTime,
-    repetitionPeriod: f.repetitionPeriod,
-    visitDocId: docId,
-    visitScheduleType: f.visitScheduleType,
-    remark: f.remark,
-  }
+  const body: Record<string, unknown> = { didId: f.didId, didOnlyId: f.didOnlyId, ...sendBody(f, docId, docName, f), remark: f.remark }
   if (f.planId) body.planId = f.planId
   return body
 }
 
 /** The record the preview page receives in its query key `plan`. */
-export interface PreviewRecord {
-  didId: string
-  planName: string
-  planContent: string
-  planImg: string
-  visitRealType: string
+export interface PreviewRecord extends SendPreview<PlanPatient>, PlanTiming {
   remark: string
-  patientList: PlanPatient[]
-  planTime: string
-  repetitionPeriod: string
 }
 
 export function previewRecord(f: PlanForm): PreviewRecord {
-  return {
-    didId: f.didId,
-    planName: f.planName,
-    planContent: f.planContent,
-    planImg: f.planImg,
-    visitRealType: f.visitScheduleType,
-    remark: f.remark,
-    patientList: f.patientList,
-    planTime: f.planTime,
-    repetitionPeriod: f.repetitionPeriod,
-  }
+  return { ...sendPreview(f), remark: f.remark, planTime: f.planTime, repetitionPeriod: f.repetitionPeriod }
 }
 
 const EMPTY_PREVIEW: PreviewRecord = { didId: '', planName: '', planContent: '', planImg: '', visitRealType: '', remark: '', patientList: [], planTime: '', repetitionPeriod: '' }
 
-/** The preview's record from its query text; anything unreadable is an empty plan. */
+/** The preview's record from its query text; anything unreadable is an empty plan. Patients stay as handed. */
 export function parsePreview(text: unknown): PreviewRecord {
   const r = parseRecord(text)
   if (!r) return { ...EMPTY_PREVIEW }
@@ -263,22 +223,9 @@ export function parsePreview(text: unknown): PreviewRecord {
   return out
 }
 
-/** The preview's save: always a new plan, its scale sent as `didOnlyId`. */
+/** The preview's save: always a new plan (no `planId`). */
 export function previewSaveBody(p: PreviewRecord, docId: string, docName: string): Record<string, unknown> {
-  return {
-    didOnlyId: p.didId,
-    docId,
-    docName,
-    patientList: p.patientList,
-    planContent: p.planContent,
-    planImg: p.planImg,
-    planName: p.planName,
-    planTime: p.planTime,
-    repetitionPeriod: p.repetitionPeriod,
-    visitDocId: docId,
-    visitScheduleType: p.visitRealType,
-    remark: p.remark,
-  }
+  return { ...previewSendBody(p, docId, docName, p), remark: p.remark }
 }
 
 /** The label of the first cycle whose value is `value` ("" when none). */

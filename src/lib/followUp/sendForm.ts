@@ -1,11 +1,13 @@
 // What the follow-up plan form and the group-send form share: the fields of
-// SendFormFields, the patients and scale handed back by the pickers, the
-// visit-table choice, going back and the pending back after a save.
+// SendFormFields and what they save of them, the patients and scale handed back
+// by the pickers, the visit-table choice, going back and the pending back after a
+// save. Their two previews share reading the record handed over and "取消".
 import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, pageUrl, showActionSheet } from '@/platform/kit'
 import { cancelTimers, type PendingTimers } from '@/lib/backLater'
 import { VISIT_TABLE_OPTIONS, type PlanPatient } from '@/lib/followUp'
 import type { SelectedPatient } from '@/lib/groups'
+import type { SendFields } from './sendRecord'
 
 /** The mixin of a form page; `P` is what its patient list holds. */
 export function sendFormPage<P extends PlanPatient>() {
@@ -29,6 +31,19 @@ export function sendFormPage<P extends PlanPatient>() {
       cancelTimers(this.timers)
     },
     methods: {
+      /** The fields both forms save and preview. */
+      sendFields(): SendFields<P> {
+        return {
+          planName: this.planName,
+          planContent: this.planContent,
+          // the rows are plain records: unwrapping leaves them as picked
+          patientList: this.patientList as P[],
+          planImg: this.planImg,
+          didOnlyId: this.didOnlyId,
+          didId: this.didId,
+          visitScheduleType: this.visitScheduleType,
+        }
+      },
       setSelectedPatient(list: SelectedPatient[]): void {
         this.patientList = list as unknown as typeof this.patientList
         this.patientNames = list.map((p) => p.patientName).join(',')
@@ -48,6 +63,29 @@ export function sendFormPage<P extends PlanPatient>() {
         void navigateTo({ url: '/pages/fsend/visitList' })
       },
       back(): void {
+        void navigateBack()
+      },
+    },
+  })
+}
+
+/** The mixin of a preview page: `plan` is the record read from the query key `plan`. */
+export function sendPreviewPage<R>(parse: (text: unknown) => R) {
+  return defineComponent({
+    data() {
+      return {
+        plan: parse(undefined),
+        timers: [] as PendingTimers,
+      }
+    },
+    onLoad(query: Record<string, string>) {
+      this.plan = parse(query.plan) as typeof this.plan
+    },
+    onUnload() {
+      cancelTimers(this.timers)
+    },
+    methods: {
+      cancel(): void {
         void navigateBack()
       },
     },

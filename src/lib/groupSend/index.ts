@@ -2,6 +2,7 @@
 // the list, the form and the preview hand each other.
 import type { SelectedPatient } from '@/lib/groups'
 import { parseRecord } from '@/lib/queryRecord'
+import { previewSendBody, sendBody, sendPreview, type SendFields, type SendPreview } from '@/lib/followUp/sendRecord'
 
 /** A past send as the list receives it. */
 export interface GroupSendItem {
@@ -18,25 +19,10 @@ export interface GroupSendItem {
 }
 
 /** What the form holds. */
-export interface GroupSendForm {
-  planName: string
-  planContent: string
-  patientList: SelectedPatient[]
-  planImg: string
-  didOnlyId: string
-  didId: string
-  visitScheduleType: string
-}
+export type GroupSendForm = SendFields<SelectedPatient>
 
 /** The record the preview receives in its query key `plan`. */
-export interface GroupSendPreview {
-  didId: string
-  planContent: string
-  patientList: SelectedPatient[]
-  planImg: string
-  planName: string
-  visitRealType: string
-}
+export type GroupSendPreview = SendPreview<SelectedPatient>
 
 /** "发送" takes one tap in this long, in the form and in the preview. */
 export const SEND_GAP = 2000
@@ -53,40 +39,17 @@ export function checkSend(f: Checked): string {
   return ''
 }
 
-/** The form's `groupSend`, in the order the back end documents it. */
+/** The form's `groupSend`: the scale by both its ids. */
 export function formBody(f: GroupSendForm, docId: string, docName: string): Record<string, unknown> {
-  return {
-    didOnlyId: f.didOnlyId,
-    didId: f.didId,
-    docId,
-    docName,
-    patientList: f.patientList,
-    planContent: f.planContent,
-    planImg: f.planImg,
-    planName: f.planName,
-    visitDocId: docId,
-    visitScheduleType: f.visitScheduleType,
-  }
+  return { didOnlyId: f.didOnlyId, didId: f.didId, ...sendBody(f, docId, docName) }
 }
 
-/** The preview's `groupSend`: no `didId`, the scale named by the `didId` it was handed. */
+/** The preview's `groupSend`. */
 export function previewBody(p: GroupSendPreview, docId: string, docName: string): Record<string, unknown> {
-  return {
-    didOnlyId: p.didId,
-    docId,
-    docName,
-    patientList: p.patientList,
-    planContent: p.planContent,
-    planImg: p.planImg,
-    planName: p.planName,
-    visitDocId: docId,
-    visitScheduleType: p.visitRealType,
-  }
+  return previewSendBody(p, docId, docName)
 }
 
-export function previewRecord(f: GroupSendForm): GroupSendPreview {
-  return { didId: f.didId, planContent: f.planContent, patientList: f.patientList, planImg: f.planImg, planName: f.planName, visitRealType: f.visitScheduleType }
-}
+export const previewRecord: (f: GroupSendForm) => GroupSendPreview = sendPreview
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 

@@ -99,6 +99,17 @@ describe('batch deletion of patients', () => {
     expect(page.el.querySelector('.van-icon-checked')).toBeNull()
   })
 
+  it('a failed further page keeps the list as it was, not the pages read before it', async () => {
+    const many = Array.from({ length: 23 }, (_, i) => row(`a${i}`, `患者${i}`))
+    const page = await openDel()
+    backend.reply('getDocPatientList', (req: { body: { pageNo: number } }) => (req.body.pageNo === 1 ? { code: 200, rows: many.slice(0, 10), total: 23 } : { code: 500, msg: '服务繁忙' }))
+    await type(page, '.deluser__input', '患者')
+    page.el.querySelector('.deluser__input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await later(400)
+    expect(sent('getDocPatientList').slice(-2).map((r) => r.body.pageNo)).toEqual([1, 2])
+    expect(entries(page.el)).toHaveLength(4)
+  })
+
   it('each show empties the search and leaves selection mode', async () => {
     const page = await openDel()
     await clickText(page.el, '管理')
