@@ -3,7 +3,7 @@
 // Tab, pressed by Enter or Space, its focus ring shown, the toasts read out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, SEEDED, type PhonePage } from './browser'
+import { closeBrowser, openPhone, SEEDED, stackField, type PhonePage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -98,6 +98,8 @@ describe('by keyboard alone', () => {
     const chat = '[data-route="pages/chatList/chatDetail"]'
     await page.locator(`${chat} .chat__name`, { hasText: '张伟' }).waitFor()
     expect(row).toBe(0)
+    // a send before the history is in is refused ("正在加载数据..."), by finger as by key
+    await expect.poll(async () => (await stackField(page, 'historyLoading')).at(-1), { timeout: 15000 }).toBe(true)
 
     // the input bar is the page's end: back from the top, past the nav bar
     await tabTo(page, (f) => f.name === '输入消息', 'on the message input', true)
