@@ -1,10 +1,7 @@
 // The page hooks are typed with the page's own instance: a misspelt method or a
 // wrong field in a hook body fails the type check instead of failing at run time.
 import { beforeAll, describe, expect, it } from 'vitest'
-import path from 'node:path'
-import ts from 'typescript'
-
-const root = process.cwd()
+import { typeErrors } from './typeErrors'
 
 // One page per case, each a module of its own under src/pages/ so it sees the
 // app's declarations as a real page does.
@@ -48,37 +45,19 @@ const letThrough: [string, string][] = [
 ]
 
 const cases = [...refused.map(([name, hooks]) => [name, hooks] as const), ...letThrough]
-const fileOf = (i: number) => path.join(root, `src/pages/__hookFixture${i}.ts`)
-let errors: string[][] = []
+const fileOf = (i: number) => `src/pages/__hookFixture${i}.ts`
+let errors: Record<string, string[]> = {}
 
 beforeAll(() => {
-  const config = ts.getParsedCommandLineOfConfigFile(path.join(root, 'tsconfig.json'), {}, {
-    ...ts.sys,
-    onUnRecoverableConfigFileDiagnostic: (d) => {
-      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'))
-    },
-  })!
-  const sources = new Map(cases.map(([, hooks], i) => [fileOf(i), page(hooks)]))
-  const host = ts.createCompilerHost(config.options)
-  const { getSourceFile, fileExists, readFile } = host
-  host.fileExists = (f) => sources.has(f) || fileExists.call(host, f)
-  host.readFile = (f) => sources.get(f) ?? readFile.call(host, f)
-  host.getSourceFile = (f, lang, ...rest) => {
-    const text = sources.get(f)
-    return text === undefined ? getSourceFile.call(host, f, lang, ...rest) : ts.createSourceFile(f, text, lang)
-  }
-  const program = ts.createProgram([...sources.keys(), path.join(root, 'src/shims.d.ts')], config.options, host)
-  errors = cases.map((_c, i) =>
-    ts.getPreEmitDiagnostics(program, program.getSourceFile(fileOf(i))).map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n')),
-  )
+  errors = typeErrors(Object.fromEntries(cases.map(([, hooks], i) => [fileOf(i), page(hooks)])))
 }, 60_000)
 
 describe('page hooks', () => {
   it.each(refused.map((c, i) => [...c, i] as const))('%s is refused', (_name, _hooks, said, i) => {
-    expect(errors[i]!.join('\n')).toMatch(said)
+    expect(errors[fileOf(i)]!.join('\n')).toMatch(said)
   })
 
   it.each(letThrough.map((c, i) => [...c, refused.length + i] as const))('%s is let through', (_name, _hooks, i) => {
-    expect(errors[i]).toEqual([])
+    expect(errors[fileOf(i)]).toEqual([])
   })
 })
