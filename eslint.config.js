@@ -61,6 +61,9 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // an `any` in the app or the stand-in is reported, so that their number only goes down;
+  // tests may still hand a case anything
+  { files: ['src/**/*.{ts,vue}', 'server/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'warn' } },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/db/**', 'src/lib/storageKeys.ts', 'src/lib/utils/utils.ts'],

@@ -11,16 +11,18 @@ declare module 'vue' {
     getStaticFilePath: (name: string) => string
     $noMultipleClicks: (fn: () => void) => void
   }
+  // No `this` parameter on the hooks: `defineComponent` then types `this` in their
+  // bodies as the page's own instance, as it does for methods.
   interface ComponentCustomOptions {
-    onLoad?(this: any, query: Record<string, string>): void
-    onShow?(this: any): void
-    onReady?(this: any): void
-    onHide?(this: any): void
-    onUnload?(this: any): void
-    onReachBottom?(this: any): void
-    onBackPress?(this: any, e: { from: string }): boolean | void
+    onLoad?(query: Record<string, string>): void
+    onShow?(): void
+    onReady?(): void
+    onHide?(): void
+    onUnload?(): void
+    onReachBottom?(): void
+    onBackPress?(e: { from: string }): boolean | void
     /** Pull-down refresh; no page of the table enables it. */
-    onPullDownRefresh?(this: any): void
+    onPullDownRefresh?(): void
   }
 }
 

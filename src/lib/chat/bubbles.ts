@@ -1,6 +1,7 @@
 // Which bubbles draw a chat record, the time line between records, the card status
 // marks and the text of a message as parts (text or emoji picture, never markup).
 import type { ChatRecord } from '@/db/main'
+import type { CardTap } from './rowActs'
 import { getStaticFilePath } from '@/config'
 import utils from '@/lib/utils/utils'
 import WebIM from '@/lib/hxWebIM/WebIM'
@@ -234,7 +235,7 @@ export function cardFor(line: Line, r: ChatRecord, page: CardPage): CardView | u
 }
 
 /** The page handler a card's tap goes to, by line. */
-export const CARD_TAP: Partial<Record<Line, string>> = {
+export const CARD_TAP: Partial<Record<Line, CardTap>> = {
   R4: 'sendContinueUrl', S3: 'getCfDetail', S4: 'getCfDetail', S6: 'openFollowDetail', S8: 'openScaleDetail', S9: 'openPacsDetail',
   S10: 'openOrderDetail', S11: 'consultationSummary', S12: 'openLineCard', S13: 'openMedicalDetail', S14: 'openFsSend', S18: 'openZz', S19: 'openServiceDetail',
 }

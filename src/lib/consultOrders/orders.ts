@@ -2,6 +2,20 @@
 // their cards, and the month-to-date range the page opens with.
 import { DANGER } from '@/lib/theme'
 
+/** A consultation or service order as the server lists it: the fields the cards read by name. */
+export interface ConsultOrder {
+  orderNo?: string
+  /** the status as shown ("已支付", "已退款", …) and as a code */
+  payStatus?: string
+  orderStatus?: string | number
+  visitTypeCode?: string | number
+  patientName?: string
+  patientAge?: string | number
+  actualPayAmount?: string | number
+  returnTime?: string
+  [field: string]: unknown
+}
+
 export interface PayOption {
   name: string
   value: string

@@ -2,6 +2,7 @@
 // where an entry leads, and the reads that act for the doctor of the page.
 import { IndexService } from '@/lib/services'
 import type { Params } from '@/lib/utils/http'
+import type { QueryValue } from '@/platform/kit'
 
 /** Server codes come as text or as a number; both compare alike. */
 export function isCode(value: unknown, code: string): boolean {
@@ -119,7 +120,7 @@ export function entryLines(e: TreatmentEntry): { field: string; text: string }[]
 export const entryTitle = (e: TreatmentEntry): string => [e.deptName, e.docName].filter(Boolean).join(' ')
 
 /** Where a timeline entry opens: nothing (ask for access first), or a page and its query. */
-export function entryTarget(e: TreatmentEntry): { path: string; query: Params } | undefined {
+export function entryTarget(e: TreatmentEntry): { path: string; query: Record<string, QueryValue> } | undefined {
   if (!isCode(e.authorizeStatus, '1')) return undefined
   if (isCode(e.diagTreatType, '4')) return { path: '/pages/main/navindex/XQLZtxt', query: { dmrId: e.dmrId } }
   if (isCode(e.diagTreatType, '3')) return { path: '/pages/main/navindex/dianZiBLXQ', query: { emrId: e.dmrId } }

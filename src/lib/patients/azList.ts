@@ -3,7 +3,14 @@ import { IndexService, storedDocId } from '@/lib/services'
 import { groupByInitial, loadPinyinInitial, type LetterGroup } from '@/lib/utils/pinyin'
 import { readEveryPage } from '@/lib/paging/readEveryPage'
 
-export type Row = Record<string, any>
+/** A patient of the doctor's list as the server sends one: the fields read by name, the rest as they came. */
+export interface PatientRow {
+  patientId: string
+  patientName?: string
+  patientImg?: string
+  asteriskId?: string
+  [field: string]: unknown
+}
 
 const PAGE_SIZE = 10
 
@@ -18,9 +25,9 @@ export interface ListFilter {
  * `total` counts more; null when a read failed (the client has shown why) or the
  * pinyin dictionary could not be fetched.
  */
-export async function readAzList(filter: ListFilter): Promise<LetterGroup<Row>[] | null> {
+export async function readAzList(filter: ListFilter): Promise<LetterGroup<PatientRow>[] | null> {
   const params = () => ({ docId: storedDocId(), patientName: '', ...filter })
-  const rows = await readEveryPage<Row>((pageNo) => IndexService.doctorget(params(), 'getDocPatientList', pageNo, PAGE_SIZE).catch(() => null))
+  const rows = await readEveryPage<PatientRow>((pageNo) => IndexService.doctorget(params(), 'getDocPatientList', pageNo, PAGE_SIZE).catch(() => null))
   if (!rows) return null
   try {
     return groupByInitial(rows, await loadPinyinInitial())
@@ -31,7 +38,7 @@ export async function readAzList(filter: ListFilter): Promise<LetterGroup<Row>[]
 }
 
 /** The groups with only the rows whose name holds `word` (all of them for no word). */
-export function matching(all: LetterGroup<Row>[], word: string): LetterGroup<Row>[] {
+export function matching(all: LetterGroup<PatientRow>[], word: string): LetterGroup<PatientRow>[] {
   if (!word) return all
   return all.map((g) => ({ letter: g.letter, data: g.data.filter((r) => String(r.patientName ?? '').includes(word)) })).filter((g) => g.data.length)
 }

@@ -1,11 +1,12 @@
 // The team view's doctor tree: pages of the team's doctors with their patients, and
 // which doctors the assistant folded (storage "foldIds", kept across loads).
 import { storage } from '@/lib/storageKeys'
+import type { PatientRow } from './azList'
 
 export interface DoctorGroup {
   docId: string
   docName: string
-  children?: Record<string, any>[]
+  children?: PatientRow[]
   /** open (true) or folded */
   type: boolean
   [k: string]: unknown

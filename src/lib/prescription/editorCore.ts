@@ -11,11 +11,11 @@ import { firstFailure, type CheckName } from './checks'
 import { kindLabel } from './kinds'
 import { lineFromCatalogue, type Line } from './lines'
 import type { EditorVariant } from './variants'
-import { herbalCore } from './herbalCore'
+import { herbalCore, type HerbalHost } from './herbalCore'
 import { editorState, rowsOf } from './editorState'
-import { editorLists } from './editorLists'
+import { editorLists, type ListsHost } from './editorLists'
 import { editorDiagnoses } from './editorDiagnoses'
-import { editorTemplates } from './editorTemplates'
+import { editorTemplates, type TemplatesHost } from './editorTemplates'
 
 export { SEND_GUARD_MS, editorState } from './editorState'
 
@@ -326,5 +326,9 @@ export function editorCore(variant: EditorVariant) {
   })
 }
 
+// The parts mixed in above are typed against their hosts, not the page: the page
+// must have every field and method each host names, of the same type.
+type OwnsHosts<T extends ListsHost & TemplatesHost & HerbalHost> = T
+
 /** An editor page as the editor screen's parts see it. */
-export type EditorPage = InstanceType<ReturnType<typeof editorCore>>
+export type EditorPage = OwnsHosts<InstanceType<ReturnType<typeof editorCore>>>

@@ -6,7 +6,7 @@ import { methodsOf } from '@/lib/utils/methodsOf'
 import { rowsOf, type EditorFields } from './editorState'
 import type { Line } from './lines'
 
-interface ListsHost extends EditorFields {
+export interface ListsHost extends EditorFields {
   getDicDrugType(): Promise<void>
   getDrusList(mode?: string): Promise<void>
 }

@@ -4,7 +4,7 @@ import { storage } from '@/lib/storageKeys'
 import { storedFont } from './fontSetting'
 import { onePer } from '@/lib/tapGuard'
 import type { ExcipientItem } from './herbal'
-import type { Line } from './lines'
+import type { DrugLine, Line } from './lines'
 import type { EditorVariant } from './variants'
 
 export const SEND_GUARD_MS = 2000
@@ -39,8 +39,8 @@ export function editorState() {
     lczdKeyindex: 0,
     lczdList: [] as Line[],
     diagType: 0 as number | string,
-    drugPrescriptionDetailPres: [] as Line[],
-    drugPrescriptionForm: { dispenseCount: 0 } as Line,
+    drugPrescriptionDetailPres: [] as DrugLine[],
+    drugPrescriptionForm: { dispenseCount: 0 } as DrugLine,
     editDurgNum: '' as string | number,
     yfshow: false,
     shopShow: false,
@@ -48,15 +48,15 @@ export function editorState() {
     level1: [] as Line[],
     ddtId: '',
     current: '全部' as string | number,
-    datalist: [] as Line[],
+    datalist: [] as DrugLine[],
     page: 1,
     nomodedata: false,
     shopcyShow: false,
     serachcyKey: '',
-    shopcfList: [] as Line[],
+    shopcfList: [] as DrugLine[],
     cfpage: 1,
     shopDetailshow: false,
-    shopDetail: {} as Line,
+    shopDetail: {} as DrugLine,
     herbData: { pay: '1', day: '1', dduName: '颗粒', rc: '2', rj: '1', drugTakeWayName: '口服' } as HerbData,
     accountFee: '' as unknown,
     accountFeeType: false,

@@ -7,7 +7,7 @@ import type { EditorFields } from './editorState'
 import { kindOfLabel } from './kinds'
 import { excipientsOf, mapLoadedLine, type Line } from './lines'
 
-interface TemplatesHost extends EditorFields {
+export interface TemplatesHost extends EditorFields {
   /** the template a saved-template page was opened from, on the pages that keep it */
   mbdpmpId?: unknown
   herbalLoaded(paste: boolean): void

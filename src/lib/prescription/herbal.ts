@@ -18,7 +18,7 @@ export const isWashWay = (way: unknown): boolean => typeof way === 'string' && W
 export const nationalOn = (status: unknown, dduName: unknown): boolean => status === 'Y' && dduName === GRANULES
 
 /** Grams dispensed for a typed amount: converted by the rate under national-standard dosing, else as typed. */
-export function dispensedGrams(entry: unknown, national: boolean, percent: number): unknown {
+export function dispensedGrams<T>(entry: T, national: boolean, percent: number): T | number {
   return national ? convertGranule(entry, percent) : entry
 }
 

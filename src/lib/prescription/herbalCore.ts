@@ -32,7 +32,7 @@ export function herbalState() {
 }
 
 /** What the herbal side reads of the rest of the editor. */
-interface HerbalHost extends EditorFields, HerbalState, Pick<ComponentPublicInstance, '$nextTick' | '$watch'> {
+export interface HerbalHost extends EditorFields, HerbalState, Pick<ComponentPublicInstance, '$nextTick' | '$watch'> {
   /** a form that may only be issued */
   readOnly?: boolean
   getDicDrugType(): Promise<void>

@@ -4,7 +4,30 @@
 import { convertGranule, num } from './arithmetic'
 import { isGranule } from './kinds'
 
+/** A row of the editor's other lists (categories, diagnoses, dictionary entries, …) as it came. */
 export type Line = Record<string, any>
+
+/** A value the server sends as text or as a number. */
+export type Code = string | number
+
+/**
+ * A drug line of a prescription as the editor keeps it (a catalogue row becomes
+ * one): the fields the editor reads by name, and the rest as they came.
+ */
+export interface DrugLine {
+  drugId?: Code
+  drugName?: string
+  drugImg?: string
+  specs?: string
+  eachCount?: Code
+  eachDose?: Code
+  dispenseCount?: Code
+  inputDispenseCount?: Code
+  drugTakeDays?: Code
+  /** the gram field that holds the focus */
+  focusState?: boolean
+  [field: string]: unknown
+}
 
 /**
  * The granule dose rule for a loaded or template line of a prescription of
@@ -12,7 +35,7 @@ export type Line = Record<string, any>
  * other herbal lines keep their grams, lines of kinds 1 and 3 take their
  * quantity as the typed one.
  */
-export function mapLoadedLine(line: Line, kind: string, nationalStandardStatus: string, percent: number): Line {
+export function mapLoadedLine(line: DrugLine, kind: string, nationalStandardStatus: string, percent: number): DrugLine {
   const out = { ...line }
   if (isGranule(out.drugName)) {
     if (nationalStandardStatus === 'Y') out.eachCount = convertGranule(out.inputDispenseCount, percent)
@@ -24,8 +47,8 @@ export function mapLoadedLine(line: Line, kind: string, nationalStandardStatus: 
 }
 
 /** The dosage popup's start from a catalogue row: a copy, so the row itself stays untouched. */
-export function lineFromCatalogue(row: Line, frequencies: readonly Line[]): Line {
-  const out: Line = { ...row, eachCount: row.eachDose, dispenseCount: 0, drugTakeDays: 0 }
+export function lineFromCatalogue(row: DrugLine, frequencies: readonly Line[]): DrugLine {
+  const out: DrugLine = { ...row, eachCount: row.eachDose, dispenseCount: 0, drugTakeDays: 0 }
   const f = frequencies.find((x) => String(x.ddfId) === String(row.drugTakeFrequencyId))
   if (f) {
     out.day = f.day

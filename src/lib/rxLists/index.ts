@@ -3,8 +3,22 @@
 // payload and the classic import body. DOM-free.
 import { PAGE_SIZE } from '@/lib/paging'
 import { IndexService, replyOf } from '@/lib/services'
+import type { DrugLine } from '@/lib/prescription/lines'
 
-export type Rx = Record<string, any>
+/** A saved prescription or template as the server lists it: the fields read by name, the rest as they came. */
+export interface Rx {
+  dpmpId?: string | number
+  dpmpName?: string
+  status?: string | number
+  rpStatus?: string | number
+  /** the import list's tick and the swipe card's open state, kept on the row */
+  checked?: boolean
+  show?: boolean
+  docPrescriptionDetailVOList?: DrugLine[]
+  /** a template's drugs, in the tabs that list them so */
+  drug?: DrugLine[]
+  [field: string]: unknown
+}
 
 /**
  * Page 1 replaces the list; a later page replaces its own slots: the first
@@ -22,7 +36,7 @@ export function cardOf(row: Rx): Rx {
 }
 
 /** The first two entries of a drug list, or none. */
-export const firstTwo = (lines: unknown): Rx[] => (Array.isArray(lines) ? lines.slice(0, 2) : [])
+export const firstTwo = (lines: unknown): DrugLine[] => (Array.isArray(lines) ? lines.slice(0, 2) : [])
 
 const blank = (v: unknown) => v === undefined || v === null || v === ''
 
@@ -106,13 +120,21 @@ export async function loadCategories(): Promise<Category[] | undefined> {
 /** The ids of the ticked cards, in list order. */
 export const tickedIds = (list: readonly Rx[]): string[] => list.filter((r) => r.checked).map((r) => String(r.dpmpId))
 
+/** One prescription of the classic import's body. */
+export interface ImportedRx {
+  dpmpId: Rx['dpmpId']
+  dpmpName: Rx['dpmpName']
+  drugPrescriptionPoolDetailList: DrugLine[]
+  drugPrescriptionDiagnosisList: unknown
+}
+
 /** `preList`: one record per selected id and loaded card, usage "口服" where it is missing or null. */
-export function importList(list: readonly Rx[], selected: readonly string[]): Rx[] {
-  const out: Rx[] = []
+export function importList(list: readonly Rx[], selected: readonly string[]): ImportedRx[] {
+  const out: ImportedRx[] = []
   for (const id of selected) {
     for (const row of list) {
       if (String(row.dpmpId) !== id) continue
-      const lines: Rx[] = Array.isArray(row.docPrescriptionDetailVOList) ? row.docPrescriptionDetailVOList : []
+      const lines: DrugLine[] = Array.isArray(row.docPrescriptionDetailVOList) ? row.docPrescriptionDetailVOList : []
       out.push({
         dpmpId: row.dpmpId,
         dpmpName: row.dpmpName,

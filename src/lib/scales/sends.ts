@@ -91,7 +91,8 @@ export function rowsOfEntries<R extends Recipient>(entries: readonly { item: R }
 /** Where the send record's `regId` comes from: the consultation's, none (""), or the row's own when it has one. */
 export type RegIdRule = 'consultation' | 'empty' | 'own'
 
-export interface SendRecord {
+// a type, not an interface, so that it stands as a request body (`Params`)
+export type SendRecord = {
   sendType: '1' | '2'
   sendUserIdentity: '1'
   didId: string

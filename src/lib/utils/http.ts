@@ -28,7 +28,8 @@ export type Reply<T = any, R = any> = Promise<ServiceResponse<T, R> | undefined>
 /** The loading flag of one request: false none, true "加载中...", a text: that title. */
 export type Loading = boolean | string
 
-export type Params = Record<string, any>
+/** A request body or query: named values, written as JSON or as the query string. */
+export type Params = Record<string, unknown>
 
 /** `data` of an upload reply. */
 export interface UploadData {
