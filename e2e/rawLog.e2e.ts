@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, logInByPage, openProfile, reopen, screenshot, standInToken, wheelTo, type PhonePage } from './browser'
+import { closeBrowser, logInByPage, openProfile, reopen, screenshot, wheelTo, type PhonePage } from './browser'
+import { patientSends, storedList } from './storeSteps'
 
 const DOC = 'd1001'
 const PATIENT = 'p1003'
@@ -44,37 +45,7 @@ function seedLog(page: Page, n: number): Promise<void> {
   )
 }
 
-async function send(p: PhonePage, msg: string): Promise<void> {
-  const res = await fetch(p.url('/standin/patient/send'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Standin-Token': await standInToken() },
-    body: JSON.stringify({ from: PATIENT, to: DOC, msg }),
-  })
-  expect(res.ok).toBe(true)
-}
-
-/** A list as the app keeps it in IndexedDB (whole, or as a marker with its chunks). */
-function storedList(page: Page, key: string): Promise<any[]> {
-  return page.evaluate(
-    (k) =>
-      new Promise<any[]>((resolve, reject) => {
-        const open = indexedDB.open('velmora')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const d = open.result
-          const tx = d.transaction(['kv', 'chunks'], 'readonly')
-          const head = tx.objectStore('kv').get(k)
-          const parts = tx.objectStore('chunks').getAll(IDBKeyRange.bound([k, 0], [k, Infinity]))
-          tx.oncomplete = () => {
-            d.close()
-            const v = head.result
-            resolve(Array.isArray(v) ? v : v && typeof v === 'object' ? (parts.result as any[][]).flat() : [])
-          }
-        }
-      }),
-    key,
-  )
-}
+const send = (p: PhonePage, msg: string) => patientSends(p, PATIENT, DOC, msg)
 
 const shownOnce = (page: Page, text: string) =>
   page.waitForFunction((t) => [...document.querySelectorAll('.chat-row__last')].filter((e) => e.textContent === t).length === 1, text, { timeout: 30000 })

@@ -3,7 +3,8 @@
 // (no unload); two tabs of the app never overwrite each other's storage.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, screenshot, SEEDED, standInToken, type PhonePage } from './browser'
+import { closeBrowser, openPhone, screenshot, SEEDED, type PhonePage } from './browser'
+import { patientSends, storedList } from './storeSteps'
 
 afterAll(closeBrowser)
 
@@ -21,39 +22,7 @@ async function logIn(p: PhonePage, page: Page = p.page): Promise<void> {
   await page.waitForSelector('[data-route="pages/main/index"]')
 }
 
-async function send(p: PhonePage, msg: string): Promise<void> {
-  const res = await fetch(p.url('/standin/patient/send'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Standin-Token': await standInToken() },
-    body: JSON.stringify({ from: PATIENT, to: DOC, msg }),
-  })
-  expect(res.ok).toBe(true)
-}
-
-/** A list as the app keeps it in IndexedDB (whole, or as a marker with its chunks). */
-function storedList(page: Page, key: string): Promise<any[]> {
-  return page.evaluate(
-    (k) =>
-      new Promise<any[]>((resolve, reject) => {
-        const open = indexedDB.open('velmora')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const d = open.result
-          const tx = d.transaction(['kv', 'chunks'], 'readonly')
-          const head = tx.objectStore('kv').get(k)
-          const parts = tx.objectStore('chunks').getAll(IDBKeyRange.bound([k, 0], [k, Infinity]))
-          tx.oncomplete = () => {
-            d.close()
-            const v = head.result
-            if (Array.isArray(v)) resolve(v)
-            else if (v && typeof v === 'object') resolve((parts.result as any[][]).flat())
-            else resolve([])
-          }
-        }
-      }),
-    key,
-  )
-}
+const send = (p: PhonePage, msg: string) => patientSends(p, PATIENT, DOC, msg)
 
 const lastRowText = (page: Page) => page.locator('.chat-row', { has: page.locator('.chat-row__name', { hasText: '王芳' }) }).locator('.chat-row__last')
 
