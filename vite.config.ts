@@ -88,7 +88,7 @@ function publishedPages(): Plugin {
 
 // The page paths that have a file under src/pages (src/pages.ts answers for them
 // before their loaders arrive).
-function pageFiles(): string[] {
+export function pageFiles(): string[] {
   const root = fileURLToPath(new URL('./src/', import.meta.url))
   return readdirSync(root + 'pages', { recursive: true, encoding: 'utf8' })
     .filter((f) => f.endsWith('.vue'))
