@@ -22,6 +22,13 @@ describe.each([
   beforeAll(async () => {
     p = await openPhone()
     await seedLogin(p, phone)
+    if (phone === SEEDED.doctor) {
+      // the tools home leaves at once for the log-in page without an operator, whom
+      // the tools sign-in writes into storage
+      await p.page.goto(p.url('/tools-signin'))
+      await p.page.getByRole('button', { name: '李仓管' }).click()
+      await p.page.waitForSelector('[data-route="pages/index/index"]')
+    }
   })
 
   it.each(paths)('%s', async (path) => {
