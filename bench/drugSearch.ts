@@ -5,7 +5,7 @@
 // Run: npx tsx bench/drugSearch.ts (npm run bench runs it too)
 import { performance } from 'node:perf_hooks'
 import { createStandIn } from '../server/app'
-import { SEED_PASSWORD } from '../server/core/seeds'
+import { SEED_PASSWORD } from '../server/account/doctorSeeds'
 import { DrugStore } from '../server/drugs/drugStore'
 
 const NAME = '苯磺酸氨氯地平片'

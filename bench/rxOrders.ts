@@ -5,7 +5,7 @@
 // beside one plain pass over the same lines). Run: npx tsx bench/rxOrders.ts
 import { performance } from 'node:perf_hooks'
 import { createStandIn } from '../server/app'
-import { SEED_PASSWORD } from '../server/core/seeds'
+import { SEED_PASSWORD } from '../server/account/doctorSeeds'
 import { prescriptionsOf, type IssuedPrescription } from '../server/prescriptions/prescriptionStore'
 
 // the list's page size (the client's paging helper pulls in the view kit, which node cannot load)

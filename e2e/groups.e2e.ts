@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, reopen, seedLogin, SEEDED, shot, toastText } from './browser'
-import { pid } from '../server/core/seeds'
+import { pid } from '../server/patients/patientSeeds'
 
 afterAll(closeBrowser)
 

@@ -9,14 +9,11 @@ import { Hono, type Context } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { appFiles, contentSecurityPolicy, originOfAddress } from './core/appFiles'
 import { CONTROL_OFF, controlGate, type ControlGateOptions } from './core/controlGate'
-import { registerEditorControl } from './prescriptions/editorControl'
-import { mountCallPage, registerCallControl } from './calls/callControl'
-import { registerComposerControl } from './composer/composerControl'
-import { collectEndpoints } from './core/endpoints'
-import { seedFile } from './core/seeds'
+import { mountCallPage } from './calls/callControl'
 import { MAX_JSON_BODY_BYTES, type BodySource } from './core/limits'
 import { readJsonObject, type BodyFault, type StandIn } from './core/standIn'
-import { StandInState, type StandInOptions } from './core/state'
+import type { StandInOptions } from './core/state'
+import { createState, endpoints, registerControls } from './registry'
 import { UploadStore } from './core/uploads'
 import { mountToolsPages } from './tools/pages'
 import { fail, NOT_LOGGED_IN, refuse, ReplyError, type Params, type Reply } from './core/wire'
@@ -59,9 +56,8 @@ function originOf(c: Context): string {
 }
 
 export function createStandIn(options: CreateStandInOptions = {}): StandIn {
-  const state = new StandInState(options)
+  const state = createState(options)
   const uploads = new UploadStore(options.uploadDir)
-  const endpoints = collectEndpoints()
   const paths = new Map<string, string[]>()
   for (const key of endpoints.keys()) {
     const [method, path] = key.split(' ') as [string, string]
@@ -79,9 +75,7 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
 
   const app = new Hono()
   const control = new Hono()
-  registerEditorControl(control, state)
-  registerCallControl(control, state)
-  registerComposerControl(control, state)
+  registerControls(control, state)
   // whatever a request does, it gets an answer and the server goes on
   app.onError((e, c) => {
     console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, e)
@@ -132,7 +126,7 @@ export function createStandIn(options: CreateStandInOptions = {}): StandIn {
   mountToolsPages(app)
 
   app.get('/files/seed/:name', (c) => {
-    const f = seedFile(c.req.param('name'))
+    const f = state.seedFile(c.req.param('name'))
     if (!f) return c.text('Not Found', 404)
     c.header('Cache-Control', 'public, max-age=3600')
     c.header('X-Content-Type-Options', 'nosniff')

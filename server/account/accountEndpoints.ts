@@ -1,7 +1,7 @@
 // Log-in, SMS codes, registration, password and phone changes, and the
 // doctor's profile.
 
-import { HOSPITAL_ID, HOSPITAL_NAME } from '../core/seeds'
+import { HOSPITAL_ID, HOSPITAL_NAME } from './doctorSeeds'
 import { verifyPassword } from '../core/security'
 import { CAPTCHA_TYPES, type CaptchaType, type Doctor, type Session, type StandInState } from '../core/state'
 import { ok, phone, PHONE_RULE, refuse, required, text, type Params } from '../core/wire'

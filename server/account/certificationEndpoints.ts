@@ -1,7 +1,7 @@
 // The certification filing: the form goes in, the
 // doctor's state becomes "0" (under review) until approved.
 
-import { idCardValid } from '../core/seeds'
+import { idCardValid } from './filingSeeds'
 import { districtSeeds, isDistrictPath } from './districtSeeds'
 import { formatTime } from '../core/state'
 import { list, ok, refuse, required, table, text, type Params } from '../core/wire'

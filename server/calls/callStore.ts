@@ -6,6 +6,7 @@
 import { newToken } from '../core/security'
 import { parseTime, type StandInState } from '../core/state'
 import { refuse } from '../core/wire'
+import { consultationsOf } from '../consultations/consultStore'
 
 /** Call time of a call outside a consultation, in seconds. */
 export const DEFAULT_CALL_SECONDS = 900
@@ -72,7 +73,7 @@ export class CallStore {
   private registrationEnd(regId: string): number | undefined {
     const reg = regId ? this.state.registrations.find((r) => r.regId === regId) : undefined
     if (!reg || reg.status !== '4' || reg.receiveStatus !== '1') return undefined
-    return parseTime(this.state.consultations.extra(regId).expectEndTime)
+    return parseTime(consultationsOf(this.state).extra(regId).expectEndTime)
   }
 
   start(docId: string, patientId: string, regId: string, kind: CallKind): CallRecord {

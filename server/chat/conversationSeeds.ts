@@ -4,19 +4,9 @@
 // builds from the patient, the relation and the latest registration.
 
 import { pid } from '../patients/patientSeeds'
+import type { ConversationSeed, SeedMessage, SystemMessageSeed } from '../core/records'
 
-export interface SeedMessage {
-  /** who sent it: the patient, the doctor or the system ("admin") */
-  from: 'patient' | 'doctor' | 'admin'
-  msg: string
-  minutesAgo: number
-}
-
-export interface ConversationSeed {
-  patientId: string
-  docId: string
-  messages: SeedMessage[]
-}
+export type { ConversationSeed, SeedMessage } from '../core/records'
 
 const m = (from: SeedMessage['from'], msg: string, minutesAgo: number): SeedMessage => ({ from, msg, minutesAgo })
 
@@ -54,6 +44,6 @@ export const conversationSeeds: ConversationSeed[] = [
 ]
 
 /** System messages ("admin") to the doctor d1001. */
-export const systemMessageSeeds: Array<{ docId: string; msg: string; minutesAgo: number }> = [
+export const systemMessageSeeds: SystemMessageSeed[] = [
   { docId: 'd1001', msg: '您有新的问诊订单，请及时处理。', minutesAgo: 8 },
 ]

@@ -3,20 +3,22 @@
 
 import { ok, required } from '../core/wire'
 import { certifiedDoctor } from './colleagueOperations'
+import { colleaguesOf } from './colleagueStore'
 import { endpoint, type EndpointTable } from '../core/endpointTypes'
 
 export const colleagueEndpoints: EndpointTable = {
   // {sendDocId, toDocId, docId}: a request from the signed-in doctor
   'POST doctor/doctor/applyDocFriend': endpoint(({ state, doctor, body }) => {
     const to = certifiedDoctor(state, required(body, 'toDocId', '医生编号 toDocId 不能为空'))
-    state.colleagues.apply(doctor, to)
+    colleaguesOf(state).apply(doctor, to)
     return ok(undefined, '请求发送成功')
   }),
 
   // {sendDocId, toDocId: the requester, docId}: accept that doctor's request
   'POST doctor/doctor/applyDocFriendt': endpoint(({ state, doctor, body }) => {
     const requester = required(body, 'toDocId', '医生编号 toDocId 不能为空')
-    state.colleagues.accept(doctor.docId, state.colleagues.pendingFrom(requester, doctor.docId))
+    const colleagues = colleaguesOf(state)
+    colleagues.accept(doctor.docId, colleagues.pendingFrom(requester, doctor.docId))
     return ok(undefined, '已同意')
   }),
 }

@@ -2,7 +2,7 @@
 // the doctor, accepting, deleting and remarks, and a doctor's evaluations.
 
 import type { Doctor, StandInState } from '../core/state'
-import { REMARK_MAX } from './colleagueStore'
+import { colleaguesOf, REMARK_MAX } from './colleagueStore'
 import { list, ok, refuse, required, table, text, type Params } from '../core/wire'
 import { actingDoctor } from '../core/operationHelpers'
 import { read, readAll, write, type OperationTable } from '../core/operationTypes'
@@ -24,15 +24,15 @@ export function colleagueCard(state: StandInState, me: Doctor, d: Doctor): Param
     docId: d.docId,
     docName: d.docName,
     docImage: d.docImage,
-    remarkName: state.colleagues.remarkOn(me.docId, d.docId),
+    remarkName: colleaguesOf(state).remarkOn(me.docId, d.docId),
     labelStr: labels.join(','),
     docLabelList: labels.map((labelName) => ({ labelName })),
     favorableRate: d.favorableRate,
     receivedPatientCount: d.receivedPatientCount,
     // the seed keeps "5分钟"; the card adds the unit itself
     responseTime: String(d.responseTime).replace(/\D+$/, ''),
-    addStatus: state.colleagues.addStatus(me.docId, d.docId),
-    relationshipId: state.colleagues.between(me.docId, d.docId)?.relationshipId ?? '',
+    addStatus: colleaguesOf(state).addStatus(me.docId, d.docId),
+    relationshipId: colleaguesOf(state).between(me.docId, d.docId)?.relationshipId ?? '',
   }
 }
 
@@ -52,19 +52,19 @@ export const colleagueOperations: OperationTable = {
     const me = actingDoctor(state, doctor, data)
     const searchKey = text(data, 'searchKey')
     if (searchKey.length > SEARCH_MAX) refuse(`搜索内容不能超过${SEARCH_MAX}个字`)
-    return table(state.colleagues.colleaguesOf(me.docId, searchKey))
+    return table(colleaguesOf(state).colleaguesOf(me.docId, searchKey))
   }),
 
   // {docId} → every request sent to the doctor and not yet accepted (whole)
   getDocRelationshipApplyList: readAll(({ state, doctor, data }) => {
     const me = actingDoctor(state, doctor, data)
-    return table(state.colleagues.requestsTo(me.docId))
+    return table(colleaguesOf(state).requestsTo(me.docId))
   }),
 
   // {toDocId} → the doctor's evaluations, newest first, paged
   getDocEvaluateList: read(({ state, data, page }) => {
     const d = certifiedDoctor(state, required(data, 'toDocId', '医生编号 toDocId 不能为空'))
-    const rows = state.colleagues
+    const rows = colleaguesOf(state)
       .evaluationsOf(d.docId)
       .map(({ docId: _docId, ...e }) => e)
       .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0))
@@ -74,13 +74,14 @@ export const colleagueOperations: OperationTable = {
   // {relationshipId}: accept a request addressed to the signed-in doctor
   passDocRelationshipApply: write(({ state, doctor, data }) => {
     const id = required(data, 'relationshipId', '好友申请编号 relationshipId 不能为空')
-    state.colleagues.accept(doctor.docId, state.colleagues.relations.find((r) => r.relationshipId === id))
+    const colleagues = colleaguesOf(state)
+    colleagues.accept(doctor.docId, colleagues.relations.find((r) => r.relationshipId === id))
     return ok(undefined, '已同意')
   }),
 
   // {relationshipIdList: [{relationshipId}]}: only the doctor's own relations
   delDocFriend: write(({ state, doctor, data }) => {
-    state.colleagues.remove(doctor.docId, relationIds(data))
+    colleaguesOf(state).remove(doctor.docId, relationIds(data))
     return ok()
   }),
 
@@ -88,7 +89,7 @@ export const colleagueOperations: OperationTable = {
   editDocFriendRemark: write(({ state, doctor, data }) => {
     const remark = text(data, 'remarkName')
     if ([...remark].length > REMARK_MAX) refuse(`备注不能超过${REMARK_MAX}个字`)
-    state.colleagues.setRemark(doctor.docId, required(data, 'relationshipId', '好友关系编号 relationshipId 不能为空'), remark)
+    colleaguesOf(state).setRemark(doctor.docId, required(data, 'relationshipId', '好友关系编号 relationshipId 不能为空'), remark)
     return ok()
   }),
 }

@@ -2,8 +2,8 @@
 // remark, and the patients' evaluations shown on a doctor's card. Seeded from
 // colleagueSeeds.ts with every stand-in.
 
-import type { DoctorSeed } from '../core/seeds'
-import type { Doctor } from '../core/records'
+import type { Doctor, DoctorSeed } from '../core/records'
+import type { StandInState } from '../core/state'
 import { formatTime } from '../core/time'
 import { colleagueDoctorSeeds, colleagueRelationSeeds, evaluationSeeds, type ColleagueRelationSeed, type EvaluationSeed } from './colleagueSeeds'
 import { refuse } from '../core/wire'
@@ -164,4 +164,16 @@ export class ColleagueStore {
   evaluationsOf(docId: string): Evaluation[] {
     return this.evaluations.filter((e) => e.docId === docId)
   }
+}
+
+const stores = new WeakMap<StandInState, ColleagueStore>()
+
+/**
+ * The colleague relations of a stand-in. The domain's seed makes the store
+ * when the stand-in is made, since it adds the colleague doctors.
+ */
+export function colleaguesOf(state: StandInState): ColleagueStore {
+  let store = stores.get(state)
+  if (!store) stores.set(state, (store = new ColleagueStore(state)))
+  return store
 }

@@ -5,6 +5,7 @@
 import type { Doctor, StandInState } from '../core/state'
 import { formatTime, parseTime } from '../core/state'
 import { serviceSettings } from '../serviceSettings/serviceSettingsStore'
+import { consultationsOf } from './consultStore'
 import { contains, refuse, table, text, type Params, type Reply } from '../core/wire'
 import { actingDoctor, teamDoctors } from '../core/operationHelpers'
 import { read, type OperationTable } from '../core/operationTypes'
@@ -34,7 +35,7 @@ const HOUR = 3600_000
 
 /** Registration orders: paid (1) or refunded (2). */
 export function registrationOrders(state: StandInState, docIds: readonly string[]): ConsultOrder[] {
-  const store = state.consultations
+  const store = consultationsOf(state)
   const rows: ConsultOrder[] = []
   const add = (r: { regCode: string; docId: string; patientId: string; visitTypeCode: string; consultationName: string; cost: string; createdAt: number; createTime: string }, refunded: boolean) => {
     if (!docIds.includes(r.docId) || Number(r.cost) <= 0) return

@@ -4,6 +4,7 @@
 // conversation list read them.
 
 import type { Doctor, Patient, Registration, Relation } from '../core/records'
+import type { StandInState } from '../core/state'
 import { formatTime } from '../core/time'
 import {
   appointmentSeeds, caseOf, dntNames, linkFlagSeeds, moreRegistrationSeeds, unboundPatient, type CaseSeed,
@@ -203,3 +204,15 @@ export class ConsultStore {
 }
 
 export const VISIT_NAMES: Record<string, string> = { '1': '图文', '2': '语音', '4': '视频' }
+
+const stores = new WeakMap<StandInState, ConsultStore>()
+
+/**
+ * The consultations of a stand-in. The domain's seed makes the store when the
+ * stand-in is made, since it adds registrations and a patient to the shared tables.
+ */
+export function consultationsOf(state: StandInState): ConsultStore {
+  let store = stores.get(state)
+  if (!store) stores.set(state, (store = new ConsultStore(state)))
+  return store
+}

@@ -1,7 +1,7 @@
 // Acting on a consultation: accept (own and for a team doctor), refuse, return
 // and end. Each checks who acts and the registration's state first.
 
-import type { AnyRecord } from './consultStore'
+import { consultationsOf, type AnyRecord } from './consultStore'
 import type { Doctor, Registration, StandInState } from '../core/state'
 import { formatTime } from '../core/state'
 import { bounded } from './consultationOperations'
@@ -17,7 +17,7 @@ const NO_MESSAGING = '该患者暂未在线上互联网医院进行信息登记�
 function registration(state: StandInState, regId: string, may: (r: AnyRecord) => boolean): Registration {
   const r = state.registrations.find((x) => x.regId === regId)
   if (r && may(r)) return r
-  const record = r ? undefined : state.consultations.find(regId)
+  const record = r ? undefined : consultationsOf(state).find(regId)
   refuse(record && may(record) ? '该挂号当前不能进行此操作' : '挂号记录不存在')
 }
 
@@ -44,7 +44,7 @@ function accept(state: StandInState, r: Registration): void {
   if (r.status !== '1') refuse('该挂号已被接诊或已处理')
   const p = state.patient(r.patientId)
   if (!p?.patientUserId) refuse(NO_MESSAGING)
-  state.consultations.accept(r)
+  consultationsOf(state).accept(r)
   if (!state.relation(r.docId, r.patientId)) {
     state.relations.push({
       asteriskId: state.nextId('astc'), docId: r.docId, patientId: r.patientId, asteriskStatus: '1', remark: '', payStatus: '1',
@@ -78,7 +78,7 @@ export const consultationEndpoints: EndpointTable = {
     if (r.status !== '1') refuse('该挂号已被接诊或已处理')
     const name = bounded(body, 'refuseName')
     if (!name) refuse('请填写拒诊原因')
-    state.consultations.refuse(r, name, bounded(body, 'refuseCause'))
+    consultationsOf(state).refuse(r, name, bounded(body, 'refuseCause'))
     return ok(undefined, '拒诊成功')
   }),
 
@@ -90,8 +90,8 @@ export const consultationEndpoints: EndpointTable = {
     const reason = bounded(body, 'backReason')
     if (!name || !reason) refuse('请填写退诊原因')
     underWay(r)
-    state.consultations.finish(r, '2')
-    Object.assign(state.consultations.extra(r.regId), { backName: name, backReason: reason })
+    consultationsOf(state).finish(r, '2')
+    Object.assign(consultationsOf(state).extra(r.regId), { backName: name, backReason: reason })
     return ok(undefined, '退诊成功')
   }),
 
@@ -100,7 +100,7 @@ export const consultationEndpoints: EndpointTable = {
     const r = ownRegistration(state, doctor, body)
     oneOf(body, 'receiveStatus', ['3'], '参数 receiveStatus 不正确')
     underWay(r)
-    state.consultations.finish(r, '3')
+    consultationsOf(state).finish(r, '3')
     return ok(undefined, '已结束问诊')
   }),
 }

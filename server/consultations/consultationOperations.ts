@@ -4,7 +4,7 @@
 
 import type { Doctor, Registration, StandInState } from '../core/state'
 import { parseTime } from '../core/state'
-import type { AnyRecord } from './consultStore'
+import { consultationsOf, type AnyRecord } from './consultStore'
 import { list, ok, oneOf, refuse, required, table, text, type Params } from '../core/wire'
 import { actingDoctor, teamDoctors } from '../core/operationHelpers'
 import { read, write, type OpContext, type OperationTable } from '../core/operationTypes'
@@ -29,7 +29,7 @@ function day(data: Params, field: string, label: string): number | undefined {
 
 /** The record of a registration that the signed-in account may see (own or its team's); another's reads as none. */
 export function reachable(state: StandInState, me: Doctor, regId: string): AnyRecord | undefined {
-  const r = state.consultations.find(regId)
+  const r = consultationsOf(state).find(regId)
   return r && state.canActFor(me.docId, r.docId) ? r : undefined
 }
 
@@ -42,7 +42,7 @@ const time = (s: string) => parseTime(s) ?? 0
 function appointList(scope: Scope) {
   return read((ctx) => {
     const ids = scope(ctx)
-    const store = ctx.state.consultations
+    const store = consultationsOf(ctx.state)
     const rows = store.appointments
       .filter((r) => ids.includes(r.docId))
       .map((r) => store.record(r))
@@ -59,7 +59,7 @@ function waitingList(scope: Scope) {
     const rows = ctx.state.registrations
       .filter((r) => ids.includes(r.docId) && r.status === '1')
       .sort((a, b) => a.createdAt - b.createdAt)
-      .map((r) => ctx.state.consultations.record(r))
+      .map((r) => consultationsOf(ctx.state).record(r))
     return ctx.page(rows)
   })
 }
@@ -79,7 +79,7 @@ function receiveList(scope: Scope) {
       .filter((r) => ids.includes(r.docId) && r.status === '4' && r.receiveStatus === receiveStatus)
       .filter((r) => (!kind || r.isSubsequent === kind) && (!visit || r.visitTypeCode === visit))
       .filter((r) => !name || (ctx.state.patient(r.patientId)?.patientName ?? '').includes(name))
-      .map((r) => ctx.state.consultations.record(r))
+      .map((r) => consultationsOf(ctx.state).record(r))
       .filter((r) => {
         const at = time(r.receiveEndTime || r.receiveTime)
         return (from === undefined || at >= from) && (to === undefined || at < to + DAY)
@@ -99,14 +99,14 @@ function flagRead(field: 'prestatus' | 'recordstatus' | 'flockStatus') {
       const patientId = text(data, 'patientId')
       if (patientId && patientId !== r.patientId) return table([{ flockStatus: 0 }])
     }
-    return table([{ [field]: state.consultations.linkFlags(regId)[field] }])
+    return table([{ [field]: consultationsOf(state).linkFlags(regId)[field] }])
   })
 }
 
 /** Whether the account has anything to do with the patient: a relation or a registration of itself or its team. */
 function knowsPatient(state: StandInState, me: Doctor, patientId: string): boolean {
   const ids = [me.docId, ...state.teamDoctorIds(me.docId)]
-  const store = state.consultations
+  const store = consultationsOf(state)
   return state.relations.some((r) => r.patientId === patientId && ids.includes(r.docId))
     || [...state.registrations, ...store.appointments].some((r) => r.patientId === patientId && ids.includes(r.docId))
 }
@@ -140,18 +140,18 @@ export const consultationOperations: OperationTable = {
       return required(e as Params, 'regId', '挂号编号 regId 不能为空')
     })
     for (const id of ids) {
-      const r = state.consultations.find(id)
+      const r = consultationsOf(state).find(id)
       // another doctor's reads as a missing one
       if (!r || r.docId !== doctor.docId) refuse('挂号记录不存在')
     }
-    for (const id of ids) state.consultations.remove(id)
+    for (const id of ids) consultationsOf(state).remove(id)
     return ok(undefined, '删除成功')
   }),
 
   // rows[0]: the docRegister record; rows [] for an unknown registration
   getDocRegisterPatientDetail: read(({ state, doctor, data }) => {
     const r = reachable(state, doctor, required(data, 'regId', '挂号编号 regId 不能为空'))
-    return table(r ? [state.consultations.record(r)] : [])
+    return table(r ? [consultationsOf(state).record(r)] : [])
   }),
   getIsPre: flagRead('prestatus'),
   getIsElectronicMedicalRecord: flagRead('recordstatus'),
@@ -171,7 +171,7 @@ export const consultationOperations: OperationTable = {
     if (!knowsPatient(state, doctor, patientId)) refuse('无权查看该患者的信息')
     const r = latestFor(state, doctor, patientId)
     if (!r) return table([])
-    const rec = state.consultations.record(r)
+    const rec = consultationsOf(state).record(r)
     const ywStatus = r.status === '4' ? r.receiveStatus : ''
     return table([{
       regId: r.regId, status: r.status, receiveStatus: r.receiveStatus, ywStatus, docId: r.docId, docName: rec.docName,
@@ -183,17 +183,17 @@ export const consultationOperations: OperationTable = {
   getReceiveTime: read(({ state, doctor, data }) => {
     const r = reachable(state, doctor, required(data, 'regId', '挂号编号 regId 不能为空'))
     if (!r) return table([])
-    const e = state.consultations.extra(r.regId)
+    const e = consultationsOf(state).extra(r.regId)
     return table([{ regId: r.regId, receiveTime: e.receiveTime, expectEndTime: e.expectEndTime, docCloseStatus: e.docCloseStatus, receiveId: e.receiveId }])
   }),
 
   // {receiveId}: the doctor closes the chat's count-down banner
   offCountdown: write(({ state, doctor, data }) => {
     const receiveId = required(data, 'receiveId', '参数 receiveId 不能为空')
-    const r = state.registrations.find((x) => state.consultations.extra(x.regId).receiveId === receiveId)
+    const r = state.registrations.find((x) => consultationsOf(state).extra(x.regId).receiveId === receiveId)
     if (!r) refuse('问诊记录不存在')
     if (!state.canActFor(doctor.docId, r.docId)) refuse('无权操作该问诊')
-    state.consultations.extra(r.regId).docCloseStatus = '0'
+    consultationsOf(state).extra(r.regId).docCloseStatus = '0'
     return ok(undefined, '操作成功')
   }),
 }

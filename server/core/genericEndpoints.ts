@@ -1,14 +1,14 @@
 // doctor/doctor/doctor_get and doctor/doctor/doctor_post: the body
 // is an rpcRequest {operation, pageNo?, pageSize?, data: JSON text}.
 
-import { collectOperations } from './operations'
+import type { RegisteredOperation } from './operations'
 import { context, type Endpoint } from './operationTypes'
 import { DEFAULT_PAGING, fail, NOT_LOGGED_IN, pagingOf, parseData, refuse, text, type Reply } from './wire'
 import { publicEndpoint, type EndpointTable, type PublicEndpointContext } from './endpointTypes'
 
-const operations = collectOperations()
+type Operations = ReadonlyMap<string, RegisteredOperation>
 
-async function dispatch(endpoint: Endpoint, { state, body, doctor, uploads }: PublicEndpointContext): Promise<Reply> {
+async function dispatch(operations: Operations, endpoint: Endpoint, { state, body, doctor, uploads }: PublicEndpointContext): Promise<Reply> {
   const name = text(body, 'operation')
   const op = operations.get(name)
   // without a live token only the public operations are known
@@ -24,12 +24,10 @@ async function dispatch(endpoint: Endpoint, { state, body, doctor, uploads }: Pu
   return op.run(context({ state, data, paging, operation: name, endpoint, uploads }, doctor))
 }
 
-export const genericEndpoints: EndpointTable = {
-  'POST doctor/doctor/doctor_get': publicEndpoint((ctx) => dispatch('get', ctx)),
-  'POST doctor/doctor/doctor_post': publicEndpoint((ctx) => dispatch('post', ctx)),
-}
-
-/** The names of all operations, for listings and tests. */
-export function operationNames(): string[] {
-  return [...operations.keys()].sort()
+/** The two generic endpoints over the given operations. */
+export function genericEndpoints(operations: Operations): EndpointTable {
+  return {
+    'POST doctor/doctor/doctor_get': publicEndpoint((ctx) => dispatch(operations, 'get', ctx)),
+    'POST doctor/doctor/doctor_post': publicEndpoint((ctx) => dispatch(operations, 'post', ctx)),
+  }
 }

@@ -1,21 +1,20 @@
-// The stand-in's data: seeded from the domains' *Seeds.ts at every start and kept in
-// memory. This module is also the messaging service's view of the back end:
-// `accountForToken`, `patientList`, `patientByUserId`, `doctorsOfPatient`.
+// The stand-in's data, kept in memory: the tables that several domains share
+// (doctors, patients, teams, relations, registrations, …), sessions and SMS
+// codes. The domains fill it from their *Seeds.ts when a stand-in is made
+// (`seed` of each server/<domain>/index.ts, run by server/registry.ts); a domain's
+// own store hangs off it (`xOf(state)`). This module is also the messaging
+// service's view of the back end: `accountForToken`, `patientList`,
+// `patientByUserId`, `doctorsOfPatient`.
 
-import { nationalStandardDoctorIds } from '../prescriptions/renewalSeeds'
 import { EventEmitter } from 'node:events'
-import {
-  APP_VERSION, agreementSeeds, bannerSeeds, conversationSeeds, deptSeeds, dictSeeds, doctorSeeds, filingSeeds, groupSeeds, noticeSeeds,
-  patientSeeds, registrationSeeds, relationSeeds, SEED_PASSWORD, sysConfigSeeds, systemMessageSeeds, teamSeeds,
-  type BannerSeed, type ConversationSeed, type DeptRow, type DictRow, type DoctorSeed,
-  type NoticeSeed,
-} from './seeds'
 import { lookupTable } from './limits'
-import { hashPassword, newToken, type PasswordHash } from './security'
+import { hashPassword, newToken } from './security'
 import type { Params } from './wire'
-import { ColleagueStore } from '../colleagues/colleagueStore'
-import { ConsultStore } from '../consultations/consultStore'
-import type { Doctor, Group, ImAccount, Patient, Registration, Relation, Session, Team } from './records'
+import type {
+  BannerSeed, ConversationSeed, DeptRow, DictRow, Doctor, DoctorSeed, Group, ImAccount, NoticeSeed, Patient, Registration, Relation, Session,
+  SystemMessageSeed, Team,
+} from './records'
+import type { SeedFile } from './pictureSeeds'
 import { formatTime } from './time'
 import { SmsCodes, type CaptchaType } from './smsCodes'
 import { envNumber, latestVersionOf, type LatestVersion, type StandInOptions } from './stateOptions'
@@ -23,6 +22,7 @@ import { envNumber, latestVersionOf, type LatestVersion, type StandInOptions } f
 // ------------------------------------------------------------------ types
 
 export type { Doctor, Group, GroupMember, ImAccount, Patient, Registration, Relation, Session, Team } from './records'
+export type { SeedFile } from './pictureSeeds'
 export type { LatestVersion, StandInOptions } from './stateOptions'
 
 /** Events: "sms" ({phone, captchaType, code}), "login" ({docId}), "revoke" ({docId}: tokens ended). */
@@ -34,46 +34,35 @@ export { formatTime, parseTime } from './time'
 
 export { CAPTCHA_TYPES, type CaptchaType } from './smsCodes'
 
-// The seed accounts' hashes, made once per process (each with its own salt):
-// a stand-in made again in the same process (tests) need not hash again.
-const seedHashes = new Map<string, PasswordHash>()
-function seedHash(docId: string): PasswordHash {
-  let h = seedHashes.get(docId)
-  if (!h) seedHashes.set(docId, (h = hashPassword(SEED_PASSWORD)))
-  return h
-}
-
 // ------------------------------------------------------------------ state
 
 export class StandInState {
   readonly doctors = new Map<string, Doctor>()
-  readonly teams: Team[]
+  readonly teams: Team[] = []
   readonly patients = new Map<string, Patient>()
-  readonly relations: Relation[]
-  readonly groups: Group[]
-  readonly registrations: Registration[]
-  readonly banners: BannerSeed[]
-  readonly notices: NoticeSeed[]
-  readonly dicts: Record<string, DictRow[]>
-  readonly depts: DeptRow[]
-  readonly agreements: Record<string, { agreementTitle: string; agreementContent: string }>
-  readonly sysConfig: Record<string, string>
-  readonly conversations: ConversationSeed[]
+  readonly relations: Relation[] = []
+  readonly groups: Group[] = []
+  readonly registrations: Registration[] = []
+  readonly banners: BannerSeed[] = []
+  readonly notices: NoticeSeed[] = []
+  // looked up by a client's key: tables without a prototype
+  readonly dicts: Record<string, DictRow[]> = lookupTable({})
+  readonly depts: DeptRow[] = []
+  readonly agreements: Record<string, { agreementTitle: string; agreementContent: string }> = lookupTable({})
+  readonly sysConfig: Record<string, string> = lookupTable({})
+  readonly conversations: ConversationSeed[] = []
   /** certification filings by doctor id (`docFilingInfo`) */
   readonly filings = new Map<string, Params>()
-  readonly systemMessages: typeof systemMessageSeeds
+  readonly systemMessages: SystemMessageSeed[] = []
   readonly events: StandInEvents = new EventEmitter()
-  /** colleague relations and evaluations (also seeds the colleague doctors) */
-  readonly colleagues: ColleagueStore = new ColleagueStore(this)
-  /** consultations: cases, step times, appointments (consultations/consultStore.ts) */
-  readonly consultations: ConsultStore
 
   readonly smsCode: string
   readonly smsIntervalMs: number
   readonly smsTtlMs: number
   readonly tokenTtlMs: number
   readonly now: () => number
-  readonly latestVersion: LatestVersion
+  /** what the update check offers: set by the home domain's seed from `options.latestVersion` or its own version */
+  latestVersion: LatestVersion = latestVersionOf('')
   /** when the stand-in started, the reference of the seed's relative times */
   readonly startedAt: number
 
@@ -81,7 +70,10 @@ export class StandInState {
   private readonly smsCodes: SmsCodes
   private seq = new Map<string, number>()
 
-  constructor(options: StandInOptions = {}) {
+  constructor(
+    readonly options: StandInOptions = {},
+    private readonly pictures: ReadonlyMap<string, SeedFile> = new Map(),
+  ) {
     this.now = options.now ?? Date.now
     this.smsCode = options.smsCode ?? (process.env.STANDIN_SMS_CODE || '123456')
     this.smsIntervalMs = options.smsIntervalMs ?? envNumber('STANDIN_SMS_INTERVAL_MS') ?? 60_000
@@ -89,39 +81,12 @@ export class StandInState {
     this.tokenTtlMs = options.tokenTtlMs ?? 7 * 24 * 3600_000
     this.startedAt = this.now()
     this.smsCodes = new SmsCodes(this, options.smsPerHour ?? 10, options.smsGuessesPerHour ?? 10)
-    this.latestVersion = latestVersionOf(options.latestVersion ?? (process.env.STANDIN_LATEST_VERSION || APP_VERSION))
     this.events.setMaxListeners(50)
+  }
 
-    for (const seed of doctorSeeds) {
-      const d = this.addDoctor(structuredClone(seed), undefined, '2025-06-01 09:00:00')
-      d.password = seedHash(seed.docId)
-    }
-    for (const id of nationalStandardDoctorIds) this.doctors.get(id)!.switches.nationalStandardStatus = 'Y'
-    this.teams = structuredClone(teamSeeds)
-    for (const p of patientSeeds) this.patients.set(p.patientId, structuredClone(p))
-    this.relations = structuredClone(relationSeeds)
-    this.groups = groupSeeds.map((g) => ({
-      docGroupId: g.docGroupId,
-      docId: g.docId,
-      groupName: g.groupName,
-      createTime: g.createTime,
-      members: g.patientIds.map((patientId) => ({ recordId: this.nextId('rec'), patientId })),
-    }))
-    this.registrations = registrationSeeds.map(({ minutesAgo, ...r }) => {
-      const createdAt = this.startedAt - minutesAgo * 60_000
-      return { ...r, createdAt, createTime: formatTime(createdAt) }
-    })
-    this.banners = structuredClone(bannerSeeds)
-    this.notices = structuredClone(noticeSeeds)
-    // looked up by a client's key: tables without a prototype
-    this.dicts = lookupTable(structuredClone(dictSeeds))
-    this.depts = structuredClone(deptSeeds)
-    this.agreements = lookupTable(structuredClone(agreementSeeds))
-    this.sysConfig = lookupTable({ ...sysConfigSeeds })
-    this.conversations = structuredClone(conversationSeeds)
-    this.systemMessages = structuredClone(systemMessageSeeds)
-    for (const f of filingSeeds) this.filings.set(f.docId, structuredClone(f))
-    this.consultations = new ConsultStore(this)
+  /** A picture or page of the seed data by its name under /files/seed/, or undefined. */
+  seedFile(name: string): SeedFile | undefined {
+    return this.pictures.get(name)
   }
 
   /** A new id with the given prefix, unique within this run. */

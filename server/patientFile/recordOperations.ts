@@ -6,7 +6,6 @@ import { existsSync } from 'node:fs'
 import { ok, refuse, required, table, text, type Params } from '../core/wire'
 import type { Doctor, StandInState } from '../core/state'
 import type { UploadStore } from '../core/uploads'
-import { seedFile } from '../core/pictureSeeds'
 import { patientFileOf } from './patientFileStore'
 import { recordsOf } from './recordsStore'
 import { actingDoctor } from '../core/operationHelpers'
@@ -38,14 +37,14 @@ function typed(data: Params, field: string, max: number): string {
 }
 
 /** A ","-joined picture list of at most six addresses this stand-in handed out. */
-function pictures(data: Params, field: string, uploads: UploadStore | undefined): string {
+function pictures(state: StandInState, data: Params, field: string, uploads: UploadStore | undefined): string {
   const v = bounded(data, field, 3000)
   if (!v) return ''
   const urls = v.split(',')
   if (urls.length > MAX_PICTURES) refuse(`每组最多${MAX_PICTURES}张图片`)
   for (const url of urls) {
     const m = PICTURE_URL.exec(url)
-    const known = m && (m[1] ? !!seedFile(m[2]!) : (() => { const p = uploads?.pathOf(m[2]!); return !!p && existsSync(p) })())
+    const known = m && (m[1] ? !!state.seedFile(m[2]!) : (() => { const p = uploads?.pathOf(m[2]!); return !!p && existsSync(p) })())
     if (!known) refuse('图片地址不正确，请重新上传')
   }
   return v
@@ -93,7 +92,7 @@ export const recordOperations: OperationTable = {
     const store = recordsOf(state)
     store.medicalRecords.push({
       emrId: store.nextId('emr'), regId, docId: reg.docId, patientId: reg.patientId, ...texts,
-      surveyReport: pictures(data, 'surveyReport', uploads), medicalReport: pictures(data, 'medicalReport', uploads), otherImg: pictures(data, 'otherImg', uploads),
+      surveyReport: pictures(state, data, 'surveyReport', uploads), medicalReport: pictures(state, data, 'medicalReport', uploads), otherImg: pictures(state, data, 'otherImg', uploads),
       createTime: store.now(), savedBy: doctor.docId,
     })
     return ok(undefined, '保存成功')
@@ -129,7 +128,7 @@ export const recordOperations: OperationTable = {
     if (old && text(data, 'patientId') !== old.patientId) refuse('诊疗笔记不存在')
     const { d, patientId } = old ? { d: state.doctor(old.docId)!, patientId: old.patientId } : doctorOfPatient(state, doctor, data)
     const texts = Object.fromEntries(NOTE_TEXTS.map((k) => [k, typed(data, k, NOTE_TEXT_MAX)])) as Record<(typeof NOTE_TEXTS)[number], string>
-    const pics = { prescriptionImg: pictures(data, 'prescriptionImg', uploads), diseaseImg: pictures(data, 'diseaseImg', uploads), otherImg: pictures(data, 'otherImg', uploads) }
+    const pics = { prescriptionImg: pictures(state, data, 'prescriptionImg', uploads), diseaseImg: pictures(state, data, 'diseaseImg', uploads), otherImg: pictures(state, data, 'otherImg', uploads) }
     if (!Object.values(texts).some((v) => v !== '') && !Object.values(pics).some((v) => v !== '')) refuse('请至少填写一项')
     const store = recordsOf(state)
     const regId = bounded(data, 'regId', 64)

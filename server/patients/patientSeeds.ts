@@ -5,18 +5,9 @@
 // messaging service (lower case), to which the doctor's messages go.
 
 import { HOSPITAL_ID } from '../account/doctorSeeds'
+import type { PatientSeed, RegistrationSeed, RelationSeed } from '../core/records'
 
-export interface PatientSeed {
-  patientId: string
-  patientUserId: string
-  patientName: string
-  sex: '0' | '1' // "0" female, "1" male
-  age: number
-  birthDate: string
-  telNo: string
-  patientImg: string // "" = no picture
-  hosId: string
-}
+export type { PatientSeed, RegistrationSeed, RelationSeed } from '../core/records'
 
 // [name, sex, age, has picture]
 const people: Array<[string, '0' | '1', number, boolean]> = [
@@ -69,17 +60,6 @@ export const patientSeeds: PatientSeed[] = people.map(([patientName, sex, age, p
 /** The patient id of the n-th seeded patient (1-based). */
 export const pid = (n: number): string => patientSeeds[n - 1]!.patientId
 
-/** A doctor-patient relation: `asteriskId` opens the patient file. */
-export interface RelationSeed {
-  asteriskId: string
-  docId: string
-  patientId: string
-  asteriskStatus: '0' | '1' // "0" starred
-  remark: string
-  payStatus: '0' | '1' // "1" has bought nothing yet
-  createTime: string
-}
-
 const relationPlan: Array<[docId: string, patients: number[], starred: number[]]> = [
   ['d1001', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18], [2, 5, 11]],
   ['d1005', [19, 20, 21, 22, 3], [20]],
@@ -122,26 +102,6 @@ export const groupSeeds: GroupSeed[] = [
   { docGroupId: 'grp04', docId: 'd1001', groupName: '新建分组', patientIds: [], createTime: '2026-01-05 11:00:00' },
   { docGroupId: 'grp05', docId: 'd1005', groupName: '体质调理', patientIds: [pid(19), pid(20)], createTime: '2025-10-10 10:10:00' },
 ]
-
-/**
- * Consultation registrations. `status` "1" waits for the doctor, "4" accepted;
- * `receiveStatus` of an accepted one: "1" under way, "2" returned, "3" ended.
- * `visitTypeCode`: "1" text, "2" voice, "4" video.
- */
-export interface RegistrationSeed {
-  regId: string
-  regCode: string
-  docId: string
-  patientId: string
-  status: '1' | '4'
-  receiveStatus: '' | '1' | '2' | '3'
-  visitTypeCode: '1' | '2' | '4'
-  isSubsequent: '0' | '1' // "0" consultation, else follow-up visit
-  consultationName: string
-  cost: string
-  visitDuration: string // hours
-  minutesAgo: number // registered this long before the stand-in started
-}
 
 /** One registration seed: n-th registration, its doctor and the n-th patient. */
 export const reg = (n: number, docId: string, p: number, status: '1' | '4', receiveStatus: RegistrationSeed['receiveStatus'],

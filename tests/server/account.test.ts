@@ -1,6 +1,6 @@
 // The account endpoints as the log-in, registration, password and phone pages use them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SEED_PASSWORD } from '../../server/core/seeds'
+import { SEED_PASSWORD } from '../../server/account/doctorSeeds'
 import { harness, type Harness } from './support'
 
 let h: Harness

@@ -1,6 +1,6 @@
 // Log-in, tokens and SMS codes of the stand-in back end.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { doctorSeeds, SEED_PASSWORD } from '../../server/core/seeds'
+import { doctorSeeds, SEED_PASSWORD } from '../../server/account/doctorSeeds'
 import { harness, type Harness } from './support'
 
 let h: Harness

@@ -1,6 +1,6 @@
 // The certification filing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { idCardNumber } from '../../server/core/seeds'
+import { idCardNumber } from '../../server/account/filingSeeds'
 import { approveFiling, harness, type Harness } from './support'
 
 let h: Harness

@@ -3,8 +3,7 @@
 // has which records. Each id field the stand-in's records carry is tried in turn,
 // the other fields holding the signed-in doctor's own values.
 import { describe, expect, it } from 'vitest'
-import { collectOperations } from '../../server/core/operations'
-import { collectEndpoints } from '../../server/core/endpoints'
+import { endpoints, operations } from '../../server/registry'
 import type { StandInState } from '../../server/core/state'
 import { groupSendsOf } from '../../server/groupSends/groupSendStore'
 import { scalesOf } from '../../server/scales/scalesStore'
@@ -90,11 +89,11 @@ type Call = (h: ReturnType<typeof harness>, token: string, body: Record<string, 
 
 function calls(): [string, Call][] {
   const out: [string, Call][] = []
-  for (const [name, op] of collectOperations()) {
+  for (const [name, op] of operations) {
     if (op.public) continue
     out.push([name, (h, token, body) => (op.endpoints[0] === 'get' ? h.read(name, body, token) : h.write(name, body, token))])
   }
-  for (const [key, ep] of collectEndpoints()) {
+  for (const [key, ep] of endpoints) {
     if (ep.public || ep.multipart || /doctor_(get|post)$/.test(key)) continue
     const [method, path] = key.split(' ') as [string, string]
     out.push([key, (h, token, body) => (method === 'GET' ? h.get(path, body, token) : h.post(path, body, token))])

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Body, type Harness } from './support'
 import type { StandInState } from '../../server/core/state'
 import { patientFileOf } from '../../server/patientFile/patientFileStore'
+import { consultationsOf } from '../../server/consultations/consultStore'
 import { prescriptionsOf } from '../../server/prescriptions/prescriptionStore'
 import { isTeamRow, savedOf } from '../../server/prescriptions/prescriptionLists'
 import { scalesOf } from '../../server/scales/scalesStore'
@@ -89,8 +90,8 @@ const cases: Case[] = [
   },
   {
     what: 'deleting an appointment',
-    own: (s) => s.consultations.appointments.find((r) => r.docId === 'd1001')!.regId,
-    foreign: (s) => s.consultations.appointments.find((r) => r.docId === 'd1005')!.regId,
+    own: (s) => consultationsOf(s).appointments.find((r) => r.docId === 'd1001')!.regId,
+    foreign: (s) => consultationsOf(s).appointments.find((r) => r.docId === 'd1005')!.regId,
     madeUp: 'apt9999',
     send: (regId, t) => h.write('delDocRegister', { regIdList: [{ regId }] }, t),
   },

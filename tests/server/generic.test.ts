@@ -1,6 +1,7 @@
 // doctor_get / doctor_post dispatch, paging and validation.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { collectOperations } from '../../server/core/operations'
+import { operations } from '../../server/registry'
 import { read } from '../../server/core/operationTypes'
 import { table } from '../../server/core/wire'
 import { harness, type Harness } from './support'
@@ -135,7 +136,7 @@ describe('validation', () => {
 
 describe('operation names', () => {
   it('lists the stage\'s operations', () => {
-    const names = [...collectOperations().keys()]
+    const names = [...operations.keys()]
     expect(names).toEqual(expect.arrayContaining([
       'getDictList', 'getBannerList', 'getSysNoticeList', 'getDocAuditStatus', 'getDocRegisterPatientCount',
       'getDocTeamRegisterPatientCount', 'getAgreement', 'getDocPatientList',

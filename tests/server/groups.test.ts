@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
-import { pid } from '../../server/core/seeds'
+import { pid } from '../../server/patients/patientSeeds'
 
 let h: Harness
 let doctor: string

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { idCardValid } from '../../server/core/seeds'
+import { idCardValid } from '../../server/account/filingSeeds'
 import { harness, type Harness } from './support'
 
 let h: Harness

@@ -1,7 +1,7 @@
 // Issuing a prescription: the code it is minted, and the saved prescription it
 // came from, as the prescription read answers them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { pid } from '../../server/core/seeds'
+import { pid } from '../../server/patients/patientSeeds'
 import { prescriptionsOf } from '../../server/prescriptions/prescriptionStore'
 import { harness, type Harness } from './support'
 

@@ -1,6 +1,6 @@
 // Helpers for stand-in tests: a fresh stand-in per test and small callers.
 import { createStandIn, type CreateStandInOptions, type StandIn } from '../../server/app'
-import { SEED_PASSWORD } from '../../server/core/seeds'
+import { SEED_PASSWORD } from '../../server/account/doctorSeeds'
 import type { StandInState } from '../../server/core/state'
 
 export interface Body {

@@ -10,6 +10,7 @@ import { platformDoubles } from '@/platform/doubles'
 import { useAppStore } from '@/store'
 import { callHook } from '@/platform/kit/router'
 import { dictSeeds } from '../../../../server/home/dictSeeds'
+import { consultationsOf } from '../../../../server/consultations/consultStore'
 import { DOC, opened, reg, signedIn } from './consultFixtures'
 
 // t2: d1002, an assistant of the team of d1005
@@ -58,7 +59,7 @@ const popupText = () => document.querySelector('.reason-popup')?.textContent ?? 
 /** The stand-in's record of a seeded registration. */
 function held(regId: string) {
   const { state } = live.standIn
-  return state.consultations.record(state.registrations.find((r) => r.regId === regId)!) as Record<string, any>
+  return consultationsOf(state).record(state.registrations.find((r) => r.regId === regId)!) as Record<string, any>
 }
 
 /** The detail of a seeded registration as the stand-in holds it; the team page is opened by the team's assistant. */
@@ -335,7 +336,7 @@ describe('refuse and return', () => {
   it('a failed refusal keeps the popup open and the page', async () => {
     const p = await seeded(WAITING)
     // accepted meanwhile, on another device
-    live.standIn.state.consultations.accept(live.standIn.state.registrations.find((r) => r.regId === WAITING)!)
+    consultationsOf(live.standIn.state).accept(live.standIn.state.registrations.find((r) => r.regId === WAITING)!)
     await clickText(p, '不接此诊')
     await clickText(document.body, '确定')
     expect(toasts()).toContain('该挂号已被接诊或已处理')

@@ -1,0 +1,8 @@
+// Group sends.
+
+import { groupSendEndpoints } from './groupSendEndpoints'
+import type { Domain } from '../core/domain'
+
+export const groupSends: Domain = {
+  endpoints: { groupSend: groupSendEndpoints },
+}
