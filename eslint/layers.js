@@ -4,7 +4,8 @@
 // (src/wiring.ts). A folder that may not import the store may not reach it another way
 // either: no `$store`, no vuex, no mutation, action or getter by its name; the shared
 // code calls the app through its typed door (src/lib/appDoor.ts). The stand-in reaches
-// nothing of the app but the platform layer its browser pages bundle.
+// nothing of the app but the platform layer its browser pages bundle, and its core/
+// names no domain: the domains register with server/registry.ts, above them.
 import path from 'node:path'
 
 // What an import reaches, from its path under the project's root.
@@ -20,7 +21,8 @@ export const LAYERS = {
   pageParts: { deny: ['pages', 'app', 'server'] },
   store: { deny: ['pageParts', 'pages', 'app', 'server'] },
   pages: { deny: ['app', 'server'] },
-  server: { allow: ['server', 'platform'] },
+  server: { allow: ['server', 'serverCore', 'platform'] },
+  serverCore: { allow: ['serverCore'] },
 }
 
 const NAMES = {
@@ -33,12 +35,13 @@ const NAMES = {
   app: 'the app',
   src: 'src',
   server: 'server',
+  serverCore: 'server/core',
 }
 
 /** The kind of a path under the root: a folder of LAYERS, "app", "src" (the rest of src/), or null (elsewhere). */
 export function kindOf(rel) {
   const parts = rel.split(/[\\/]/)
-  if (parts[0] === 'server') return 'server'
+  if (parts[0] === 'server') return parts[1] === 'core' && parts.length > 2 ? 'serverCore' : 'server'
   if (parts[0] !== 'src' || parts.length < 2) return null
   const first = parts[1]
   if (parts.length === 2) {
@@ -74,6 +77,7 @@ const rule = {
     schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
     messages: {
       wrongWay: '{{from}} may not import "{{spec}}" ({{to}}): imports run pages → pageParts → lib → platform; let the app hand it in at start-up',
+      coreReachesUp: '{{from}} may not import "{{spec}}" ({{to}}): core/ names no domain; a domain brings its parts in its index.ts, gathered by server/registry.ts',
       storeByName: '{{from}} may not reach the store ({{what}}): call the app through its door (src/lib/appDoor.ts), which src/wiring.ts opens',
     },
   },
@@ -91,7 +95,7 @@ const rule = {
       else if (spec.startsWith('.')) target = path.resolve(path.dirname(context.filename), spec)
       else return
       const to = kindOf(path.relative(root, target.replace(/\?.*$/, '')))
-      if (refused(from, to)) context.report({ node, messageId: 'wrongWay', data: { from: NAMES[from], to: NAMES[to], spec } })
+      if (refused(from, to)) context.report({ node, messageId: from === 'serverCore' ? 'coreReachesUp' : 'wrongWay', data: { from: NAMES[from], to: NAMES[to], spec } })
     }
 
     const noStore = refused(from, 'store')

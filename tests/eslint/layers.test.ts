@@ -103,6 +103,31 @@ describe('what each folder may import', () => {
   })
 })
 
+describe('the stand-in\'s core', () => {
+  it('refuses core/ reaching a domain, the registry or app.ts, by import and by re-export', () => {
+    const found = fixture('server/core/wrongWay.ts')
+    expect(found.map((m) => [m.ruleId, m.line])).toEqual([
+      ['layers/one-way', 2],
+      ['layers/one-way', 3],
+      ['layers/one-way', 4],
+    ])
+    expect(found[0].message).toContain('server/core may not import "../account/doctorSeeds" (server)')
+    expect(found[0].message).toContain('server/registry.ts')
+  })
+
+  const cases: [file: string, code: string, refused: boolean][] = [
+    ['server/core/a.ts', "import { createStandIn } from '../app'", true],
+    ['server/core/a.ts', "import { state } from '../../src/platform/rtc/types'", true],
+    ['server/core/a.ts', "import { ok } from './wire'\nimport { Hono } from 'hono'", false],
+    ['server/account/a.ts', "import { ok } from '../core/wire'\nimport { pid } from '../patients/patientSeeds'", false],
+    ['server/registry.ts', "import { account } from './account'\nimport type { Domain } from './core/domain'", false],
+  ]
+
+  it.each(cases)('%s: %s', (file, code, refused) => {
+    expect(lint(repo, file, code).length > 0).toBe(refused)
+  })
+})
+
 describe('the lint step', () => {
   it('runs the rule over src and server, Vue files included', async () => {
     const eslint = new ESLint({ cwd: repo })
