@@ -125,20 +125,26 @@ export interface NewestPaged {
 }
 
 /**
+ * The list after page `pageNo`'s rows: an empty page 1 gives an empty list;
+ * any other page sets `nomodedata`, then page 1 replaces the list and a later
+ * page is appended.
+ */
+export function joinNewestPage<T>(f: Pick<NewestPaged, 'nomodedata'>, pageNo: number, list: T[], rows: T[]): T[] {
+  if (!rows.length && pageNo === 1) return []
+  f.nomodedata = rows.length < PAGE_SIZE
+  return pageNo === 1 ? rows : [...list, ...rows]
+}
+
+/**
  * The list after page `page`'s reply, or undefined where it stays: a failure,
  * after which a further page steps `page` back so the next scroll asks again.
- * An empty page 1 gives an empty list; any other reply sets `nomodedata`, then
- * page 1 replaces the list and a later page is appended.
  */
 export function listAfterPage<T>(f: NewestPaged, page: number, list: T[], reply: Reply | undefined): T[] | undefined {
   if (!reply) {
     if (page > 1) f.page = page - 1
     return undefined
   }
-  const rows = (Array.isArray(reply.rows) ? reply.rows : []) as T[]
-  if (!rows.length && page === 1) return []
-  f.nomodedata = rows.length < PAGE_SIZE
-  return page === 1 ? rows : [...list, ...rows]
+  return joinNewestPage(f, page, list, (Array.isArray(reply.rows) ? reply.rows : []) as T[])
 }
 
 /** At the bottom of such a list: its next page with the masked "加载中...", unless the list has ended. */

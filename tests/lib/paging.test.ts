@@ -143,7 +143,7 @@ describe('a list that takes only its newest reply', () => {
     ['an empty later page ends the list and keeps it', 2, { rows: [] }, shown, { page: 2, nomodedata: true }],
     ['a failed later page keeps the list and steps back', 2, undefined, undefined, { page: 1, nomodedata: true }],
     ['a failed page 1 keeps the list', 1, undefined, undefined, { page: 1, nomodedata: true }],
-  ] as const)('%s', (_what, pageNo, reply, list, after) => {
+  ] as [string, number, { rows: string[] } | undefined, string[] | undefined, { page: number; nomodedata: boolean }][])('%s', (_what, pageNo, reply, list, after) => {
     // the flag set before: only a page with rows, or a later page, moves it
     const f = { page: pageNo, nomodedata: true }
     expect(listAfterPage(f, pageNo, shown, reply)).toEqual(list)
