@@ -113,3 +113,44 @@ export function loadNextPage<T>(f: PagedFields<T>, fetch: Fetch): Promise<void> 
   showLoading({ title: '加载中...', mask: true })
   return loadPage(f, f.pageNo + 1, fetch)
 }
+
+/**
+ * The lists that count their pages in `page` and take only the reply to their
+ * newest request (each keeps its own ticket for that). Unlike `applyPage`, an
+ * empty page 1 leaves `nomodedata` as it was.
+ */
+export interface NewestPaged {
+  page: number
+  nomodedata: boolean
+}
+
+/**
+ * The list after page `pageNo`'s rows: an empty page 1 gives an empty list;
+ * any other page sets `nomodedata`, then page 1 replaces the list and a later
+ * page is appended.
+ */
+export function joinNewestPage<T>(f: Pick<NewestPaged, 'nomodedata'>, pageNo: number, list: T[], rows: T[]): T[] {
+  if (!rows.length && pageNo === 1) return []
+  f.nomodedata = rows.length < PAGE_SIZE
+  return pageNo === 1 ? rows : [...list, ...rows]
+}
+
+/**
+ * The list after page `page`'s reply, or undefined where it stays: a failure,
+ * after which a further page steps `page` back so the next scroll asks again.
+ */
+export function listAfterPage<T>(f: NewestPaged, page: number, list: T[], reply: Reply | undefined): T[] | undefined {
+  if (!reply) {
+    if (page > 1) f.page = page - 1
+    return undefined
+  }
+  return joinNewestPage(f, page, list, (Array.isArray(reply.rows) ? reply.rows : []) as T[])
+}
+
+/** At the bottom of such a list: its next page with the masked "加载中...", unless the list has ended. */
+export function nextNewestPage(f: NewestPaged, load: () => Promise<void>): Promise<void> | undefined {
+  if (f.nomodedata) return undefined
+  showLoading({ title: '加载中...', mask: true })
+  f.page += 1
+  return load()
+}

@@ -2,7 +2,7 @@
 // order, however their replies cross; a stale reply of the same page and any
 // reply made before a refresh are dropped; a failed further page is asked again.
 import { describe, expect, it } from 'vitest'
-import { loadNextPage, loadPage, type PagedFields } from '@/lib/paging'
+import { listAfterPage, loadNextPage, loadPage, type PagedFields } from '@/lib/paging'
 import type { ServiceResponse } from '@/lib/utils/http'
 
 /** A back end whose replies the test hands out one by one, in any order. */
@@ -131,5 +131,22 @@ describe('the refresh', () => {
     await b.asked[2]!.answer(page(2))
     await b.asked[1]!.answer('fail')
     expect(f.list).toEqual(rows(1, 10))
+  })
+})
+
+describe('a list that takes only its newest reply', () => {
+  const shown = ['a', 'b']
+  it.each([
+    ['an empty page 1 empties the list and keeps the end flag', 1, { rows: [] }, [], { page: 1, nomodedata: true }],
+    ['a full page 1 replaces the list', 1, page(1), rows(1, 10), { page: 1, nomodedata: false }],
+    ['a short later page joins and ends the list', 3, page(3), [...shown, 'r21', 'r22'], { page: 3, nomodedata: true }],
+    ['an empty later page ends the list and keeps it', 2, { rows: [] }, shown, { page: 2, nomodedata: true }],
+    ['a failed later page keeps the list and steps back', 2, undefined, undefined, { page: 1, nomodedata: true }],
+    ['a failed page 1 keeps the list', 1, undefined, undefined, { page: 1, nomodedata: true }],
+  ] as [string, number, { rows: string[] } | undefined, string[] | undefined, { page: number; nomodedata: boolean }][])('%s', (_what, pageNo, reply, list, after) => {
+    // the flag set before: only a page with rows, or a later page, moves it
+    const f = { page: pageNo, nomodedata: true }
+    expect(listAfterPage(f, pageNo, shown, reply)).toEqual(list)
+    expect(f).toEqual(after)
   })
 })

@@ -1,5 +1,13 @@
 // Rows of the shared list components: the page's own objects.
 
+/** What a card of lines reads of a row (menu and switch lines alike). */
+export interface ListRow {
+  title: string
+  /** A truthy value hides the row. */
+  display?: unknown
+  [key: string]: any
+}
+
 export interface MenuRow {
   title: string
   /** Picture before the title, in the layout with icons. */

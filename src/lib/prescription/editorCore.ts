@@ -16,6 +16,7 @@ import { editorState, rowsOf } from './editorState'
 import { editorLists, type ListsHost } from './editorLists'
 import { editorDiagnoses } from './editorDiagnoses'
 import { editorTemplates, type TemplatesHost } from './editorTemplates'
+import { joinNewestPage } from '@/lib/paging'
 
 export { SEND_GUARD_MS, editorState } from './editorState'
 
@@ -114,12 +115,7 @@ export function editorCore(variant: EditorVariant) {
         const rows = await this.fetchDrugPage(this.serachKey, false, pageNo)
         // a newer request owns the list now
         if (!rows || seq !== this.searchSeq.drug) return
-        if (!rows.length && pageNo === 1) {
-          this.datalist = []
-          return
-        }
-        this.nomodedata = rows.length < PAGE_SIZE
-        this.datalist = pageNo === 1 ? rows : [...this.datalist, ...rows]
+        this.datalist = joinNewestPage(this, pageNo, this.datalist, rows)
       },
       lowerBottom(): void {
         if (this.nomodedata) return

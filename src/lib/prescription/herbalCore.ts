@@ -10,6 +10,7 @@ import { allGranules, chosenOf, clipFee, dispensedGrams, feeMaxlength, formOfLin
 import type { Line } from './lines'
 import { rowsOf, type EditorFields } from './editorState'
 import { methodsOf } from '@/lib/utils/methodsOf'
+import { joinNewestPage } from '@/lib/paging'
 
 const PAGE_SIZE = 10
 
@@ -20,7 +21,6 @@ export interface ExcipientPicker {
 }
 
 /** Page 1 replaces the shown rows, a later page is appended. */
-const nextList = (shown: Line[], rows: Line[], pageNo: number): Line[] => (pageNo === 1 ? rows : [...shown, ...rows])
 
 export function herbalState() {
   return {
@@ -86,12 +86,7 @@ const herbalMethods = methodsOf<HerbalHost>()({
     const rows = await this.fetchDrugPage(this.serachcyKey, true, pageNo)
     // a newer request owns the list now
     if (!rows || seq !== this.searchSeq.herb) return
-    if (!rows.length && pageNo === 1) {
-      this.shopcfList = []
-      return
-    }
-    this.nomodedata = rows.length < PAGE_SIZE
-    this.shopcfList = nextList(this.shopcfList, rows, pageNo)
+    this.shopcfList = joinNewestPage(this, pageNo, this.shopcfList, rows)
   },
   /** One page of the catalogue for a search text; undefined when the call failed. */
   async fetchDrugPage(name: string, herbal: boolean, pageNo: number): Promise<Line[] | undefined> {

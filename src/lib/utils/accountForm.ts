@@ -1,8 +1,10 @@
 // Steps the account forms share (log-in, registration, password and phone
 // changes). A check answers the problem it found as a text ("" for none), so a
 // page can chain its own checks in its own order and show only the first.
+import { defineComponent } from 'vue'
 import utils from '@/lib/utils/utils'
 import { isPassword, isPhone } from '@/lib/components/sms-code/rules'
+import type SmsCodeButton from '@/lib/components/sms-code/SmsCodeButton.vue'
 
 /** What is wrong with a typed phone number (`emptyMsg` when there is none), or "". */
 export function phoneProblem(value: string, emptyMsg = '手机号不能为空'): string {
@@ -54,3 +56,30 @@ export function doneThenLeave(message: string, leave: () => unknown, delay: numb
     void leave()
   }, delay)
 }
+
+/**
+ * The state and the checks of a new-password form (registration, password
+ * change); each page keeps its own fields' looks, its request and where it goes.
+ * The page's SMS code button is `ref="sms"`.
+ */
+export const newPasswordForm = defineComponent({
+  data() {
+    return {
+      phone: '',
+      captcha: '',
+      Password: '',
+      surePassword: '',
+      codeTips: '获取验证码',
+    }
+  },
+  methods: {
+    /** The first failing check shows its message. */
+    check(): boolean {
+      return passes(newPasswordProblem(this))
+    },
+
+    getsms(): void {
+      void (this.$refs.sms as InstanceType<typeof SmsCodeButton>).getsms()
+    },
+  },
+})

@@ -144,10 +144,10 @@ describe('medical record editor', () => {
   it('counts a field on the done key only, against 200', async () => {
     const p = await open()
     await type(p, 'textarea', '头晕三天')
-    expect(p.el.querySelector('.emr__count')!.textContent).toBe('0/200')
+    expect(p.el.querySelector('.emr .counted-text__count')!.textContent).toBe('0/200')
     areas(p)[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
     await settle()
-    expect(p.el.querySelector('.emr__count')!.textContent).toBe('4/200')
+    expect(p.el.querySelector('.emr .counted-text__count')!.textContent).toBe('4/200')
     expect(RECORD_CHECK_ORDER).toHaveLength(9)
   })
 })
@@ -213,7 +213,7 @@ describe('medical record detail', () => {
     expect(tiles(groups(p)[0]!)).toBe(n)
     expect(addTile(groups(p)[0]!) === null).toBe(n === 6)
     expect(areas(p)[6]!.value).toBe('阑尾切除')
-    expect([...p.el.querySelectorAll('.emr__count')].map((c) => c.textContent)).toEqual(Array(9).fill('0/200'))
+    expect([...p.el.querySelectorAll('.emr .counted-text__count')].map((c) => c.textContent)).toEqual(Array(9).fill('0/200'))
     expect(p.text()).not.toContain('保存')
   })
 })
@@ -311,7 +311,7 @@ describe('basic information', () => {
     recordsOf(live.standIn.state).setBasic(PATIENT, { patientId: PATIENT, ...held })
     const p = await openOverHome(pageUrl('/pages/main/navindex/jbQingK', { patientId: PATIENT }))
     expect(backend.find('getAllMedicalPatientBasicInfo')!.data).toEqual({ patientId: PATIENT, docId: 'd1001' })
-    expect([...p.el.querySelectorAll('.basic__count')].map((c) => c.textContent)).toEqual(['30/200', '0/200', '1/200', '0/200'])
+    expect([...p.el.querySelectorAll('.basic .counted-text__count')].map((c) => c.textContent)).toEqual(['30/200', '0/200', '1/200', '0/200'])
     await type(p, 'input:nth-of-type(1)', '')
     const weight = p.el.querySelectorAll<HTMLInputElement>('.basic__input')[1]!
     weight.value = '七十kg'
