@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, setStorageSync } from '@/platform/kit'
-import { backend, useBackend, type BackendRequest } from '../../support/backend'
+import { backend, type BackendRequest } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { buildPoolDTO } from '@/lib/prescription/body'
 import { byText, click, openPage, settle, toasts, type } from '../../support/page'
 
-useBackend()
+const live = useStandIn({ tokens: { t1: 'd1001' } })
 const DOC = 'd1001'
 const DICTS: Record<string, [string, string][]> = {
   prescription_type: [['1', '成药方'], ['2', '草药方'], ['3', '食品方']],
@@ -26,16 +27,17 @@ const TREE = [
 ]
 const TCM = { diagId: 'tc001', diagName: '眩晕病', diagCode: 'BNG010', diagType: '2' }
 
+// The doctor's profile, rate, patient and stock check come from the stand-in. The herbs,
+// their keypad and picker values, the excipient tree and the send stay scripted: the
+// figures below are worked out on these prices, and the stand-in holds no herb sold only
+// as 颗粒 (K1).
 function script(national = 'N', rate = '1.2') {
-  backend.reply('doctor/doctor/docInfo', { code: 200, data: { docId: DOC, nationalStandardStatus: national } })
-  backend.reply('getSysConfig', { code: 200, rows: [{ configValue: rate }] })
+  const { state } = live.standIn
+  state.doctor(DOC)!.switches.nationalStandardStatus = national
+  state.sysConfig['national.standard.rate'] = rate
   backend.reply('getDictList', (r: BackendRequest) => ({ code: 200, rows: (DICTS[r.data.dictType] ?? []).map(([dictValue, dictLabel]) => ({ dictValue, dictLabel })) }))
-  backend.reply('getDrugFrequencyList', { code: 200, rows: [] })
-  backend.reply('getDrugTypeList', { code: 200, rows: [] })
   backend.reply('getDocDrugList', (r: BackendRequest) => ({ code: 200, rows: r.data.herbDrugType === '2' ? [P1, P2] : [G1, G2] }))
-  backend.reply('getPatientInfo', { code: 200, rows: [{ patientId: '20260101001', patientName: '张三', age: 56, patientImg: '' }] })
   backend.reply('doctor/excipients/getExcipientsTree', { code: 200, rows: TREE })
-  backend.reply('doctor/doctor/checkDrugStorage', { code: 200, data: { checkDrugStorage: '1', message: '' } })
   backend.reply('doctor/doctor/sendProPrescription', { code: 200, data: { prescriptionId: 'rx9' } })
 }
 
