@@ -4,7 +4,7 @@ import { useStandIn } from '../../../support/standIn'
 import { rxOrdersOf } from '../../../../server/rxOrders/rxOrderStore'
 import { byText, click, currentPage, openPage, routes, settle, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { navigateBack, setStorageSync } from '@/platform/kit'
+import { navigateBack } from '@/platform/kit'
 import { closeModal } from '@/platform/testSeam'
 
 const drawings: { options: any[] }[] = []
