@@ -1,50 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { backend, type BackendRequest } from '../../support/backend'
+import { backend } from '../../support/backend'
 import { useStandIn } from '../../support/standIn'
 import { openPage, routes, settle } from '../../support/page'
+import { drugsOf } from '../../../server/drugs/drugStore'
+import { diagnosisSeeds } from '../../../server/drugs/drugSeeds'
+import { savedPrescriptionsOf } from '../../../server/prescriptions/savedPrescriptionStore'
+import { prescriptionsOf } from '../../../server/prescriptions/prescriptionStore'
 
-useStandIn({ tokens: { t1: 'd1001' } })
+const live = useStandIn({ tokens: { t1: 'd1001' } })
 const DOC = 'd1001'
-const DICTS: Record<string, [string, string][]> = {
-  prescription_type: [['1', '成药方'], ['2', '草药方'], ['3', '食品方']],
-  drug_take_way: [['1', '口服'], ['2', '外用']],
+const PATIENT = '20260101001'
+/** A seeded drug as the doctor's list gives it. */
+const drugRow = (drugId: string): any => {
+  const drugs = drugsOf(live.standIn.state)
+  return drugs.row(DOC, drugs.drug(drugId)!)
 }
-const DRUG = {
-  drugId: 'dr0001', drugName: '苯磺酸氨氯地平片', specs: '5mg*28片', sellPrice: '32.50', unit: '盒', unitDose: '片',
-  packageCount: 24, eachDose: '2', drugTakeFrequencyId: 'f03', drugTakeFrequencyName: '每日三次', drugTakeWayName: '口服', collectStatus: '0',
+// 盐酸氨溴索片: ¥38.50 a box of 24, one a time, three times a day
+let DRUG: any
+const diag = (id: string) => {
+  const { diagId, diagName, diagCode, diagType } = diagnosisSeeds.find((d) => d.diagId === id)!
+  return { diagId, diagName, diagCode, diagType }
 }
-const WESTERN = { diagId: 'dg001', diagName: '原发性高血压', diagCode: 'I10', diagType: '0' }
-const TCM = { diagId: 'tc001', diagName: '眩晕病', diagCode: 'BNG010', diagType: '2' }
-
-function script() {
-  backend.reply('doctor/doctor/docInfo', { code: 200, data: { docId: DOC, nationalStandardStatus: 'N' } })
-  backend.reply('getSysConfig', { code: 200, rows: [] })
-  backend.reply('getDictList', (r: BackendRequest) => ({ code: 200, rows: (DICTS[r.data.dictType] ?? []).map(([dictValue, dictLabel]) => ({ dictValue, dictLabel })) }))
-  backend.reply('getDrugFrequencyList', { code: 200, rows: [{ ddfId: 'f03', drugTakeFrequencyName: '每日三次', day: 1, times: 3 }] })
-  backend.reply('getDrugTypeList', { code: 200, rows: [{ ddtId: 't01', typeName: '心血管' }] })
-  backend.reply('getDocDrugList', { code: 200, rows: [DRUG] })
-  backend.reply('getPatientInfo', { code: 200, rows: [{ patientId: '20260101001', patientName: '张三', age: 56, patientImg: '' }] })
-  backend.reply('getDiagnosisList', { code: 200, rows: [WESTERN, TCM] })
-  backend.reply('doctor/doctor/checkDrugStorage', { code: 200, data: { checkDrugStorage: '1', message: '' } })
-  backend.reply('doctor/doctor/sendProPrescription', { code: 200, data: { prescriptionId: 'rx9' } })
-}
+const WESTERN = diag('dg001')
+const TCM = diag('tc001')
 
 const toasts = () => platformDoubles.calls('showToast').map((c) => (c.args[0] as { title: string }).title)
 
 async function open() {
   await openPage('/pages/set/about')
   backend.requests.length = 0
-  return openPage('/pages/chatList/addCf?type=xuf&userid=20260101001', 'push')
+  return openPage(`/pages/chatList/addCf?type=xuf&userid=${PATIENT}`, 'push')
 }
 
-/** A Western diagnosis and one drug line of 7 days through the dosage popup. */
+/** A Western diagnosis and one drug line of 14 days through the dosage popup. */
 async function fill(vm: any) {
   vm.selsectLczd(WESTERN)
   vm.addShooDetail(DRUG)
   await vi.advanceTimersByTimeAsync(500)
-  vm.drugPrescriptionForm.drugTakeDays = 7
+  vm.drugPrescriptionForm.drugTakeDays = 14
   vm.dTDay()
   await vi.advanceTimersByTimeAsync(100)
   await settle()
@@ -56,12 +51,13 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   setStorageSync('docId', DOC)
   setStorageSync('token', 't1')
-  script()
+  DRUG = drugRow('dr0011')
 })
 afterEach(() => vi.useRealTimers())
 
 describe('chat editor: loading', () => {
   it('reads profile and rate first, then the lists; no rate row converts 1:1; the kind comes from the dictionary', async () => {
+    delete live.standIn.state.sysConfig['national.standard.rate']
     const { vm, text } = await open()
     // the herb keypad values are read on every show and the excipient picker reads its tree when created, apart from the load
     const ops = backend.requests.filter((r) => r.data?.dictType !== 'herb_gram' && r.path !== 'doctor/excipients/getExcipientsTree').map((r) => r.operation ?? r.path)
@@ -69,11 +65,12 @@ describe('chat editor: loading', () => {
     expect(ops).toEqual(expect.arrayContaining(['getDictList', 'getDrugFrequencyList', 'getDrugTypeList', 'getDocDrugList', 'getPatientInfo']))
     expect(vm.percent).toBe(1)
     expect([vm.type, vm.typeName]).toEqual(['1', '成药方'])
-    expect(vm.level1.map((c: any) => c.typeName)).toEqual(['常用药', '心血管'])
+    expect(vm.level1.map((c: any) => c.typeName)).toEqual(['常用药', ...drugsOf(live.standIn.state).categories.map((c) => c.typeName)])
+    expect(vm.level1[1].typeName).toBe('心脑血管')
     expect(backend.find('getDocDrugList')!.data).toMatchObject({ docId: DOC, drugName: '', prescriptionType: '1', drugStoreId: '', starLevel: '', starStatus: '' })
-    expect(vm.userinfo.patientName).toBe('张三')
+    expect(vm.userinfo.patientName).toBe('张伟')
     expect(text()).toContain('诊断开方')
-    expect(text()).toContain('张三')
+    expect(text()).toContain('张伟')
     expect(backend.findAll('im.open')).toEqual([])
   })
 
@@ -86,7 +83,7 @@ describe('chat editor: loading', () => {
   })
 
   it('a rate row sets the factor', async () => {
-    backend.reply('getSysConfig', { code: 200, rows: [{ configValue: '1.2' }] })
+    live.standIn.state.sysConfig['national.standard.rate'] = '1.2'
     const { vm } = await open()
     expect(vm.percent).toBe(1.2)
   })
@@ -99,7 +96,7 @@ describe('chat editor: diagnoses and lines', () => {
     vm.selsectLczd({ ...WESTERN, diagType: 0 })
     vm.selsectLczd(TCM)
     vm.selsectLczd(TCM)
-    expect(vm.lczdSelectData.map((d: any) => d.diagId)).toEqual(['dg001', 'tc001', 'tc001'])
+    expect(vm.lczdSelectData.map((d: any) => d.diagId)).toEqual([WESTERN.diagId, TCM.diagId, TCM.diagId])
     vm.lczdKeyindex = 1
     vm.selsectLczd1({ diagId: 'sy001', diagCode: 'Z1', diagName: '肝阳上亢证' })
     vm.lczdKeyindex = 2
@@ -113,19 +110,20 @@ describe('chat editor: diagnoses and lines', () => {
     const { vm, el } = await open()
     await fill(vm)
     expect(vm.drugPrescriptionDetailPres).toHaveLength(1)
-    // 7 days × 2 ÷ 1 × 3 ÷ 24 = 1.75
-    expect(vm.drugPrescriptionDetailPres[0]).toMatchObject({ drugTakeDays: 7, dispenseCount: 2, eachCount: '2' })
-    expect(vm.totalNum).toBe(65)
-    expect(el.textContent).toContain('总金额：¥65.00')
+    // 14 days × 1 ÷ 1 × 3 ÷ 24 = 1.75
+    expect(DRUG).toMatchObject({ drugName: '盐酸氨溴索片', sellPrice: '38.50', packageCount: 24, eachDose: '1', drugTakeFrequencyId: 'f03' })
+    expect(vm.drugPrescriptionDetailPres[0]).toMatchObject({ drugTakeDays: 14, dispenseCount: 2, eachCount: '1' })
+    expect(vm.totalNum).toBe(77)
+    expect(el.textContent).toContain('总金额：¥77.00')
     vm.addShooDetail(DRUG)
     expect(toasts()).toContain('已有该药品，请重复添加')
     vm.fixDayShow(0)
     vm.fixUseDay = 'abc'
     vm.confirmDay()
-    expect([vm.showDay, vm.drugPrescriptionDetailPres[0].drugTakeDays]).toEqual([true, 7])
+    expect([vm.showDay, vm.drugPrescriptionDetailPres[0].drugTakeDays]).toEqual([true, 14])
     vm.fixUseDay = '120'
     vm.confirmDay()
-    expect([vm.showDay, vm.drugPrescriptionDetailPres[0].drugTakeDays, vm.totalNum]).toEqual([false, 120, 65])
+    expect([vm.showDay, vm.drugPrescriptionDetailPres[0].drugTakeDays, vm.totalNum]).toEqual([false, 120, 77])
   })
 
   it('the quantity gives the days unless the days were set; 确定 with days 0 is refused', async () => {
@@ -136,8 +134,8 @@ describe('chat editor: diagnoses and lines', () => {
     vm.dCount()
     await vi.advanceTimersByTimeAsync(100)
     await settle()
-    // 24 × 2 ÷ (2 × 3)
-    expect(vm.drugPrescriptionForm.drugTakeDays).toBe(8)
+    // 24 × 2 ÷ (1 × 3)
+    expect(vm.drugPrescriptionForm.drugTakeDays).toBe(16)
     vm.drugPrescriptionForm.drugTakeDays = 0
     vm.editDrugListInfo()
     expect(toasts()).toContain('用药天数或发药数量不能为空')
@@ -147,13 +145,14 @@ describe('chat editor: diagnoses and lines', () => {
   it('pickers: frequency and take way set the open line; 外洗 goes into every line; the keyboard height follows the window', async () => {
     const { vm } = await open()
     await fill(vm)
-    vm.addShooDetail({ ...DRUG, drugId: 'dr0002' })
+    vm.addShooDetail(drugRow('dr0002'))
+    // the stand-in's frequencies, 每日一次 first; its take ways 口服, 外用, … 外洗
     vm.confirmpc(0)
-    expect(vm.drugPrescriptionForm).toMatchObject({ drugTakeFrequencyName: '每日三次', drugTakeFrequencyId: 'f03', day: 1, times: 3 })
+    expect(vm.drugPrescriptionForm).toMatchObject({ drugTakeFrequencyName: '每日一次', drugTakeFrequencyId: 'f01', day: 1, times: 1 })
     vm.confirmyy(1)
     expect([vm.drugPrescriptionForm.drugTakeWayName, vm.drugPrescriptionForm.dduName, vm.herbData.drugTakeWayName]).toEqual(['外用', '外用', '外用'])
-    vm.selecyytList.push('外洗')
-    vm.confirmyy(2)
+    expect(vm.selecyytList).toContain('外洗')
+    vm.confirmyy(vm.selecyytList.indexOf('外洗'))
     expect(vm.drugPrescriptionDetailPres[0].decoctionName).toBe('外洗')
     const set = (h: number) => {
       Object.defineProperty(window, 'innerHeight', { value: h, configurable: true })
@@ -188,22 +187,23 @@ describe('chat editor: diagnoses and lines', () => {
     const { navigateBack } = await import('@/platform/kit')
     await navigateBack()
     await settle()
-    backend.reply('doctor/doctor/prescription/detail', {
-      code: 200, data: { docPrescriptionDetailVOList: [{ ...DRUG, dispenseCount: 3, eachCount: 1 }], drugPrescriptionDiagnosisVOList: [TCM] },
+    // a food prescription the doctor saved, as the stand-in then holds it
+    const saved = savedPrescriptionsOf(live.standIn.state).add({
+      docId: DOC, dpmpName: '模板', prescriptionType: '3', lines: [{ ...drugRow('dr0331'), dispenseCount: 3, eachCount: 1 }], diagnoses: [TCM],
     })
-    $emit('updateData', { dpmpId: 'm7', prescriptionId: '', dpmpName: '模板', prescriptionType: '食品方', current: 0, drugPrescriptionDiagnosisVOList: [WESTERN] })
+    $emit('updateData', { dpmpId: saved.dpmpId, prescriptionId: '', dpmpName: '模板', prescriptionType: '食品方', current: 0, drugPrescriptionDiagnosisVOList: [WESTERN] })
     await settle()
     expect(backend.findAll('doctor/doctor/prescription/detail')).toHaveLength(1)
-    expect(backend.find('doctor/doctor/prescription/detail')!.body).toMatchObject({ dpmpId: 'm7', docId: DOC, prescriptionId: '' })
-    expect([vm.type, vm.computerShow, vm.mbdpmpId]).toEqual(['3', false, 'm7'])
-    expect(vm.drugPrescriptionDetailPres[0]).toMatchObject({ inputDispenseCount: 3, focusState: false })
-    expect(vm.lczdSelectData.map((d: any) => d.diagId)).toEqual(['tc001'])
+    expect(backend.find('doctor/doctor/prescription/detail')!.body).toMatchObject({ dpmpId: saved.dpmpId, docId: DOC, prescriptionId: '' })
+    expect([vm.type, vm.computerShow, vm.mbdpmpId]).toEqual(['3', false, saved.dpmpId])
+    expect(vm.drugPrescriptionDetailPres[0]).toMatchObject({ drugId: 'dr0331', inputDispenseCount: 3, focusState: false })
+    expect(vm.lczdSelectData.map((d: any) => d.diagId)).toEqual([TCM.diagId])
   })
 })
 
 describe('chat editor: send', () => {
   it.each([
-    ['a line without amount', (vm: any) => { vm.drugPrescriptionDetailPres[0].eachCount = 0 }, '苯磺酸氨氯地平片数量不能为空', []],
+    ['a line without amount', (vm: any) => { vm.drugPrescriptionDetailPres[0].eachCount = 0 }, '盐酸氨溴索片数量不能为空', []],
     ['no diagnosis, after the stock check', (vm: any) => { vm.lczdSelectData = [] }, '请填写临床诊断', ['doctor/doctor/checkDrugStorage']],
     ['a disease without symptom', (vm: any) => { vm.lczdSelectData.push({ ...TCM, symptomaticName: '头晕' }) }, '请填写临床诊断！', ['doctor/doctor/checkDrugStorage']],
   ])('%s: the toast, and nothing sent', async (_, spoil, message, sent) => {
@@ -218,19 +218,22 @@ describe('chat editor: send', () => {
   })
 
   it('a shortage shows the server\'s message in a one-button modal and sends nothing', async () => {
-    backend.reply('doctor/doctor/checkDrugStorage', { code: 200, data: { checkDrugStorage: '0', message: '苯磺酸氨氯地平片库存不足' } })
+    // one box left of the two the line needs
+    drugsOf(live.standIn.state).drug('dr0011')!.stock = 1
     const { vm } = await open()
     await fill(vm)
     vm.send()
     await settle()
-    expect(platformDoubles.calls('showModal')[0]!.args[0]).toMatchObject({ title: '库存不足', content: '苯磺酸氨氯地平片库存不足', showCancel: false })
+    expect(platformDoubles.calls('showModal')[0]!.args[0]).toMatchObject({ title: '库存不足', content: '盐酸氨溴索片库存不足，请调整后再开方', showCancel: false })
     expect(backend.findAll('doctor/doctor/sendProPrescription')).toEqual([])
   })
 
   it('sends once for two taps, hands the prescription to the page below and goes back without a toast', async () => {
     const { vm } = await open()
     await fill(vm)
-    vm.mbdpmpId = 'm7'
+    // picked from the doctor's saved 高血压常用方
+    const [template] = savedPrescriptionsOf(live.standIn.state).list
+    vm.mbdpmpId = template!.dpmpId
     // a template's name stays on the page: the chat editor sends none
     vm.dpmpName = '降压方'
     vm.send()
@@ -241,15 +244,18 @@ describe('chat editor: send', () => {
     expect(sends[0]!.body.prescriptionPool).not.toHaveProperty('dpmpName')
     expect(backend.find('doctor/doctor/checkDrugStorage')!.body).toMatchObject({ drugNum: 1, drugstoreId: null, docId: DOC })
     expect(sends[0]!.body).toMatchObject({
-      docId: DOC, poolType: 1, dicPatient: { patientId: '20260101001' },
-      prescriptionPool: { dpmpId: 'm7', prescriptionType: '1', herbGranuleAmount: null, excipientsNameStr: '' },
+      docId: DOC, poolType: 1, dicPatient: { patientId: PATIENT },
+      prescriptionPool: { dpmpId: template!.dpmpId, prescriptionType: '1', herbGranuleAmount: null, excipientsNameStr: '' },
       drugPrescriptionDiagnosisList: [WESTERN],
-      drugPrescriptionPoolDetailList: [expect.objectContaining({ drugId: 'dr0001', dispenseCount: 2, inputDispenseCount: 2 })],
+      drugPrescriptionPoolDetailList: [expect.objectContaining({ drugId: 'dr0011', dispenseCount: 2, inputDispenseCount: 2 })],
     })
+    // the stand-in issued it
+    const issued = prescriptionsOf(live.standIn.state).list.at(-1)!
+    expect(issued).toMatchObject({ docId: DOC, patientId: PATIENT })
     expect(routes()).toEqual(['pages/set/about'])
     const { topPage } = await import('@/platform/kit')
-    expect((topPage()!.$vm as any).brand).toEqual({ id: 'rx9' })
-    expect((topPage()!.$vm as any).mbdpmpId).toBe('m7')
+    expect((topPage()!.$vm as any).brand).toEqual({ id: issued.prescriptionId })
+    expect((topPage()!.$vm as any).mbdpmpId).toBe(template!.dpmpId)
     expect(toasts()).toEqual([])
   })
 

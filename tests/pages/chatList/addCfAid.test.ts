@@ -1,52 +1,50 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { backend, type BackendRequest } from '../../support/backend'
+import { backend } from '../../support/backend'
 import { useStandIn } from '../../support/standIn'
 import { later, openPage, settle, toasts } from '../../support/page'
+import { diagnosisSeeds } from '../../../server/drugs/drugSeeds'
+import { drugsOf } from '../../../server/drugs/drugStore'
+import { pid } from '../../../server/patients/patientSeeds'
+import { prescriptionsOf } from '../../../server/prescriptions/prescriptionStore'
 
-useStandIn({ tokens: { t1: 'd1001' } })
+// the assistant 赵晓敏 (d1002) of the team of 陈静 (d1005) and 刘洋 (d1003)
 const ME = 'd1002'
+const live = useStandIn({ tokens: { t1: ME } })
 const TEAM_DOC = 'd1005'
-const PATIENT = '20260101001'
-const WESTERN = { diagId: 'dg001', diagName: '原发性高血压', diagCode: 'I10', diagType: '0' }
+// 王芳, a patient of 陈静; 宋佳, one of 刘洋
+const PATIENT = pid(3)
+const LIU_PATIENT = pid(23)
+const { diagId, diagName, diagCode, diagType } = diagnosisSeeds.find((d) => d.diagId === 'dg001')!
+const WESTERN = { diagId, diagName, diagCode, diagType }
 const LINE = { drugId: 'dr0001', drugName: '苯磺酸氨氯地平片', sellPrice: '8.50', eachCount: '', dispenseCount: 2, drugTakeDays: 7 }
 
-function script() {
-  backend.reply('doctor/doctor/docInfo', { code: 200, data: { docId: TEAM_DOC, nationalStandardStatus: 'Y' } })
-  backend.reply('getSysConfig', { code: 200, rows: [{ configValue: '1.2' }] })
-  backend.reply('getDictList', (r: BackendRequest) => ({ code: 200, rows: r.data.dictType === 'prescription_type' ? [{ dictValue: '1', dictLabel: '成药方' }] : [] }))
-  backend.reply('getDrugFrequencyList', { code: 200, rows: [] })
-  backend.reply('getDrugTypeList', { code: 200, rows: [] })
-  backend.reply('getDoctorTeamDrugList', { code: 200, rows: [] })
-  backend.reply('getDocTeamDrugList', { code: 200, rows: [] })
-  backend.reply('getPatientInfo', { code: 200, rows: [{ patientId: PATIENT, patientName: '张伟', age: 0 }] })
-  backend.reply('getDocTeamDocList', { code: 200, rows: [{ docId: 'd1003', docName: '刘洋', telNo: '13800000003' }] })
-  backend.reply('doctor/doctorTeam/checkDrugStorage', { code: 200, data: { checkDrugStorage: '1', message: '' } })
-  backend.reply('doctor/doctorTeam/sendProPrescription', { code: 200, data: { prescriptionId: 'rx7' } })
-}
-
-async function open(query: string) {
+async function open(query: string, patientId = PATIENT) {
   await openPage('/pages/set/about')
   backend.requests.length = 0
-  return openPage(`/pages/chatList/addCfAid?type=xuf&userid=${PATIENT}&${query}`, 'push')
+  return openPage(`/pages/chatList/addCfAid?type=xuf&userid=${patientId}&${query}`, 'push')
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   setStorageSync('docId', ME)
   setStorageSync('token', 't1')
-  script()
 })
 afterEach(() => vi.useRealTimers())
 
 describe('team chat editor', () => {
   it('opened from the chat: the chosen doctor\'s profile and drugs; 发送 goes to the team endpoints for that doctor, no amount check, and hands back', async () => {
+    const { state } = live.standIn
+    // 陈静 prescribes by the national standard at a rate of 1.2; the patient's age is unknown
+    state.doctor(TEAM_DOC)!.switches.nationalStandardStatus = 'Y'
+    state.sysConfig['national.standard.rate'] = '1.2'
+    state.patient(PATIENT)!.age = 0
     const { vm, text } = await open(`doctorDocId=${TEAM_DOC}&listApi=getDoctorTeamDrugList`)
     expect(backend.find('doctor/doctor/docInfo')!.params).toEqual({ docId: TEAM_DOC })
     expect([vm.nationalStandardStatus, vm.percent]).toEqual(['Y', 1.2])
     expect(backend.find('getDoctorTeamDrugList')!.data).toMatchObject({ docId: TEAM_DOC, starLevel: '', starStatus: '' })
-    expect(text()).toContain('张伟')
+    expect(text()).toContain('王芳')
     expect(text()).not.toContain('岁')
     vm.ddtId = 't01'
     vm.addSearch()
@@ -67,13 +65,15 @@ describe('team chat editor', () => {
     expect(sends[0]!.body.prescriptionPool).not.toHaveProperty('docId')
     expect(sends[0]!.body.prescriptionPool).not.toHaveProperty('dpmpName')
     expect(backend.findAll('doctor/doctor/sendProPrescription')).toEqual([])
-    expect(below.brand).toEqual({ id: 'rx7' })
+    const issued = prescriptionsOf(state).list.at(-1)!
+    expect(issued).toMatchObject({ docId: TEAM_DOC, patientId: PATIENT })
+    expect(below.brand).toEqual({ id: issued.prescriptionId })
     expect(getCurrentPages()).toHaveLength(1)
     expect(toasts()).toEqual([])
   })
 
   it('without listApi: the team\'s drugs by the own id, and 发送 first asks for a doctor in 选择医生', async () => {
-    const { vm } = await open('')
+    const { vm } = await open('', LIU_PATIENT)
     expect(backend.find('getDocTeamDrugList')!.data).toMatchObject({ docId: ME })
     expect(backend.find('doctor/doctor/docInfo')!.params ?? {}).toEqual({})
     vm.lczdSelectData = [{ ...WESTERN }]
@@ -81,9 +81,10 @@ describe('team chat editor', () => {
     vm.type = '2'
     vm.addSaveDoctorCf()
     await later(300)
-    const row = document.querySelector('.doctor-list__row') as HTMLElement
-    expect(row.textContent).toContain('刘洋')
-    row.click()
+    // the team's doctors: 陈静, 刘洋
+    const rows = [...document.querySelectorAll('.doctor-list__row')] as HTMLElement[]
+    expect(rows.map((r) => r.textContent)).toEqual([expect.stringContaining('陈静'), expect.stringContaining('刘洋')])
+    rows[1]!.click()
     await settle()
     const send = backend.find('doctor/doctorTeam/sendProPrescription')!.body
     expect(send.docId).toBe('d1003')
@@ -97,11 +98,12 @@ describe('team chat editor', () => {
     vm.addSaveDoctorCf()
     await settle()
     expect(toasts()).toEqual(['请填写临床诊断'])
-    backend.reply('doctor/doctorTeam/checkDrugStorage', { code: 200, data: { checkDrugStorage: '0', message: '缺货' } })
+    // one box left of the two the line needs
+    drugsOf(live.standIn.state).drug('dr0001')!.stock = 1
     await later(2000)
     vm.addSaveDoctorCf()
     await settle()
-    expect(platformDoubles.calls('showModal').map((c) => (c.args[0] as any).content)).toEqual(['缺货'])
+    expect(platformDoubles.calls('showModal').map((c) => (c.args[0] as any).content)).toEqual(['苯磺酸氨氯地平片库存不足，请调整后再开方'])
     expect(platformDoubles.calls('hideLoading').length).toBeGreaterThan(0)
     expect(backend.findAll('doctor/doctorTeam/sendProPrescription')).toEqual([])
     expect(getCurrentPages()).toHaveLength(2)

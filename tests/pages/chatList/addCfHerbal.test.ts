@@ -1,47 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, setStorageSync } from '@/platform/kit'
-import { backend, useBackend, type BackendRequest } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { buildPoolDTO } from '@/lib/prescription/body'
 import { byText, click, openPage, settle, toasts, type } from '../../support/page'
+import { herbSeeds } from '../../../server/drugs/herbSeeds'
+import { diagnosisSeeds } from '../../../server/drugs/drugSeeds'
+import { savedPrescriptionsOf } from '../../../server/prescriptions/savedPrescriptionStore'
 
-useBackend()
+const live = useStandIn({ tokens: { t1: 'd1001' } })
 const DOC = 'd1001'
-const DICTS: Record<string, [string, string][]> = {
-  prescription_type: [['1', '成药方'], ['2', '草药方'], ['3', '食品方']],
-  drug_take_way: [['1', '口服'], ['2', '外用']],
-  herb_gram: [['5', '5'], ['10', '10'], ['15', '15']],
-  herbal_type: [['1', '饮片'], ['2', '颗粒'], ['3', '膏方']],
-  herbal_take_way: [['1', '口服'], ['2', '外洗'], ['3', '熏洗'], ['4', '膏方']],
-  drug_decoction: [['1', '代煎'], ['2', '先煎']],
+// Seeded herbs, priced per gram: 桔梗 granules 0.42, pieces 0.18; 菊花 granules 0.66, pieces 0.32
+const seededHerb = (drugId: string) => {
+  const { stock: _stock, ...row } = herbSeeds.find((h) => h.drugId === drugId)!
+  return { ...row, collectStatus: '0' }
 }
-const herb = (drugId: string, drugName: string, sellPrice: string) => ({ drugId, drugName, sellPrice, unit: 'g', specs: '1g', scqy: '同仁堂', productionCompany: '同仁堂', collectStatus: '0', starLevel: '4' })
-const G1 = herb('hb1', '桔梗配方颗粒', '0.5')
-const G2 = herb('hb3', '菊花配方颗粒', '1.2')
-const K1 = herb('hb9', '山楂颗粒', '0.3')
-const P1 = herb('hb2', '桔梗', '0.5')
-const P2 = herb('hb4', '菊花', '1.2')
-const TREE = [
-  { excipientsTypeId: 'ex1', excipientsTypeName: '糖类', children: [{ excipientsId: 'ex1-1', excipientsName: '冰糖' }, { excipientsId: 'ex1-2', excipientsName: '饴糖' }] },
-  { excipientsTypeId: 'ex3', excipientsTypeName: '胶类', children: [{ excipientsId: 'ex3-1', excipientsName: '阿胶' }] },
-]
-const TCM = { diagId: 'tc001', diagName: '眩晕病', diagCode: 'BNG010', diagType: '2' }
+const G1 = seededHerb('hb0001')
+const G2 = seededHerb('hb0007')
+const P1 = seededHerb('hb0002')
+const P2 = seededHerb('hb0008')
+// a herb sold only as 颗粒, which the stand-in does not hold
+const K1 = { ...seededHerb('hb0001'), drugId: 'hb9', drugName: '山楂颗粒', sellPrice: '0.3' }
+const { diagId, diagName, diagCode, diagType } = diagnosisSeeds.find((d) => d.diagId === 'tc001')!
+const TCM = { diagId, diagName, diagCode, diagType }
 
-function script(national = 'N', rate = '1.2') {
-  backend.reply('doctor/doctor/docInfo', { code: 200, data: { docId: DOC, nationalStandardStatus: national } })
-  backend.reply('getSysConfig', { code: 200, rows: [{ configValue: rate }] })
-  backend.reply('getDictList', (r: BackendRequest) => ({ code: 200, rows: (DICTS[r.data.dictType] ?? []).map(([dictValue, dictLabel]) => ({ dictValue, dictLabel })) }))
-  backend.reply('getDrugFrequencyList', { code: 200, rows: [] })
-  backend.reply('getDrugTypeList', { code: 200, rows: [] })
-  backend.reply('getDocDrugList', (r: BackendRequest) => ({ code: 200, rows: r.data.herbDrugType === '2' ? [P1, P2] : [G1, G2] }))
-  backend.reply('getPatientInfo', { code: 200, rows: [{ patientId: '20260101001', patientName: '张三', age: 56, patientImg: '' }] })
-  backend.reply('doctor/excipients/getExcipientsTree', { code: 200, rows: TREE })
-  backend.reply('doctor/doctor/checkDrugStorage', { code: 200, data: { checkDrugStorage: '1', message: '' } })
-  backend.reply('doctor/doctor/sendProPrescription', { code: 200, data: { prescriptionId: 'rx9' } })
+/** The doctor's national standard switch and the rate, as the stand-in then holds them. */
+function arrange(national = 'N', rate = '1.2') {
+  const { state } = live.standIn
+  state.doctor(DOC)!.switches.nationalStandardStatus = national
+  state.sysConfig['national.standard.rate'] = rate
+}
+
+/** A herbal prescription the doctor saved, with 桔梗 and 菊花 pieces of these grams. */
+function saved(grams: [number, number], head: Record<string, unknown>) {
+  const lines = grams.map((g, i) => ({ ...[P1, P2][i]!, inputDispenseCount: String(g), eachCount: String(g) }))
+  return savedPrescriptionsOf(live.standIn.state).add({ docId: DOC, dpmpName: '', prescriptionType: '2', lines, diagnoses: [TCM], ...head })
 }
 
 /** The chat editor switched to 草药方. */
 async function open(national = 'N', rate = '1.2') {
-  script(national, rate)
+  arrange(national, rate)
   await openPage('/pages/set/about')
   const p = await openPage('/pages/chatList/addCf?type=xuf&userid=20260101001', 'push')
   p.vm.confirm(1)
@@ -112,21 +110,19 @@ describe('herbal editor: adding herbs', () => {
     expect(vm.drugPrescriptionDetailPres.map((l: any) => l.decoctionName)).toEqual(['熏洗', '熏洗'])
     // the decoction picker sets one line
     vm.openDecoction(1)
-    vm.confirmcy(1)
+    // the stand-in's decoctions: 代煎, 自煎, 先煎, …
+    vm.confirmcy(2)
     expect([vm.drugPrescriptionDetailPres[1].decoctionName, vm.drugPrescriptionDetailPres[1].dduName]).toEqual(['先煎', '先煎'])
   })
 
   it('a template of take way 外洗 relabels its loaded herbs and computes its figures', async () => {
     const { vm } = await open()
-    backend.reply('doctor/doctor/prescription/detail', {
-      code: 200,
-      data: { drugTakeWayName: '外洗', herbGranuleAmount: null, docPrescriptionDetailVOList: [{ ...P1, inputDispenseCount: '30', eachCount: '30' }, { ...P2, inputDispenseCount: '20', eachCount: '20' }] },
-    })
-    $emit('updateData', { dpmpId: 'm9', prescriptionId: '', dpmpName: '', prescriptionType: '草药方', current: 1, herbalNum: '3', herbalDays: '3', herbalType: '饮片', dayTimes: '1', dayDoses: '1', drugTakeWayName: '外洗' })
+    const { dpmpId } = saved([30, 20], { drugTakeWayName: '外洗', herbalNum: '3', herbalDays: '3', herbalType: '饮片', dayTimes: '1', dayDoses: '1' })
+    $emit('updateData', { dpmpId, prescriptionId: '', dpmpName: '', prescriptionType: '草药方', current: 1, herbalNum: '3', herbalDays: '3', herbalType: '饮片', dayTimes: '1', dayDoses: '1', drugTakeWayName: '外洗' })
     await settle()
     expect(vm.drugPrescriptionDetailPres.map((l: any) => [l.decoctionName, l.dispenseCount])).toEqual([['外洗', 90], ['外洗', 60]])
-    // 0.5 × 30 + 1.2 × 20 = 39 a dose, 3 doses
-    expect([vm.cyprice, vm.cytotalNum, vm.accountFeeSum]).toEqual(['39.00', '117.00', '117.00'])
+    // 0.18 × 30 + 0.32 × 20 = 11.80 a dose, 3 doses
+    expect([vm.cyprice, vm.cytotalNum, vm.accountFeeSum]).toEqual(['11.80', '35.40', '35.40'])
   })
 })
 
@@ -136,17 +132,18 @@ describe('herbal editor: grams and the keypad', () => {
     await add(vm, P1)
     expect([vm.ksFocusIndex, vm.ksFlag, vm.drugPrescriptionDetailPres[0].focusState]).toEqual([0, true, true])
     expect(document.activeElement).toBe(gramInput(el, 0))
-    expect([...el.querySelectorAll('.keypad__key')].map((e) => e.textContent)).toEqual(['5', '10', '15'])
+    expect([...el.querySelectorAll('.keypad__key')].map((e) => e.textContent)).toEqual(['1', '3', '5', '6', '9', '10', '12', '15', '20', '30'])
     expect(el.textContent).not.toContain('发送')
   })
 
   it('a preset sets both amounts, recomputes and closes; the field lets go', async () => {
     const { vm, el } = await open()
     await add(vm, P1)
-    el.querySelectorAll<HTMLElement>('.keypad__key')[1]!.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }))
+    const ten = [...el.querySelectorAll<HTMLElement>('.keypad__key')].find((k) => k.textContent === '10')!
+    ten.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }))
     await settle()
     expect(vm.drugPrescriptionDetailPres[0]).toMatchObject({ inputDispenseCount: '10', eachCount: '10', dispenseCount: 10, focusState: false })
-    expect([vm.ksFlag, vm.cyprice, vm.cytotalNum]).toEqual([false, '5.00', '5.00'])
+    expect([vm.ksFlag, vm.cyprice, vm.cytotalNum]).toEqual([false, '1.80', '1.80'])
     expect(document.activeElement).not.toBe(gramInput(el, 0))
     expect(el.textContent).toContain('发送')
   })
@@ -177,7 +174,8 @@ describe('herbal editor: grams and the keypad', () => {
     await settle()
     gramInput(el, 1).dispatchEvent(new Event('blur'))
     await settle()
-    expect([vm.ksFlag, vm.drugPrescriptionDetailPres[1].focusState, vm.cytotalNum, vm.drugPrescriptionDetailPres[1].dispenseCount]).toEqual([false, false, '42.00', 35])
+    // 0.32 × 5 × 7
+    expect([vm.ksFlag, vm.drugPrescriptionDetailPres[1].focusState, vm.cytotalNum, vm.drugPrescriptionDetailPres[1].dispenseCount]).toEqual([false, false, '11.20', 35])
   })
 
   it('removing the herb being entered, or the last one, forgets the keypad’s target', async () => {
@@ -229,7 +227,8 @@ describe('herbal editor: conversion, fee and figures', () => {
     expect(vm.herbData.pay).toBe('7')
     await type(el, '.fee__input', '0.1')
     await settle()
-    for (const t of ['单价：¥11.00/付', '原总价：¥77.00', '分配金额总价：¥10.50', '处方总价：¥87.50']) expect(el.textContent).toContain(t)
+    // 0.18 × 10 + 0.32 × 5 a dose, 7 doses; the fee 0.1 on 105 g
+    for (const t of ['单价：¥3.40/付', '原总价：¥23.80', '分配金额总价：¥10.50', '处方总价：¥34.30']) expect(el.textContent).toContain(t)
     await type(el, '.fee__input', '12.345')
     expect([vm.accountFee, vm.maxlength]).toEqual(['12.34', 5])
     await type(el, '.fee__input', '12345678901')
@@ -259,6 +258,9 @@ describe('herbal editor: conversion, fee and figures', () => {
 describe('herbal editor: excipients', () => {
   const chips = (el: HTMLElement) => [...el.querySelectorAll('.excipients__chip')].map((e) => e.textContent!.trim())
   const items = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('.excipient__item')]
+  // the places of the marked items in the stand-in's tree: 冰糖 is the first, 饴糖 the second, 阿胶 the seventh
+  const marked = (el: HTMLElement) => items(el).flatMap((e, i) => (e.classList.contains('on') ? [i] : []))
+  const [SUGAR, MALT, GLUE] = [0, 1, 6]
 
   it('choose, reopen and cancel, delete one, clear all, leave 膏方 and come back; the body by take way', async () => {
     const { vm, el } = await open()
@@ -270,25 +272,26 @@ describe('herbal editor: excipients', () => {
     await settle()
     expect(el.textContent).toContain('无糖尿病患者建议加冰糖、饴糖、蜂蜜等增稠辅料')
     await click(byText(el, '添加辅料', 'button'))
-    await click(items(el)[0])
-    await click(items(el)[2])
+    expect([SUGAR, MALT, GLUE].map((i) => items(el)[i]!.textContent!.trim())).toEqual(['冰糖', '饴糖', '阿胶'])
+    await click(items(el)[SUGAR])
+    await click(items(el)[GLUE])
     await click(byText(el, '确定', 'span'))
     expect(chips(el)).toEqual(['冰糖 适量', '阿胶 适量'])
     // reopened and cancelled: nothing changes, and the marks come from the chosen list again
     await click(byText(el, '添加辅料', 'button'))
-    expect(items(el).map((e) => e.classList.contains('on'))).toEqual([true, false, true])
-    await click(items(el)[1])
+    expect(marked(el)).toEqual([SUGAR, GLUE])
+    await click(items(el)[MALT])
     await click(byText(el, '取消', 'span'))
     expect(chips(el)).toEqual(['冰糖 适量', '阿胶 适量'])
     await click(byText(el, '添加辅料', 'button'))
-    expect(items(el).map((e) => e.classList.contains('on'))).toEqual([true, false, true])
+    expect(marked(el)).toEqual([SUGAR, GLUE])
     await click(byText(el, '取消', 'span'))
 
     const sent = () => buildPoolDTO(vm, { action: 'send' }).prescriptionPool.excipientsNameStr
     expect(sent()).toBe('冰糖,阿胶')
     await click(el.querySelector('.excipients__del'))
     expect(chips(el)).toEqual(['阿胶 适量'])
-    expect(items(el).map((e) => e.classList.contains('on'))).toEqual([false, false, true])
+    expect(marked(el)).toEqual([GLUE])
     vm.confirmCF(0)
     await settle()
     expect(el.textContent).not.toContain('辅料：')
@@ -309,22 +312,18 @@ describe('herbal editor: excipients', () => {
 
   it('a saved 膏方 with two excipients loads them checked and has the picker read again', async () => {
     const { vm, el } = await open()
-    backend.reply('doctor/doctor/prescription/detail', {
-      code: 200,
-      data: {
-        drugTakeWayName: '膏方', excipientsNameStr: '冰糖,阿胶', herbGranuleAmount: 0.05,
-        docPrescriptionDetailVOList: [{ ...P1, inputDispenseCount: '15', eachCount: '15' }, { ...P2, inputDispenseCount: '10', eachCount: '10' }],
-        drugPrescriptionDiagnosisVOList: [TCM],
-      },
+    const { dpmpId } = saved([15, 10], {
+      dpmpName: '安神膏方', drugTakeWayName: '膏方', excipientsNameStr: '冰糖,阿胶', herbGranuleAmount: 0.05,
+      herbalNum: '10', herbalDays: '30', herbalType: '饮片', dayTimes: '2', dayDoses: '1',
     })
-    $emit('updateData', { dpmpId: 'mb00003', prescriptionId: '', dpmpName: '安神膏方', prescriptionType: '草药方', current: 1, herbalNum: '10', herbalDays: '30', herbalType: '饮片', dayTimes: '2', dayDoses: '1', drugTakeWayName: '膏方' })
+    $emit('updateData', { dpmpId, prescriptionId: '', dpmpName: '安神膏方', prescriptionType: '草药方', current: 1, herbalNum: '10', herbalDays: '30', herbalType: '饮片', dayTimes: '2', dayDoses: '1', drugTakeWayName: '膏方' })
     await settle()
     expect(vm.excipientsTreeList).toEqual([{ excipientsName: '冰糖', excipientsId: 1, checked: true }, { excipientsName: '阿胶', excipientsId: 2, checked: true }])
     expect(backend.findAll('doctor/excipients/getExcipientsTree')).toHaveLength(1)
     expect(chips(el)).toEqual(['冰糖 适量', '阿胶 适量'])
     await click(byText(el, '添加辅料', 'button'))
-    expect(items(el).map((e) => e.classList.contains('on'))).toEqual([true, false, true])
-    // 0.5 × 15 × 10 + 1.2 × 10 × 10; fee 0.05 × 250
-    expect([vm.cytotalNum, vm.accountFeeSums, vm.accountFeeSum, vm.herbData.pay]).toEqual(['195.00', '12.50', '207.50', '10'])
+    expect(marked(el)).toEqual([SUGAR, GLUE])
+    // 0.18 × 15 × 10 + 0.32 × 10 × 10; fee 0.05 × 250
+    expect([vm.cytotalNum, vm.accountFeeSums, vm.accountFeeSum, vm.herbData.pay]).toEqual(['59.00', '12.50', '71.50', '10'])
   })
 })

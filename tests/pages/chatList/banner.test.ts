@@ -2,23 +2,20 @@
 // file picker and the function panel's entries.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, navigateBack } from '@/platform/kit'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { topPage } from '@/platform/kit/router'
 import { click, later, routes, settle, toasts, usePages, type OpenedPage } from '../../support/page'
 import { DOC, PATIENT, answerModals, openConnectedChat as openChat, signIn } from './chatPage'
+import { composerOf } from '../../../server/composer/composerStore'
 
 const ChatPage = () => import('@/pages/chatList/chatDetail.vue')
 usePages({ 'pages/chatList/chatDetail': ChatPage })
-useBackend()
-// The stand-in's plain answers to calls these cases make without looking at the reply
+// the page's "t1" stands for the doctor or the assistant signed in
+const tokens: Record<string, string> = { t1: DOC }
+const live = useStandIn({ tokens })
 beforeEach(() => {
-  backend.reply('doctor/doctor/docInfo', { code: 200, msg: '操作成功', data: {} })
-  backend.reply('getDocTeamDocList', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('getPatientOfDocList', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('offCountdown', { code: 200, msg: '操作成功' })
-  backend.reply('doctor/receive/returnReceive', { code: 200, msg: '操作成功' })
-  backend.reply('doctor/receive/updateEndReceive', { code: 200, msg: '操作成功' })
-  backend.reply('saveChatComplaint', { code: 200, msg: '操作成功' })
+  tokens.t1 = DOC
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -30,14 +27,29 @@ const at = (secondsFromNow: number) => {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
-const status = (over: Record<string, unknown> = {}) => ({ code: 200, rows: [{ regId: 'reg1', status: '4', receiveStatus: '1', ywStatus: '1', docName: '王明远', receiveType: '接诊中', ...over }] })
-const clock = (over: Record<string, unknown> = {}) => ({ code: 200, rows: [{ receiveTime: at(-600), expectEndTime: at(3600), docCloseStatus: '1', receiveId: 'rcv1', ...over }] })
+// The seeded consultation of the patient with the doctor, under way by text
+const REG = 'reg0001'
+const reg = () => live.standIn.state.registrations.find((r) => r.regId === REG)!
+/** Its count-down, as the stand-in then holds it: accepted ten minutes ago, an hour to go (or `over`). */
+const clock = (over: Record<string, string> = {}) => Object.assign(live.standIn.state.consultations.extra(REG), { receiveTime: at(-600), expectEndTime: at(3600), docCloseStatus: '1', ...over })
+const noRegistration = () => live.standIn.state.consultations.remove(REG)
+/** The patient is also a patient of these team doctors of the assistant d1002 (or its own). */
+function shareWith(...docIds: string[]): void {
+  for (const docId of docIds) live.standIn.state.relations.push({ asteriskId: `ast-${docId}`, docId, patientId: PATIENT, asteriskStatus: '1', remark: '', payStatus: '0', createTime: '2025-06-01 10:00:00' })
+}
 
-async function open(team: '3' | '1' = '3'): Promise<OpenedPage<any>> {
-  await signIn(team, team === '3' ? DOC : 'd1002')
+/** The chat of the patient opened by the doctor ("3") or the assistant ("1"), the stand-in arranged first. */
+async function open(team: '3' | '1' = '3', arrange?: () => unknown): Promise<OpenedPage<any>> {
+  // an assistant of the team of 陈静 (d1005) and 刘洋 (d1003)
+  const docId = team === '3' ? DOC : 'd1002'
+  tokens.t1 = docId
+  await signIn(team, docId)
   vi.setSystemTime(NOW)
+  clock()
+  arrange?.()
   return openChat()
 }
+const openWith = (arrange: () => unknown) => open('3', arrange)
 
 const banner = (page: OpenedPage<any>) => page.el.querySelector('.consult-banner')
 const menuIcon = (page: OpenedPage<any>) => page.el.querySelector('.header-menu__icon')
@@ -46,16 +58,10 @@ const route = () => routes().at(-1)
 const getCurrentQuery = () => (topPage()?.options ?? {}) as Record<string, string>
 
 describe('status and banner', () => {
-  beforeEach(() => {
-    backend.reply('getReceiveStatus', status())
-    backend.reply('getReceiveTime', clock())
-  })
-
   it('under way: the banner counts down from the end time, stores "static", and stays at zero', async () => {
-    backend.reply('getReceiveTime', clock({ expectEndTime: at(3) }))
-    const page = await open()
+    const page = await openWith(() => clock({ expectEndTime: at(3) }))
     expect(backend.find('getReceiveStatus')!.data).toEqual({ docId: DOC, patientId: PATIENT })
-    expect(backend.find('getReceiveTime')!.data).toEqual({ regId: 'reg1', docId: DOC })
+    expect(backend.find('getReceiveTime')!.data).toEqual({ regId: REG, docId: DOC })
     expect(getStorageSync('static')).toBe('1')
     expect(banner(page)!.textContent).toContain('距离问诊结束还有')
     expect(banner(page)!.textContent).toContain('0天00时00分03秒')
@@ -65,15 +71,13 @@ describe('status and banner', () => {
   })
 
   it.each([
-    ['no status row', { code: 200, rows: [] }, clock(), false, false],
-    ['returned', status({ receiveStatus: '2', ywStatus: '2' }), clock(), true, false],
-    ['end time passed', status(), clock({ expectEndTime: at(-5) }), true, false],
-    ['closed by the doctor before', status(), clock({ docCloseStatus: '0' }), true, false],
-    ['no acceptance time', status(), clock({ receiveTime: '' }), true, false],
-  ])('%s: menu icon %s, banner %s', async (_n, s, c, icon, shown) => {
-    backend.reply('getReceiveStatus', s)
-    backend.reply('getReceiveTime', c)
-    const page = await open()
+    ['no status row', noRegistration, false, false],
+    ['returned', () => (reg().receiveStatus = '2'), true, false],
+    ['end time passed', () => clock({ expectEndTime: at(-5) }), true, false],
+    ['closed by the doctor before', () => clock({ docCloseStatus: '0' }), true, false],
+    ['no acceptance time', () => clock({ receiveTime: '' }), true, false],
+  ])('%s: menu icon %s, banner %s', async (_n, arrange, icon, shown) => {
+    const page = await openWith(arrange)
     expect(!!menuIcon(page)).toBe(icon)
     expect(!!banner(page)).toBe(shown)
   })
@@ -84,16 +88,18 @@ describe('status and banner', () => {
     await click(page.el.querySelector('.consult-banner__close'))
     expect(banner(page)).not.toBeNull()
     await click(page.el.querySelector('.consult-banner__close'))
-    expect(backend.find('offCountdown')!.data).toEqual({ docId: DOC, receiveId: 'rcv1' })
+    expect(backend.find('offCountdown')!.data).toEqual({ docId: DOC, receiveId: 'rcv0001' })
+    expect(live.standIn.state.consultations.extra(REG).docCloseStatus).toBe('0')
     expect(banner(page)).toBeNull()
   })
 
   it('a later read applies a row only when its state differs from the opening one', async () => {
     const page = await open()
-    backend.reply('getReceiveStatus', status({ receiveStatus: '3', ywStatus: '1' }))
+    // a row whose states disagree, as the stand-in never gives one
+    backend.replyOnce('getReceiveStatus', { code: 200, rows: [{ regId: REG, status: '4', receiveStatus: '3', ywStatus: '1', docName: '王明远', receiveType: '接诊中' }] })
     await click(menuIcon(page))
     expect(page.vm.jieshuTpye).toBe('1')
-    backend.reply('getReceiveStatus', status({ receiveStatus: '3', ywStatus: '3' }))
+    reg().receiveStatus = '3'
     await click(menuIcon(page))
     expect(page.vm.jieshuTpye).toBe('3')
     expect(getStorageSync('static')).toBe('3')
@@ -101,19 +107,15 @@ describe('status and banner', () => {
 })
 
 describe('header menu', () => {
-  beforeEach(() => {
-    backend.reply('getReceiveTime', clock())
-  })
-
   it('a doctor ends the consultation after confirming, and is back 500 ms later', async () => {
-    backend.reply('getReceiveStatus', status())
     const asked = answerModals(true)
     const page = await open()
     await click(menuIcon(page))
     expect([...page.el.querySelectorAll('.header-menu__item')].map((e) => e.textContent)).toEqual(['结束问诊', '退诊', '问诊详情', '资料服务'])
     await click(page.el.querySelector('.header-menu__item'))
     expect(asked).toEqual([{ title: '结束问诊', content: '确认结束当前问诊吗？' }])
-    expect(backend.find('doctor/receive/updateEndReceive')!.body).toEqual({ regId: 'reg1', receiveStatus: '3', docId: DOC })
+    expect(backend.find('doctor/receive/updateEndReceive')!.body).toEqual({ regId: REG, receiveStatus: '3', docId: DOC })
+    expect(reg().receiveStatus).toBe('3')
     expect(toasts()).toContain('已结束问诊')
     expect(route()).toBe('pages/chatList/chatDetail')
     await later(500)
@@ -125,9 +127,8 @@ describe('header menu', () => {
     ['tback', '退诊'],
     ['openChatAppYy', '问诊'],
   ])('%s with the consultation ended: "暂无进行中的问诊" titled "%s"', async (method, title) => {
-    backend.reply('getReceiveStatus', status({ receiveStatus: '3', ywStatus: '3' }))
     const asked = answerModals(true)
-    const page = await open()
+    const page = await openWith(() => (reg().receiveStatus = '3'))
     await page.vm[method]()
     await settle()
     expect(asked).toEqual([{ title, content: '暂无进行中的问诊' }])
@@ -135,23 +136,20 @@ describe('header menu', () => {
     expect(route()).toBe('pages/chatList/chatDetail')
   })
 
+  // the stand-in's reasons: "病情不适合线上诊疗" first
   describe('returning', () => {
-    beforeEach(() => {
-      backend.reply('getReceiveStatus', status())
-      backend.reply('getDictList', { code: 200, rows: [{ dictLabel: '病情不适合线上', dictValue: '1' }, { dictLabel: '患者要求', dictValue: '2' }] })
-    })
-
     it('a listed reason goes as both name and reason; the typed text is ignored', async () => {
       const page = await open()
       await page.vm.tback()
       await settle()
       expect(backend.find('getDictList')!.data).toMatchObject({ dictType: 'refuse_cause' })
-      expect(page.vm.retreatResult).toBe('病情不适合线上')
+      expect(page.vm.retreatResult).toBe('病情不适合线上诊疗')
       expect(document.body.textContent).toContain('其他原因')
       page.vm.resultMessage = '随便写的'
       await page.vm.refundInquiry()
       await settle()
-      expect(backend.find('doctor/receive/returnReceive')!.body).toEqual({ backName: '病情不适合线上', backReason: '病情不适合线上', regId: 'reg1', receiveStatus: '2', docId: DOC })
+      expect(backend.find('doctor/receive/returnReceive')!.body).toEqual({ backName: '病情不适合线上诊疗', backReason: '病情不适合线上诊疗', regId: REG, receiveStatus: '2', docId: DOC })
+      expect(reg().receiveStatus).toBe('2')
       expect(route()).toBe('pages/main/index')
       expect(toasts()).toEqual([])
     })
@@ -166,16 +164,16 @@ describe('header menu', () => {
       page.vm.resultMessage = '需线下面诊'
       await page.vm.refundInquiry()
       expect(backend.find('doctor/receive/returnReceive')!.body).toMatchObject({ backName: '其他原因', backReason: '需线下面诊' })
+      expect(live.standIn.state.consultations.extra(REG)).toMatchObject({ backName: '其他原因', backReason: '需线下面诊' })
     })
   })
 
   it('"问诊详情" and a doctor\'s "资料服务" open the detail and the file', async () => {
-    backend.reply('getReceiveStatus', status())
     const page = await open()
     await page.vm.openChatAppYy()
     await settle()
     expect(routes().at(-1)).toBe('pages/main/navindex/wenZhen')
-    expect(getCurrentQuery()).toEqual({ regId: 'reg1' })
+    expect(getCurrentQuery()).toEqual({ regId: REG })
     await navigateBack({ delta: 1 })
     await settle()
     page.vm.openChatAppWz()
@@ -185,16 +183,15 @@ describe('header menu', () => {
   })
 
   describe('an assistant', () => {
-    const docs = (n: number) => ({ code: 200, rows: [{ docId: 'd1005', docName: '陈静', telNo: '13800000005', patientId: PATIENT }, { docId: 'd1003', docName: '刘洋', telNo: '13800000003', patientId: PATIENT }].slice(0, n) })
+    // the patient's doctors of the assistant's team, 陈静 and 刘洋; none: a patient of the assistant only
+    const doctors = (n: number) => (n ? ['d1005', 'd1003'].slice(0, n) : ['d1002'])
 
     it.each([
       ['one doctor: the file opens at once', 1, 'pages/main/navindex/zilFuWuAid', false],
       ['several: the picker', 2, 'pages/chatList/chatDetail', true],
       ['none: nothing', 0, 'pages/chatList/chatDetail', false],
     ])('"资料服务", %s', async (_n, n, where, picker) => {
-      backend.reply('getReceiveStatus', { code: 200, rows: [] })
-      backend.reply('getPatientOfDocList', docs(n))
-      const page = await open('1')
+      const page = await open('1', () => shareWith(...doctors(n)))
       expect(menuIcon(page)).not.toBeNull()
       await click(menuIcon(page))
       expect([...page.el.querySelectorAll('.header-menu__item')].map((e) => e.textContent)).toEqual(['资料服务'])
@@ -205,9 +202,7 @@ describe('header menu', () => {
     })
 
     it('a double tap on a picker row opens the file once', async () => {
-      backend.reply('getReceiveStatus', { code: 200, rows: [] })
-      backend.reply('getPatientOfDocList', docs(2))
-      const page = await open('1')
+      const page = await open('1', () => shareWith(...doctors(2)))
       await page.vm.openDocList()
       await settle()
       const row = document.querySelectorAll('.popup-doc__row')[1] as HTMLElement
@@ -227,16 +222,14 @@ describe('function panel', () => {
     ['3', [['相册', '拍摄', '视频通话', '语音通话', '快捷回复', '诊断开方', '转诊', '发送量表'], ['开检验单', '开检查单', '投诉举报', '服务推荐']]],
     ['1', [['相册', '拍摄', '快捷回复', '诊断开方', '投诉举报']]],
   ])('team status %s: its entries', async (team, pages) => {
-    backend.reply('getReceiveStatus', { code: 200, rows: [] })
-    const page = await open(team as '3' | '1')
+    const page = await open(team as '3' | '1', () => (team === '1' ? shareWith('d1005') : noRegistration()))
     await click(page.el.querySelector('.input-bar__plus'))
     expect(texts(page)).toEqual(pages)
   })
 
   it('no registration: "转诊" says "暂未挂号", "发送量表" does nothing, the order pages still open', async () => {
-    backend.reply('getReceiveStatus', { code: 200, rows: [] })
     const asked = answerModals(true)
-    const page = await open()
+    const page = await openWith(noRegistration)
     page.vm.TOzhuanzhen()
     page.vm.sendScale()
     await settle()
@@ -249,10 +242,8 @@ describe('function panel', () => {
   })
 
   it('registration not accepted: "转诊" says "暂未挂号"; accepted: the referral opens with the registration', async () => {
-    backend.reply('getReceiveStatus', status({ status: '1', receiveStatus: '', ywStatus: '' }))
-    backend.reply('getReceiveTime', clock())
     const asked = answerModals(true)
-    const page = await open()
+    const page = await openWith(() => Object.assign(reg(), { status: '1', receiveStatus: '' }))
     page.vm.TOzhuanzhen()
     await settle()
     expect(asked.map((a) => a.title)).toEqual(['暂未挂号'])
@@ -260,12 +251,10 @@ describe('function panel', () => {
     page.vm.TOzhuanzhen()
     await settle()
     expect(route()).toBe('pages/chatList/referral')
-    expect(getCurrentQuery()).toEqual({ oldRegId: 'reg1' })
+    expect(getCurrentQuery()).toEqual({ oldRegId: REG })
   })
 
   it('"诊断开方" twice within 500 ms opens one editor; after the chat shows again it opens again', async () => {
-    backend.reply('getReceiveStatus', status())
-    backend.reply('getReceiveTime', clock())
     const page = await open()
     page.vm.kaifang()
     await later(200)
@@ -282,9 +271,8 @@ describe('function panel', () => {
   })
 
   it('an assistant\'s "诊断开方" picks a team doctor, then opens the team editor for that doctor', async () => {
-    backend.reply('getReceiveStatus', { code: 200, rows: [] })
-    backend.reply('getDocTeamDocList', { code: 200, rows: [{ docId: 'd1005', docName: '陈静', telNo: '13800000005' }] })
-    const page = await open('1')
+    // the team's doctors 陈静 and 刘洋, 陈静 first
+    const page = await open('1', () => shareWith('d1005'))
     page.vm.kaifang()
     await later(500)
     await settle()
@@ -297,8 +285,6 @@ describe('function panel', () => {
   })
 
   it('the complaint: empty says "请填写投诉原因" and sends nothing; a text is written, then "投诉提交成功"', async () => {
-    backend.reply('getReceiveStatus', status())
-    backend.reply('getReceiveTime', clock())
     const page = await open()
     page.vm.openComplaint()
     await settle()
@@ -311,7 +297,8 @@ describe('function panel', () => {
     expect(toasts()).not.toContain('投诉提交成功')
     expect(page.vm.complaintShow).toBe(true)
     await page.vm.txSub()
-    expect(backend.find('saveChatComplaint')!.data).toEqual({ patientId: PATIENT, regId: 'reg1', complaintText: '患者辱骂', docId: DOC })
+    expect(backend.find('saveChatComplaint')!.data).toEqual({ patientId: PATIENT, regId: REG, complaintText: '患者辱骂', docId: DOC })
+    expect(composerOf(live.standIn.state).complaints.map((c) => [c.patientId, c.regId, c.complaintText])).toEqual([[PATIENT, REG, '患者辱骂']])
     expect(toasts()).toContain('投诉提交成功')
     expect(page.vm.complaintShow).toBe(false)
   })

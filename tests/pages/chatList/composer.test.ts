@@ -5,28 +5,17 @@ import { setPlatform } from '@/platform/testSeam'
 import { platformDoubles } from '@/platform/doubles'
 import store from '@/store'
 import utils from '@/lib/utils/utils'
-import { backend, useBackend } from '../../support/backend'
+import { backend } from '../../support/backend'
+import { useStandIn } from '../../support/standIn'
 import { click, later, settle, toasts, type OpenedPage } from '../../support/page'
 import { DOC, PATIENT, PUSER, answerModals, openConnectedChat as openChat, sent as sends, signIn } from './chatPage'
+import { composerOf } from '../../../server/composer/composerStore'
 
-useBackend()
-// The stand-in's plain answers to calls these cases make without looking at the reply
-beforeEach(() => {
-  backend.reply('getBannerList', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('getDocRegisterPatientCount', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('doctor/doctorApp/getNewVersion', { code: 200, msg: '操作成功', data: { isUpdate: 0, isPackageUpdate: 0, url: '', message: '<p>当前已是最新版本</p>' } })
-  backend.reply('getSysNoticeList', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('doctor/doctor/docInfo', { code: 200, msg: '操作成功', data: {} })
-  backend.reply('getPatientOfDocList', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('getReceiveTime', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('doctor/chat/toWxApplet', { code: 200, msg: '通知已发送' })
-  backend.reply('doctor/chat/getChatList', { code: 200, msg: '操作成功', data: [] })
-  backend.reply('saveQuickInput', { code: 200, msg: '操作成功' })
-  backend.reply('updateQuickInput', { code: 200, msg: '操作成功' })
-})
+// the chat of 张伟 with 王明远 (d1001): the stand-in's seeded consultation reg0001, under way
+const live = useStandIn({ tokens: { t1: DOC } })
+const REG = 'reg0001'
 beforeEach(async () => {
   await signIn()
-  backend.reply('getReceiveStatus', { code: 200, rows: [{ regId: 'reg1', status: '4', receiveStatus: '1', ywStatus: '1', docName: '王明远', receiveType: '接诊中' }] })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -53,7 +42,8 @@ describe('sending a text', () => {
     ])
     expect(filed().at(-1)).toMatchObject({ mid: 's1', type: 'send', messType: 'text', content: '你好[微笑]<b>x</b>[自定义]', from: DOC, to: PUSER })
     expect(read).toHaveBeenCalledWith(expect.objectContaining({ mid: 's1' }))
-    expect(notices()).toEqual([{ patientId: PATIENT, regId: 'reg1', docName: '王明远', context: '你好[表情]<b>x</b>[表情]' }])
+    expect(notices()).toEqual([{ patientId: PATIENT, regId: REG, docName: '王明远', context: '你好[表情]<b>x</b>[表情]' }])
+    expect(composerOf(live.standIn.state).notices).toMatchObject([{ docId: DOC, patientId: PATIENT, regId: REG, docName: '王明远', context: '你好[表情]<b>x</b>[表情]' }])
     expect(page.vm.sendVal).toBe('')
     expect(page.vm.inputVal).toBe('')
     expect(page.el.querySelector('.rich-editor')!.textContent).toBe('')
@@ -149,16 +139,15 @@ describe('the editor', () => {
 })
 
 describe('quick replies', () => {
-  const forty = '一'.repeat(40)
-  const fortyOne = '二'.repeat(41)
-  beforeEach(() => {
-    backend.reply('getQuickInputList', { code: 200, rows: [
-      { quickInputId: 'q1', quickInputName: forty, orderNum: 0 },
-      { quickInputId: 'q2', quickInputName: fortyOne, orderNum: 1 },
-    ] })
-  })
+  // the doctor's seeded replies: two shipped ones (orderNum 0), then three of the doctor's own,
+  // one of 40 characters and one of 41
+  const seeded = () => composerOf(live.standIn.state).quickReplies.filter((q) => q.docId === DOC)
 
   it('40 characters whole, 41 folded with "展开"; only orderNum 1 deletes; a tap fills the editor', async () => {
+    const texts = seeded().map((q) => q.quickInputName)
+    const forty = texts[2]!
+    const fortyOne = texts[3]!
+    expect([forty.length, fortyOne.length]).toEqual([40, 41])
     const page = await openChat()
     page.vm.changePanelStatus('addPanel')
     await page.vm.kuaijieChange()
@@ -167,12 +156,12 @@ describe('quick replies', () => {
     expect(backend.find('getQuickInputList')!.data).toEqual({ docId: DOC, quickType: '2' })
     expect(page.vm.funPanelShow).toBe(false)
     const rows = [...page.el.querySelectorAll('.quick__row')]
-    expect(rows[0]!.textContent!.trim()).toBe(forty)
-    expect(rows[1]!.textContent!.trim()).toBe(`${'二'.repeat(40)}...展开`)
-    expect(rows.map((r) => !!r.querySelector('.quick__del'))).toEqual([false, true])
-    await click(rows[1]!.querySelector('.quick__more'))
-    expect(page.el.querySelectorAll('.quick__row')[1]!.textContent!.trim()).toBe(`${fortyOne}收起`)
-    await click(page.el.querySelector('.quick__row .quick__text'))
+    expect(rows[2]!.textContent!.trim()).toBe(forty)
+    expect(rows[3]!.textContent!.trim()).toBe(`${fortyOne.slice(0, 40)}...展开`)
+    expect(rows.map((r) => !!r.querySelector('.quick__del'))).toEqual([false, false, true, true, true])
+    await click(rows[3]!.querySelector('.quick__more'))
+    expect(page.el.querySelectorAll('.quick__row')[3]!.textContent!.trim()).toBe(`${fortyOne}收起`)
+    await click(page.el.querySelectorAll('.quick__row .quick__text')[2]!)
     expect(page.vm.sendVal).toBe(forty)
     expect(page.vm.kuaijieShow).toBe(false)
     expect(sends('txt')).toEqual([])
@@ -186,9 +175,12 @@ describe('quick replies', () => {
     await page.vm.addKuaijie()
     expect(backend.find('saveQuickInput')!.data).toEqual({ docId: DOC, quickInputName: '稍等', quickType: '2' })
     expect(toasts()).toContain('添加成功')
-    await page.vm.delKuaijie(page.vm.kuaijieList[1])
+    const added = seeded().find((q) => q.quickInputName === '稍等')!
+    expect(page.vm.kuaijieList.map((q: any) => q.quickInputId)).toContain(added.quickInputId)
+    await page.vm.delKuaijie(page.vm.kuaijieList.find((q: any) => q.quickInputId === added.quickInputId))
     expect(asked).toEqual([{ title: '温馨提示', content: '您确定要删除吗？' }])
-    expect(backend.find('updateQuickInput')!.data).toEqual({ docId: DOC, quickInputId: 'q2' })
+    expect(backend.find('updateQuickInput')!.data).toEqual({ docId: DOC, quickInputId: added.quickInputId })
+    expect(seeded().some((q) => q.quickInputName === '稍等')).toBe(false)
     expect(backend.findAll('getQuickInputList')).toHaveLength(3)
   })
 })
@@ -315,7 +307,7 @@ describe('pictures, voice and video', () => {
   it.each([
     ['compression fails: "相机调用失败！"', () => platformDoubles.script('compressVideo', async () => Promise.reject(new Error('x'))), ['相机调用失败！'], 0],
     ['the reply has no data: "选择文件过大!!无法发送！！"', () => backend.replyUpload({ code: 200, msg: '文件过大', data: null }), ['选择文件过大!!无法发送！！'], 0],
-    ['uploaded: sent with the url, "[视频]"', () => backend.replyUpload({ code: 200, data: { url: 'http://backend.test/files/v.mp4' } }), [], 1],
+    ['uploaded: sent with the url, "[视频]"', () => backend.replyUpload(live.uploads()), [], 1],
   ])('video, %s', async (_n, script, toastList, sent) => {
     platformDoubles.script('chooseVideo', async () => ({ tempFilePath: 'blob:v', path: 'blob:v', size: 10, name: 'v.mp4', type: 'video/mp4', duration: 3 }))
     platformDoubles.script('compressVideo', async (o: any) => ({ tempFilePath: o.src, size: 10 }))
@@ -326,7 +318,10 @@ describe('pictures, voice and video', () => {
     expect(toasts()).toEqual(toastList)
     expect(sends('video')).toHaveLength(sent as number)
     if (sent) {
-      expect(sends('video')[0]).toMatchObject({ url: 'http://backend.test/files/v.mp4', body: { type: 'video', url: 'http://backend.test/files/v.mp4' } })
+      // filed by the stand-in
+      const [url] = live.uploaded
+      expect(live.uploaded).toHaveLength(1)
+      expect(sends('video')[0]).toMatchObject({ url, body: { type: 'video', url } })
       expect(notices().map((n) => n.context)).toEqual(['[视频]'])
     }
     // the indicator never stays up

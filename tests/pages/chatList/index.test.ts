@@ -13,8 +13,10 @@ import { platformDoubles } from '@/platform/doubles'
 import { Emoji } from '@/platform/im'
 import { backend } from '../../support/backend'
 import { useStandIn } from '../../support/standIn'
+import { pid } from '../../../server/patients/patientSeeds'
+import { chatPatientItem } from '../../../server/chat/chatEndpoints'
 
-useStandIn({ tokens: { t1: 'd1001' } })
+const live = useStandIn({ tokens: { t1: 'd1001' } })
 const DOC = 'd1001'
 const INDEX = `chatListMap${DOC}`
 const CACHE = `patientChatList${DOC}`
@@ -33,8 +35,16 @@ afterEach(() => {
   wrapper = null
 })
 
+// The n-th conversation: up to 25 with the n-th seeded patient (the stand-in knows the
+// first 18 as patients of d1001, the rest as patients of other doctors), above that with
+// a patient the stand-in has never heard of.
+const patientOf = (n: number) => (n <= 25 ? pid(n) : String(101000 + n))
+const userOf = (n: number) => (n <= 25 ? `p${1000 + n}` : `p${n}`)
+// the seeded names of the first patients
+const SEEDED = ['张伟', '李娜', '王芳', '刘强', '陈丽华', '杨洋']
+
 function conv(n: number, over: Record<string, any> = {}) {
-  const patientId = String(101000 + n)
+  const patientId = patientOf(n)
   return {
     id: `${patientId},${DOC}`,
     userId: DOC,
@@ -47,13 +57,13 @@ function conv(n: number, over: Record<string, any> = {}) {
   }
 }
 
-/** Answer the enrichment with one record per asked conversation (or what `fn` gives). */
-function answerEnrichment(fn?: (p: { patientId: string; docId: string }) => Record<string, any> | null) {
+/** Answer the enrichment with what `fn` gives for each asked conversation. */
+function answerEnrichment(fn: (p: { patientId: string; docId: string }) => Record<string, any> | null) {
   backend.reply('doctor/chat/getChatList', (req) => ({
     code: 200,
     data: (req.body.paramLists as any[])
       .filter((p) => p.patientId !== 'admin')
-      .map((p) => (fn ? fn(p) : { patientId: p.patientId, docId: p.docId, patientName: `服务端${p.patientId}`, patientImg: '', sex: '0', age: 40 }))
+      .map(fn)
       .filter(Boolean),
   }))
 }
@@ -88,24 +98,22 @@ describe('more than a thousand conversations', () => {
     expect(asked.every((l) => l.length <= 1000)).toBe(true)
     expect(asked.flat().map((p) => `${p.patientId},${p.docId}`)).toEqual(displayOrder(many()).map((c) => c.id))
     expect(toasts).not.toHaveBeenCalled()
-    // the stand-in knows none of these patients: the rows show what the phone has
+    // the newest is a patient the stand-in does not know: its row shows what the phone has
     expect(w.findAll('.chat-row__last')[0]!.text()).toBe('消息1006')
   })
 
   it('shows the rows when the enrichment fails, and takes the records of the requests that were answered', async () => {
-    let n = 0
-    backend.reply('doctor/chat/getChatList', (req) =>
-      ++n === 1
-        ? backend.status(500)
-        : { code: 200, data: (req.body.paramLists as any[]).filter((p) => p.patientId !== 'admin').map((p) => ({ patientId: p.patientId, docId: p.docId, patientName: `服务端${p.patientId}` })) },
-    )
+    // the first request (the newest thousand) fails; the stand-in answers the rest
+    backend.replyOnce('doctor/chat/getChatList', backend.status(500))
     const w = await mountChat()
     await setStoreList(many())
     await vi.waitFor(() => expect(w.findAll('.chat-row')).toHaveLength(10))
-    // the first thousand (the newest) were refused: they show their stored names; the last six have theirs
-    expect(names(w)[0]).not.toBe('服务端101006')
+    // the first thousand were refused: they show what the phone has; the last six (the seeded patients) have their records
     const rows = w.vm.allList as any[]
-    expect(rows.filter((r) => r.dataVal?.patientName?.startsWith('服务端')).map((r) => r.id)).toEqual(displayOrder(many()).slice(1000).filter((c) => c.id !== 'admin,admin').map((c) => c.id))
+    expect(rows[0].dataVal?.patientName).toBeUndefined()
+    const last = displayOrder(many()).slice(1000).filter((c) => c.id !== 'admin,admin')
+    expect(rows.filter((r) => r.dataVal?.patientName).map((r) => r.id)).toEqual(last.map((c) => c.id))
+    expect(rows.filter((r) => r.dataVal?.patientName).map((r) => r.dataVal.patientName)).toEqual([...SEEDED].reverse())
   })
 
   it('with every request failing still shows the rows it has', async () => {
@@ -133,7 +141,6 @@ describe('display order', () => {
 
 describe('paging', () => {
   it('shows 10, 20 and 25 of 25 conversations, and "我是有底线的～" only from the fourth step', async () => {
-    answerEnrichment()
     const w = await mountChat()
     await setStoreList(Array.from({ length: 25 }, (_, i) => conv(i + 1)))
     // the rebuild ran the first step
@@ -149,13 +156,12 @@ describe('paging', () => {
       [25, false],
       [25, true],
     ])
-    // newest first, and only the first ten are cached
-    expect(names(w)[0]).toBe('服务端101025')
+    // newest first (the 25th, a patient of another doctor, keeps its stored name), and only the first ten are cached
+    expect(names(w).slice(0, 8)).toEqual(['患者25', '患者24', '患者23', '患者22', '患者21', '患者20', '患者19', '安琪'])
     expect(getStorageSync<any[]>(CACHE).map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => conv(25 - i).id))
   })
 
   it('with no conversations shows the empty picture and text, never the end line, and caches an empty page', async () => {
-    answerEnrichment()
     const w = await mountChat()
     expect(w.text()).toContain('暂无患者沟通记录')
     expect(w.find('.chat-list__empty img').exists()).toBe(true)
@@ -166,13 +172,13 @@ describe('paging', () => {
   })
 
   it('draws conversations without a patient record too, with the name their messages give', async () => {
-    answerEnrichment(() => null)
     const w = await mountChat()
-    const list = Array.from({ length: 11 }, (_, i) => conv(i + 1))
+    // patients the stand-in does not know
+    const list = Array.from({ length: 11 }, (_, i) => conv(i + 31))
     delete (list[10] as any).dataVal
     delete (list[9] as any).dataVal
     setStorageSync(INDEX, list)
-    setStorageSync(list[10]!.id, [{ id: 'm1', type: 'receive', from: 'p1011', to: DOC, content: '在吗', ext: { patientId: '101011', patientName: '存着的名字' } }])
+    setStorageSync(list[10]!.id, [{ id: 'm1', type: 'receive', from: 'p41', to: DOC, content: '在吗', ext: { patientId: '101041', patientName: '存着的名字' } }])
     await setStoreList(list)
     expect(w.findAll('.chat-row')).toHaveLength(10)
     expect(names(w)[0]).toBe('存着的名字')
@@ -191,20 +197,21 @@ describe('paging', () => {
 
 describe('enrichment', () => {
   it('asks for every conversation by its id split at the comma and takes the matching records', async () => {
-    answerEnrichment((p) => (p.patientId === '101002' ? null : { patientId: p.patientId, docId: p.docId.toUpperCase(), patientName: `新${p.patientId}`, patientImg: '' }))
+    // a reply in other letter case than the stand-in gives
+    answerEnrichment((p) => (p.patientId === pid(2) ? null : { patientId: p.patientId, docId: p.docId.toUpperCase(), patientName: `新${p.patientId}`, patientImg: '' }))
     const w = await mountChat()
     await setStoreList([conv(1), conv(2), { id: 'admin,admin', userId: DOC, dataVal: {}, latInfo: '系统', time: 5, unReadNum: 0 }])
     const sent = enrichCalls()[0]!
     expect(sent.body).toEqual({
       paramLists: [
-        { patientId: '101002', docId: DOC },
-        { patientId: '101001', docId: DOC },
+        { patientId: pid(2), docId: DOC },
+        { patientId: pid(1), docId: DOC },
         { patientId: 'admin', docId: 'admin' },
       ],
       docId: DOC,
     })
     // matched in any letter case; the one without a match keeps its record
-    expect(names(w)).toEqual(['患者2', '新101001', '系统消息'])
+    expect(names(w)).toEqual(['患者2', `新${pid(1)}`, '系统消息'])
   })
 
   it('never lets an older reply overwrite a newer one', async () => {
@@ -214,9 +221,9 @@ describe('enrichment', () => {
     await setStoreList([conv(1)])
     await setStoreList([conv(1, { time: 2_000_000 })])
     expect(replies).toHaveLength(2)
-    replies[1]!({ code: 200, data: [{ patientId: '101001', docId: DOC, patientName: '新的记录' }] })
+    replies[1]!({ code: 200, data: [{ patientId: pid(1), docId: DOC, patientName: '新的记录' }] })
     await flushPromises()
-    replies[0]!({ code: 200, data: [{ patientId: '101001', docId: DOC, patientName: '旧的记录' }] })
+    replies[0]!({ code: 200, data: [{ patientId: pid(1), docId: DOC, patientName: '旧的记录' }] })
     await flushPromises()
     expect(names(w)).toEqual(['新的记录'])
   })
@@ -233,7 +240,6 @@ describe('enrichment', () => {
 
   it('initChatData opens the connection, reloads the list and writes the records back in display order', async () => {
     setStorageSync(INDEX, [conv(1), conv(2, { isTop: true, dataVal: undefined }), conv(3)])
-    answerEnrichment()
     const w = await mountChat()
     platformDoubles.reset()
     platformDoubles.script('im.open', async () => ({ user: DOC }))
@@ -242,41 +248,38 @@ describe('enrichment', () => {
     expect(platformDoubles.calls('im.open')).toHaveLength(1)
     const index = getStorageSync<any[]>(INDEX)
     expect(index.map((e) => e.id)).toEqual([conv(2).id, conv(3).id, conv(1).id])
-    expect(index.map((e) => e.dataVal.patientName)).toEqual(['服务端101002', '服务端101003', '服务端101001'])
+    expect(index.map((e) => e.dataVal.patientName)).toEqual(['李娜', '王芳', '张伟'])
     expect(index[0].isTop).toBe(true)
   })
 })
 
 describe('rows', () => {
+  // the latest consultations of the seeded patients 1 to 5: under way by text, returned,
+  // ended, under way by voice, under way by video
   it.each([
-    ['a doctor', '3', ['接诊中', '图文'], ['已退诊', '语音'], ['就诊结束', '视频']],
-    ['an assistant', '1', ['图文'], ['语音'], ['视频']],
-  ])('%s sees these tags', async (_who, status, first, second, third) => {
+    ['a doctor', '3', [['接诊中', '图文'], ['已退诊', '图文'], ['就诊结束', '图文'], ['接诊中', '语音'], ['接诊中', '视频']]],
+    ['an assistant', '1', [['图文'], ['图文'], ['图文'], ['语音'], ['视频']]],
+  ])('%s sees these tags', async (_who, status, want) => {
     store.commit('changeDoctorTeamStatus', status)
-    answerEnrichment((p) => {
-      const n = Number(p.patientId) - 101000
-      return { patientId: p.patientId, docId: p.docId, patientName: `p${n}`, patientImg: '', ywStatus: String(n), visitTypeCode: [0, 1, 2, 4][n] }
-    })
     const w = await mountChat()
-    await setStoreList([conv(3), conv(2, { time: 1_000_010 }), conv(1, { time: 1_000_020 })])
+    await setStoreList([conv(5), conv(2, { time: 1_000_010 }), conv(3, { time: 1_000_020 }), conv(4, { time: 1_000_030 }), conv(1, { time: 1_000_040 })])
+    expect(names(w)).toEqual(['张伟', '刘强', '王芳', '李娜', '陈丽华'])
     const tags = w.findAll('.chat-row').map((r) => r.findAll('.chat-row__tag').map((t) => t.text()))
-    expect(tags).toEqual([first, second, third])
+    expect(tags).toEqual(want)
   })
 
   it('shows sex, age (none for 0), the unread badge up to 99+, the picture or the default head, and pinned rows grey', async () => {
-    answerEnrichment((p) =>
-      p.patientId === '101001'
-        ? { patientId: p.patientId, docId: p.docId, patientName: '张伟', patientImg: '/files/a.svg', sex: '0', age: 0 }
-        : { patientId: p.patientId, docId: p.docId, patientName: '李娜', patientImg: '', sex: '1', age: 42 },
-    )
+    // 李娜 (a woman with a picture) with her age unknown; 杨洋, a man of 29 without one
+    live.standIn.state.patient(pid(2))!.age = 0
     const w = await mountChat()
-    await setStoreList([conv(1, { unReadNum: 120, isTop: true }), conv(2, { unReadNum: 3 })])
+    await setStoreList([conv(2, { unReadNum: 120, isTop: true }), conv(6, { unReadNum: 3 })])
+    expect(names(w)).toEqual(['李娜', '杨洋'])
     const [a, b] = w.findAll('.chat-row')
     expect(a!.findAll('.chat-row__meta').map((m) => m.text())).toEqual(['女'])
-    expect(b!.findAll('.chat-row__meta').map((m) => m.text())).toEqual(['男', '42岁'])
+    expect(b!.findAll('.chat-row__meta').map((m) => m.text())).toEqual(['男', '29岁'])
     expect(a!.find('.van-badge').text()).toBe('99+')
     expect(b!.find('.van-badge').text()).toBe('3')
-    expect(a!.find('img').attributes('src')).toBe('/files/a.svg')
+    expect(a!.find('img').attributes('src')).toBe('/files/seed/avatar-p1002.svg')
     expect(b!.find('img').attributes('src')).toBe('/static/default.png')
     expect(a!.find('.chat-row__body--top').exists()).toBe(true)
     expect(b!.find('.chat-row__body--top').exists()).toBe(false)
@@ -289,14 +292,12 @@ describe('rows', () => {
     ['text', 'a < b & c', 'a < b & c'],
     ['call', '视频通话', '视频通话'],
   ])('a last message of kind %s reads %s', async (kind, latInfo, want) => {
-    answerEnrichment(() => null)
     const w = await mountChat()
     await setStoreList([conv(1, { latInfoMessType: kind, latInfo })])
     expect(w.find('.chat-row__last').text()).toBe(want)
   })
 
   it('reads a recall from the messages a conversation carries', async () => {
-    answerEnrichment(() => null)
     const w = await mountChat()
     await setStoreList([
       conv(1, { chatRecordList: [{ id: 'a', type: 'receive' }, { id: 'b', type: 'reWithdraw' }] }),
@@ -306,7 +307,6 @@ describe('rows', () => {
   })
 
   it('draws emoji codes of the table as pictures and everything else, markup included, as text', async () => {
-    answerEnrichment(() => null)
     const w = await mountChat()
     await setStoreList([conv(1, { latInfo: '[微笑]谢谢医生,好的,[不存在]<img src=x onerror=alert(1)><b>粗</b>' })])
     const last = w.find('.chat-row__last')
@@ -332,17 +332,19 @@ describe('rows', () => {
 describe('openings', () => {
   it('opens a patient\'s chat with the storage keys written and the unread count cleared in the index', async () => {
     setStorageSync(INDEX, [conv(1, { unReadNum: 4 })])
-    answerEnrichment((p) => ({ patientId: p.patientId, docId: p.docId, patientName: '张伟', patientImg: '/files/a.svg', hosId: 'hos001', regId: 'reg1', visitTypeCode: '1' }))
     const w = await mountChat()
     await store.dispatch('chat/getChatListDoc')
     await flushPromises()
     store.commit('chat/SET_CHATLIST', { id: 'x' })
     await w.find('.chat-row__body').trigger('click')
-    const record = { patientId: '101001', docId: DOC, patientName: '张伟', patientImg: '/files/a.svg', hosId: 'hos001', regId: 'reg1', visitTypeCode: '1' }
-    expect(getStorageSync('patientId')).toBe('101001')
-    expect(getStorageSync('userId')).toBe('101001')
-    expect(getStorageSync('patientImg')).toBe('/files/a.svg')
-    expect(getStorageSync('hosId')).toBe('hos001')
+    // the stand-in's record of 张伟 and d1001
+    const { state } = live.standIn
+    const record = chatPatientItem(state, pid(1), state.doctor(DOC)!)
+    expect(record).toMatchObject({ patientName: '张伟', patientImg: '/files/seed/avatar-p1001.svg', regId: 'reg0001', visitTypeCode: '1' })
+    expect(getStorageSync('patientId')).toBe(pid(1))
+    expect(getStorageSync('userId')).toBe(pid(1))
+    expect(getStorageSync('patientImg')).toBe('/files/seed/avatar-p1001.svg')
+    expect(getStorageSync('hosId')).toBe(record.hosId)
     expect(getStorageSync('chatItem')).toEqual(record)
     expect(getStorageSync('userinfo')).toEqual(record)
     expect(store.state.chat.chatList).toEqual([])
@@ -357,7 +359,6 @@ describe('openings', () => {
   })
 
   it('opens one page for two quick taps, on the same row or on two rows', async () => {
-    answerEnrichment()
     const w = await mountChat()
     await setStoreList([conv(1), conv(2), { id: 'admin,admin', userId: DOC, dataVal: {}, time: 1 }])
     const rows = w.findAll('.chat-row__body')
@@ -370,7 +371,6 @@ describe('openings', () => {
 
   it('opens the system messages from the system row, never the chat page', async () => {
     setStorageSync(INDEX, [{ id: 'admin,admin', userId: DOC, dataVal: {}, latInfo: '您有新的问诊订单', time: 9, unReadNum: 2 }])
-    answerEnrichment()
     const w = await mountChat()
     await store.dispatch('chat/getChatListDoc')
     await flushPromises()
@@ -385,7 +385,6 @@ describe('openings', () => {
 describe('swipe buttons', () => {
   async function listOf(...convs: any[]) {
     setStorageSync(INDEX, convs)
-    answerEnrichment()
     const w = await mountChat()
     await store.dispatch('chat/getChatListDoc')
     await flushPromises()
@@ -395,18 +394,18 @@ describe('swipe buttons', () => {
 
   it('pins a conversation above the newer ones, kept only on the phone, and unpins it', async () => {
     const w = await listOf(conv(1), conv(2))
-    expect(names(w)).toEqual(['服务端101002', '服务端101001'])
+    expect(names(w)).toEqual(['李娜', '张伟'])
     expect(buttons(w, 1).map((b) => b.text())).toEqual(['置顶', '删除'])
     await buttons(w, 1)[0]!.trigger('click')
     await flushPromises()
     expect(getStorageSync<any[]>(INDEX).find((e) => e.id === conv(1).id).isTop).toBe(true)
-    expect(names(w)[0]).toBe('服务端101001')
+    expect(names(w)[0]).toBe('张伟')
     expect(backend.requests.every((r) => !JSON.stringify(r.body ?? '').includes('isTop'))).toBe(true)
     expect(buttons(w, 0).map((b) => b.text())).toEqual(['取消置顶', '删除'])
     await buttons(w, 0)[0]!.trigger('click')
     await flushPromises()
     expect(getStorageSync<any[]>(INDEX).find((e) => e.id === conv(1).id).isTop).toBe(false)
-    expect(names(w)[0]).toBe('服务端101002')
+    expect(names(w)[0]).toBe('李娜')
   })
 
   it('deletes a conversation and its messages without asking', async () => {
@@ -433,11 +432,10 @@ describe('a filed message', () => {
     await vi.advanceTimersByTimeAsync(ENRICH_DELAY)
     await flushPromises()
   }
-  const recv = (n: number, id: string, time: number) => ({ id, type: 'receive', from: `p${n}`, to: DOC, time, content: `新消息${id}`, messType: 'text', ext: { patientId: String(101000 + n) } })
+  const recv = (n: number, id: string, time: number) => ({ id, type: 'receive', from: userOf(n), to: DOC, time, content: `新消息${id}`, messType: 'text', ext: { patientId: patientOf(n) } })
 
   async function listed(count: number) {
     setStorageSync(INDEX, Array.from({ length: count }, (_, i) => conv(i + 1)))
-    answerEnrichment()
     const w = await mountChat()
     await store.dispatch('chat/getChatListDoc')
     await flushPromises()
@@ -453,7 +451,7 @@ describe('a filed message', () => {
     backend.reply('doctor/chat/getChatList', () => new Promise(() => {})) // the records are slow to come
     await store.dispatch('chat/setChatList', recv(3, 'x1', 9_000_000))
     await flushPromises()
-    expect(names(w).slice(0, 2)).toEqual(['服务端101003', '服务端101025'])
+    expect(names(w).slice(0, 2)).toEqual(['王芳', '患者25'])
     expect(w.find('.chat-row .chat-row__last').text()).toBe('新消息x1')
     expect(w.findAll('.chat-row')).toHaveLength(20)
     expect(enrichCalls().length).toBe(calls)
@@ -473,10 +471,10 @@ describe('a filed message', () => {
     for (let i = 30; i < 40; i++) await store.dispatch('chat/setChatList', recv(1 + (i % 5), `b${i}`, 9_000_000 + i))
     await waitEnrich()
     expect(replies).toHaveLength(1)
-    replies[0]!({ code: 200, data: [{ patientId: '101001', docId: DOC, patientName: '旧的记录' }] })
+    replies[0]!({ code: 200, data: [{ patientId: pid(1), docId: DOC, patientName: '旧的记录' }] })
     await flushPromises()
     expect(replies).toHaveLength(2)
-    replies[1]!({ code: 200, data: [{ patientId: '101001', docId: DOC, patientName: '新的记录' }] })
+    replies[1]!({ code: 200, data: [{ patientId: pid(1), docId: DOC, patientName: '新的记录' }] })
     await flushPromises()
     expect(replies).toHaveLength(2)
     expect(names(w)).toContain('新的记录')
@@ -487,11 +485,12 @@ describe('a filed message', () => {
 
   it("a new patient's conversation shows once its record has come, with its first message counted", async () => {
     const w = await listed(3)
-    await store.dispatch('chat/setChatList', recv(50, 'n1', 9_000_000))
+    // 刘强, a patient of the doctor not in the list yet
+    await store.dispatch('chat/setChatList', recv(4, 'n1', 9_000_000))
     await flushPromises()
-    expect(names(w)[0]).not.toBe('服务端101050')
+    expect(names(w)[0]).not.toBe('刘强')
     await waitEnrich()
-    expect(names(w)[0]).toBe('服务端101050')
+    expect(names(w)[0]).toBe('刘强')
     expect(w.find('.chat-row .van-badge').text()).toBe('1')
   })
 
@@ -499,12 +498,12 @@ describe('a filed message', () => {
     ['the name its messages carry', { patientName: '白雪松' }, '白雪松'],
     ['the sender\'s messaging user', {}, 'p50'],
   ])('a patient the back end does not name shows %s, and the row opens the chat of that conversation', async (_n, ext, name) => {
+    // 101050 is a patient the stand-in does not know
     const w = await listed(3)
-    answerEnrichment((p) => (p.patientId === '101050' ? null : { patientId: p.patientId, docId: p.docId, patientName: `服务端${p.patientId}` }))
     await store.dispatch('chat/setChatList', recv(50, 'n1', 9_000_000))
     await store.dispatch('chat/setChatList', { ...recv(50, 'n2', 9_000_001), ext: { patientId: '101050', ...ext } })
     await waitEnrich()
-    expect(names(w)).toEqual([name, '服务端101003', '服务端101002', '服务端101001'])
+    expect(names(w)).toEqual([name, '王芳', '李娜', '张伟'])
     expect(w.find('.chat-row .chat-row__last').text()).toBe('新消息n2')
     await w.find('.chat-row__body').trigger('click')
     const record = { patientId: '101050', docId: DOC }
@@ -528,6 +527,6 @@ describe('a filed message', () => {
     // a filed message for a row off screen moves it into view
     await store.dispatch('chat/setChatList', recv(1, 'far', 9_000_000))
     await flushPromises()
-    expect(names(w)[0]).toBe('服务端101001')
+    expect(names(w)[0]).toBe('张伟')
   })
 })

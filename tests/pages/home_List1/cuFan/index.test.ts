@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backend, useBackend, type BackendRequest } from '../../../support/backend'
+import { backend, type BackendRequest } from '../../../support/backend'
+import { useStandIn } from '../../../support/standIn'
+import { rxOrdersOf } from '../../../../server/rxOrders/rxOrderStore'
 import { byText, click, currentPage, openPage, routes, settle, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
-import { navigateBack, setStorageSync } from '@/platform/kit'
+import { navigateBack } from '@/platform/kit'
 import { closeModal } from '@/platform/testSeam'
 
 const drawings: { options: any[] }[] = []
@@ -16,13 +18,7 @@ vi.mock('@/lib/components/chart/echarts', () => ({
   }),
 }))
 
-useBackend()
-// The stand-in's plain answers to calls these cases make without looking at the reply
-beforeEach(() => {
-  backend.reply('getDocPreAndOrderStatistics', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('getDocDrugSalesList', { code: 200, msg: '查询成功', rows: [], total: 0 })
-  backend.reply('deleteOrderPrescriptionInventory', { code: 200, msg: '操作成功' })
-})
+const live = useStandIn()
 usePages({
   'pages/home_List1/cuFan/index': () => import('@/pages/home_List1/cuFan/index.vue'),
   'pages/home_List1/cuFan/indexAid': () => import('@/pages/home_List1/cuFan/indexAid.vue'),
@@ -38,6 +34,17 @@ const order = (n: number, over: Record<string, unknown> = {}) => ({
 })
 const orders = (from: number, count: number) => Array.from({ length: count }, (_v, i) => order(from + i))
 
+/** The stand-in's orders of the doctor, newest first, as its list gives them. */
+const seeded = (docId = 'd1001') => {
+  const store = rxOrdersOf(live.standIn.state)
+  return store.orders([docId], docId).map((rx) => store.row(rx))
+}
+/** Hide all but the newest `keep` orders of the doctor from its list. */
+const keepOnly = (keep: number) => {
+  const store = rxOrdersOf(live.standIn.state)
+  for (const r of seeded().slice(keep)) store.hide('d1001', r.onlineOrderNo)
+}
+
 /** The list answers by page from `pages` (1-based). */
 function script(pages: unknown[][], op = LIST) {
   backend.reply(op, (req: BackendRequest) => ({ code: 200, rows: pages[(req.body.pageNo as number) - 1] ?? [] }))
@@ -46,8 +53,8 @@ const listReads = (op = LIST) => backend.findAll(op)
 const names = (el: HTMLElement) => [...el.querySelectorAll('.rxh__card .rxh__line')].map((e) => e.textContent!).filter((t) => t.startsWith('患者姓名：')).map((t) => t.slice(5))
 const drawn = () => drawings.map((d) => d.options.at(-1)?.series?.[0]?.type)
 
-beforeEach(() => {
-  setStorageSync('docId', 'd1001')
+beforeEach(async () => {
+  await live.signIn()
   drawings.length = 0
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2026, 11, 28, 10, 0, 0))
@@ -65,20 +72,21 @@ async function open(path = 'index') {
 
 describe('order list', () => {
   it('loads page 1 with status "" before any choice, four times during load, the statistics in their order', async () => {
-    script([orders(1, 3)])
     const { el } = await open()
     const reads = listReads()
     expect(reads.map((r) => [r.data, r.body.pageNo, r.body.pageSize])).toEqual(
       Array(4).fill([{ status: '', searchKey: '', docId: 'd1001' }, 1, 10]))
     expect(backend.requests.map((r) => r.operation).filter((o) => o !== LIST)).toEqual(
       ['getDocPreAndOrderStatistics', 'getDocDrugSalesList', 'getDocPreAndOrderStatistics'])
-    expect(names(el)).toEqual(['患者1', '患者2', '患者3'])
+    // the stand-in's first ten, the newest a paid one of 张伟 from a consultation
+    expect(names(el)).toEqual(seeded().slice(0, 10).map((r) => r.patientName))
+    expect(seeded()[0]).toMatchObject({ patientName: '张伟', payStatus: '2', source: '问诊开方' })
     expect(el.querySelector('.rxh__filter')!.textContent).toBe('全部▲')
     expect(el.querySelector('.rxh__top')!.textContent).toContain('已支付问诊开方')
   })
 
   it('pages: 10 rows keep paging open, an empty next page ends it; a failed page is asked for again', async () => {
-    script([orders(1, 10), orders(11, 10), []])
+    keepOnly(20)
     const { el, vm } = await open()
     backend.replyOnce(LIST, backend.status(500))
     await vm.lowerBottom()
@@ -89,13 +97,13 @@ describe('order list', () => {
     await vm.lowerBottom()
     await settle()
     expect(listReads().slice(4).map((r) => r.body.pageNo)).toEqual([2, 2, 3])
+    expect(names(el)).toEqual(seeded().map((r) => r.patientName))
     expect(names(el)).toHaveLength(20)
     expect(vm.nomodedata).toBe(true)
     expect(vm.lowerBottom()).toBeUndefined()
   })
 
   it('a reply of a request made before the list restarted from page 1 is dropped', async () => {
-    script([orders(1, 10), orders(11, 10)])
     const { el, vm } = await open()
     let release!: () => void
     backend.replyOnce(LIST, () => new Promise((r) => (release = () => r({ code: 200, rows: orders(11, 10) }))))
@@ -110,7 +118,6 @@ describe('order list', () => {
   })
 
   it('filters by status: "全部" sends "0"; an empty page shows nothing, not even the manage header', async () => {
-    script([orders(1, 2)])
     const { el, vm } = await open()
     await click(el.querySelector('.rxh__filter'))
     expect(el.querySelector('.rxh__mask')).not.toBeNull()
@@ -118,8 +125,10 @@ describe('order list', () => {
     await click(byText(el, '已支付', '.rxh__status-item'))
     await settle()
     expect(listReads().at(-1)!.data.status).toBe('2')
+    expect(names(el)).toEqual(seeded().filter((r) => r.payStatus === '2').slice(0, 10).map((r) => r.patientName))
     expect(el.querySelector('.rxh__mask')).toBeNull()
-    backend.reply(LIST, { code: 200, rows: [] })
+    // the doctor has no orders left to list
+    keepOnly(0)
     await click(el.querySelector('.rxh__filter'))
     await click(byText(el, '全部', '.rxh__status-item'))
     await settle()
@@ -130,15 +139,19 @@ describe('order list', () => {
     expect(el.querySelector('.manage-bar')).toBeNull()
   })
 
+  // the stand-in's newest order, paid, and its newest unpaid one (陈丽华's rx00159, the fourth);
+  // an order without a status is not one it gives
   it.each([
-    [{ payStatus: '1' }, '/pages/main/navindex/chufXianQ?prescriptionId=rx1'],
-    [{ payStatus: '2' }, '/pages/main/navindex/payPre?prescriptionId=rx1&onlineOrderNo=DD1'],
-    [{ payStatus: undefined }, '/pages/main/navindex/payPre?prescriptionId=rx1&onlineOrderNo=DD1'],
-  ])('a tap on an order %o opens %s; back shows the list unchanged', async (over, url) => {
-    script([[order(1, over), order(2)]])
+    ['unpaid', 3, '/pages/main/navindex/chufXianQ?prescriptionId=rx00159'],
+    ['paid', 0, '/pages/main/navindex/payPre?prescriptionId=rx00001&onlineOrderNo=DD202600000001'],
+    ['without a status', 0, '/pages/main/navindex/payPre?prescriptionId=rx1&onlineOrderNo=DD1'],
+  ])('a tap on an order %s opens %s; back shows the list unchanged', async (kind, at, url) => {
+    if (kind === 'without a status') script([[order(1, { payStatus: undefined }), order(2)]])
     const { el } = await open()
+    const shown = names(el)
     const count = backend.requests.length
-    await click(el.querySelector('.rxh__card'))
+    if (kind === 'unpaid') expect(seeded()[at]).toMatchObject({ payStatus: '1', prescriptionId: 'rx00159' })
+    await click(el.querySelectorAll('.rxh__card')[at]!)
     await settle()
     const [path, query] = url.slice(1).split('?')
     expect(routes().at(-1)).toBe(path)
@@ -146,23 +159,26 @@ describe('order list', () => {
     await navigateBack()
     await settle()
     expect(backend.requests.length).toBe(count)
-    expect(names((await currentPage()).el)).toEqual(['患者1', '患者2'])
+    expect(names((await currentPage()).el)).toEqual(shown)
   })
 
   it('selects all, then unticks one; deletes the selection and keeps manage mode', async () => {
-    script([orders(1, 3)])
+    keepOnly(3)
+    const [a, b, c] = seeded().map((r) => r.onlineOrderNo)
     const { el, vm } = await open()
     await click(byText(el, '管理', 'button'))
     await click(el.querySelector('.manage-bar__all'))
     expect(el.querySelector('.manage-bar__count')!.textContent).toBe('(3条)')
     await click(el.querySelectorAll('.rxh__tick .manage-box')[1])
     expect(vm.allcheck1).toBe(false)
-    expect(vm.selectList1).toEqual(['DD1', 'DD3'])
+    expect(vm.selectList1).toEqual([a, c])
     expect(el.querySelector('.manage-bar__count')!.textContent).toBe('(2条)')
     platformDoubles.script('showModal', async () => ({ confirm: true, cancel: false }))
     await click(byText(el, '多选删除', 'button'))
     await settle()
-    expect(backend.find('deleteOrderPrescriptionInventory')!.data).toEqual({ onlineOrderNoList: [{ onlineOrderNo: 'DD1' }, { onlineOrderNo: 'DD3' }], docId: 'd1001' })
+    expect(backend.find('deleteOrderPrescriptionInventory')!.data).toEqual({ onlineOrderNoList: [{ onlineOrderNo: a }, { onlineOrderNo: c }], docId: 'd1001' })
+    expect(seeded().map((r) => r.onlineOrderNo)).toEqual([b])
+    expect(names(el)).toHaveLength(1)
     expect(toasts()).toContain('删除成功')
     expect(vm.cancelshow).toBe(true)
     expect(vm.selectList1).toEqual([])
@@ -170,7 +186,7 @@ describe('order list', () => {
   })
 
   it('a card\'s "删除" deletes that order alone, without opening it; nothing ticked asks nothing', async () => {
-    script([orders(1, 2)])
+    const second = seeded()[1]!.onlineOrderNo
     const { el } = await open()
     await click(byText(el, '管理', 'button'))
     await click(byText(el, '多选删除', 'button'))
@@ -182,16 +198,20 @@ describe('order list', () => {
     expect(platformDoubles.calls('showModal').map((c) => c.args[0])).toEqual([{ title: '温馨提示', content: '您确定要删除吗？', showCancel: true }])
     platformDoubles.script('showModal', async () => ({ confirm: true, cancel: false }))
     await click(el.querySelectorAll('.rxh__del')[1])
-    expect(backend.find('deleteOrderPrescriptionInventory')!.data.onlineOrderNoList).toEqual([{ onlineOrderNo: 'DD2' }])
+    expect(backend.find('deleteOrderPrescriptionInventory')!.data.onlineOrderNoList).toEqual([{ onlineOrderNo: second }])
+    expect(seeded().some((r) => r.onlineOrderNo === second)).toBe(false)
     expect(routes()).toEqual(['pages/home_List1/cuFan/index'])
   })
 
   it('the team twin: team list, doctor names, no source, no tabs and no manage mode', async () => {
-    script([orders(1, 2)], 'getTeamOrderPrescriptionInventory')
+    // the assistant d1002, of the team of 陈静 and 刘洋
+    await live.signIn('d1002')
     const { el } = await open('indexAid')
-    expect(listReads('getTeamOrderPrescriptionInventory')[0]!.data).toEqual({ status: '', searchKey: '', docId: 'd1001' })
+    expect(listReads('getTeamOrderPrescriptionInventory')[0]!.data).toEqual({ status: '', searchKey: '', docId: 'd1002' })
     expect(backend.find('getDocDrugCostStatistics')).toBeUndefined()
-    expect(el.textContent).toContain('医生姓名：王明远')
+    expect(names(el)).toEqual(['宋佳', '白雪松', '白雪松'])
+    expect(el.textContent).toContain('医生姓名：刘洋')
+    expect(el.textContent).toContain('医生姓名：陈静')
     expect(el.querySelector('.rxh__source')).toBeNull()
     expect(el.querySelector('.rxh__tabs')).toBeNull()
     expect(el.querySelector('.rxh__manage')).toBeNull()
@@ -201,8 +221,8 @@ describe('order list', () => {
 
 describe('statistics tab', () => {
   const COST = { cost: '100.00', xyCost: '50.00', cyCost: '30.00', spCost: '20.00', xyPercent: '50%', cyPercent: '30%', spPercent: '20%' }
+  // the figures stay scripted: the stand-in's are dated from when it started, not from the page's clock
   function scriptStats(cost: unknown = COST, sales: unknown[] = [{ drugName: '苯磺酸氨氯地平片', drugTotal: 65 }, { drugName: '乳清蛋白粉', drugTotal: 30 }]) {
-    script([orders(1, 2)])
     backend.reply('getDocDrugCostStatistics', { code: 200, rows: cost ? [cost] : [] })
     backend.reply('getDocDrugSalesList', { code: 200, rows: sales })
     backend.reply('getDocPreAndOrderStatistics', { code: 200, rows: [{ fsTime: '2026-10', preMoney: '12.5' }, { fsTime: '2026-12', preMoney: '40' }] })

@@ -5,8 +5,9 @@ import { click, openPage, toasts, usePages } from '../../../support/page'
 import { platformDoubles } from '@/platform/doubles'
 import { pageUrl, setStorageSync } from '@/platform/kit'
 import { getWeek } from '@/pages/home_List1/cuFan/logisticsQery.vue'
+import { prescriptionsOf } from '../../../../server/prescriptions/prescriptionStore'
 
-useStandIn({ tokens: { t1: 'd1001' } })
+const live = useStandIn({ tokens: { t1: 'd1001' } })
 // the pages send the signed-in doctor's token
 beforeEach(() => setStorageSync('token', 't1'))
 usePages({ 'pages/home_List1/cuFan/logisticsQery': () => import('@/pages/home_List1/cuFan/logisticsQery.vue') })
@@ -17,8 +18,16 @@ const TRACES = [
   { id: 't2', acceptStation: '已揽收', acceptTime: '不是时间' },
 ]
 
-async function open(data: unknown, query: Record<string, object | string> = { list: DELIVERY }) {
-  backend.reply('doctor/doctor/getPatientOrderTraces', data === null ? { code: 500, msg: '未找到该物流单号' } : { code: 200, data })
+/**
+ * The delivery sent with the doctor's seeded prescription rx00001 and its traces, as the
+ * stand-in then holds them; `null`: a delivery it does not know (refused, "未找到该物流单号").
+ */
+async function open(data: { reason?: string; traces?: typeof TRACES } | null, query: Record<string, object | string> = { list: DELIVERY }) {
+  if (data) {
+    const store = prescriptionsOf(live.standIn.state)
+    store.list.find((rx) => rx.prescriptionId === 'rx00001')!.deliveries.push({ drugstoreName: '', payStatus: '2', ...DELIVERY })
+    store.traces[DELIVERY.logisticsCode] = { reason: data.reason ?? '', traces: (data.traces ?? []).map(({ acceptStation, acceptTime }) => ({ acceptStation, acceptTime })) }
+  }
   return openPage(pageUrl('/pages/home_List1/cuFan/logisticsQery', query))
 }
 

@@ -20,9 +20,11 @@ const order = (n: number, over: Record<string, unknown> = {}) => ({
 })
 const orders = (from: number, count: number) => Array.from({ length: count }, (_v, i) => order(from + i))
 
+// The visit types come from the stand-in's dictionary. The lists and sums stay scripted:
+// they are of the month to date on the page's clock, and the stand-in's orders are dated
+// from when it started.
 function script(pages: unknown[][], ops = ['getProRegOrderList', 'getServerOrderList']) {
   for (const op of ops) backend.reply(op, (req: BackendRequest) => ({ code: 200, rows: pages[(req.body.pageNo as number) - 1] ?? [] }))
-  backend.reply('getDictList', { code: 200, rows: [{ dictLabel: '图文问诊', dictValue: '1' }, { dictLabel: '视频问诊', dictValue: '4' }] })
   backend.reply('getProRegOrderListSum', { code: 200, rows: [{ total: 7, actualPayAmount: '140.00', totalAmount: '160.00', refundAmount: '20.00' }] })
   backend.reply('getServerOrderListSum', { code: 200, rows: [{ total: 2, actualPayAmount: '60.00' }] })
 }
@@ -34,6 +36,7 @@ const sumLine = (el: HTMLElement) => el.querySelector('.co__sum')!.textContent!.
 
 beforeEach(() => {
   setStorageSync('docId', 'd1001')
+  setStorageSync('token', 't1')
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2026, 11, 28, 10, 0, 0))
 })
@@ -70,7 +73,7 @@ describe('consultation orders', () => {
     expect([last('getProRegOrderList').body.pageNo, last('getProRegOrderList').body.pageSize]).toEqual([1, 10])
     expect(last('getProRegOrderListSum').data).toEqual(expected)
     expect(last('getDictList').data).toMatchObject({ dictType: 'visit_type' })
-    expect(vm.wzList.map((w: { dictLabel: string }) => w.dictLabel)).toEqual(['全部', '图文问诊', '视频问诊'])
+    expect(vm.wzList.map((w: { dictLabel: string }) => w.dictLabel)).toEqual(['全部', '图文问诊', '语音问诊', '视频问诊'])
     expect(sumLine(el)).toBe('实际支付数量：7实际支付金额：140.00')
     expect(nos(el)).toEqual(['订单号：NO1', '订单号：NO2', '订单号：NO3'])
     expect(el.querySelector('input')!.getAttribute('placeholder')).toBe('请输入患者姓名/服务标题')
