@@ -8,6 +8,7 @@ import { topPage } from '@/platform/kit/router'
 import { click, later, routes, settle, toasts, usePages, type OpenedPage } from '../../support/page'
 import { DOC, PATIENT, answerModals, openConnectedChat as openChat, signIn } from './chatPage'
 import { composerOf } from '../../../server/composer/composerStore'
+import { consultationsOf } from '../../../server/consultations/consultStore'
 
 const ChatPage = () => import('@/pages/chatList/chatDetail.vue')
 usePages({ 'pages/chatList/chatDetail': ChatPage })
@@ -31,8 +32,8 @@ const at = (secondsFromNow: number) => {
 const REG = 'reg0001'
 const reg = () => live.standIn.state.registrations.find((r) => r.regId === REG)!
 /** Its count-down, as the stand-in then holds it: accepted ten minutes ago, an hour to go (or `over`). */
-const clock = (over: Record<string, string> = {}) => Object.assign(live.standIn.state.consultations.extra(REG), { receiveTime: at(-600), expectEndTime: at(3600), docCloseStatus: '1', ...over })
-const noRegistration = () => live.standIn.state.consultations.remove(REG)
+const clock = (over: Record<string, string> = {}) => Object.assign(consultationsOf(live.standIn.state).extra(REG), { receiveTime: at(-600), expectEndTime: at(3600), docCloseStatus: '1', ...over })
+const noRegistration = () => consultationsOf(live.standIn.state).remove(REG)
 /** The patient is also a patient of these team doctors of the assistant d1002 (or its own). */
 function shareWith(...docIds: string[]): void {
   for (const docId of docIds) live.standIn.state.relations.push({ asteriskId: `ast-${docId}`, docId, patientId: PATIENT, asteriskStatus: '1', remark: '', payStatus: '0', createTime: '2025-06-01 10:00:00' })
@@ -89,7 +90,7 @@ describe('status and banner', () => {
     expect(banner(page)).not.toBeNull()
     await click(page.el.querySelector('.consult-banner__close'))
     expect(backend.find('offCountdown')!.data).toEqual({ docId: DOC, receiveId: 'rcv0001' })
-    expect(live.standIn.state.consultations.extra(REG).docCloseStatus).toBe('0')
+    expect(consultationsOf(live.standIn.state).extra(REG).docCloseStatus).toBe('0')
     expect(banner(page)).toBeNull()
   })
 
@@ -164,7 +165,7 @@ describe('header menu', () => {
       page.vm.resultMessage = '需线下面诊'
       await page.vm.refundInquiry()
       expect(backend.find('doctor/receive/returnReceive')!.body).toMatchObject({ backName: '其他原因', backReason: '需线下面诊' })
-      expect(live.standIn.state.consultations.extra(REG)).toMatchObject({ backName: '其他原因', backReason: '需线下面诊' })
+      expect(consultationsOf(live.standIn.state).extra(REG)).toMatchObject({ backName: '其他原因', backReason: '需线下面诊' })
     })
   })
 
