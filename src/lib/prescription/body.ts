@@ -1,5 +1,5 @@
 // The `prescriptionPoolDTO` a save or a send posts, built afresh from the form.
-import type { Line } from './lines'
+import type { Diagnosis, DrugLine } from './lines'
 
 export interface BodyForm {
   type: string
@@ -7,8 +7,8 @@ export interface BodyForm {
   accountFee: unknown
   herbData: Record<string, unknown>
   excipientsTreeList: readonly { excipientsName: string }[]
-  lczdSelectData: readonly Line[]
-  drugPrescriptionDetailPres: readonly Line[]
+  lczdSelectData: readonly Diagnosis[]
+  drugPrescriptionDetailPres: readonly DrugLine[]
 }
 
 export interface BodyOptions {
@@ -66,7 +66,7 @@ export function buildPoolDTO(f: BodyForm, o: BodyOptions): Record<string, any> {
 }
 
 /** The stock check's body; `docId` is added by the service. */
-export const stockBody = (lines: readonly Line[], drugstoreId: '' | null): Record<string, any> =>
+export const stockBody = (lines: readonly DrugLine[], drugstoreId: '' | null): Record<string, any> =>
   ({ drugList: lines.map((l) => ({ ...l })), drugNum: lines.length, drugstoreId })
 
 /** A team send's body: the team doctor's id at the top and, for kind "2", in the head too. */

@@ -2,7 +2,7 @@
 // in the query, the lines by the renewal's granule rule and the herbal head.
 import { convertGranule, num } from './arithmetic'
 import { isGranule } from './kinds'
-import type { Line } from './lines'
+import type { DrugLine } from './lines'
 import type { HerbData } from './editorState'
 import { parseRecord } from '@/lib/queryRecord'
 
@@ -21,7 +21,7 @@ export function handedOverPatient(text: unknown): Record<string, any> | undefine
  * grams by the national standard, or else takes the stored dose for both
  * amounts; every other line keeps what was stored.
  */
-export function renewalLine(line: Line, nationalStandardStatus: string, percent: number): Line {
+export function renewalLine(line: DrugLine, nationalStandardStatus: string, percent: number): DrugLine {
   const out = { ...line }
   if (!isGranule(out.drugName)) return out
   if (nationalStandardStatus === 'Y') {
