@@ -34,7 +34,7 @@ export function savedState() {
 }
 
 /** What the saved editors' actions read of the core and the send step. */
-interface SavedHost extends EditorFields, ReturnType<typeof savedState>, Pick<SendChain, 'pendingCard' | 'openMessaging' | 'sendcf'> {
+export interface SavedHost extends EditorFields, ReturnType<typeof savedState>, Pick<SendChain, 'pendingCard' | 'openMessaging' | 'sendcf'> {
   CYcomputerNum?(): void
   failed(names: readonly CheckName[]): boolean
   stockEnough(drugstoreId: '' | null, docId?: string): Promise<boolean | undefined>
