@@ -37,7 +37,7 @@ export interface HistoryConversation extends ChatConversation {
 
 export type SyncOutcome = 'stored' | 'noConversations' | 'nothingKept' | 'failed'
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 

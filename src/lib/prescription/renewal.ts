@@ -9,7 +9,7 @@ import { parseRecord } from '@/lib/queryRecord'
 export const PATIENT_FAULT = '患者信息有误'
 
 /** The hand-over patient of the query; undefined when it is no record or names no patient. */
-export function handedOverPatient(text: unknown): Record<string, any> | undefined {
+export function handedOverPatient(text: unknown): Record<string, unknown> | undefined {
   const rec = parseRecord(text)
   if (!rec) return undefined
   const id = rec.patientId
