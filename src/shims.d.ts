@@ -26,9 +26,12 @@ declare module 'vue' {
   }
 }
 
+// vue-tsc reads each .vue file itself and never comes here; a plain TypeScript
+// program (the type tests' compiler) does, and gets a component with no props,
+// data or methods of its own, so what it cannot see fails instead of passing.
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
-  const component: DefineComponent<object, object, any>
+  const component: DefineComponent
   export default component
 }
 

@@ -23,7 +23,7 @@ export function withLists<T>(listKeys: string[], run: () => Promise<T>): Promise
   return storageLoad(listKeys).then(run)
 }
 
-export function isRecord(v: unknown): v is Record<string, any> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 

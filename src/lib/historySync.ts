@@ -37,7 +37,7 @@ export interface HistoryConversation extends ChatConversation {
 
 export type SyncOutcome = 'stored' | 'noConversations' | 'nothingKept' | 'failed'
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
@@ -104,14 +104,14 @@ async function serverConversations(pageSize?: number): Promise<string[] | undefi
 /** The patient ids of a patient-list read; undefined when it failed or gave nothing. */
 export async function patientIds(operation: 'getDocPatientList' | 'getDocTeamPatientList'): Promise<Set<string> | undefined> {
   // every page: a patient after the first ten must not be left out of the sync
-  const rows = await readEveryPage((pageNo) =>
+  const rows = await readEveryPage<{ patientId?: unknown } | null | undefined>((pageNo) =>
     IndexService.doctorget({}, operation, pageNo, PATIENT_PAGE_SIZE).catch(() => {
       // the HTTP client has shown its message
       return null
     }),
   )
   if (!rows) return undefined
-  return new Set(rows.map((r: { patientId?: unknown } | null | undefined) => text(r?.patientId)).filter(Boolean))
+  return new Set(rows.map((r) => text(r?.patientId)).filter(Boolean))
 }
 
 const PATIENT_PAGE_SIZE = 10

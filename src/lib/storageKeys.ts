@@ -71,7 +71,8 @@ export const patientChatListKey = (docId: string): `patientChatList${string}` =>
 export const chatIdOf = (patientId: string, docId: string): string =>
   `${String(patientId ?? '').toLowerCase()},${String(docId ?? '').toLowerCase()}`
 
-type Rec = Record<string, any>
+/** A record as it was stored: each reader names the fields it takes. */
+type Rec = Record<string, unknown>
 
 /** The value type of each fixed key; an absent key reads as "". */
 export interface StorageValues {

@@ -43,7 +43,7 @@ const CARD_FLAGS: Record<string, [string, number] | null> = {
 }
 const REFRESH_DELAY = 500
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
@@ -339,7 +339,7 @@ const chat: Module<ChatState, any> = {
     /** A sent copy the doctor has obviously seen: stored read, so no receipt goes back to its sender. */
     async markSentRead({ state, commit }, r: ChatRecord) {
       if (!isRecord(r) || r.type !== 'send' || !isRecord(r.ext)) return
-      const chatId = chatIdOf(r.ext.patientId, r.from as string)
+      const chatId = chatIdOf(r.ext.patientId as string, r.from as string)
       if (!ChatDb.isReady(chatId)) await ChatDb.ready([chatId])
       const saved = ChatDb.markRead(chatId, (r.mid || r.id) as string)
       const conv = ChatDb.openConversation(chatId)

@@ -3,12 +3,16 @@
 // answer changes nothing.
 import { IndexService, UserService } from '@/lib/services'
 
-type Ext = Record<string, any>
+/** A card's `ext`: its kind code, the ids its refresh asks by, and the rest as it came. */
+interface Ext {
+  type?: string
+  [field: string]: unknown
+}
 
-function row0(reply: unknown): Record<string, any> | undefined {
+function row0(reply: unknown): Record<string, unknown> | undefined {
   const rows = (reply as { rows?: unknown } | undefined)?.rows
   const r = Array.isArray(rows) ? rows[0] : undefined
-  return r && typeof r === 'object' ? r : undefined
+  return r && typeof r === 'object' ? (r as Record<string, unknown>) : undefined
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -30,7 +34,7 @@ const REFRESHES: Record<string, Refresh> = {
 
 /** The refreshed field of a card ({field: value}), or undefined when none applies or the answer is empty. */
 export async function refreshCard(ext: Ext): Promise<Ext | undefined> {
-  const how = Object.prototype.hasOwnProperty.call(REFRESHES, ext.type) ? REFRESHES[ext.type as string] : undefined
+  const how = Object.prototype.hasOwnProperty.call(REFRESHES, ext.type as string) ? REFRESHES[ext.type as string] : undefined
   if (!how) return undefined
   let reply: unknown
   try {

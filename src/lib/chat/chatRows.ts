@@ -68,8 +68,8 @@ export function rowName(row: ChatConversation): string {
  * The record a row opens the chat with: the patient record, and the conversation's own
  * patient and doctor where it names none, so the chat page finds the conversation.
  */
-export function openRecordOf(row: ChatConversation): Record<string, any> {
-  const record = utils.copyObj(row.dataVal ?? {}) as Record<string, any>
+export function openRecordOf(row: ChatConversation): Record<string, unknown> {
+  const record = utils.copyObj(row.dataVal ?? {}) as Record<string, unknown>
   if (record.patientId === undefined || record.patientId === null || record.patientId === '') {
     const { patientId, docId } = paramOf(row.id)
     record.patientId = patientId

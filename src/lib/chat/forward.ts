@@ -6,7 +6,21 @@ import type { MessageKind } from '@/platform/im'
 import { extOf } from './bubbles'
 import { CARD_LABELS, examExt, labExt, prescriptionExt, serviceExt } from './orderCards'
 
-type Rec = Record<string, any>
+type Rec = Record<string, unknown>
+
+/** An item of the back end's forward answer: the copied message, with the new record's id for a card. */
+export interface ForwardItem {
+  type?: string
+  /** the patient's chat user */
+  userId?: string
+  patientName?: string
+  content?: string
+  newId?: string
+  docId?: string
+  docName?: string
+  regId?: string
+  [field: string]: unknown
+}
 
 export interface ForwardRequest {
   prescriptionIdList: { prescriptionId: unknown; sort: number }[]
@@ -67,7 +81,7 @@ export interface Resend {
 }
 
 /** What is sent for one item; undefined for a kind that is not sent again. */
-export function resendOf(item: Rec, senderId: string, patientId: string, now = Date.now()): Resend | undefined {
+export function resendOf(item: ForwardItem, senderId: string, patientId: string, now = Date.now()): Resend | undefined {
   const to = item.userId
   const card = (ext: Rec, type: string): Resend => ({
     kind: 'txt',

@@ -23,7 +23,7 @@ export interface HistoryRecord {
 /** What the page keeps of a record and the renderer draws. */
 export interface HistoryItem {
   /** the first body's fields with the message extension laid over them */
-  ext: Record<string, any>
+  ext: Record<string, unknown>
   sendTime: number | string | undefined
   sendUsername: string
   docImage: string
@@ -32,7 +32,7 @@ export interface HistoryItem {
   patientName: string
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
@@ -80,7 +80,7 @@ export function startAfterEnd(start: string, end: string): boolean {
 }
 
 export interface HistoryQuery {
-  userinfo: Record<string, any>
+  userinfo: Record<string, unknown>
   startTime: string
   endTime: string
   docId: string

@@ -15,7 +15,7 @@ export const CARD_LABELS: Record<string, string> = {
   HZ_WZ_LB: '[量表]',
 }
 
-type Rec = Record<string, any>
+type Rec = Record<string, unknown>
 
 /** Lab order (`proLis`). */
 export function labExt(d: Rec): Rec {

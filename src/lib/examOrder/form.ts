@@ -1,9 +1,7 @@
 // The rules of the order form: which dates and times it takes, its total, the
 // checks before a send and the order body, field by field in the back end's order.
 import { roundHalfAway } from '@/lib/prescription/arithmetic'
-import type { FormKind } from './kinds'
-
-type Row = Record<string, any>
+import type { FormKind, Row } from './kinds'
 
 /** A date as the form shows it: year-month-day without leading zeros. */
 export function dateText(d: Date): string {

@@ -7,10 +7,8 @@ import { IndexService, replyOf, storedDocId } from '@/lib/services'
 import { storage } from '@/lib/storageKeys'
 import { handBack } from '@/lib/chat/handBack'
 import utils from '@/lib/utils/utils'
-import type { FormKind } from './kinds'
+import type { FormKind, Row } from './kinds'
 import { dateAccepted, dateText, endAccepted, orderBody, sendRefusal, startAccepted, totalOf } from './form'
-
-type Row = Record<string, any>
 
 /** The toast of a refused date or start. */
 export const DATE_REFUSED = '请选择可检验日期'

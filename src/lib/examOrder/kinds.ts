@@ -3,7 +3,12 @@
 
 export type OrderKindName = 'lab' | 'exam'
 
-type Row = Record<string, any>
+/**
+ * An item, sample, part or category of the lab or exam catalogue, or an order
+ * body, as it came: the two kinds read different fields (`idField`, `pickField`,
+ * `orgOf`), so the fields are named by the kind, not by the type.
+ */
+export type Row = Record<string, unknown>
 
 export interface FormKind {
   name: OrderKindName

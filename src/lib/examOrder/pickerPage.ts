@@ -6,10 +6,9 @@ import { defineComponent } from 'vue'
 import { navigateBack, setStorageSync } from '@/platform/kit'
 import { IndexService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
-import type { PickerKind } from './kinds'
+import type { PickerKind, Row } from './kinds'
 import { storage } from '@/lib/storageKeys'
 
-type Row = Record<string, any>
 
 /** Every list is one request of at most this many rows. */
 export const LIST_SIZE = 100

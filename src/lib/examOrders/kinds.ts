@@ -5,6 +5,29 @@ export type OrderKindName = 'pacs' | 'pli'
 
 export type StatusColour = 'grey' | 'red' | 'blue'
 
+/**
+ * An order of either kind as the server sends it: the card's fields by name, the
+ * kind's own (`idField`, `statusField`, `itemsField`, …) through the kind.
+ */
+export interface ExamOrder {
+  patientName?: string
+  age?: string | number
+  ageUnit?: string
+  docName?: string
+  deptName?: string
+  amount?: string | number
+  statusName?: string
+  itemName?: string
+  createTime?: string
+  [field: string]: unknown
+}
+
+/** An item of an order's detail; its names are read through `itemNames`. */
+export interface ExamOrderItem {
+  reportOssUrl?: unknown
+  [field: string]: unknown
+}
+
 export interface OrderKind {
   kind: OrderKindName
   /** the id, number, status and diagnosis fields of the kind's records */
@@ -147,7 +170,7 @@ export function splitTime(t: unknown): { date: string; clock: string } {
 }
 
 /** The five progress steps of a detail record. */
-export function steps(k: OrderKind, rec: Record<string, unknown>): Step[] {
+export function steps(k: OrderKind, rec: ExamOrder): Step[] {
   const raw = rec[k.statusField]
   const n = raw === undefined || raw === null || String(raw).trim() === '' ? NaN : Number(raw)
   const code = Number.isInteger(n) ? n : -Infinity

@@ -42,7 +42,7 @@ conn.open = (options: ImOpenOptions) => {
   return p
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 

@@ -14,7 +14,7 @@ export const MAX_PAGES = 1000
  * undefined when the read failed; any failed page makes the whole read null, so a
  * caller never takes a part for the whole. An empty page ends the list early.
  */
-export async function readEveryPage<T = any>(readPage: (pageNo: number) => Promise<PageReply | null | undefined>): Promise<T[] | null> {
+export async function readEveryPage<T = unknown>(readPage: (pageNo: number) => Promise<PageReply | null | undefined>): Promise<T[] | null> {
   const first = await readPage(1)
   if (!first) return null
   let rows = Array.isArray(first.rows) ? [...(first.rows as T[])] : []

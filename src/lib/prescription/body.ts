@@ -1,5 +1,5 @@
 // The `prescriptionPoolDTO` a save or a send posts, built afresh from the form.
-import type { Line } from './lines'
+import type { Diagnosis, DrugLine } from './lines'
 
 export interface BodyForm {
   type: string
@@ -7,8 +7,8 @@ export interface BodyForm {
   accountFee: unknown
   herbData: Record<string, unknown>
   excipientsTreeList: readonly { excipientsName: string }[]
-  lczdSelectData: readonly Line[]
-  drugPrescriptionDetailPres: readonly Line[]
+  lczdSelectData: readonly Diagnosis[]
+  drugPrescriptionDetailPres: readonly DrugLine[]
 }
 
 export interface BodyOptions {
@@ -37,8 +37,18 @@ export function excipientsNameStr(f: BodyForm): string | null {
   return f.excipientsTreeList.length ? f.excipientsTreeList.map((e) => e.excipientsName).join(',') : null
 }
 
-export function buildPoolDTO(f: BodyForm, o: BodyOptions): Record<string, any> {
-  const pool: Record<string, any> = o.nameless ? {} : { dpmpName: f.dpmpName }
+/** The body of a save or a send: the head, the diagnoses and the lines, and the patient of a send. */
+export type PoolDTO = {
+  prescriptionPool: Record<string, unknown>
+  drugPrescriptionDiagnosisList: Diagnosis[]
+  drugPrescriptionPoolDetailList: DrugLine[]
+  dicPatient?: { patientId: string }
+  /** the team doctor of a team send */
+  docId?: string
+}
+
+export function buildPoolDTO(f: BodyForm, o: BodyOptions): PoolDTO {
+  const pool: Record<string, unknown> = o.nameless ? {} : { dpmpName: f.dpmpName }
   pool.prescriptionType = f.type
   pool.herbGranuleAmount = granuleAmount(f.accountFee)
   if (o.dpmpId !== undefined) pool.dpmpId = o.dpmpId
@@ -56,7 +66,7 @@ export function buildPoolDTO(f: BodyForm, o: BodyOptions): Record<string, any> {
   }
   const lines = f.drugPrescriptionDetailPres.map((l) =>
     o.action !== 'qrSave' && f.type === '1' ? { ...l, inputDispenseCount: l.dispenseCount } : { ...l })
-  const dto: Record<string, any> = {
+  const dto: PoolDTO = {
     prescriptionPool: pool,
     drugPrescriptionDiagnosisList: f.lczdSelectData.map((d) => ({ ...d })),
     drugPrescriptionPoolDetailList: lines,
@@ -66,12 +76,12 @@ export function buildPoolDTO(f: BodyForm, o: BodyOptions): Record<string, any> {
 }
 
 /** The stock check's body; `docId` is added by the service. */
-export const stockBody = (lines: readonly Line[], drugstoreId: '' | null): Record<string, any> =>
+export const stockBody = (lines: readonly DrugLine[], drugstoreId: '' | null): { drugList: DrugLine[]; drugNum: number; drugstoreId: '' | null } =>
   ({ drugList: lines.map((l) => ({ ...l })), drugNum: lines.length, drugstoreId })
 
 /** A team send's body: the team doctor's id at the top and, for kind "2", in the head too. */
-export function forTeamDoctor(dto: Record<string, any>, docId: string, kind: string): Record<string, any> {
-  const out: Record<string, any> = { ...dto, docId }
+export function forTeamDoctor(dto: PoolDTO, docId: string, kind: string): PoolDTO {
+  const out: PoolDTO = { ...dto, docId }
   if (kind === '2') out.prescriptionPool = { ...dto.prescriptionPool, docId }
   return out
 }

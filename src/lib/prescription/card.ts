@@ -2,16 +2,28 @@
 import { filtersDecoctionNamex, toFixed } from '@/lib/utils/filters'
 import type { Code, DrugLine } from './lines'
 
-export type Rec = Record<string, any>
-
 /** A prescription as the server sends it: the fields read by name, the rest as they came. */
 export interface Prescription {
   prescriptionId?: string
   prescriptionType?: Code
+  /** the review state: "0" waiting, "1" passed, "2" refused */
+  payStatus?: Code
+  diagNameStr?: string
   patientName?: string
   orderAmount?: Code
   cost?: Code
   proPrescriptionDetailVOList?: DrugLine[]
+  [field: string]: unknown
+}
+
+/** A delivery of a prescription's drugs from one drugstore; its logistics fields go on to the traces query. */
+export interface Delivery {
+  drugstoreName?: string
+  payStatus?: Code
+  logisticsName?: string
+  logisticsCode?: string
+  logisticsShipperCode?: string
+  deliveryTelNo?: string
   [field: string]: unknown
 }
 

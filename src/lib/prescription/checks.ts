@@ -1,12 +1,12 @@
 // The checks run before a save or a send, each a function of the form, and
 // the order of each action's checks as data.
 import { num } from './arithmetic'
-import { isTcmDisease, type Line } from './lines'
+import { isTcmDisease, type Diagnosis, type DrugLine } from './lines'
 
 export interface CheckForm {
   dpmpName: string
-  lczdSelectData: readonly Line[]
-  drugPrescriptionDetailPres: readonly Line[]
+  lczdSelectData: readonly Diagnosis[]
+  drugPrescriptionDetailPres: readonly DrugLine[]
 }
 
 export type CheckName = 'name' | 'diagnosis' | 'amounts' | 'symptom'

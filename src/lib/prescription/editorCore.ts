@@ -9,7 +9,7 @@ import { daysFromQuantity, num, quantityFromDays, totalOf, wholeDays } from './a
 import { stockBody } from './body'
 import { firstFailure, type CheckName } from './checks'
 import { kindLabel } from './kinds'
-import { lineFromCatalogue, type Line } from './lines'
+import { lineFromCatalogue, type DrugCategory, type DrugLine, type Line } from './lines'
 import type { EditorVariant } from './variants'
 import { herbalCore, type HerbalHost } from './herbalCore'
 import { editorState, rowsOf } from './editorState'
@@ -131,7 +131,7 @@ export function editorCore(variant: EditorVariant) {
         void this.getDicDrugType()
         void this.getDrusList('search')
       },
-      pickCategory(item: Line | '全部', index?: number): void {
+      pickCategory(item: DrugCategory | '全部', index?: number): void {
         if (item === '全部') {
           this.current = this.current === '全部' ? '' : '全部'
           this.ddtId = ''
@@ -141,7 +141,7 @@ export function editorCore(variant: EditorVariant) {
         }
         void this.getDrusList('search')
       },
-      async collectclick(item: Line): Promise<void> {
+      async collectclick(item: DrugLine): Promise<void> {
         const r = await replyOf(IndexService.doctorpost({ drugId: item.drugId, docId: this.docId }, 'collect'))
         if (!r) return
         if (item.collectStatus === '0') {
@@ -152,7 +152,7 @@ export function editorCore(variant: EditorVariant) {
           utils.toast('取消收藏')
         }
       },
-      async getShooDetail(item: Line): Promise<void> {
+      async getShooDetail(item: DrugLine): Promise<void> {
         const r = await replyOf(IndexService.doctorget({ drugId: item.drugId }, 'getDrugDetail'))
         if (!r) return
         this.shopDetail = rowsOf(r)[0] ?? {}
@@ -165,7 +165,7 @@ export function editorCore(variant: EditorVariant) {
       },
 
       // ---- the dosage popup ----
-      addShooDetail(item: Line): void {
+      addShooDetail(item: DrugLine): void {
         if (this.drugPrescriptionDetailPres.some((l) => String(l.drugId) === String(item.drugId))) {
           utils.toast('已有该药品，请重复添加')
           return

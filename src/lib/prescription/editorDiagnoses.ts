@@ -5,7 +5,7 @@ import { IndexService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
 import { methodsOf } from '@/lib/utils/methodsOf'
 import { rowsOf, type EditorFields } from './editorState'
-import { diagnosisRefusal, symptomRefusal, type Line } from './lines'
+import { diagnosisRefusal, symptomRefusal, type Diagnosis } from './lines'
 
 export const editorDiagnoses = methodsOf<EditorFields>()({
   async findByName(): Promise<void> {
@@ -18,7 +18,7 @@ export const editorDiagnoses = methodsOf<EditorFields>()({
     hideLoading()
     if (r && seq === this.searchSeq.diag) this.lczdList = rowsOf(r)
   },
-  selsectLczd(item: Line): void {
+  selsectLczd(item: Diagnosis): void {
     const refusal = diagnosisRefusal(this.lczdSelectData, item)
     if (refusal) {
       utils.toast(refusal)
@@ -36,7 +36,7 @@ export const editorDiagnoses = methodsOf<EditorFields>()({
   async findByName1(): Promise<void> {
     await this.diagSearch(this.lczdKey1, 1)
   },
-  selsectLczd1(item: Line): void {
+  selsectLczd1(item: Diagnosis): void {
     const refusal = symptomRefusal(this.lczdSelectData, item)
     if (refusal) {
       utils.toast(refusal)

@@ -4,7 +4,8 @@ import { storage } from '@/lib/storageKeys'
 import { storedFont } from './fontSetting'
 import { onePer } from '@/lib/tapGuard'
 import type { ExcipientItem } from './herbal'
-import type { DrugLine, Line } from './lines'
+import type { PatientRow } from '@/lib/patients/azList'
+import type { Diagnosis, DictEntry, DrugCategory, DrugLine, Frequency, Line } from './lines'
 import type { EditorVariant } from './variants'
 
 export const SEND_GUARD_MS = 2000
@@ -28,16 +29,16 @@ export function editorState() {
     dpmpName: '',
     type: '1',
     typeName: '',
-    cfTypeList: [] as Line[],
+    cfTypeList: [] as DictEntry[],
     selectList: [] as string[],
     show: false,
-    lczdSelectData: [] as Line[],
+    lczdSelectData: [] as Diagnosis[],
     lczdShow: false,
     lczdShow1: false,
     lczdKey: '',
     lczdKey1: '',
     lczdKeyindex: 0,
-    lczdList: [] as Line[],
+    lczdList: [] as Diagnosis[],
     diagType: 0 as number | string,
     drugPrescriptionDetailPres: [] as DrugLine[],
     drugPrescriptionForm: { dispenseCount: 0 } as DrugLine,
@@ -45,7 +46,7 @@ export function editorState() {
     yfshow: false,
     shopShow: false,
     serachKey: '',
-    level1: [] as Line[],
+    level1: [] as DrugCategory[],
     ddtId: '',
     current: '全部' as string | number,
     datalist: [] as DrugLine[],
@@ -65,7 +66,7 @@ export function editorState() {
     accountFeeSums: 0 as number | string,
     cytotalNum: 0 as number | string,
     cyprice: 0 as number | string,
-    ksList: [] as Line[],
+    ksList: [] as DictEntry[],
     ksFlag: false,
     ksFocusIndex: -1,
     excipientsTreeList: [] as ExcipientItem[],
@@ -78,23 +79,23 @@ export function editorState() {
     showDay: false,
     fixUseDay: '' as unknown,
     fixDayIndex: 0,
-    yyTypeList: [] as Line[],
+    yyTypeList: [] as DictEntry[],
     selecyytList: [] as string[],
     showyy: false,
-    pcTypeList: [] as Line[],
+    pcTypeList: [] as Frequency[],
     selectpcList: [] as { drugTakeFrequencyName: string; ddfId: string }[],
     showpc: false,
-    cyTypeList: [] as Line[],
+    cyTypeList: [] as DictEntry[],
     selecCytList: [] as string[],
     showCy: false,
     selectCyindex: '' as string | number,
-    selecJXtList: [] as Line[],
+    selecJXtList: [] as DictEntry[],
     showJX: false,
-    selecCFtList: [] as Line[],
+    selecCFtList: [] as DictEntry[],
     showCF: false,
     showUser: false,
     userKey: '',
-    userlist: [] as Line[],
+    userlist: [] as PatientRow[],
     bigFont: storedFont(),
     height: 0,
     /** newest request of each search list; older replies are dropped */
@@ -109,6 +110,6 @@ export type EditorState = ReturnType<typeof editorState>
 /** What an editor page holds beside its state: the variant record it passed the core. */
 export type EditorFields = EditorState & { variant: EditorVariant }
 
-type Rows = { rows?: Line[] } | undefined
+type Rows<R> = { rows?: R[] } | undefined
 /** The rows of a list reply; none when it has none. */
-export const rowsOf = (r: Rows): Line[] => (Array.isArray(r?.rows) ? r!.rows! : [])
+export const rowsOf = <R = Line>(r: Rows<R>): R[] => (Array.isArray(r?.rows) ? r!.rows! : [])

@@ -5,7 +5,7 @@ import { UserService, replyOf } from '@/lib/services'
 import { methodsOf } from '@/lib/utils/methodsOf'
 import type { EditorFields } from './editorState'
 import { kindOfLabel } from './kinds'
-import { excipientsOf, mapLoadedLine, type Line } from './lines'
+import { excipientsOf, mapLoadedLine, type DrugLine, type Line } from './lines'
 
 export interface TemplatesHost extends EditorFields {
   /** the template a saved-template page was opened from, on the pages that keep it */
@@ -37,7 +37,7 @@ export const editorTemplates = methodsOf<TemplatesHost>()({
     if (!r) return
     const d = r.data ?? {}
     this.accountFee = d.herbGranuleAmount
-    const lines: Line[] = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
+    const lines: DrugLine[] = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
     // a renewal keeps the excipients listed before, and each line's focus flag as the detail gives it
     const keep = this.variant.templateKeepsExcipients === true
     this.drugPrescriptionDetailPres = lines.map((l) => mapLoadedLine(keep ? { ...l } : { ...l, focusState: false }, this.type, this.nationalStandardStatus, this.percent))

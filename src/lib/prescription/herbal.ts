@@ -3,7 +3,7 @@
 // allocation-fee length rule. Pure: the editor core applies the results.
 import { convertGranule, num, roundHalfAway } from './arithmetic'
 import { isGranule } from './kinds'
-import type { Line } from './lines'
+import type { DrugLine } from './lines'
 
 /** Take ways that become the decoction of every herb. */
 export const WASH_WAYS: readonly string[] = ['外洗', '熏洗']
@@ -23,19 +23,19 @@ export function dispensedGrams<T>(entry: T, national: boolean, percent: number):
 }
 
 /** The form the first line gives the prescription; undefined without lines. */
-export function formOfLines(lines: readonly Line[]): string | undefined {
+export function formOfLines(lines: readonly DrugLine[]): string | undefined {
   if (!lines.length) return undefined
   return isGranule(lines[0]!.drugName) ? GRANULES : PIECES
 }
 
 /** Every line is a formula granule (and there is one at least). */
-export const allGranules = (lines: readonly Line[]): boolean => lines.length > 0 && lines.every((l) => isGranule(l.drugName))
+export const allGranules = (lines: readonly DrugLine[]): boolean => lines.length > 0 && lines.every((l) => isGranule(l.drugName))
 
 /**
  * Why a picked herb may not be added, or undefined: the first line decides the
  * form, and a herb already listed is refused.
  */
-export function herbRefusal(lines: readonly Line[], pick: Line): string | undefined {
+export function herbRefusal(lines: readonly DrugLine[], pick: DrugLine): string | undefined {
   if (lines.length) {
     const granules = isGranule(lines[0]!.drugName)
     const named = typeof pick.drugName === 'string' && pick.drugName.includes(GRANULES)
@@ -61,7 +61,7 @@ const money = (x: number): string => roundHalfAway(x, 2).toFixed(2)
  * amount, a typed "abc" in the doses or the fee) counts 0; the total is rounded
  * from the unrounded sums.
  */
-export function herbalFigures(lines: readonly Line[], pay: unknown, accountFee: unknown): HerbalFigures {
+export function herbalFigures(lines: readonly DrugLine[], pay: unknown, accountFee: unknown): HerbalFigures {
   const p = num(pay)
   const fee = num(accountFee)
   let total = 0, price = 0, feeSum = 0

@@ -7,7 +7,7 @@ import { hideLoading, showLoading } from '@/platform/kit'
 import { IndexService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
 import { allGranules, chosenOf, clipFee, dispensedGrams, feeMaxlength, formOfLines, herbalFigures, herbRefusal, isWashWay, nationalOn, type ExcipientGroup } from './herbal'
-import type { Line } from './lines'
+import type { DrugCategory, DrugLine, Line } from './lines'
 import { rowsOf, type EditorFields } from './editorState'
 import { methodsOf } from '@/lib/utils/methodsOf'
 import { joinNewestPage } from '@/lib/paging'
@@ -19,8 +19,6 @@ export interface ExcipientPicker {
   open(): void
   getExcipientsTree(list: readonly { excipientsName: string }[], reload?: boolean): Promise<void> | void
 }
-
-/** Page 1 replaces the shown rows, a later page is appended. */
 
 export function herbalState() {
   return {
@@ -36,7 +34,7 @@ export interface HerbalHost extends EditorFields, HerbalState, Pick<ComponentPub
   /** a form that may only be issued */
   readOnly?: boolean
   getDicDrugType(): Promise<void>
-  collectclick(item: Line): Promise<void>
+  collectclick(item: DrugLine): Promise<void>
   drugQuery(name: string, herbal: boolean): Line
   drugListCall(): { operation: string; docId: string }
 }
@@ -60,7 +58,7 @@ const herbalMethods = methodsOf<HerbalHost>()({
   },
   /** The herbal figures, recomputed from the lines, the doses and the fee. */
   CYcomputerNum(): void {
-    const lines: Line[] = this.drugPrescriptionDetailPres
+    const lines: DrugLine[] = this.drugPrescriptionDetailPres
     const f = herbalFigures(lines, this.herbData.pay, this.accountFee)
     if (this.type === '2') lines.forEach((l, i) => { if (l.dispenseCount !== f.dispenseCounts[i]) l.dispenseCount = f.dispenseCounts[i] })
     this.cyprice = f.cyprice
@@ -89,7 +87,7 @@ const herbalMethods = methodsOf<HerbalHost>()({
     this.shopcfList = joinNewestPage(this, pageNo, this.shopcfList, rows)
   },
   /** One page of the catalogue for a search text; undefined when the call failed. */
-  async fetchDrugPage(name: string, herbal: boolean, pageNo: number): Promise<Line[] | undefined> {
+  async fetchDrugPage(name: string, herbal: boolean, pageNo: number): Promise<DrugLine[] | undefined> {
     const r = await replyOf(IndexService.doctorget(this.drugQuery(name, herbal), this.drugListCall().operation, pageNo, PAGE_SIZE))
     hideLoading()
     return r ? rowsOf(r) : undefined
@@ -100,7 +98,7 @@ const herbalMethods = methodsOf<HerbalHost>()({
     this.cfpage += 1
     void this.findAllDrugNoPage('more')
   },
-  pickHerbCategory(item: Line | '全部', index?: number): void {
+  pickHerbCategory(item: DrugCategory | '全部', index?: number): void {
     if (item === '全部') {
       this.current = this.current === '全部' ? '99999' : '全部'
       this.ddtId = ''
@@ -110,13 +108,13 @@ const herbalMethods = methodsOf<HerbalHost>()({
     }
     void this.findAllDrugNoPage('search')
   },
-  collectCyclick(item: Line): Promise<void> {
+  collectCyclick(item: DrugLine): Promise<void> {
     return this.collectclick(item)
   },
 
   // ---- herb lines ----
-  editCyDrugListInfo(item: Line): void {
-    const lines: Line[] = this.drugPrescriptionDetailPres
+  editCyDrugListInfo(item: DrugLine): void {
+    const lines: DrugLine[] = this.drugPrescriptionDetailPres
     const refusal = herbRefusal(lines, item)
     if (refusal) {
       utils.toast(refusal)
@@ -124,7 +122,7 @@ const herbalMethods = methodsOf<HerbalHost>()({
       return
     }
     const dose = this.variant.addHerbKeepsDose ? (item.inputDispenseCount ?? '') : ''
-    const line: Line = { ...item, eachCount: '', inputDispenseCount: dose, focusState: false }
+    const line: DrugLine = { ...item, eachCount: '', inputDispenseCount: dose, focusState: false }
     if (lines.length && isWashWay(this.herbData.drugTakeWayName)) line.decoctionName = this.herbData.drugTakeWayName
     lines.push(line)
     this.shopcyShow = false
@@ -261,7 +259,7 @@ const herbalMethods = methodsOf<HerbalHost>()({
   /** A wash take way becomes every line's decoction; copies, so the list-change rule runs once. */
   relabelWash(): void {
     const way = this.herbData.drugTakeWayName
-    if (isWashWay(way)) this.drugPrescriptionDetailPres = this.drugPrescriptionDetailPres.map((l: Line) => ({ ...l, decoctionName: way }))
+    if (isWashWay(way)) this.drugPrescriptionDetailPres = this.drugPrescriptionDetailPres.map((l: DrugLine) => ({ ...l, decoctionName: way }))
   },
 })
 

@@ -4,11 +4,46 @@
 import { convertGranule, num } from './arithmetic'
 import { isGranule } from './kinds'
 
-/** A row of the editor's other lists (categories, diagnoses, dictionary entries, …) as it came. */
-export type Line = Record<string, any>
-
 /** A value the server sends as text or as a number. */
 export type Code = string | number
+
+/** A row of a list reply as it came (a template, a search query): read through String() or passed on. */
+export type Line = Record<string, unknown>
+
+/** A dictionary entry (prescription kinds, take ways, herb grams, …). */
+export interface DictEntry {
+  dictValue?: Code
+  dictLabel?: string
+  [field: string]: unknown
+}
+
+/** A diagnosis as listed and as picked: a TCM disease ("2") also carries its symptom. */
+export interface Diagnosis {
+  diagId?: Code
+  diagName?: string
+  diagCode?: string
+  diagType?: Code
+  symptomId?: Code | null
+  symptomCode?: string
+  symptomaticName?: string
+  [field: string]: unknown
+}
+
+/** A drug category of the catalogue's side list. */
+export interface DrugCategory {
+  ddtId?: Code
+  typeName?: string
+  [field: string]: unknown
+}
+
+/** A take frequency ("每日一次"): its days and times fill a new line. */
+export interface Frequency {
+  ddfId?: Code
+  drugTakeFrequencyName?: string
+  day?: unknown
+  times?: unknown
+  [field: string]: unknown
+}
 
 /**
  * A drug line of a prescription as the editor keeps it (a catalogue row becomes
@@ -47,7 +82,7 @@ export function mapLoadedLine(line: DrugLine, kind: string, nationalStandardStat
 }
 
 /** The dosage popup's start from a catalogue row: a copy, so the row itself stays untouched. */
-export function lineFromCatalogue(row: DrugLine, frequencies: readonly Line[]): DrugLine {
+export function lineFromCatalogue(row: DrugLine, frequencies: readonly Frequency[]): DrugLine {
   const out: DrugLine = { ...row, eachCount: row.eachDose, dispenseCount: 0, drugTakeDays: 0 }
   const f = frequencies.find((x) => String(x.ddfId) === String(row.drugTakeFrequencyId))
   if (f) {
@@ -72,13 +107,13 @@ export function excipientsOf(joined: unknown): Excipient[] {
 /** A Western diagnosis may be listed once; a TCM disease ("2") any number of times. */
 export const isTcmDisease = (d: { diagType?: unknown }): boolean => String(d.diagType) === '2'
 
-export function diagnosisRefusal(list: readonly Line[], pick: Line): string | undefined {
+export function diagnosisRefusal(list: readonly Diagnosis[], pick: Diagnosis): string | undefined {
   if (isTcmDisease(pick)) return undefined
   return list.some((d) => String(d.diagId) === String(pick.diagId)) ? '已选择该诊断' : undefined
 }
 
 /** A symptom already attached to any listed disease is refused. */
-export const symptomRefusal = (list: readonly Line[], pick: Line): string | undefined =>
+export const symptomRefusal = (list: readonly Diagnosis[], pick: Diagnosis): string | undefined =>
   list.some((d) => d.symptomId !== undefined && d.symptomId !== null && d.symptomId !== '' && String(d.symptomId) === String(pick.diagId))
     ? '已选择该诊断'
     : undefined

@@ -50,7 +50,7 @@ export interface RenewalPatient {
   patientImg: string
 }
 
-export function renewalPatient(rec: Record<string, any>): RenewalPatient {
+export function renewalPatient(rec: Record<string, unknown>): RenewalPatient {
   const t = (v: unknown) => (v === undefined || v === null ? '' : v) as string
   return { patientId: t(rec.patientId), patientName: t(rec.patientName), age: t(rec.age), patientImg: t(rec.patientImg) }
 }
@@ -69,7 +69,7 @@ export function renewalUrl(teamStatus: unknown, patient: RenewalPatient, prescri
  * "续方调方" for a loaded record; nothing until the record has arrived (a renewal
  * of no patient or no prescription would fail later, in the editor).
  */
-export async function openRenewal(teamStatus: unknown, rec: Record<string, any> | null | undefined, prescriptionId: unknown): Promise<void> {
+export async function openRenewal(teamStatus: unknown, rec: Record<string, unknown> | null | undefined, prescriptionId: unknown): Promise<void> {
   if (!rec || !isSet(rec.patientId) || !isSet(prescriptionId)) return
   await navigateTo({ url: renewalUrl(teamStatus, renewalPatient(rec), String(prescriptionId), String(rec.docId ?? '')) })
 }

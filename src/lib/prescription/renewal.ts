@@ -2,14 +2,14 @@
 // in the query, the lines by the renewal's granule rule and the herbal head.
 import { convertGranule, num } from './arithmetic'
 import { isGranule } from './kinds'
-import type { Line } from './lines'
+import type { DrugLine } from './lines'
 import type { HerbData } from './editorState'
 import { parseRecord } from '@/lib/queryRecord'
 
 export const PATIENT_FAULT = '患者信息有误'
 
 /** The hand-over patient of the query; undefined when it is no record or names no patient. */
-export function handedOverPatient(text: unknown): Record<string, any> | undefined {
+export function handedOverPatient(text: unknown): Record<string, unknown> | undefined {
   const rec = parseRecord(text)
   if (!rec) return undefined
   const id = rec.patientId
@@ -21,7 +21,7 @@ export function handedOverPatient(text: unknown): Record<string, any> | undefine
  * grams by the national standard, or else takes the stored dose for both
  * amounts; every other line keeps what was stored.
  */
-export function renewalLine(line: Line, nationalStandardStatus: string, percent: number): Line {
+export function renewalLine(line: DrugLine, nationalStandardStatus: string, percent: number): DrugLine {
   const out = { ...line }
   if (!isGranule(out.drugName)) return out
   if (nationalStandardStatus === 'Y') {

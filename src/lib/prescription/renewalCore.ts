@@ -8,7 +8,7 @@ import { UserService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
 import { hideLoading } from '@/platform/kit'
 import { editorCore } from './editorCore'
-import { excipientsOf, type Line } from './lines'
+import { excipientsOf, type DrugLine } from './lines'
 import { sendChain } from './sendChain'
 import { PATIENT_FAULT, handedOverPatient, renewalHerbData, renewalLine } from './renewal'
 import type { EditorVariant } from './variants'
@@ -56,7 +56,7 @@ export function renewalCore(variant: EditorVariant) {
         const d = (r.data ?? {}) as Record<string, unknown>
         this.lczdSelectData = Array.isArray(d.drugPrescriptionDiagnosisVOList) ? d.drugPrescriptionDiagnosisVOList : []
         const lines = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
-        const rows = lines.map((l: Line) => renewalLine(l, this.nationalStandardStatus, this.percent))
+        const rows = lines.map((l: DrugLine) => renewalLine(l, this.nationalStandardStatus, this.percent))
         this.herbData = renewalHerbData(d)
         this.accountFee = d.herbGranuleAmount
         const paste = d.drugTakeWayName === '膏方'

@@ -7,7 +7,8 @@ import { IndexService, UserService, replyOf } from '@/lib/services'
 import utils from '@/lib/utils/utils'
 import { buildPoolDTO } from './body'
 import { SEQUENCES, type CheckName } from './checks'
-import { excipientsOf, mapLoadedLine, type Line } from './lines'
+import type { PatientRow } from '@/lib/patients/azList'
+import { excipientsOf, mapLoadedLine, type DrugLine } from './lines'
 import type { EditorFields } from './editorState'
 import { methodsOf } from '@/lib/utils/methodsOf'
 import type { EditorPage } from './editorCore'
@@ -33,7 +34,7 @@ export function savedState() {
 }
 
 /** What the saved editors' actions read of the core and the send step. */
-interface SavedHost extends EditorFields, ReturnType<typeof savedState>, Pick<SendChain, 'pendingCard' | 'openMessaging' | 'sendcf'> {
+export interface SavedHost extends EditorFields, ReturnType<typeof savedState>, Pick<SendChain, 'pendingCard' | 'openMessaging' | 'sendcf'> {
   CYcomputerNum?(): void
   failed(names: readonly CheckName[]): boolean
   stockEnough(drugstoreId: '' | null, docId?: string): Promise<boolean | undefined>
@@ -53,7 +54,7 @@ const savedMethods = methodsOf<SavedHost>()({
     const d = r.data ?? {}
     const kind = String(d.prescriptionType ?? '1')
     this.lczdSelectData = Array.isArray(d.drugPrescriptionDiagnosisVOList) ? d.drugPrescriptionDiagnosisVOList : []
-    const lines: Line[] = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
+    const lines: DrugLine[] = Array.isArray(d.docPrescriptionDetailVOList) ? d.docPrescriptionDetailVOList : []
     // the team twin keeps every stored count but the granules'
     const mapKind = this.variant.loadKeepsStoredCounts ? HERBAL_KIND : kind
     this.drugPrescriptionDetailPres = lines.map((l) => mapLoadedLine(l, mapKind, this.nationalStandardStatus, this.percent))
@@ -138,13 +139,13 @@ const savedMethods = methodsOf<SavedHost>()({
   },
 
   /** A patient row: one accepted tap per 2000 ms, none while a send runs. */
-  pickPatient(row: Line): void {
+  pickPatient(row: PatientRow): void {
     if (this.sending || !this.tapAccepted()) return
     this.sending = true
     void Promise.resolve(this.selsectUser(row)).finally(() => { this.sending = false })
   },
 
-  async selsectUser(row: Line): Promise<void> {
+  async selsectUser(row: PatientRow): Promise<void> {
     const seq = SEQUENCES.rowSend
     if (this.failed(seq.before)) return
     const enough = await this.stockEnough(null)

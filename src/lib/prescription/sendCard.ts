@@ -6,12 +6,13 @@ import WebIM, { imOpenOptions } from '@/lib/hxWebIM/WebIM'
 import { storedDocId } from '@/lib/services'
 import { app } from '@/lib/appDoor'
 import utils from '@/lib/utils/utils'
+import type { Prescription } from './card'
 
 export const CARD_TEXT = '[处方]'
 export const RETRY_MS = 200
 
 /** The message's extension, from the issued prescription (`prescriptionInfo`). */
-export function cardExt(info: Record<string, any>): Record<string, unknown> {
+export function cardExt(info: Prescription): Record<string, unknown> {
   return {
     cfbusinessCode: info.prescriptionId,
     businessId: info.prescriptionId,
@@ -44,7 +45,7 @@ function sendOnce(to: string, ext: Record<string, unknown>): Promise<string | un
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** Sends the card to the patient's messaging user; true once the service has taken it. */
-export async function sendPrescriptionCard(to: string, info: Record<string, any>): Promise<boolean> {
+export async function sendPrescriptionCard(to: string, info: Prescription): Promise<boolean> {
   const ext = cardExt(info)
   let mid = await sendOnce(to, ext)
   if (mid === undefined) {

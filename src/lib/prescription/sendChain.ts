@@ -5,10 +5,11 @@
 import { defineComponent } from 'vue'
 import { connRecord, imOpenOptions } from '@/lib/hxWebIM/WebIM'
 import { hideLoading, navigateBack, showLoading } from '@/platform/kit'
-import { IndexService, replyOf } from '@/lib/services'
+import { IndexService, replyOf, type Reply } from '@/lib/services'
 import { app } from '@/lib/appDoor'
 import utils from '@/lib/utils/utils'
 import { sendPrescriptionCard } from './sendCard'
+import type { PoolDTO } from './body'
 
 export const BACK_MS = 500
 export const SENDING_TEXT = '发送中!请勿退出'
@@ -32,7 +33,7 @@ export const sendChain = defineComponent({
   },
   methods: {
     /** Issues the prescription; the team twins post to the team endpoint. */
-    postIssue(body: Record<string, any>): Promise<any> {
+    postIssue(body: PoolDTO): Reply<{ prescriptionId?: unknown }> {
       return IndexService.sendProPrescription(body)
     },
     /** Opens the messaging connection; the outcome is only logged. */
@@ -48,7 +49,7 @@ export const sendChain = defineComponent({
      * kept, so the next send to that patient sends only its message.
      * `reopen`: open the messaging connection again first, without waiting.
      */
-    async sendcf(body: Record<string, any>, reopen = false): Promise<void> {
+    async sendcf(body: PoolDTO, reopen = false): Promise<void> {
       const patientId = String(body.dicPatient?.patientId ?? '')
       // without a messaging user of our own the message could not go out: issue nothing
       if (!app.messagingUser()) {

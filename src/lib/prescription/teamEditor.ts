@@ -18,7 +18,7 @@ export function teamState() {
 }
 
 /** The signed-in doctor of the core, and the "选择医生" picker on the page. */
-interface TeamHost extends ReturnType<typeof teamState>, Pick<ComponentPublicInstance, '$refs'> {
+export interface TeamHost extends ReturnType<typeof teamState>, Pick<ComponentPublicInstance, '$refs'> {
   docId: string
 }
 

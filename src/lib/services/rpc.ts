@@ -21,7 +21,7 @@ export interface ToolsRequest {
 }
 
 /** The pharmacy tools' reply: code 0 is success, `data` the rows. */
-export interface ToolsResponse<R = any> {
+export interface ToolsResponse<R = unknown> {
   code: number
   data: R[]
   msg?: string

@@ -37,7 +37,7 @@ export function noticeTitle(code: unknown): string {
 }
 
 /** The extension of a row, or undefined when it has none (a row without one opens nothing). */
-export function extOfRow(row: ChatRecord): Record<string, any> | undefined {
+export function extOfRow(row: ChatRecord): Record<string, unknown> | undefined {
   const e = row?.ext
   return e !== null && typeof e === 'object' && !Array.isArray(e) ? e : undefined
 }

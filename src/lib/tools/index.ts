@@ -13,7 +13,7 @@ export const OK_TOAST = '操作成功'
 export const EM = '\u2003'
 
 /** One tools request; resolves with the rows on code 0, otherwise with nothing. */
-export async function toolsCall<R = any>(params: Params, operation: string): Promise<R[] | undefined> {
+export async function toolsCall<R = unknown>(params: Params, operation: string): Promise<R[] | undefined> {
   const reply: ToolsResponse<R> = await IndexService.getIndexdataGet<R>(params, operation)
   if (reply.code !== 0) return undefined
   return Array.isArray(reply.data) ? reply.data : []

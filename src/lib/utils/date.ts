@@ -175,7 +175,7 @@ export function DateDifference(
   end: DateInput,
   hours?: number | string | null,
   /** How the stored configuration is read (the utility object hands in its own `getItem`). */
-  readRecord: (key: string) => Record<string, any> | undefined = (key) => storage.record(key),
+  readRecord: (key: string) => Record<string, unknown> | undefined = (key) => storage.record(key),
 ): RemainingTime {
   const windowHours = wholeHours(hours) ?? configuredHours(readRecord) ?? DEFAULT_INQUIRY_HOURS
   const remaining = windowHours * HOUR_MS - (toMs(end) - toMs(start))
@@ -195,7 +195,7 @@ function wholeHours(value: unknown): number | undefined {
   return Number.isNaN(n) ? undefined : n
 }
 
-function configuredHours(readRecord: (key: string) => Record<string, any> | undefined): number | undefined {
+function configuredHours(readRecord: (key: string) => Record<string, unknown> | undefined): number | undefined {
   const config = readRecord('global_config')
   return config ? wholeHours(config.inquiry_duration) : undefined
 }

@@ -55,19 +55,22 @@ function firstUnit(s: string): number {
   return s.length ? s.charCodeAt(0) : -1
 }
 
+type PatientFields = { patientName?: unknown; asteriskStatus?: unknown }
+
 /**
  * Group rows under their initials for the A-Z list: rows ordered by the first
  * code unit of their name (ties keep their order), letters by their code with "#"
  * last, and a first group "☆" holding the starred rows again when there are any.
  * Linear in the rows apart from the one sort.
  */
-export function groupByInitial<R extends Record<string, any>>(
+export function groupByInitial<R extends object>(
   rows: readonly R[],
   initialOf: InitialOf,
   opts: GroupOptions<R> = {},
 ): LetterGroup<R>[] {
-  const nameOf = opts.nameOf ?? ((r: R) => String(r.patientName ?? ''))
-  const starred = opts.starred ?? ((r: R) => r.asteriskStatus === '0')
+  // by default the rows are patients
+  const nameOf = opts.nameOf ?? ((r: R) => String((r as PatientFields).patientName ?? ''))
+  const starred = opts.starred ?? ((r: R) => (r as PatientFields).asteriskStatus === '0')
   const writeLabel = opts.label !== false
 
   const keyed = rows.map((row) => {

@@ -145,7 +145,7 @@ export const utils = {
   },
 
   /** The stored value of a key as a record (a stored JSON text of a record is read too), or undefined. */
-  getItem(key: string): Record<string, any> | undefined {
+  getItem(key: string): Record<string, unknown> | undefined {
     return storage.record(key)
   },
 

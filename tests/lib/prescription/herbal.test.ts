@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { roundHalfAway } from '@/lib/prescription/arithmetic'
 import { buildPoolDTO, type BodyForm } from '@/lib/prescription/body'
+import type { Code } from '@/lib/prescription/lines'
 import {
   allGranules, checkedGroups, chosenOf, dispensedGrams, feeMaxlength, formOfLines, herbalFigures, herbRefusal, markTree, nationalOn, type ExcipientGroup,
 } from '@/lib/prescription/herbal'
@@ -23,7 +24,7 @@ describe('roundHalfAway', () => {
   })
 })
 
-const herb = (drugId: string, drugName: string, sellPrice: unknown, eachCount: unknown) => ({ drugId, drugName, sellPrice, eachCount })
+const herb = (drugId: string, drugName: string, sellPrice: Code, eachCount: Code) => ({ drugId, drugName, sellPrice, eachCount })
 
 describe('herbal figures', () => {
   it.each([

@@ -62,7 +62,7 @@ export function db(): Promise<IDBDatabase> {
   return dbp
 }
 
-export function isRecord(v: unknown): v is Record<string, any> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
