@@ -8,8 +8,8 @@ import { defineComponent, h, nextTick } from 'vue'
 import { installGlobals } from '@/appSetup'
 import { resetAppStore } from '@/store/testSeam'
 import { IndexService } from '@/lib/services'
-import ConsultOrdersPage from '@/lib/components/consultOrders/ConsultOrdersPage.vue'
-import { monthRange } from '@/lib/consultOrders/orders'
+import ConsultOrdersPage from '@/features/consultOrders/ConsultOrdersPage.vue'
+import { monthRange } from '@/features/consultOrders/orders'
 
 const N = 2000
 const orders = Array.from({ length: N }, (_v, i) => ({

@@ -4,10 +4,10 @@
 // output in the same run. Run: npx tsx bench/groups.ts (npm run bench runs it too)
 import { performance } from 'node:perf_hooks'
 import { shallowReactive } from 'vue'
-import { groupTree, pickedPatients, uniqueByAsterisk, type TreeNode } from '@/lib/groups'
-import { buildTree, checkedRecords, setChecked, type PickerNode } from '@/lib/components/tree-picker/model'
+import { groupTree, pickedPatients, uniqueByAsterisk, type TreeNode } from '@/features/groups'
+import { buildTree, checkedRecords, setChecked, type PickerNode } from '@/features/groups/treePicker/model'
 import { groupByInitial } from '@/lib/utils/pinyin'
-import { buildSections, chosenEntries } from '@/lib/components/indexed-list/sections'
+import { buildSections, chosenEntries } from '@/widgets/indexedList/sections'
 
 const RUNS = 31
 const GROUPS = 20

@@ -7,9 +7,9 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { installGlobals } from '@/appSetup'
 import { resetAppStore } from '@/store/testSeam'
-import { editorCore } from '@/lib/prescription/editorCore'
-import { CHAT } from '@/lib/prescription/variants'
-import HerbalBlock from '@/lib/components/prescription/HerbalBlock.vue'
+import { editorCore } from '@/features/prescription/editorCore'
+import { CHAT } from '@/features/prescription/variants'
+import HerbalBlock from '@/features/prescription/HerbalBlock.vue'
 
 const LINES = 40
 const RUNS = 400

@@ -2,7 +2,7 @@
 // same rows by initials already known. Run: npx tsx bench/indexedList.ts (npm run bench runs it too)
 import { performance } from 'node:perf_hooks'
 import { groupByInitial, loadPinyinInitial } from '@/lib/utils/pinyin'
-import { buildSections } from '@/lib/components/indexed-list/sections'
+import { buildSections } from '@/widgets/indexedList/sections'
 
 const N = 2000
 const RUNS = 41

@@ -5,10 +5,10 @@ import { CONFIG_ENV, getStaticFilePath } from '@/config'
 import utils from '@/lib/utils/utils'
 import * as filters from '@/lib/utils/filters'
 import type { FullState } from '@/store'
-import { registerSharedComponents } from '@/lib/components'
-import { installCmessage } from '@/lib/components/message'
+import { registerSharedComponents } from '@/widgets'
+import { installCmessage } from '@/widgets/message'
 import { onePer } from '@/lib/tapGuard'
-import { installImGlobals } from '@/lib/hxWebIM/WebIM'
+import { installImGlobals } from '@/features/chat/webIM/WebIM'
 
 const tapGate = onePer(800)
 /** Double-tap guard: runs `fn` unless the previous tap was under 800 ms ago. */

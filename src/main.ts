@@ -10,7 +10,7 @@ import { tokenGate } from '@/launch'
 import { runAlone } from '@/platform/kit/singleTab'
 import { wireApp } from './wiring'
 // registers the before-logout hook and msgReadFun before the app is set up
-import '@/lib/hxWebIM/WebIM'
+import '@/features/chat/webIM/WebIM'
 
 async function main(): Promise<void> {
   wireApp()

@@ -58,7 +58,7 @@ describe('the fixture tree', () => {
 
 describe('what each folder may import', () => {
   const cases: [file: string, code: string, refused: boolean][] = [
-    ['src/lib/a.ts', "import { OPEN_DELAY } from '@/pageParts/chat/panel'", true],
+    ['src/lib/a.ts', "import { OPEN_DELAY } from '@/features/chat/page/panel'", true],
     ['src/lib/a.ts', "import type { FullState } from '@/store'", true],
     ['src/lib/chat/a.ts', "export { chatIdForRecord } from '../../store/chat'", true],
     ['src/lib/a.ts', "export * from '@/pages/login/login.vue'", true],
@@ -74,10 +74,10 @@ describe('what each folder may import', () => {
     ['src/pageParts/chat/a.ts', "import { noMultipleClicks } from '@/appSetup'", true],
     ['src/pageParts/chat/a.ts', "import ChatDetail from '@/pages/chatList/chatDetail.vue'", true],
     ['src/pageParts/chat/a.ts', "import store from '@/store'\nimport utils from '@/lib/utils/utils'", false],
-    ['src/store/a.ts', "import { historyJob } from '@/pageParts/chat/history'", true],
+    ['src/store/a.ts', "import { historyJob } from '@/features/chat/page/history'", true],
     ['src/store/a.ts', "import ChatDb from '@/db/main'\nimport { keys } from '@/lib/storageKeys'", false],
     ['src/pages/main/a.ts', "import { tokenGate } from '@/launch'", true],
-    ['src/pages/main/a.ts', "import MyTab from '@/pageParts/home/MyTab.vue'\nimport store from '@/store'", false],
+    ['src/pages/main/a.ts', "import MyTab from '@/features/home/page/MyTab.vue'\nimport store from '@/store'", false],
     ['server/a.ts', "import utils from '../src/lib/utils/utils'", true],
     ['server/call/a.ts', "import { browserClient } from '../../src/platform/rtc/engine'\nimport { state } from '../state'", false],
     ['src/a.ts', "import { state } from '../server/state'\nimport store from '@/store'", false],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { viewerFile } from '@/hybrid/html/web/viewerFile'
-import { isShowableDocUrl } from '@/lib/prescription/openers'
+import { isShowableDocUrl } from '@/features/prescription/openers'
 
 const ORIGIN = 'https://app.velmora.test'
 const q = (file: string) => '?file=' + encodeURIComponent(file)

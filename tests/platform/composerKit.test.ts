@@ -2,9 +2,9 @@
 // composer helpers.
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import RichEditor from '@/platform/kit/RichEditor.vue'
+import RichEditor from '@/widgets/RichEditor.vue'
 import { encodeMp3 } from '@/platform/kit/mp3'
-import { chatFileUrl, chatFilesUrl, sendValOf, textNotice, trimLastEmptyParagraph } from '@/lib/chat/compose'
+import { chatFileUrl, chatFilesUrl, sendValOf, textNotice, trimLastEmptyParagraph } from '@/features/chat/compose'
 
 const emoji = (code: string) => (code === '[微笑]' ? 'http://x.test/faces/smile.png' : undefined)
 

@@ -10,7 +10,7 @@ import { setPageStandIns } from '@/testSeam'
 import { navigateTo, reLaunch, topPage, navigationSettled, getCurrentPages, type PageEntry } from '@/platform/kit/router'
 import { loadStorage } from '@/platform/kit/storage'
 import { platformDoubles } from '@/platform/doubles'
-import '@/lib/hxWebIM/WebIM'
+import '@/features/chat/webIM/WebIM'
 
 let host: VueWrapper | null = null
 

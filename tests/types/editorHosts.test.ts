@@ -5,10 +5,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { typeErrors } from './typeErrors'
 
 const page = (mixins: string) => `import { defineComponent } from 'vue'
-import { editorCore } from '@/lib/prescription/editorCore'
-import { savedActions, type SavedHost } from '@/lib/prescription/savedActions'
-import { teamEditor, type TeamHost } from '@/lib/prescription/teamEditor'
-import { SAVED, SAVED_T } from '@/lib/prescription/variants'
+import { editorCore } from '@/features/prescription/editorCore'
+import { savedActions, type SavedHost } from '@/features/prescription/savedActions'
+import { teamEditor, type TeamHost } from '@/features/prescription/teamEditor'
+import { SAVED, SAVED_T } from '@/features/prescription/variants'
 void editorCore
 void savedActions
 void teamEditor

@@ -5,7 +5,7 @@ import { typeErrors } from './typeErrors'
 
 const head = `import { defineComponent } from 'vue'
 import type { ChatRecord } from '@/db/main'
-import { dispatchRowAct, type RowActCall, type RowHandlers } from '@/lib/chat/rowActs'
+import { dispatchRowAct, type RowActCall, type RowHandlers } from '@/features/chat/rowActs'
 declare const r: ChatRecord
 declare const page: RowHandlers
 void r

@@ -1,7 +1,7 @@
 // The local PDF page: the whole query string is the document's address, taken
 // as it stands; every page is drawn below the last. A document that cannot be
 // opened leaves the page blank.
-import { drawPdfPages } from '@/lib/pdf/render'
+import { drawPdfPages } from '@/features/pdf/render'
 
 /** Everything after "?", not decoded. */
 export function documentUrl(href: string): string {

@@ -2,7 +2,7 @@
 // the app: no log-in, no storage, no app HTTP client; it asks the back end itself
 // and shows the text through SafeHtml.
 import { createApp, h, ref } from 'vue'
-import SafeHtml from '@/lib/components/SafeHtml.vue'
+import SafeHtml from '@/widgets/SafeHtml.vue'
 import { CONFIG_ENV } from '@/config'
 
 /** Agreement shown when the address names none: the service agreement. */

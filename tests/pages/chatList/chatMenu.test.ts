@@ -7,7 +7,7 @@ import ChatDb, { type ChatRecord } from '@/db/main'
 import { backend } from '../../support/backend'
 import { byText, click, later, settle, toasts, type OpenedPage } from '../../support/page'
 import { DOC, PATIENT, PUSER, file, openChat, rec, useChatPage } from './chatPage'
-import { LONG_PRESS_MS } from '@/lib/components/chat/MessageRow.vue'
+import { LONG_PRESS_MS } from '@/features/chat/MessageRow.vue'
 
 useChatPage()
 // the cards of these tests stand for records the stand-in does not hold: their

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageUrl, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
 import { resetAppStore } from '@/store/testSeam'
-import { rpx } from '@/lib/components/rpx'
+import { rpx } from '@/widgets/rpx'
 import { useStandIn } from '../../support/standIn'
 import { click, openPage, settle } from '../../support/page'
 

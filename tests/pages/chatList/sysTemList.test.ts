@@ -6,7 +6,7 @@ import { platformDoubles } from '@/platform/doubles'
 import store from '@/store'
 import { resetAppStore } from '@/store/testSeam'
 import ChatDb, { type ChatRecord } from '@/db/main'
-import { timeText } from '@/lib/system/systemMessages'
+import { timeText } from '@/features/system/systemMessages'
 import { useBackend } from '../../support/backend'
 import { openPage, later, settle, routes, currentPage, usePages, type OpenedPage } from '../../support/page'
 

@@ -170,7 +170,7 @@ describe('occurrence page', () => {
   it('does not open the connection when it is open, and ignores a second tap', async () => {
     messaging()
     const p = await openToday()
-    const { default: WebIM } = await import('@/lib/hxWebIM/WebIM')
+    const { default: WebIM } = await import('@/features/chat/webIM/WebIM')
     const opened = vi.spyOn(WebIM.conn, 'isOpened').mockReturnValue(true)
     const btn = p.el.querySelector('.footer-button__btn') as HTMLElement
     btn.click()

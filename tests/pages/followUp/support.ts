@@ -3,7 +3,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { flushStorage, setStorageSync } from '@/platform/kit'
 import { setPlatform } from '@/platform/testSeam'
 import { platformDoubles } from '@/platform/doubles'
-import type { FollowPlanSend, PlanDetail, PlanEntry } from '@/lib/followUp'
+import type { FollowPlanSend, PlanDetail, PlanEntry } from '@/features/followUp'
 import { fakeClock } from '../../support/schedule'
 import { dictSeeds } from '../../../server/home/dictSeeds'
 

@@ -10,7 +10,7 @@ import { platformDoubles } from '@/platform/doubles'
 import { setPlatform } from '@/platform/testSeam'
 import { navigateBack, pageUrl } from '@/platform/kit'
 import { FORM_PHOTO_OVER } from '@/lib/utils/compress'
-import type { GroupSendItem } from '@/lib/groupSend'
+import type { GroupSendItem } from '@/features/groupSend'
 
 useBackend()
 usePages({

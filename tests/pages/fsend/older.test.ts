@@ -64,7 +64,7 @@ describe('each older screen opened by its path', () => {
   })
 
   it('PlandetailCom of the default type offers "去编辑"', async () => {
-    const PlandetailCom = (await import('@/lib/components/followUp/PlandetailCom.vue')).default
+    const PlandetailCom = (await import('@/features/followUp/PlandetailCom.vue')).default
     const { mount } = await import('@vue/test-utils')
     const w = mount(PlandetailCom, { props: { id: 'fp1' }, global: { stubs: { FooterButton: { props: ['title'], template: '<button>{{ title }}</button>' } } } })
     expect(w.text()).toContain('去编辑')

@@ -11,8 +11,8 @@ import { useAppStore } from '@/store'
 import { backend } from '../../support/backend'
 import { useStandIn } from '../../support/standIn'
 import { openPage, routes, settle, type OpenedPage } from '../../support/page'
-import PatientsTab from '@/pageParts/home/PatientsTab.vue'
-import MyTab from '@/pageParts/home/MyTab.vue'
+import PatientsTab from '@/features/home/page/PatientsTab.vue'
+import MyTab from '@/features/home/page/MyTab.vue'
 
 // the real patients and my tabs; what the home page asks of them is logged as it passes
 const tabLog: string[] = []

@@ -51,7 +51,7 @@ function msg(id: string, patientId: string, time: Date, over: Record<string, any
 
 async function open(): Promise<OpenedPage> {
   // the A-Z list and the pinyin dictionary load when first shown
-  await Promise.all([loadPinyinInitial(), import('@/lib/components/indexed-list/index.vue')])
+  await Promise.all([loadPinyinInitial(), import('@/widgets/indexedList/index.vue')])
   const page = await openPage(PAGE)
   // the A-Z list builds its sections after a short pause
   await vi.advanceTimersByTimeAsync(400)

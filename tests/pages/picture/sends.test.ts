@@ -19,7 +19,7 @@ usePages({
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   await signedIn()
-  await Promise.all([loadPinyinInitial(), import('@/lib/components/indexed-list/index.vue')])
+  await Promise.all([loadPinyinInitial(), import('@/widgets/indexedList/index.vue')])
 })
 afterEach(() => {
   vi.useRealTimers()

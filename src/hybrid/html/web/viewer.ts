@@ -1,8 +1,8 @@
 // The local PDF viewer: draws the document of the query key `file` (a blob:
 // address of this app, or an address of this origin), every page, first page
 // first. Any other address is ignored.
-import { drawPdfPages } from '@/lib/pdf/render'
-import { logSafeUrl, VIEWER_BACK, VIEWER_FAILED } from '@/lib/pdf/messages'
+import { drawPdfPages } from '@/features/pdf/render'
+import { logSafeUrl, VIEWER_BACK, VIEWER_FAILED } from '@/features/pdf/messages'
 import { viewerFile } from './viewerFile'
 
 const pages = document.getElementById('pages')!

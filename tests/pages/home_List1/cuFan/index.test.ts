@@ -8,7 +8,7 @@ import { navigateBack } from '@/platform/kit'
 import { closeModal } from '@/platform/testSeam'
 
 const drawings: { options: any[] }[] = []
-vi.mock('@/lib/components/chart/echarts', () => ({
+vi.mock('@/widgets/chart/echarts', () => ({
   loadEcharts: async () => ({
     init() {
       const d = { options: [] as any[] }

@@ -5,7 +5,7 @@ import { byText, click, openPage, settle, toasts, type, usePages } from '../../.
 import { platformDoubles } from '@/platform/doubles'
 import { flushStorage, getCurrentPages, navigateBack, navigateTo, setStorageSync } from '@/platform/kit'
 import { callHook } from '@/platform/kit/router'
-import { monthRange } from '@/lib/consultOrders/orders'
+import { monthRange } from '@/features/consultOrders/orders'
 
 const live = useStandIn({ tokens: { t1: 'd1001' } })
 usePages({

@@ -35,7 +35,7 @@ export function useColleaguePages(): void {
 
 /** Opens a page (pushed on the current ones, or alone) once the A-Z list and the dictionary can load. */
 export async function open(url: string, how: 'relaunch' | 'push' = 'relaunch'): Promise<OpenedPage> {
-  await Promise.all([loadPinyinInitial(), import('@/lib/components/indexed-list/index.vue')])
+  await Promise.all([loadPinyinInitial(), import('@/widgets/indexedList/index.vue')])
   const page = await openPage(url, how)
   await drawn()
   return page

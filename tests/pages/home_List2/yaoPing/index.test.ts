@@ -4,7 +4,7 @@ import { byText, click, later, openPage, settle, toasts, type, usePages } from '
 import { platformDoubles } from '@/platform/doubles'
 import { getCurrentPages, setStorageSync } from '@/platform/kit'
 import { callHook } from '@/platform/kit/router'
-import { confirmed, starTicks, toggleTick } from '@/lib/drugCatalog/filters'
+import { confirmed, starTicks, toggleTick } from '@/features/drugCatalog/filters'
 
 useBackend()
 // The stand-in's plain answers to calls these cases make without looking at the reply

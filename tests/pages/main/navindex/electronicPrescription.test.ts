@@ -5,7 +5,7 @@ import { platformDoubles } from '@/platform/doubles'
 import { pageUrl } from '@/platform/kit'
 import { setPlatform } from '@/platform/testSeam'
 import { parseUrl } from '@/platform/kit/query'
-import { logSafeUrl, VIEWER_BACK, VIEWER_FAILED } from '@/lib/pdf/messages'
+import { logSafeUrl, VIEWER_BACK, VIEWER_FAILED } from '@/features/pdf/messages'
 
 useStandIn({ tokens: { t1: 'd1001' } })
 usePages({

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageUrl, setStorageSync } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { dealData } from '@/lib/chat/historySearch'
+import { dealData } from '@/features/chat/historySearch'
 import { backend, useBackend } from '../../../support/backend'
 import { openPage, settle, toasts, later, usePages, type OpenedPage } from '../../../support/page'
 

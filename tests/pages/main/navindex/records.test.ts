@@ -7,7 +7,7 @@ import { noteSeeds } from '../../../../server/patientFile/recordSeeds'
 import { click, clickText, later, settle, toasts, type, usePages, type OpenedPage } from '../../../support/page'
 import { pageUrl } from '@/platform/kit'
 import { platformDoubles } from '@/platform/doubles'
-import { RECORD_CHECK_ORDER, RECORD_FIELDS, STILL_UPLOADING } from '@/lib/records'
+import { RECORD_CHECK_ORDER, RECORD_FIELDS, STILL_UPLOADING } from '@/features/records'
 import { openOverHome, rows } from './fileFixtures'
 
 // t2: d1002, an assistant of the team of d1005

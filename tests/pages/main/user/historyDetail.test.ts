@@ -18,7 +18,7 @@ interface Drawing {
   zr: Record<string, (e: any) => void>
 }
 const drawings: Drawing[] = []
-vi.mock('@/lib/components/chart/echarts', () => ({
+vi.mock('@/widgets/chart/echarts', () => ({
   loadEcharts: async () => ({
     init(el: HTMLElement) {
       const d: Drawing = { el, options: [], disposed: false, handlers: {}, zr: {} }
@@ -43,7 +43,7 @@ beforeEach(async () => {
   drawings.length = 0
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   await signedIn({ onlyDidId: 'odid1', ScaleTitle: '睡眠量表' })
-  await Promise.all([loadPinyinInitial(), import('@/lib/components/indexed-list/index.vue')])
+  await Promise.all([loadPinyinInitial(), import('@/widgets/indexedList/index.vue')])
   backend.reply('doctor/scale/info', detail([]))
 })
 afterEach(() => {

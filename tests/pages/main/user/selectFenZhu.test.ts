@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { backend, useBackend } from '../../../support/backend'
 import { click, clickText, openPage, routes, settle, type, usePages } from '../../../support/page'
 import { flushStorage, setStorageSync } from '@/platform/kit'
-import type { SelectedPatient } from '@/lib/groups'
+import type { SelectedPatient } from '@/features/groups'
 
 useBackend()
 const received: SelectedPatient[][] = []

@@ -1,0 +1,1 @@
+export { default } from '@/widgets/footerButton/get_scan_button.vue'
