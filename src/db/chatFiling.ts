@@ -1,7 +1,7 @@
 // Filing a record into its conversation (made when absent) and the view of one conversation.
 import { storageAdopt, storageChanged, plainValue } from '@/platform/kit/storage'
-import { keys } from '@/lib/storageKeys'
-import utils from '@/lib/utils/utils'
+import { keys } from './keys'
+import { timeDiff } from './timeDiff'
 import { copyEntry, ensureList, findEntry, indexKey, isRecord, liveIndex, liveList, lower } from './chatLists'
 import { append, positionsOf } from './chatPositions'
 import type { ChatConversation, ChatRecord } from './chatTypes'
@@ -83,7 +83,7 @@ export function file(payload: { id: string; data: ChatRecord }, hxId: string): {
     append(id, list, data)
     if (notOlder(data.time, entry.time)) {
       entry.time = data.time as number
-      entry.timeDiff = utils.getDateDiff(data.time ? (data.time as number) : Date.now())
+      entry.timeDiff = timeDiff(data.time ? (data.time as number) : Date.now())
       entry.latInfo = data.content
       entry.latInfoMessType = data.messType
     }

@@ -1,8 +1,7 @@
 // ChatDb's access to its stored values: the conversation index of the signed-in doctor,
 // the message lists (read when a conversation needs them) and the settling of a write.
 import { getStorageSync, storageValue, storageAdopt, storageSettled, plainValue, deferLists, storageLoad, storageReady } from '@/platform/kit/storage'
-import { keys, chatListMapKey } from '@/lib/storageKeys'
-import utils from '@/lib/utils/utils'
+import { keys, chatListMapKey } from './keys'
 import { ChatDbWriteError, type ChatConversation } from './chatTypes'
 
 /** A conversation's key: a patient id and a doctor id (or "admin,admin"), joined by a comma. */
@@ -61,6 +60,11 @@ export function findEntry(id: string): { index: ChatConversation[]; at: number; 
   return { index, at, entry: at < 0 ? undefined : index[at] }
 }
 let toastShown = 0
+// the toast is the app's (src/wiring.ts hands it in), so that ChatDb needs nothing above it
+let showRefusal: (text: string) => void = () => {}
+export function setRefusalToast(show: (text: string) => void): void {
+  showRefusal = show
+}
 /** Settle with `result` once `keys` are on disk; a refusal is logged, told once and rejects. */
 export async function stored<T>(writeKeys: string[], result: T): Promise<T> {
   const bad = await storageSettled(writeKeys)
@@ -70,7 +74,7 @@ export async function stored<T>(writeKeys: string[], result: T): Promise<T> {
   const now = Date.now()
   if (now - toastShown > 2000) {
     toastShown = now
-    utils.toast('消息保存失败')
+    showRefusal('消息保存失败')
   }
   throw new ChatDbWriteError(bad[0]!, undefined)
 }

@@ -14,8 +14,8 @@
 // The access to the stored values is in chatLists.ts, the positions of records in a list
 // in chatPositions.ts, filing a record in chatFiling.ts.
 import { storageAdopt, storageAppend, storageChanged, storageSetView, removeStorageSync, plainValue, storageLoad, storageRange, storageReady, storageLast } from '@/platform/kit/storage'
-import { keys } from '@/lib/storageKeys'
-import utils from '@/lib/utils/utils'
+import { keys } from './keys'
+import { timeDiff } from './timeDiff'
 import { copyEntry, ensureList, findEntry, indexKey, isRecord, liveIndex, liveList, lower, rejected, stored, withLists, withoutMessages } from './chatLists'
 import { insert, file, view, type FiledResult } from './chatFiling'
 import { markStatusRead, matching } from './chatPositions'
@@ -23,6 +23,7 @@ import type { ChatConversation, ChatRecord } from './chatTypes'
 
 export { ChatDbWriteError, type ChatConversation, type ChatRecord } from './chatTypes'
 export type { FiledResult } from './chatFiling'
+export { setRefusalToast } from './chatLists'
 
 const RECALLED_BY_PEER = '对方撤回了一条消息'
 
@@ -293,7 +294,7 @@ export const ChatDb = {
     entry.latInfo = last ? last.content : ''
     entry.time = last ? last.time : ''
     entry.latInfoMessType = last ? last.messType : ''
-    entry.timeDiff = utils.getDateDiff(last ? (last.time as number) : Date.now())
+    entry.timeDiff = timeDiff(last ? (last.time as number) : Date.now())
     delete entry.chatRecordList
     storageChanged(indexKey(), at)
     return stored([chatId, indexKey()], true)

@@ -10,9 +10,9 @@
 // overflowing `Date` constructor.
 import dayjs from 'dayjs'
 import { storage } from '@/lib/storageKeys'
+import { parseDate, type DateInput } from '@/db/timeDiff'
 
-/** A date value, a date text in one of the shapes above, or a time in milliseconds. */
-export type DateInput = Date | string | number
+export { parseDate, type DateInput }
 
 /** Elapsed (or remaining) time split into whole days, hours of the rest and minutes of the rest. */
 export interface TimeParts {
@@ -41,21 +41,6 @@ const CLOCK = 'HH:mm'
 
 function isMissing(input: unknown): input is undefined | null | '' {
   return input === undefined || input === null || input === ''
-}
-
-/**
- * Local date of an argument; a missing argument (undefined, null, "") is now.
- * Texts are read as local time; a text of nine or more digits alone is a time in milliseconds.
- * An unreadable argument gives an invalid date (formatted as "").
- */
-export function parseDate(input?: DateInput | null): Date {
-  if (isMissing(input)) return new Date()
-  if (input instanceof Date) return new Date(input.getTime())
-  if (typeof input === 'number') return new Date(input)
-  const text = String(input).trim()
-  if (/^\d{9,}$/.test(text)) return new Date(Number(text))
-  const d = dayjs(text)
-  return d.isValid() ? d.toDate() : new Date(NaN)
 }
 
 function valid(d: Date): boolean {

@@ -1,6 +1,5 @@
 // The app-wide utility object `$utils`. Pages reach it as `$utils` and `utils`,
 // plain modules import it; all are this one object.
-import dayjs from 'dayjs'
 import { showToast, previewImage as kitPreviewImage, downloadFile } from '@/platform/kit'
 import { storage } from '@/lib/storageKeys'
 import {
@@ -13,6 +12,7 @@ import {
   type TimeParts,
   type RemainingTime,
 } from './date'
+import { timeDiff } from '@/db/timeDiff'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -28,9 +28,6 @@ let msgReadHandler: MsgReadHandler | null = null
 export function setMsgReadHandler(fn: MsgReadHandler | null): void {
   msgReadHandler = fn
 }
-
-const MINUTE_MS = 60000
-const HOUR_MS = 3600000
 
 /** Deep copy of plain data (arrays, plain objects, dates, maps, sets), cycles kept; reactive proxies are read through. */
 function deepCopy<T>(value: T, seen: WeakMap<object, unknown>): T {
@@ -102,17 +99,7 @@ export const utils = {
    * "" when the time cannot be read.
    */
   getDateDiff(time?: DateInput | null): string {
-    const then = parseDate(time)
-    if (Number.isNaN(then.getTime())) return ''
-    const now = new Date()
-    const elapsed = now.getTime() - then.getTime()
-    if (elapsed < MINUTE_MS) return '刚刚'
-    if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)}分钟前`
-    if (elapsed < 24 * HOUR_MS) return `${Math.floor(elapsed / HOUR_MS)}小时前`
-    const days = dayjs(now).startOf('day').diff(dayjs(then).startOf('day'), 'day')
-    if (days <= 1) return '昨天'
-    if (days < 7) return `${days}天前`
-    return dateGetNowDate(then)
+    return timeDiff(time)
   },
 
   /** A deep copy that the caller may change freely. */
