@@ -1,23 +1,30 @@
-// Imports run one way: pages → pageParts → lib → platform. The page runtime and the other
-// platform doubles know nothing of the app; the shared code knows nothing of the store,
-// the page parts or the pages; the app hands them what they need at start-up
-// (src/wiring.ts). A folder that may not import the store may not reach it another way
-// either: no `$store`, no vuex, no mutation, action or getter by its name; the shared
-// code calls the app through its typed door (src/lib/appDoor.ts). The stand-in reaches
-// nothing of the app but the platform layer its browser pages bundle, and its core/
-// names no domain: the domains register with server/registry.ts, above them.
+// Imports run one way: pages → page parts → features → widgets → lib → db → platform.
+// A feature (src/features/<domain>/) holds one domain's logic and screen parts, and its
+// page parts in page/; features may use one another. The page runtime and the other
+// platform doubles know nothing of the app; ChatDb knows only the platform; the shared
+// core (src/lib), the widgets and the features know nothing of the store, the page parts
+// or the pages; the app hands them what they need at start-up (src/wiring.ts). A folder
+// that may not import the store may not reach it another way either: no `$store`, no
+// vuex, no mutation, action or getter by its name; the shared code calls the app through
+// its typed door (src/lib/appDoor.ts). The stand-in reaches nothing of the app but the
+// platform layer its browser pages bundle, and its core/ names no domain: the domains
+// register with server/registry.ts, above them.
 import path from 'node:path'
 
 // What an import reaches, from its path under the project's root.
-const SRC_FOLDERS = ['platform', 'lib', 'db', 'pageParts', 'store', 'pages']
+const SRC_FOLDERS = ['platform', 'db', 'lib', 'widgets', 'features', 'store', 'pages']
+// Old module paths kept as one re-export each, for callers from outside; they are no layer.
+const KEPT_PATHS = ['src/lib/hxWebIM/WebIM.ts', 'src/lib/components/message/index.ts', 'src/lib/components/footer_button/get_scan_button.ts']
 // Modules at the top of src/ that are the app itself (src/pages.ts is the page table).
 const APP_MODULES = ['App', 'appSetup', 'launch', 'main', 'wiring', 'pages']
 
 /** Of the app's own code, what each folder's files may not import ("allow": all they may). */
 export const LAYERS = {
   platform: { allow: ['platform'] },
-  lib: { deny: ['store', 'pageParts', 'pages', 'app', 'server'] },
-  db: { deny: ['store', 'pageParts', 'pages', 'app', 'server'] },
+  db: { allow: ['db', 'platform'] },
+  lib: { deny: ['features', 'pageParts', 'widgets', 'store', 'pages', 'app', 'server'] },
+  widgets: { deny: ['features', 'pageParts', 'store', 'pages', 'app', 'server'] },
+  features: { deny: ['pageParts', 'store', 'pages', 'app', 'server'] },
   pageParts: { deny: ['pages', 'app', 'server'] },
   store: { deny: ['pageParts', 'pages', 'app', 'server'] },
   pages: { deny: ['app', 'server'] },
@@ -27,9 +34,11 @@ export const LAYERS = {
 
 const NAMES = {
   platform: 'src/platform',
-  lib: 'src/lib',
   db: 'src/db',
-  pageParts: 'src/pageParts',
+  lib: 'src/lib',
+  widgets: 'src/widgets',
+  features: 'src/features',
+  pageParts: 'the page parts (src/features/*/page)',
   store: 'src/store',
   pages: 'src/pages',
   app: 'the app',
@@ -43,7 +52,9 @@ export function kindOf(rel) {
   const parts = rel.split(/[\\/]/)
   if (parts[0] === 'server') return parts[1] === 'core' && parts.length > 2 ? 'serverCore' : 'server'
   if (parts[0] !== 'src' || parts.length < 2) return null
+  if (KEPT_PATHS.includes(parts.join('/'))) return 'src'
   const first = parts[1]
+  if (first === 'features' && parts[3] === 'page' && parts.length > 4) return 'pageParts'
   if (parts.length === 2) {
     const bare = first.replace(/\.(ts|js|vue|mjs)$/, '')
     if (APP_MODULES.includes(bare)) return 'app'
@@ -76,7 +87,7 @@ const rule = {
     docs: { description: 'imports run one way between the folders of src/ and server/' },
     schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
     messages: {
-      wrongWay: '{{from}} may not import "{{spec}}" ({{to}}): imports run pages → pageParts → lib → platform; let the app hand it in at start-up',
+      wrongWay: '{{from}} may not import "{{spec}}" ({{to}}): imports run pages → page parts → features → widgets → lib → db → platform; let the app hand it in at start-up',
       coreReachesUp: '{{from}} may not import "{{spec}}" ({{to}}): core/ names no domain; a domain brings its parts in its index.ts, gathered by server/registry.ts',
       storeByName: '{{from}} may not reach the store ({{what}}): call the app through its door (src/lib/appDoor.ts), which src/wiring.ts opens',
     },

@@ -60,7 +60,7 @@ describe('what each folder may import', () => {
   const cases: [file: string, code: string, refused: boolean][] = [
     ['src/lib/a.ts', "import { OPEN_DELAY } from '@/features/chat/page/panel'", true],
     ['src/lib/a.ts', "import type { FullState } from '@/store'", true],
-    ['src/lib/chat/a.ts', "export { chatIdForRecord } from '../../store/chat'", true],
+    ['src/features/chat/a.ts', "export { chatIdForRecord } from '../../store/chat'", true],
     ['src/lib/a.ts', "export * from '@/pages/login/login.vue'", true],
     ['src/lib/a.ts', "const table = import('@/pages')", true],
     ['src/lib/a.ts', "type Table = typeof import('@/pages')", true],
@@ -68,12 +68,26 @@ describe('what each folder may import', () => {
     ['src/lib/a.ts', "import { state } from '../../server/state'", true],
     ['src/lib/a.ts', "import ChatDb from '@/db/main'\nimport { CONFIG_ENV } from '@/config'\nimport axios from 'axios'", false],
     ['src/db/a.ts', "import store from '@/store'", true],
+    ['src/db/a.ts', "import { keys } from '@/lib/storageKeys'", true],
+    ['src/db/a.ts', "import { keys } from './keys'\nimport { storageChanged } from '@/platform/kit/storage'", false],
+    ['src/lib/a.ts', "import { send } from '@/features/chat/send'", true],
+    ['src/lib/a.ts', "import LoadMore from '@/widgets/LoadMore.vue'", true],
+    ['src/widgets/a.ts', "import { queueOf } from '@/features/consult/queue'", true],
+    ['src/widgets/a.ts', "import store from '@/store'", true],
+    ['src/widgets/a.ts', "import utils from '@/lib/utils/utils'\nimport ChatDb from '@/db/main'\nimport { showModal } from '@/platform/kit'", false],
+    ['src/features/chat/a.ts', "import store from '@/store'", true],
+    ['src/features/chat/a.ts', "import { composerJob } from './page/composer'", true],
+    ['src/features/chat/a.ts', "import { lines } from '@/features/prescription/lines'\nimport EMPT from '@/widgets/empty/index.vue'\nimport utils from '@/lib/utils/utils'", false],
+    ['src/features/home/page/a.ts', "import store from '@/store'\nimport { azList } from '@/features/patients/azList'", false],
+    ['src/store/a.ts', "import { tabs } from '@/features/home/page/tabs'", true],
+    ['src/store/a.ts', "import { chatIdOf } from '@/features/chat/chatId'", false],
+    ['src/lib/hxWebIM/WebIM.ts', "export * from '@/features/chat/webIM/WebIM'", false],
     ['src/platform/kit/a.ts', "import utils from '../../lib/utils/utils'", true],
     ['src/platform/kit/a.ts', "import { CONFIG_ENV } from '@/config'", true],
     ['src/platform/kit/a.ts', "import { bridged } from '../doubles'\nimport { parseUrl } from './query'\nimport { ref } from 'vue'", false],
-    ['src/pageParts/chat/a.ts', "import { noMultipleClicks } from '@/appSetup'", true],
-    ['src/pageParts/chat/a.ts', "import ChatDetail from '@/pages/chatList/chatDetail.vue'", true],
-    ['src/pageParts/chat/a.ts', "import store from '@/store'\nimport utils from '@/lib/utils/utils'", false],
+    ['src/features/chat/page/a.ts', "import { noMultipleClicks } from '@/appSetup'", true],
+    ['src/features/chat/page/a.ts', "import ChatDetail from '@/pages/chatList/chatDetail.vue'", true],
+    ['src/features/chat/page/a.ts', "import store from '@/store'\nimport utils from '@/lib/utils/utils'", false],
     ['src/store/a.ts', "import { historyJob } from '@/features/chat/page/history'", true],
     ['src/store/a.ts', "import ChatDb from '@/db/main'\nimport { keys } from '@/lib/storageKeys'", false],
     ['src/pages/main/a.ts', "import { tokenGate } from '@/launch'", true],
@@ -83,11 +97,13 @@ describe('what each folder may import', () => {
     ['src/a.ts', "import { state } from '../server/state'\nimport store from '@/store'", false],
     ['tests/a.test.ts', "import store from '@/store'\nimport { state } from '../server/state'", false],
     ['src/lib/a.ts', "export const f = (vm: any) => vm['$store'].state", true],
+    ['src/features/consult/a.ts', "export const f = (vm: any) => vm.$store.getters.hx_id", true],
+    ['src/widgets/a.ts', "export const f = (s: any) => s.dispatch('chat/getChatListDoc')", true],
     ['src/lib/a.ts', "export const f = (s: any) => s.commit(`setAllTopic`, [])", true],
     ['src/db/a.ts', "export const f = (s: any) => s.dispatch('chat/getChatListDoc')", true],
     ['src/platform/kit/a.ts', "export const f = (vm: any) => vm.$store", true],
     ['src/lib/a.ts', "import { app } from '@/lib/appDoor'\nexport const f = (bus: any, name: string) => [app.messagingUser(), bus.commit(name), bus.emit('dispatch')]", false],
-    ['src/pageParts/chat/a.ts', "export const f = (vm: any) => vm.$store.commit('chat/SET_CHATLIST', [])", false],
+    ['src/features/chat/page/a.ts', "export const f = (vm: any) => vm.$store.commit('chat/SET_CHATLIST', [])", false],
     ['src/pages/main/a.ts', "import { useStore } from 'vuex'\nexport const f = () => useStore().getters.hx_id", false],
   ]
 
@@ -133,12 +149,12 @@ describe('the lint step', () => {
     const eslint = new ESLint({ cwd: repo })
     const [vue] = await eslint.lintText(
       "<template><div /></template>\n<script lang=\"ts\">\nimport store from '@/store'\nexport default { data: () => ({ store }) }\n</script>\n",
-      { filePath: path.join(repo, 'src/lib/components/chat/Wrong.vue') },
+      { filePath: path.join(repo, 'src/features/chat/Wrong.vue') },
     )
     expect(vue.messages.map((m) => [m.ruleId, m.line])).toEqual([['layers/one-way', 3]])
     const [reached] = await eslint.lintText(
       "<template><div /></template>\n<script lang=\"ts\">\nimport { defineComponent } from 'vue'\nexport default defineComponent({ computed: { id(): string { return this.$store.getters.user_id } } })\n</script>\n",
-      { filePath: path.join(repo, 'src/lib/components/chat/Reached.vue') },
+      { filePath: path.join(repo, 'src/features/chat/Reached.vue') },
     )
     expect(reached.messages.map((m) => [m.ruleId, m.line])).toEqual([
       ['layers/one-way', 4],

@@ -17,7 +17,7 @@ describe('kit imports outside their layers', () => {
     ['a page', 'src/pages/x/y.ts', read, /storage\.get/],
     ['a page component', 'src/pages/x/y.vue', `<script lang="ts">\n${toast}</script>\n`, /utils\.toast/],
     ['a shared module, through a kit file', 'src/lib/x.ts', "import { showToast } from '@/platform/kit/ui'\nshowToast({ title: 'x' })\n", /utils\.toast/],
-    ['a relative path', 'src/pageParts/x.ts', "import { getStorageSync } from '../platform/kit'\ngetStorageSync('a')\n", /storage\.get/],
+    ['a relative path', 'src/features/chat/x.ts', "import { getStorageSync } from '../../platform/kit'\ngetStorageSync('a')\n", /storage\.get/],
     ['the whole kit', 'src/lib/x.ts', "import * as kit from '@/platform/kit'\nkit.getStorageSync('a')\n", /getStorageSync/],
     ['ChatDb showing a toast', 'src/db/main.ts', toast, /utils\.toast/],
     ['the utility object reading storage', 'src/lib/utils/utils.ts', read, /storage\.get/],
