@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { tapTargets } from './src/platform/kit/tapTargets'
 
 // Sizes are written in screen units (750 to the width of the app's column, at most
-// 480 px): the formula of rpx() in src/lib/components/rpx.ts, which kit components use.
+// 480 px): the formula of rpx() in src/widgets/rpx.ts, which the widgets use.
 const rpx = (n: number) => `calc(${+n.toFixed(5)} * min(100vw, 480px) / 750)`
 
 function rpxUnits(): Plugin {

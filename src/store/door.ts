@@ -1,6 +1,6 @@
 // The shared code's door into the app, kept by the store: each call of lib/appDoor.ts
 // is one commit, dispatch or getter here, so a reader follows a message from the
-// messaging listener (lib/hxWebIM/WebIM.ts) through `fileMessage` to `chat/setChatList`
+// messaging listener (features/chat/webIM/WebIM.ts) through `fileMessage` to `chat/setChatList`
 // (./chat.ts), which files it in ChatDb and refreshes the open conversation the chat
 // page draws.
 import type { Store } from 'vuex'
