@@ -96,12 +96,22 @@ export function pageFiles(): string[] {
     .sort()
 }
 
+// Module paths that callers outside this repository know, kept where their files moved:
+// tsconfig.json's paths name each (for the type check) and the build resolves it the same way.
+function keptAliases() {
+  const { paths } = JSON.parse(readFileSync(new URL('./tsconfig.json', import.meta.url), 'utf8')).compilerOptions as { paths: Record<string, string[]> }
+  const exactly = (spec: string) => new RegExp(`^${spec.replace(/[/.]/g, '\\$&')}$`)
+  return Object.entries(paths)
+    .filter(([spec]) => spec.startsWith('@/') && !spec.includes('*'))
+    .map(([spec, [file]]) => ({ find: exactly(spec), replacement: fileURLToPath(new URL(file, import.meta.url)) }))
+}
+
 const standin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8080'}`
 
 export default defineConfig({
   plugins: [rpxUnits(), vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }), pdfjsAssets(), publishedPages()],
   define: { __PAGE_FILES__: JSON.stringify(pageFiles()) },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: [...keptAliases(), { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }] },
   server: {
     watch: { ignored: ['**/.tmp/**', '**/dist/**'] },
     proxy: {

@@ -1,6 +1,7 @@
 // Imports run one way: pages → page parts → features → widgets → lib → db → platform.
 // A feature (src/features/<domain>/) holds one domain's logic and screen parts, and its
-// page parts in page/; features may use one another. The page runtime and the other
+// page parts in page/; features may use one another; the store stands beside them (it
+// files what the features hand the app's door) and imports none of them. The page runtime and the other
 // platform doubles know nothing of the app; ChatDb knows only the platform; the shared
 // core (src/lib), the widgets and the features know nothing of the store, the page parts
 // or the pages; the app hands them what they need at start-up (src/wiring.ts). A folder
@@ -13,8 +14,6 @@ import path from 'node:path'
 
 // What an import reaches, from its path under the project's root.
 const SRC_FOLDERS = ['platform', 'db', 'lib', 'widgets', 'features', 'store', 'pages']
-// Old module paths kept as one re-export each, for callers from outside; they are no layer.
-const KEPT_PATHS = ['src/lib/hxWebIM/WebIM.ts', 'src/lib/components/message/index.ts', 'src/lib/components/footer_button/get_scan_button.ts']
 // Modules at the top of src/ that are the app itself (src/pages.ts is the page table).
 const APP_MODULES = ['App', 'appSetup', 'launch', 'main', 'wiring', 'pages']
 
@@ -26,7 +25,7 @@ export const LAYERS = {
   widgets: { deny: ['features', 'pageParts', 'store', 'pages', 'app', 'server'] },
   features: { deny: ['pageParts', 'store', 'pages', 'app', 'server'] },
   pageParts: { deny: ['pages', 'app', 'server'] },
-  store: { deny: ['pageParts', 'pages', 'app', 'server'] },
+  store: { deny: ['features', 'pageParts', 'pages', 'app', 'server'] },
   pages: { deny: ['app', 'server'] },
   server: { allow: ['server', 'serverCore', 'platform'] },
   serverCore: { allow: ['serverCore'] },
@@ -52,7 +51,6 @@ export function kindOf(rel) {
   const parts = rel.split(/[\\/]/)
   if (parts[0] === 'server') return parts[1] === 'core' && parts.length > 2 ? 'serverCore' : 'server'
   if (parts[0] !== 'src' || parts.length < 2) return null
-  if (KEPT_PATHS.includes(parts.join('/'))) return 'src'
   const first = parts[1]
   if (first === 'features' && parts[3] === 'page' && parts.length > 4) return 'pageParts'
   if (parts.length === 2) {

@@ -8,7 +8,7 @@ import { setStorageSync, showLoading, hideLoading } from '@/platform/kit'
 import { storageWriting } from '@/platform/kit/storage'
 import { keys, chatIdOf, storage } from '@/lib/storageKeys'
 import utils from '@/lib/utils/utils'
-import { chatIdForRecord } from '@/features/chat/chatId'
+import { chatIdForRecord } from '@/db/chatId'
 
 export interface ChatState {
   /** The open conversation with its `chatRecordList`, or [] when none is open. */

@@ -12,7 +12,7 @@ import { keys, storage } from '@/lib/storageKeys'
 import { setMsgReadHandler } from '@/lib/utils/utils'
 import { expireLogin, setBeforeLogout } from '@/lib/utils/http'
 import { imConfig } from './config'
-import { chatIdForRecord } from '@/features/chat/chatId'
+import { chatIdForRecord } from '@/db/chatId'
 import { webAddress } from '@/lib/utils/address'
 
 export const RECONNECT_DELAY = 1000

@@ -1,7 +1,7 @@
 // Which conversation a message is filed into: shared by the store's filing and the
 // messaging client's recall.
-import type { ChatRecord } from '@/db/main'
-import { keys, chatIdOf } from '@/lib/storageKeys'
+import type { ChatRecord } from './main'
+import { keys, chatIdOf } from './keys'
 
 const ADMIN = keys.adminChat
 

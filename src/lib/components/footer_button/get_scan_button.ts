@@ -1,1 +1,0 @@
-export { default } from '@/widgets/footerButton/get_scan_button.vue'

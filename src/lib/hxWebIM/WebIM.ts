@@ -1,1 +1,0 @@
-export * from '@/features/chat/webIM/WebIM'
