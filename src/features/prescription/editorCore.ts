@@ -114,7 +114,12 @@ export function editorCore(variant: EditorVariant) {
         const pageNo = this.page
         const rows = await this.fetchDrugPage(this.serachKey, false, pageNo)
         // a newer request owns the list now
-        if (!rows || seq !== this.searchSeq.drug) return
+        if (seq !== this.searchSeq.drug) return
+        // a failed further page is asked again at the next bottom, not skipped
+        if (!rows) {
+          if (pageNo > 1) this.page = pageNo - 1
+          return
+        }
         this.datalist = joinNewestPage(this, pageNo, this.datalist, rows)
       },
       lowerBottom(): void {

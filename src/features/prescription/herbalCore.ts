@@ -83,7 +83,12 @@ const herbalMethods = methodsOf<HerbalHost>()({
     const pageNo = this.cfpage
     const rows = await this.fetchDrugPage(this.serachcyKey, true, pageNo)
     // a newer request owns the list now
-    if (!rows || seq !== this.searchSeq.herb) return
+    if (seq !== this.searchSeq.herb) return
+    // a failed further page is asked again at the next bottom, not skipped
+    if (!rows) {
+      if (pageNo > 1) this.cfpage = pageNo - 1
+      return
+    }
     this.shopcfList = joinNewestPage(this, pageNo, this.shopcfList, rows)
   },
   /** One page of the catalogue for a search text; undefined when the call failed. */

@@ -181,6 +181,25 @@ describe('chat editor: diagnoses and lines', () => {
     expect(vm.datalist.map((d: any) => d.drugId)).toEqual(['new'])
   })
 
+  it.each([
+    ['the drug search', 'getDrusList', 'lowerBottom', 'datalist'],
+    ['the herb search', 'findAllDrugNoPage', 'cflowerBottom', 'shopcfList'],
+  ])('%s asks a failed further page again at the next bottom', async (_, search, bottom, list) => {
+    const { vm } = await open()
+    const page = (n: number) => Array.from({ length: 10 }, (_, i) => ({ ...DRUG, drugId: `p${n}-${i}` }))
+    backend.replyOnce('getDocDrugList', { code: 200, rows: page(1) })
+    await vm[search]('search')
+    await settle()
+    backend.replyOnce('getDocDrugList', { code: 500, msg: '服务繁忙' })
+    vm[bottom]()
+    await settle()
+    backend.replyOnce('getDocDrugList', { code: 200, rows: page(2) })
+    vm[bottom]()
+    await settle()
+    expect(backend.findAll('getDocDrugList').slice(-3).map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 2])
+    expect(vm[list].map((d: any) => d.drugId)).toEqual([...page(1), ...page(2)].map((d) => d.drugId))
+  })
+
   it('one template pick after several shows is applied once, with one detail request', async () => {
     const { vm } = await open()
     await openPage('/pages/set/about', 'push')
