@@ -5,7 +5,7 @@
 
 import { formatTime, parseTime, type Doctor, type StandInState } from '../core/state'
 import { prescriptionSeeds, traceSeeds, type DrugLineSeed, type PrescriptionSeed, type TraceSeed } from './prescriptionSeeds'
-import { orderYearSeeds } from '../rxOrders/rxOrderSeeds'
+import { orderYearSeeds } from './rxOrderSeeds'
 import { renewalSeeds } from './renewalSeeds'
 import { makePdf, type PdfLine } from '../core/pdf'
 import type { UploadStore } from '../core/uploads'
