@@ -4,8 +4,7 @@
 // with a new `didId` and leaves the old one readable, because sends made before
 // the edit point at the version they sent.
 
-import { scaleSeeds, scaleSendSeeds, answerLimitSeeds, type AnswerLimitSeed, type ScaleQuestionSeed } from './scaleSeeds'
-import { extraSendSeeds } from '../scaleSends/scaleSendSeeds'
+import { scaleSeeds, scaleSendSeeds, extraSendSeeds, answerLimitSeeds, type AnswerLimitSeed, type ScaleQuestionSeed } from './scaleSeeds'
 import type { StandInState } from '../core/state'
 import { seededSendTime } from '../patientFile/patientFileStore'
 
