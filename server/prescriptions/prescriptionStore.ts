@@ -71,6 +71,21 @@ export function orderAmountOf(rx: PrescriptionSeed): string {
   return money(herbs + (h.decoctionStatus === '0' ? num(h.decoctionCount) : 0))
 }
 
+/** Days an issued prescription stays valid. */
+export const PRESCRIPTION_VALID_DAYS = 3
+
+/** The fields of a prescription that its chat card carries. */
+export function prescriptionCardFields(rx: IssuedPrescription, dpmpId: string) {
+  const created = parseTime(rx.createTime)
+  return {
+    payStatus: rx.orderPayStatus === '1' ? '1' : '0',
+    realStatus: '1',
+    checkStatus: rx.checkStatus,
+    prescriptionIndate: created === undefined ? '' : formatTime(created + PRESCRIPTION_VALID_DAYS * DAY),
+    dpmpId,
+  }
+}
+
 export class PrescriptionStore {
   readonly list: IssuedPrescription[]
   readonly traces: Record<string, TraceSeed>
