@@ -8,7 +8,7 @@ import { formatTime } from '../core/state'
 import { prescriptionsOf, type IssuedPrescription } from '../prescriptions/prescriptionStore'
 import { cancelUnpaidOrder, examOrdersOf, type ExamOrder, type OrderKind } from '../examOrders/examOrderStore'
 import { serviceSettings, type Purchase } from '../serviceSettings/serviceSettingsStore'
-import { chatCardRecords } from './chatCardStore'
+import { chatCardRecords } from '../examOrders/chatCardStore'
 import { scalesOf, type ScaleSend } from '../scales/scalesStore'
 import { fail, refuse, type Reply } from '../core/wire'
 
