@@ -9,7 +9,7 @@ import { serve } from '@hono/node-server'
 import { createStandIn, type CreateStandInOptions, type StandIn } from './app'
 import { doctorSeeds, SEED_PASSWORD } from './account/doctorSeeds'
 import { CONTROL_TOKEN_HEADER } from './core/controlGate'
-import { attachIm } from './im/index'
+import { attachIm } from './messaging'
 import { teamJoinCode } from './team/teamCodes'
 import { attachCallSignal } from './calls/callSignal'
 

@@ -1,13 +1,13 @@
-// QR cards: the doctor's two codes, the share links and the Base64 copy of a
+// QR cards: the doctor's two codes, the card's share link and the Base64 copy of a
 // code picture. Pictures are drawn here and kept in the upload store, so they
-// are served under /files/ like any uploaded picture; each text is drawn once.
+// are served under /files/ like any uploaded picture; each text is drawn once. A saved
+// prescription's codes are drawn with them (prescriptions/editorEndpoints.ts).
 
 import QRCode from 'qrcode'
 import type { Doctor } from '../core/state'
 import type { UploadStore } from '../core/uploads'
 import { ok, refuse, required } from '../core/wire'
 import { actingDoctor } from '../core/operationHelpers'
-import { reachableSaved } from '../prescriptions/savedPrescriptionStore'
 import { endpoint, type EndpointTable } from '../core/endpointTypes'
 
 interface Drawn {
@@ -62,11 +62,6 @@ export function drawnPicture(uploads: UploadStore, address: string): Uint8Array 
 // doctor scan reads a JSON object with `docId`.
 export const patientCardText = (origin: string, d: Doctor) => `${origin}/share/doctor?docId=${encodeURIComponent(d.docId)}`
 export const assistanceCardText = (d: Doctor) => JSON.stringify({ docId: d.docId })
-export const prescriptionText = (origin: string, d: Doctor, dpmpId: string) =>
-  `${origin}/share/prescription?docId=${encodeURIComponent(d.docId)}&dpmpId=${encodeURIComponent(dpmpId)}`
-
-/** The shape of a saved prescription's id. */
-const DPMP_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 export const qrEndpoints: EndpointTable = {
   // no fields: the card record with the patients' code `qrCodeUrl`
@@ -93,16 +88,6 @@ export const qrEndpoints: EndpointTable = {
     required(body, 'docId', '医生ID不能为空')
     const d = actingDoctor(state, doctor, body)
     return ok({ shareUrl: await qrPictureUrl(uploads, origin, patientCardText(origin, d)) })
-  }),
-
-  // {dpmpId}: the link shared for a saved prescription (its code picture)
-  'GET doctor/share/getSharePrescriptionQrUrl': endpoint(async ({ state, doctor, body, uploads, origin }) => {
-    const dpmpId = required(body, 'dpmpId', '处方ID不能为空')
-    if (!DPMP_ID.test(dpmpId)) refuse('处方不存在')
-    // only a saved prescription the doctor may reach has a share code
-    const saved = reachableSaved(state, doctor.docId, dpmpId)
-    if (!saved) refuse('处方不存在')
-    return ok({ shareUrl: await qrPictureUrl(uploads, origin, prescriptionText(origin, state.doctor(saved.docId) ?? doctor, dpmpId)) })
   }),
 
   // {qrUrl}: a code picture drawn here, as Base64 PNG text. Only our own pictures:

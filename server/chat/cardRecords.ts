@@ -4,17 +4,13 @@
 // the cancellations and the forwarding agree on what a record is and who owns it.
 
 import type { Doctor, StandInState } from '../core/state'
-import { formatTime, parseTime } from '../core/state'
+import { formatTime } from '../core/state'
 import { prescriptionsOf, type IssuedPrescription } from '../prescriptions/prescriptionStore'
 import { cancelUnpaidOrder, examOrdersOf, type ExamOrder, type OrderKind } from '../examOrders/examOrderStore'
 import { serviceSettings, type Purchase } from '../serviceSettings/serviceSettingsStore'
-import { chatCardRecords } from './chatCardStore'
+import { chatCardRecords } from '../examOrders/chatCardStore'
 import { scalesOf, type ScaleSend } from '../scales/scalesStore'
 import { fail, refuse, type Reply } from '../core/wire'
-
-/** Days an issued prescription stays valid. */
-export const PRESCRIPTION_VALID_DAYS = 3
-const DAY = 24 * 3600_000
 
 /** Purchase statuses as a service card reads them: refunded ("7") is 3. */
 export const PURCHASE_CARD: Record<string, string> = { '0': '0', '1': '1', '2': '2', '7': '3' }
@@ -31,18 +27,6 @@ function revokedOf(state: StandInState): Revoked {
 
 export function isRevokedPrescription(state: StandInState, prescriptionId: string): boolean {
   return revokedOf(state).prescriptions.has(prescriptionId)
-}
-
-/** The fields of a prescription that its chat card carries. */
-export function prescriptionCardFields(rx: IssuedPrescription, dpmpId: string) {
-  const created = parseTime(rx.createTime)
-  return {
-    payStatus: rx.orderPayStatus === '1' ? '1' : '0',
-    realStatus: '1',
-    checkStatus: rx.checkStatus,
-    prescriptionIndate: created === undefined ? '' : formatTime(created + PRESCRIPTION_VALID_DAYS * DAY),
-    dpmpId,
-  }
 }
 
 const mine = (state: StandInState, me: Doctor, docId: string) => state.canActFor(me.docId, docId)

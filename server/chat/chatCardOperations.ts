@@ -2,7 +2,7 @@
 // service purchase, exam and lab order. A record the account may not act for reads
 // like an unknown one: no row.
 
-import { chatCardRecords } from './chatCardStore'
+import { chatCardRecords } from '../examOrders/chatCardStore'
 import { examOrdersOf } from '../examOrders/examOrderStore'
 import { prescriptionsOf } from '../prescriptions/prescriptionStore'
 import { serviceSettings } from '../serviceSettings/serviceSettingsStore'

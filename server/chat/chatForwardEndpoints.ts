@@ -7,9 +7,10 @@ import type { Doctor, StandInState } from '../core/state'
 import { reachesPatient } from '../core/access'
 import { canSeePatient } from '../patients/patientOperations'
 import {
-  copyOrder, copyPrescription, copyPurchase, copyScaleSend, ownOrder, ownPrescription, ownPurchase, ownScaleSend, prescriptionCardFields,
-  PURCHASE_CARD, type ForwardTarget,
+  copyOrder, copyPrescription, copyPurchase, copyScaleSend, ownOrder, ownPrescription, ownPurchase, ownScaleSend, PURCHASE_CARD,
+  type ForwardTarget,
 } from './cardRecords'
+import { prescriptionCardFields } from '../prescriptions/prescriptionStore'
 import type { ExamOrder } from '../examOrders/examOrderStore'
 import { scalesOf } from '../scales/scalesStore'
 import { contains, ok, refuse, type Params } from '../core/wire'

@@ -25,7 +25,10 @@ export type { Doctor, Group, GroupMember, ImAccount, Patient, Registration, Rela
 export type { SeedFile } from './pictureSeeds'
 export type { LatestVersion, StandInOptions } from './stateOptions'
 
-/** Events: "sms" ({phone, captchaType, code}), "login" ({docId}), "revoke" ({docId}: tokens ended). */
+/**
+ * Events: "sms" ({phone, captchaType, code}), "login" ({docId}), "revoke" ({docId}: tokens ended),
+ * "relationEnded" ({docId, patientId}: the doctor no longer has the patient).
+ */
 export type StandInEvents = EventEmitter
 
 // ------------------------------------------------------------------ helpers

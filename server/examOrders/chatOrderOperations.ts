@@ -5,7 +5,7 @@
 
 import type { Doctor, StandInState } from '../core/state'
 import { formatTime } from '../core/state'
-import { chatCardRecords } from '../chat/chatCardStore'
+import { chatCardRecords } from './chatCardStore'
 import { serviceSettings } from '../serviceSettings/serviceSettingsStore'
 import { examItems, examParts, examTypes, labItems, labOrgs, labTypes, sampleParts, sampleTypes } from './examCatalogSeeds'
 import { referralDoctorSeeds, type ReferralDoctorSeed } from '../colleagues/referralSeeds'

@@ -1,6 +1,5 @@
 // Seeds of the patient file: the timeline of each doctor-patient pair
-// (consultations, referrals, treatment notes, medical records) and the scale
-// sends made within a consultation.
+// (consultations, referrals, treatment notes, medical records).
 
 import { pid } from '../patients/patientSeeds'
 
@@ -58,9 +57,4 @@ export const treatmentSeeds: TreatmentSeed[] = [
     recordsTitle: '体质辨识：气虚质', inquiryTime: '2026-12-10 15:00:00' },
   { regId: 'regh0502', docId: 'd1005', patientId: pid(20), diagTreatType: '0', hosName: HOS, authorizeStatus: '0',
     recordsTitle: '咨询调理周期', inquiryTime: '2026-12-02 10:00:00' },
-]
-
-/** Scale sends made within a consultation: (doctor, patient, send time) → the registration. */
-export const consultationScaleSeeds: Array<{ regId: string; docId: string; patientId: string; sendTime: string }> = [
-  { regId: 'reg0001', docId: 'd1001', patientId: pid(1), sendTime: '2026-01-06 08:00:00' },
 ]

@@ -2,8 +2,10 @@
 // doctor, the timeline entries and the authorisation requests. The file's
 // prescriptions are those of the prescription store.
 
-import { consultationScaleSeeds, treatmentSeeds, type TreatmentSeed } from './patientFileSeeds'
-import { formatTime, type StandInState } from '../core/state'
+import { treatmentSeeds, type TreatmentSeed } from './patientFileSeeds'
+import { consultationScaleSeeds } from '../scales/scaleSeeds'
+import { seededSendTime } from '../scales/scalesStore'
+import type { StandInState } from '../core/state'
 
 /** One doctor's switches for one patient, as the back end keeps them. */
 export interface PatientSwitches {
@@ -52,18 +54,6 @@ export class PatientFileStore {
   sentWithin(regId: string, docId: string, patientId: string, sendTime: string): boolean {
     return this.consultationScales.some((c) => c.regId === regId && c.docId === docId && c.patientId === patientId && c.sendTime === sendTime)
   }
-}
-
-/**
- * When a seeded scale send of the doctor went out: one made within a
- * consultation still on the registration list lies between its start and the
- * stand-in's; any other keeps its seeded time.
- */
-export function seededSendTime(state: StandInState, docId: string, sendTime: string): string {
-  const link = consultationScaleSeeds.find((c) => c.docId === docId && c.sendTime === sendTime)
-  const reg = link && state.registrations.find((r) => r.regId === link.regId)
-  if (!reg || reg.createdAt >= state.startedAt) return sendTime
-  return formatTime(reg.createdAt + Math.round((state.startedAt - reg.createdAt) / 2))
 }
 
 const stores = new WeakMap<StandInState, PatientFileStore>()

@@ -3,7 +3,6 @@
 
 import { list, ok, refuse, required, table, text, type Params } from '../core/wire'
 import { formatTime, type Doctor, type Group, type StandInState } from '../core/state'
-import { followupOf } from '../followUp/followupStore'
 import { actingDoctor } from '../core/operationHelpers'
 import { read, write, type OperationTable } from '../core/operationTypes'
 
@@ -139,7 +138,8 @@ export const groupOperations: OperationTable = {
     for (const r of rels) {
       state.relations.splice(state.relations.indexOf(r), 1)
       for (const g of state.groupsOf(d.docId)) g.members = g.members.filter((m) => m.patientId !== r.patientId)
-      followupOf(state).dropPatient(d.docId, r.patientId)
+      // the follow-up plans drop the patient too
+      state.events.emit('relationEnded', { docId: d.docId, patientId: r.patientId })
     }
     return ok(undefined, '删除成功')
   }),

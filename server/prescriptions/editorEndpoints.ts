@@ -1,6 +1,7 @@
 // The editor's stock check and the send of a prescription to a patient. The
 // caller's `docId` is not trusted: the acting doctor follows the token, and
-// may name a team doctor only where the account assists that doctor.
+// may name a team doctor only where the account assists that doctor. A saved
+// prescription's code picture and share link are drawn here too.
 
 import { drugsOf } from '../drugs/drugStore'
 import { diagnosisSeeds } from '../drugs/drugSeeds'
@@ -8,12 +9,19 @@ import { actingDoctor } from '../core/operationHelpers'
 import { classicDetail } from './prescriptionLists'
 import { prescriptionsOf } from './prescriptionStore'
 import { reachableSaved, savedPrescriptionsOf } from './savedPrescriptionStore'
-import { prescriptionText, qrPictureUrl } from '../account/qrEndpoints'
+import { qrPictureUrl } from '../account/qrEndpoints'
 import type { Doctor, StandInState } from '../core/state'
 import { herbalDetailOf } from './herbalRecords'
 import { arr, MAX_DIAGNOSES, MAX_LINES, obj, shortage, str } from './editorFields'
-import { ok, refuse, type Params } from '../core/wire'
+import { ok, refuse, required, type Params } from '../core/wire'
 import { endpoint, type EndpointTable } from '../core/endpointTypes'
+
+/** What a saved prescription's code carries: an address of the patients' side. */
+export const prescriptionText = (origin: string, d: Doctor, dpmpId: string) =>
+  `${origin}/share/prescription?docId=${encodeURIComponent(d.docId)}&dpmpId=${encodeURIComponent(dpmpId)}`
+
+/** The shape of a saved prescription's id. */
+const DPMP_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 const diagnosisByName = (name: string) => diagnosisSeeds.find((d) => d.diagName === name)
 
@@ -116,5 +124,15 @@ export const editorEndpoints: EndpointTable = {
     const p = reachableSaved(state, doctor.docId, str(body.dpmpId, 40))
     if (!p) refuse('处方不存在')
     return ok({ qrCode: await qrPictureUrl(uploads, origin, prescriptionText(origin, state.doctor(p.docId) ?? doctor, p.dpmpId)) })
+  }),
+
+  // {dpmpId}: the link shared for a saved prescription (its code picture)
+  'GET doctor/share/getSharePrescriptionQrUrl': endpoint(async ({ state, doctor, body, uploads, origin }) => {
+    const dpmpId = required(body, 'dpmpId', '处方ID不能为空')
+    if (!DPMP_ID.test(dpmpId)) refuse('处方不存在')
+    // only a saved prescription the doctor may reach has a share code
+    const saved = reachableSaved(state, doctor.docId, dpmpId)
+    if (!saved) refuse('处方不存在')
+    return ok({ shareUrl: await qrPictureUrl(uploads, origin, prescriptionText(origin, state.doctor(saved.docId) ?? doctor, dpmpId)) })
   }),
 }

@@ -2,9 +2,8 @@
 // statement, a consultation's prescriptions, a failed review, and a parcel's
 // trace. The caller's `docId` is not trusted: access follows the token.
 
-import { prescriptionsOf, REVIEW_CODES } from './prescriptionStore'
+import { prescriptionCardFields, prescriptionsOf, REVIEW_CODES } from './prescriptionStore'
 import { bounded } from './prescriptionOperations'
-import { prescriptionCardFields } from '../chat/cardRecords'
 import { ok, refuse, required, type Params } from '../core/wire'
 import { endpoint, type EndpointTable } from '../core/endpointTypes'
 

@@ -5,7 +5,7 @@
 
 import { formatTime, parseTime, type Doctor, type StandInState } from '../core/state'
 import { prescriptionSeeds, traceSeeds, type DrugLineSeed, type PrescriptionSeed, type TraceSeed } from './prescriptionSeeds'
-import { orderYearSeeds } from '../rxOrders/rxOrderSeeds'
+import { orderYearSeeds } from './rxOrderSeeds'
 import { renewalSeeds } from './renewalSeeds'
 import { makePdf, type PdfLine } from '../core/pdf'
 import type { UploadStore } from '../core/uploads'
@@ -69,6 +69,21 @@ export function orderAmountOf(rx: PrescriptionSeed): string {
   const h = rx.herbal
   const herbs = num(h.herbGranuleAmountTotal) > 0 ? num(h.herbGranuleAmountTotal) : lines * num(h.herbCount)
   return money(herbs + (h.decoctionStatus === '0' ? num(h.decoctionCount) : 0))
+}
+
+/** Days an issued prescription stays valid. */
+export const PRESCRIPTION_VALID_DAYS = 3
+
+/** The fields of a prescription that its chat card carries. */
+export function prescriptionCardFields(rx: IssuedPrescription, dpmpId: string) {
+  const created = parseTime(rx.createTime)
+  return {
+    payStatus: rx.orderPayStatus === '1' ? '1' : '0',
+    realStatus: '1',
+    checkStatus: rx.checkStatus,
+    prescriptionIndate: created === undefined ? '' : formatTime(created + PRESCRIPTION_VALID_DAYS * DAY),
+    dpmpId,
+  }
 }
 
 export class PrescriptionStore {

@@ -4,8 +4,7 @@
 // answer statistics computed from the stored answers.
 
 import { readSeeds, sendTypeSeeds } from './scaleSendSeeds'
-import { seededSendTime } from '../patientFile/patientFileStore'
-import { scalesOf, type ScaleSend, type StoredQuestion } from '../scales/scalesStore'
+import { scalesOf, seededSendTime, type ScaleSend, type StoredQuestion } from '../scales/scalesStore'
 import type { StandInState } from '../core/state'
 
 export type SendType = '1' | '2' | '3'

@@ -1,4 +1,5 @@
-// Rating scales of the seeded doctors and their sends to patients, some answered.
+// Rating scales of the seeded doctors and their sends to patients, some answered,
+// some made within a consultation.
 // Options are given by name; the store numbers them and writes `optionInfo`.
 
 import { pid } from '../patients/patientSeeds'
@@ -146,4 +147,24 @@ export const scaleSendSeeds: ScaleSendSeed[] = [
   { scale: 7, patientId: pid(2), sendTime: '2025-12-04 11:00:00', answers: ['4', '左膝'] },
   { scale: 11, patientId: pid(1), sendTime: '2026-01-06 08:00:00' },
   { scale: 11, patientId: pid(3), sendTime: '2026-01-06 08:00:00', answers: [['略有好转'], '是否可以减药'] },
+]
+
+/**
+ * A group send of the satisfaction survey and one of the sleep scale with answers
+ * on every type: choice, multiple choice, fill-in, drop-down, picture, rating,
+ * time and date.
+ */
+export const extraSendSeeds: ScaleSendSeed[] = [
+  { scale: 8, patientId: pid(1), sendTime: '2025-12-12 09:30:00', answers: [['非常满意'], '5', '回复很及时'] },
+  { scale: 8, patientId: pid(2), sendTime: '2025-12-12 09:30:00', answers: [['满意'], '5', ''] },
+  { scale: 8, patientId: pid(3), sendTime: '2025-12-12 09:30:00', answers: [['满意'], '4', '希望多讲讲用药'] },
+  { scale: 8, patientId: pid(4), sendTime: '2025-12-12 09:30:00' },
+  { scale: 4, patientId: pid(1), sendTime: '2025-11-12 09:00:00', answers: ['/files/seed/scale-wound.svg', ['愈合良好'], '2025-11-09', ''] },
+  { scale: 2, patientId: pid(2), sendTime: '2025-10-23 20:00:00', answers: ['22:45', ['15分钟以内'], '4'] },
+  { scale: 3, patientId: pid(7), sendTime: '2025-11-05 10:00:00', answers: [['是'], ['忘记', '药物用完'], '2025-11-01'] },
+]
+
+/** Scale sends made within a consultation: (doctor, patient, send time) → the registration. */
+export const consultationScaleSeeds: Array<{ regId: string; docId: string; patientId: string; sendTime: string }> = [
+  { regId: 'reg0001', docId: 'd1001', patientId: pid(1), sendTime: '2026-01-06 08:00:00' },
 ]

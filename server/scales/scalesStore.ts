@@ -4,10 +4,8 @@
 // with a new `didId` and leaves the old one readable, because sends made before
 // the edit point at the version they sent.
 
-import { scaleSeeds, scaleSendSeeds, answerLimitSeeds, type AnswerLimitSeed, type ScaleQuestionSeed } from './scaleSeeds'
-import { extraSendSeeds } from '../scaleSends/scaleSendSeeds'
-import type { StandInState } from '../core/state'
-import { seededSendTime } from '../patientFile/patientFileStore'
+import { consultationScaleSeeds, scaleSeeds, scaleSendSeeds, extraSendSeeds, answerLimitSeeds, type AnswerLimitSeed, type ScaleQuestionSeed } from './scaleSeeds'
+import { formatTime, type StandInState } from '../core/state'
 
 export interface StoredQuestion {
   didtId: string
@@ -156,6 +154,18 @@ function seed(state: StandInState): ScaleStore {
     })
   }
   return store
+}
+
+/**
+ * When a seeded scale send of the doctor went out: one made within a
+ * consultation still on the registration list lies between its start and the
+ * stand-in's; any other keeps its seeded time.
+ */
+export function seededSendTime(state: StandInState, docId: string, sendTime: string): string {
+  const link = consultationScaleSeeds.find((c) => c.docId === docId && c.sendTime === sendTime)
+  const reg = link && state.registrations.find((r) => r.regId === link.regId)
+  if (!reg || reg.createdAt >= state.startedAt) return sendTime
+  return formatTime(reg.createdAt + Math.round((state.startedAt - reg.createdAt) / 2))
 }
 
 /** The scales of a stand-in, seeded on first use. */

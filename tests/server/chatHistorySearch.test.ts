@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from './support'
 import { attachScaleSends } from '../../server/scaleSends/scaleSendDelivery'
-import { ImService, directoryOf, seedFromStandIn } from '../../server/im/index'
+import { ImService, directoryOf } from '../../server/im/index'
+import { seedFromStandIn } from '../../server/messaging'
 import { prescriptionsOf } from '../../server/prescriptions/prescriptionStore'
 import { pid } from '../../server/patients/patientSeeds'
 

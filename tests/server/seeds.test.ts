@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LONG_CONVERSATION_PATIENT, seedChatHistory } from '../../server/chat/chatHistorySeeds'
 import { callsOf } from '../../server/calls/callStore'
-import { chatCardRecords } from '../../server/chat/chatCardStore'
+import { chatCardRecords } from '../../server/examOrders/chatCardStore'
 import { composerOf } from '../../server/composer/composerStore'
 import { examOrdersOf } from '../../server/examOrders/examOrderStore'
 import { appointmentSeeds } from '../../server/consultations/consultationSeeds'

@@ -2,7 +2,7 @@
 // acting alone (d1001), so the order list pages and the drug charts show a
 // real spread. They join the issued prescriptions as ordinary orders.
 
-import type { DrugLineSeed, PrescriptionSeed } from '../prescriptions/prescriptionSeeds'
+import type { DrugLineSeed, PrescriptionSeed } from './prescriptionSeeds'
 import { pid } from '../patients/patientSeeds'
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
