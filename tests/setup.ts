@@ -32,8 +32,30 @@ afterEach(async () => {
   document.body.innerHTML = ''
 })
 
-// Timers and animation frames a component left running must not fire once the
-// test environment is gone.
+// Timers a component left running (the component library's safe-area height reads
+// 100-300 ms after a mount, for one) must not fire once the test environment is gone:
+// they would throw there, outside every test. The timers are the process's own, so the
+// DOM's abort does not reach them: each one still pending when a file ends is cleared.
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>()
+const { setTimeout: startTimer, clearTimeout: stopTimer } = globalThis
+globalThis.setTimeout = Object.assign(
+  (run: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const timer = startTimer(() => {
+      pendingTimers.delete(timer)
+      run(...args)
+    }, ms)
+    pendingTimers.add(timer)
+    return timer
+  },
+  startTimer,
+) as typeof setTimeout
+globalThis.clearTimeout = ((timer?: ReturnType<typeof setTimeout>) => {
+  if (timer !== undefined) pendingTimers.delete(timer)
+  stopTimer(timer)
+}) as typeof clearTimeout
+
 afterAll(async () => {
+  for (const timer of pendingTimers) stopTimer(timer)
+  pendingTimers.clear()
   await (window as unknown as { happyDOM?: { abort(): Promise<void> } }).happyDOM?.abort()
 })
